@@ -1,0 +1,196 @@
+import type { HttpFailureKind } from '../platform/http/definitions';
+import type { Platform } from '../platform/index';
+import { settings } from '../settings';
+
+/** What the service client needs of the screen that owns it. */
+export interface ClientHost {
+  platform: Platform;
+  screenId: string;
+  pageName: string;
+  root: HTMLElement;
+  clearInfos(): void;
+  setContentHeight(): void;
+}
+
+/** What a transport failure hands to an `error` handler. */
+export interface TransportError {
+  kind: HttpFailureKind;
+  status: number;
+  statusText: string;
+  responseText: string;
+}
+
+export type RequestData = Record<string, unknown> | string | null | undefined;
+
+export interface AjaxOptions {
+  data?: RequestData;
+  dataType?: 'json' | 'text';
+  type?: 'post' | 'get';
+  timeout?: number;
+  success?: (reply: any) => void;
+  callback?: (data: any, userdata?: any) => void;
+  errorcallback?: (data: any, userdata?: any) => void;
+  error?: (err: TransportError, kind: HttpFailureKind, text: string) => void;
+  userdata?: unknown;
+}
+
+/** A failure callback also serves transport failures when passed to `ajaxJson`. */
+export type ErrorCallback = (dataOrError: any, userdataOrKind?: any, text?: string) => void;
+
+const KEY_FILE = '../data/url/url.json';
+
+/** Full address of a service path under the configured base address. */
+export function getServicePath(path?: string | null): string {
+  const base = settings().serviceBase;
+  if (!path) return base;
+  return path.startsWith('/') ? base + path : `${base}/${path}`;
+}
+
+/** Name/value pairs as a URL-encoded form body. */
+export function encodePairs(data: RequestData): string {
+  if (!data) return '';
+  if (typeof data === 'string') return data;
+  const out: string[] = [];
+  for (const [k, v] of Object.entries(data)) {
+    for (const one of Array.isArray(v) ? v : [v]) {
+      out.push(`${encodeURIComponent(k)}=${encodeURIComponent(one == null ? '' : String(one))}`);
+    }
+  }
+  return out.join('&');
+}
+
+export const failureText = {
+  timeout: '在规定的时间内服务器没有响应！',
+  abort: '网络问题，已掉线！',
+  notFound: '请检测访问的网络路径',
+  parser: (err: string, reply: string) => `数据解析错误：\n${err}\n返回的数据：\n${reply}`,
+  other: (kind: string, err: string, reply: string) => `type:${kind}   ${err}           ${reply}`,
+  keyFile: (kind: string, err: string) => `type:${kind}   ${err}`,
+};
+
+/** One per screen: talks to the back end and reports failures in the fixed words. */
+export class ServiceClient {
+  private keyMap?: Record<string, string>;
+
+  constructor(private readonly host: ClientHost) {}
+
+  getServicePath(path?: string | null): string {
+    return getServicePath(path);
+  }
+
+  /** Address of a client file named relative to the screen's page. */
+  localUrl(path: string): string {
+    const page = new URL(`view/${this.host.pageName}`, document.baseURI);
+    return new URL(path, page).href;
+  }
+
+  ajax(url: string, o: AjaxOptions = {}): void {
+    const absolute = /^[a-z][a-z0-9+.-]*:/i.test(url);
+    const dataType = o.dataType ?? 'json';
+    // The client's own files are static: read them, whatever the method asked.
+    const method = absolute && (o.type ?? 'post') === 'post' ? 'POST' : 'GET';
+    const { dialogs, http } = this.host.platform;
+    void http
+      .request({
+        url: absolute ? url : this.localUrl(url),
+        method,
+        body: method === 'POST' ? encodePairs(o.data) : undefined,
+        timeout: o.timeout ?? 10000,
+        responseType: dataType,
+      })
+      .then((r) => {
+        if (r.ok) {
+          if (o.success) return o.success(r.data);
+          if (dataType === 'text') return o.callback?.(r.data, o.userdata);
+          const env = r.data as { type?: unknown; data?: unknown } | null;
+          if (env && typeof env === 'object' && env.type === 'success') return o.callback?.(env.data, o.userdata);
+          const message = env && typeof env === 'object' ? env.data : env;
+          if (o.errorcallback) return o.errorcallback(message, o.userdata);
+          void dialogs.alert({ text: message == null ? '' : String(message) });
+          return;
+        }
+        const err: TransportError = { kind: r.kind, status: r.status, statusText: r.errorText, responseText: r.responseText };
+        if (o.error) o.error(err, r.kind, r.errorText);
+        else this.report(err);
+        dialogs.closeWaiting();
+      });
+  }
+
+  ajaxJson(url: string, data: RequestData, callback?: (data: any) => void, errorcallback?: ErrorCallback): void {
+    this.ajax(url, { data, callback, errorcallback, error: errorcallback });
+  }
+
+  ajaxJsonByKey(key: string, requestdata: Record<string, unknown>, callback?: (data: any) => void, errorcallback?: ErrorCallback): void {
+    const data = { ...requestdata };
+    if (key === 'logincheck') {
+      const info = this.host.platform.push.getClientInfo();
+      if (info?.clientid) data.clientid = info.clientid;
+    }
+    const send = (path: string | undefined) => this.ajaxJson(getServicePath(path), data, callback, errorcallback);
+    if (key === 'getCustomerPersonList') return send('mobile/getCustomerPersonList.html');
+    if (this.keyMap) return send(this.keyMap[key]);
+    this.ajax(KEY_FILE, {
+      success: (map) => {
+        this.keyMap = map && typeof map === 'object' ? (map as Record<string, string>) : {};
+        send(this.keyMap[key]);
+      },
+      error: (_e, kind, text) => {
+        this.host.platform.dialogs.closeWaiting();
+        this.toast(failureText.keyFile(kind, text));
+      },
+    });
+  }
+
+  /** Reads a client fragment into the area `areaId` of the screen. */
+  ajaxLoadHtml(url: string, areaId: string, callback?: () => void): void {
+    this.ajax(url, {
+      dataType: 'text',
+      type: 'get',
+      callback: (text: string) => {
+        const area = this.host.root.querySelector(`#${CSS.escape(areaId)}`);
+        if (area) area.innerHTML = text; // our own file, not outside input
+        this.host.clearInfos();
+        callback?.();
+        this.host.setContentHeight();
+      },
+      error: (_e, kind, text) => this.toast(failureText.keyFile(kind, text)),
+    });
+  }
+
+  toast(text: unknown): void {
+    this.host.platform.dialogs.toast({ text: text == null ? '' : String(text) });
+  }
+
+  alert(text: unknown): void {
+    void this.host.platform.dialogs.alert({ text: text == null ? '' : String(text) });
+  }
+
+  openMainView(): void {
+    this.host.platform.dialogs.closeWaiting();
+    void this.host.platform.screens.replacePage({ id: this.host.screenId, page: 'main' });
+  }
+
+  openLoginView(): void {
+    this.host.clearInfos();
+    this.host.platform.dialogs.closeWaiting();
+    void this.host.platform.screens.replacePage({ id: this.host.screenId, page: 'login' });
+  }
+
+  private report(err: TransportError): void {
+    const { dialogs } = this.host.platform;
+    switch (err.kind) {
+      case 'timeout':
+        void dialogs.alert({ text: failureText.timeout });
+        return;
+      case 'parsererror':
+        void dialogs.alert({ text: failureText.parser(err.statusText, err.responseText) });
+        return;
+      case 'abort':
+        dialogs.toast({ text: failureText.abort });
+        return;
+      default:
+        if (err.kind === 'error' && err.statusText === 'Not Found') dialogs.toast({ text: failureText.notFound });
+        else void dialogs.alert({ text: failureText.other(err.kind, err.statusText, err.responseText) });
+    }
+  }
+}

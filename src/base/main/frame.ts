@@ -1,0 +1,168 @@
+import { myWorkBillView } from '../../workorder/myWorkBill';
+import { startBackground } from '../background';
+import * as open from '../openers';
+import type { ScreenContext, ScreenOps } from '../screen';
+import { readLoginUser, StorageKeys } from '../session';
+import { esc, icons } from '../ui';
+import './frame.css';
+
+/** What a view of the frame may change. */
+export interface FrameView {
+  ctx: ScreenContext;
+  content: HTMLElement;
+  setTitle(title: string): void;
+  showPager(shown: boolean): void;
+  setReturnCallback(cb: (() => void) | undefined): void;
+  setSearchCallback(cb: (() => void) | undefined): void;
+}
+
+const TABS = [
+  { id: 'MyWorkBill', label: '我的服务', icon: 'M5 4h14v16H5zM8 8h8M8 12h8M8 16h5' },
+  { id: 'MyCustomer', label: '我的客户', icon: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 20c0-4 4-6 8-6s8 2 8 6' },
+  { id: 'Knowledge', label: '法律法规', icon: 'M6 4h9l3 3v13H6zM9 10h6M9 14h6' },
+  { id: 'MyInfo', label: '我的信息', icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 8v5M12 16v.5' },
+];
+
+const SEARCH_DELAY_MS = 500;
+
+function markup(): string {
+  const tabs = TABS.map(
+    (t, i) =>
+      `<button type="button" role="tab" class="tab${i === 0 ? ' tab--active' : ''}" id="${t.id}" data-tile aria-selected="${i === 0}"><svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="${t.icon}" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg><span>${esc(t.label)}</span></button>`,
+  ).join('');
+  return `<div class="frame">
+<header class="bar"><button type="button" class="bar__back" id="btnBack" data-on="OnFrameBack" aria-label="返回" hidden>${icons.back}</button><h1 class="bar__title" id="lbTitle">Orvanta</h1><button type="button" class="bar__list" hidden aria-label="菜单">${icons.list}</button></header>
+<main id="content" class="frame__content"></main>
+<nav id="navPage" class="frame__pager" data-foot-bar hidden><div id="pages"></div></nav>
+<nav class="tabbar" data-foot-bar role="tablist">${tabs}</nav>
+<div class="exit-mask" id="dvExitMask" data-on="OnMyExit" hidden></div>
+<div id="dvExit" class="exit" role="menu" hidden>
+<button type="button" role="menuitem" class="exit__item" data-on="OnLogout"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M10 5H5v14h5M14 8l4 4-4 4M18 12H9" fill="none" stroke="currentColor" stroke-width="2"/></svg>退出当前账号</button>
+<button type="button" role="menuitem" class="exit__item" id="exitApp" data-on="OnQuitApp"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M12 3v9M6.3 6.3a8 8 0 1 0 11.4 0" fill="none" stroke="currentColor" stroke-width="2"/></svg>关闭Orvanta</button>
+</div>
+</div>`;
+}
+
+/** The main frame: title bar, content area, pager bar, the four tabs, and the exit pop-over. */
+export function create(ctx: ScreenContext): ScreenOps {
+  ctx.root.innerHTML = markup();
+  const $ = <T extends HTMLElement>(id: string) => ctx.byId<T>(id)!;
+  const frameEl = ctx.root.querySelector<HTMLElement>('.frame')!;
+  let returnCallback: (() => void) | undefined;
+  let searchCallback: (() => void) | undefined;
+
+  const view: FrameView = {
+    ctx,
+    content: $('content'),
+    setTitle: (t) => {
+      $('lbTitle').textContent = t;
+    },
+    showPager: (shown) => {
+      $('navPage').hidden = !shown;
+    },
+    setReturnCallback: (cb) => {
+      returnCallback = cb;
+      $('btnBack').hidden = !cb;
+      view.setSearchCallback(undefined);
+    },
+    setSearchCallback: (cb) => {
+      searchCallback = cb;
+      // the pager template draws btnSearch on every page; the class decides whether it shows
+      frameEl.classList.toggle('frame--search', !!cb);
+    },
+  };
+
+  const workBill = myWorkBillView(view);
+
+  const activate = (id: string) => {
+    for (const t of ctx.root.querySelectorAll<HTMLElement>('.tab')) {
+      const on = t.id === id;
+      t.classList.toggle('tab--active', on);
+      t.setAttribute('aria-selected', String(on));
+    }
+  };
+
+  /** A tab whose content comes with its own view module. */
+  const plainView = (title: string, pager: boolean) => {
+    view.showPager(pager);
+    view.setReturnCallback(undefined);
+    view.setTitle(title);
+    view.content.replaceChildren();
+    ctx.setContentHeight();
+  };
+
+  const exitShown = () => !$('dvExit').hidden;
+  const toggleExit = () => {
+    const box = $('dvExit');
+    const show = box.hidden;
+    box.hidden = !show;
+    $('dvExitMask').hidden = !show;
+    if (show) {
+      const w = window.innerWidth;
+      const h = window.innerHeight;
+      box.style.left = `${(w - box.offsetWidth) / 2}px`;
+      box.style.top = `${(h - box.offsetHeight) / 2}px`;
+    }
+  };
+
+  const ops: ScreenOps = {
+    OnMyWorkBill: () => {
+      activate('MyWorkBill');
+      workBill.OnMyWorkBill();
+    },
+    OnToggleGroup: (i: number) => workBill.OnToggleGroup(i),
+    OnMyCustomer: () => {
+      activate('MyCustomer');
+      plainView('我的客户', true);
+    },
+    OnKnowledge: () => {
+      activate('Knowledge');
+      plainView('法律法规', false);
+    },
+    OnMyInfo: () => {
+      activate('MyInfo');
+      plainView('我的信息', false);
+      view.content.innerHTML = `<ul class="menu"><li><button type="button" class="menu__item" id="myExit" data-on="OnMyExit"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M10 5H5v14h5M14 8l4 4-4 4M18 12H9" fill="none" stroke="currentColor" stroke-width="2"/></svg><span>注销账号</span></button></li></ul>`;
+    },
+    OnFrameBack: () => {
+      returnCallback?.();
+      if (!returnCallback) $('btnBack').hidden = true;
+    },
+    OnSearch: () => {
+      ctx.timers.set(() => searchCallback?.(), SEARCH_DELAY_MS);
+    },
+    setReturnCallback: (cb?: () => void) => view.setReturnCallback(cb),
+    setSearchCallback: (cb?: () => void) => view.setSearchCallback(cb),
+    setContentHeight: () => ctx.setContentHeight(),
+    OnMyExit: () => toggleExit(),
+    OnLogout: () => {
+      if (exitShown()) toggleExit();
+      ctx.platform.storage.setItem(StorageKeys.username, '');
+      void ctx.platform.credentials.set({ key: StorageKeys.password, value: '' }).then(() => ctx.client.openLoginView());
+    },
+    OnQuitApp: () => ctx.platform.runtime.quit(),
+    OnWorkBillDetail: (id: unknown, page?: string) => open.OnWorkBillDetail(ctx, id, page),
+    OpenPage: (extras: Record<string, unknown>, page: string) => open.OpenPage(ctx, extras, page),
+    OnMyInfoDetail: (page: string, myinfo?: unknown) => open.OnMyInfoDetail(ctx, page, myinfo),
+    OnCustomerInfo: (id: unknown) => open.OnCustomerInfo(ctx, id),
+    OnShowCustomerMap: (id: unknown) => open.OnShowCustomerMap(ctx, id),
+    showKnowlege: (name: unknown, id: unknown) => open.showKnowlege(ctx, name, id),
+    OnShowSparePartDetail: (id: unknown) => open.OnShowSparePartDetail(ctx, id),
+    OnShowPdf: (l: unknown, a: unknown, f: unknown, p?: string) => open.OnShowPdf(ctx, l, a, f, p),
+    OnViewAlert: (rec: open.AlertRecord) => open.OnViewAlert(ctx, rec),
+  };
+
+  // Frame start, once the page is up.
+  const user = readLoginUser(ctx.platform);
+  ctx.scratch.loginUser = user;
+  const ios = ctx.platform.runtime.osName() === 'iOS';
+  if (ios) $('exitApp').hidden = true;
+  const background = startBackground(ctx, {
+    interval: Number(user?.personposition) || undefined,
+    checkVersion: !ios,
+    route: (rec) => void open.OnViewAlert(ctx, rec),
+  });
+  ops.OnMyWorkBill();
+  background.start();
+  return ops;
+}

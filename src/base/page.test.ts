@@ -1,0 +1,129 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakePlatform } from '../platform/fake';
+import { FakeHttp } from '../platform/http/fake';
+import { BASE, bareScreen, later, setup, text } from '../test/harness';
+import { getServicePath } from './client';
+import { pagerRecord } from './page';
+import type { ScreenContext } from './screen';
+
+describe('pagerRecord', () => {
+  it.each([
+    // page, total → PageIndex, PageCount, ListFirst, ListLast, PageList
+    [1, 0, 0, 0, 1, 4, [1]],
+    [1, 20, 1, 1, 1, 4, [1]],
+    [1, 21, 1, 2, 1, 4, [1, 2]],
+    [1, 80, 1, 4, 1, 4, [1, 2, 3]],
+    [4, 80, 4, 4, 4, 7, [4]],
+    [1, 130, 1, 7, 1, 4, [1, 2, 3]],
+    [4, 130, 4, 7, 4, 7, [4, 5, 6]],
+    [7, 130, 7, 7, 7, 10, [7]],
+    [9, 100, 5, 5, 4, 7, [4, 5]],
+  ])('page %i of total %i', (page, total, index, count, first, last, list) => {
+    expect(pagerRecord(1, page, total, 20, 3)).toEqual({
+      PageID: 1,
+      PageIndex: index,
+      PageCount: count,
+      ListFirst: first,
+      ListLast: last,
+      PageList: list,
+    });
+  });
+});
+
+describe('Page', () => {
+  let p: FakePlatform;
+  let ctx: ScreenContext;
+  const rowsTpl = '<% if (it.total <= 0) { %><p>没有数据</p><% } else { for (const r of it.rows) { %><p class="r"><%= r.name %></p><% } } %>';
+
+  beforeEach(async () => {
+    p = setup();
+    ctx = await bareScreen(p);
+    ctx.root.innerHTML = '<div id="list"></div><div id="pages"></div><div id="SearchForm"><input name="kw" value="南京"></div>';
+  });
+
+  const reply = (total: number, names: string[]) => FakeHttp.json({ type: 'success', data: { total, rows: names.map((name) => ({ name })) } });
+
+  it('appends the page part to the address and sends the form followed by the data', async () => {
+    p.http.on('Search2.html', reply(1, ['a']));
+    ctx.page.init({ url: getServicePath('mobile/Customer_Basic_Info/Search2.html?1-'), PageSize: 15, templateSource: rowsTpl, contentId: 'list' });
+    ctx.page.search(1, undefined, 'SearchForm', { rows: 15 });
+    await later();
+    const r = p.http.requests.at(-1)!;
+    expect(r.url).toBe(`${BASE}/mobile/Customer_Basic_Info/Search2.html?1-1-15`);
+    expect(r.body).toBe('kw=%E5%8D%97%E4%BA%AC&rows=15');
+  });
+
+  it('walks the worked example of 130 rows through the pager buttons', async () => {
+    p.http.on('List.html', (r) => {
+      const page = Number(/\?(\d+)-/.exec(r.url)![1]);
+      return reply(130, [`row${page}`]);
+    });
+    const pages: number[] = [];
+    ctx.page.init({ url: getServicePath('mobile/List.html'), templateSource: rowsTpl, contentId: 'list', pageId: 'pages', callback: (n) => pages.push(n) });
+    ctx.page.search();
+    await later();
+    const buttons = () => [...ctx.root.querySelectorAll<HTMLButtonElement>('#pages button')].filter((b) => b.id !== 'btnSearch');
+    const labels = () => buttons().map((b) => `${b.textContent}${b.disabled ? '(x)' : ''}${b.classList.contains('pager__btn--current') ? '*' : ''}`);
+    expect(labels()).toEqual(['«上一页(x)', '第1页*', '第2页', '第3页', '下一页»']);
+    buttons().at(-1)!.click();
+    await later();
+    expect(labels()).toEqual(['«上一页', '第4页*', '第5页', '第6页', '下一页»']);
+    buttons().at(-1)!.click();
+    await later();
+    expect(labels()).toEqual(['«上一页', '第7页*', '下一页»(x)']);
+    buttons()[0].click();
+    await later();
+    expect(pages).toEqual([1, 4, 7, 4]);
+    expect(text(ctx.byId('list'))).toBe('row4');
+  });
+
+  it('shows the empty line and page 0 for total 0, both group buttons disabled', async () => {
+    p.http.on('List.html', reply(0, []));
+    ctx.page.init({ url: getServicePath('mobile/List.html'), templateSource: rowsTpl, contentId: 'list', pageId: 'pages' });
+    ctx.page.search();
+    await later();
+    expect(text(ctx.byId('list'))).toBe('没有数据');
+    expect(ctx.page.options?.PageIndex).toBe(0);
+    const b = [...ctx.root.querySelectorAll<HTMLButtonElement>('#pages button')];
+    expect(b.map((x) => x.textContent)).toEqual(['«上一页', '第1页', '下一页»', '搜索']);
+    expect([b[0].disabled, b[2].disabled]).toEqual([true, true]);
+  });
+
+  it('Refresh keeps the search fields and the current page', async () => {
+    p.http.on('List.html', reply(100, ['x']));
+    ctx.page.init({ url: getServicePath('mobile/List.html?7-'), formId: 'SearchForm', templateSource: rowsTpl, contentId: 'list' });
+    ctx.page.search();
+    await later();
+    ctx.page.OnPage(1, 3);
+    await later();
+    ctx.page.Refresh(1);
+    await later();
+    expect(p.http.requests.filter((r) => r.url.includes('List.html')).map((r) => [r.url.split('?')[1], r.body])).toEqual([
+      ['7-1-20', 'kw=%E5%8D%97%E4%BA%AC'],
+      ['7-3-20', 'kw=%E5%8D%97%E4%BA%AC'],
+      ['7-3-20', 'kw=%E5%8D%97%E4%BA%AC'],
+    ]);
+  });
+
+  it('keeps the areas and skips the callback on a failure reply', async () => {
+    p.http.on('List.html', FakeHttp.json({ type: 'error', data: '查询失败' }));
+    let called = false;
+    ctx.byId('list')!.textContent = '原内容';
+    ctx.page.init({ url: getServicePath('mobile/List.html'), templateSource: rowsTpl, contentId: 'list', callback: () => (called = true) });
+    ctx.page.search();
+    await later();
+    expect(text(ctx.byId('list'))).toBe('原内容');
+    expect(called).toBe(false);
+    expect(p.dialogs.alerts).toEqual(['查询失败']);
+  });
+
+  it('escapes reply values and renders a template from a hidden block', async () => {
+    ctx.root.insertAdjacentHTML('beforeend', '<script type="text/template" id="tplRows"><% for (const r of it.rows) { %><i><%= r.name %></i><% } %></script>');
+    p.http.on('List.html', reply(1, ['<img src=x onerror=alert(1)>']));
+    ctx.page.init({ url: getServicePath('mobile/List.html'), templateId: 'tplRows', contentId: 'list' });
+    ctx.page.search();
+    await later();
+    expect(ctx.byId('list')!.querySelector('img')).toBeNull();
+    expect(text(ctx.byId('list'))).toBe('<img src=x onerror=alert(1)>');
+  });
+});

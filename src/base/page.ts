@@ -1,0 +1,161 @@
+import type { ServiceClient } from './client';
+import { type ExtraData, serialize } from './serialize';
+import { Template } from './template';
+
+export interface ListOptions {
+  url?: string;
+  formId?: string;
+  data?: ExtraData;
+  PageSize?: number;
+  CountPerPageList?: number;
+  templatePage?: Template;
+  templatePageUrl?: string;
+  template?: Template;
+  templateSource?: string;
+  templateId?: string;
+  templateUrl?: string;
+  contentId?: string;
+  pageId?: string;
+  callback?: (pageIndex: number, data: any) => void;
+}
+
+export interface ListState extends ListOptions {
+  PageSize: number;
+  CountPerPageList: number;
+  template: Template;
+  templatePage: Template;
+  PageIndex: number;
+  PageCount: number;
+  RowCount: number;
+  id: number;
+}
+
+export interface PagerRecord {
+  PageID: number;
+  PageIndex: number;
+  PageCount: number;
+  ListFirst: number;
+  ListLast: number;
+  PageList: number[];
+}
+
+/** The pager numbers for a reply, as the shared pager template prints them. */
+export function pagerRecord(id: number, pageIndex: number, total: number, pageSize: number, perGroup: number) {
+  const PageCount = total > 0 ? Math.ceil(total / pageSize) : 0;
+  const PageIndex = pageIndex > PageCount ? PageCount : pageIndex;
+  const group = Math.trunc((PageIndex - 1) / perGroup);
+  const ListFirst = perGroup * group + 1;
+  const ListLast = ListFirst + perGroup;
+  const PageList: number[] = [];
+  for (let n = ListFirst; PageList.length < perGroup; n++) {
+    PageList.push(n);
+    if (n >= PageCount) break;
+  }
+  return { PageID: id, PageIndex, PageCount, ListFirst, ListLast, PageList } satisfies PagerRecord;
+}
+
+export interface PageHost {
+  client: ServiceClient;
+  root: HTMLElement;
+  /** The screen's pager template file, relative to its page. */
+  pagerUrl: string;
+}
+
+/** The paged list loader of one screen. */
+export class Page {
+  private lists = 0;
+  private current?: ListState;
+  private pager?: Template;
+
+  constructor(private readonly host: PageHost) {}
+
+  /** The shared pager template, compiled once per screen. */
+  pagerTemplate(): Template {
+    this.pager ??= Template.fromUrl(this.host.client, this.host.pagerUrl);
+    return this.pager;
+  }
+
+  init(o: ListOptions): number {
+    const template =
+      o.templateSource !== undefined
+        ? Template.fromText(o.templateSource)
+        : o.templateId
+          ? Template.fromBlock(this.host.root, o.templateId)
+          : o.templateUrl
+            ? Template.fromUrl(this.host.client, o.templateUrl)
+            : (o.template ?? new Template());
+    const state: ListState = {
+      ...o,
+      PageSize: o.PageSize ?? 20,
+      CountPerPageList: o.CountPerPageList ?? 3,
+      template,
+      // a list without a pager area never needs the pager file
+      templatePage: o.templatePage ?? (o.pageId ? this.pagerTemplate() : new Template()),
+      PageIndex: 0,
+      PageCount: 0,
+      RowCount: 0,
+      id: ++this.lists,
+    };
+    this.current = state;
+    return state.id;
+  }
+
+  get options(): ListState | undefined {
+    return this.current;
+  }
+
+  search(_id?: number, url?: string, formId?: string, data?: ExtraData): void {
+    const o = this.current;
+    if (!o) return;
+    o.PageIndex = 1;
+    o.PageCount = 0;
+    o.RowCount = 0;
+    if (url) o.url = url;
+    if (formId) o.formId = formId;
+    if (data !== undefined && data !== null && data !== '') o.data = data;
+    this.request(o);
+  }
+
+  OnPage(_id: number, n: number): void {
+    if (!this.current) return;
+    this.current.PageIndex = Number(n);
+    this.request(this.current);
+  }
+
+  Refresh(_id?: number): void {
+    if (this.current) this.request(this.current);
+  }
+
+  OnPrevPageList(id: number, first: number): void {
+    if (this.current) this.OnPage(id, Number(first) - this.current.CountPerPageList);
+  }
+
+  OnNextPageList(id: number, next: number): void {
+    this.OnPage(id, Number(next));
+  }
+
+  private request(o: ListState): void {
+    const page = o.PageIndex > 0 ? o.PageIndex : 1;
+    const base = o.url ?? '';
+    const url = `${base.includes('?') ? base : `${base}?`}${page}-${o.PageSize}`;
+    const body = serialize(o.formId, o.data, this.host.root);
+    this.host.client.ajaxJson(url, body, (data) => {
+      void Promise.all([o.template.ready, o.templatePage.ready]).then(() => this.rendered(o, data));
+    });
+  }
+
+  private rendered(o: ListState, data: any): void {
+    const total = Number(data?.total) || 0;
+    const rec = pagerRecord(o.id, o.PageIndex, total, o.PageSize, o.CountPerPageList);
+    o.RowCount = total;
+    o.PageCount = rec.PageCount;
+    o.PageIndex = rec.PageIndex;
+    const area = (id?: string) => (id ? this.host.root.querySelector(`#${CSS.escape(id)}`) : null);
+    const t0 = performance.now();
+    if (o.contentId) o.template.render(data, area(o.contentId));
+    // user timing entry, read by the benchmarks
+    performance.measure?.(`list-render:${o.contentId ?? ''}`, { start: t0, end: performance.now() });
+    if (o.pageId) o.templatePage.render(rec, area(o.pageId));
+    o.callback?.(o.PageIndex, data);
+  }
+}

@@ -1,0 +1,178 @@
+import type { Platform } from '../platform/index';
+import type { MountedScreen, ScreenHost, ScreenView } from '../platform/screens/definitions';
+import { ServiceClient } from './client';
+import { Page } from './page';
+import { emptyScratch, type Scratch, StorageKeys } from './session';
+import { Timers } from './timers';
+
+export type ScreenOps = Record<string, (...args: any[]) => unknown>;
+
+/** What a screen owns while it is open. */
+export interface ScreenContext {
+  readonly platform: Platform;
+  readonly id: string;
+  readonly pageName: string;
+  readonly params: Readonly<Record<string, unknown>>;
+  readonly root: HTMLElement;
+  readonly client: ServiceClient;
+  readonly page: Page;
+  readonly timers: Timers;
+  readonly scratch: Scratch;
+  clearInfos(): void;
+  /** An element of this screen by id. */
+  byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
+  /** Runs an operation in the screen that opened this one; ignored when it lacks it. */
+  runInOpener(op: string, ...args: unknown[]): boolean;
+  close(): void;
+  setContentHeight(): void;
+  onEvent(handler: (name: string, detail: Record<string, unknown>) => void): void;
+  /** Replaces the default back-key handling (the double press that quits). */
+  onBack(handler: () => void): void;
+  onDispose(fn: () => void): void;
+}
+
+export interface ScreenModule {
+  create(ctx: ScreenContext): ScreenOps | Promise<ScreenOps>;
+}
+
+export type ScreenRegistry = Record<string, () => Promise<ScreenModule>>;
+
+/** "_www/view/WorkBillDetail.html" and "WorkBillDetail.html" name the same page. */
+export function pageKey(page: string): string {
+  return page.replace(/^_www\/view\//, '').replace(/^\.\//, '');
+}
+
+const QUIT_WINDOW_MS = 1000;
+/** Hubs where the back key keeps its ordinary meaning and leaves the screen. */
+const BACK_LEAVES = new Set(['sale/sale.html', 'sale/contractMain.html']);
+
+/** Fits `content` to the screen: full height less the visible bars at the foot and the search strip. */
+export function fitContent(root: HTMLElement, contentId = 'content'): void {
+  const content = root.querySelector<HTMLElement>(`#${contentId}`);
+  if (!content) return;
+  let h = root.ownerDocument.defaultView?.innerHeight ?? 0;
+  for (const bar of root.querySelectorAll<HTMLElement>('[data-foot-bar]')) {
+    if (!bar.hidden) h -= bar.offsetHeight;
+  }
+  const search = root.querySelector<HTMLElement>('#dvSearch');
+  if (search && !search.hidden) h -= search.offsetHeight;
+  content.style.height = `${Math.max(h, 0)}px`;
+}
+
+function bindTaps(root: HTMLElement, ctx: ScreenContext, ops: ScreenOps): void {
+  root.addEventListener('click', (e) => {
+    const target = e.target as Element | null;
+    const el = target?.closest<HTMLElement>('[data-on], [data-tile]');
+    if (!el || !root.contains(el) || (el as HTMLButtonElement).disabled) return;
+    const name = el.dataset.on ?? `On${el.id}`;
+    let args: unknown[] = [];
+    if (el.dataset.args) {
+      try {
+        const parsed = JSON.parse(el.dataset.args) as unknown;
+        args = Array.isArray(parsed) ? parsed : [parsed];
+      } catch {
+        return;
+      }
+    }
+    if (name.startsWith('Page.')) {
+      const fn = (ctx.page as unknown as ScreenOps)[name.slice(5)];
+      if (typeof fn === 'function') fn.apply(ctx.page, args);
+      return;
+    }
+    const fn = ops[name];
+    if (typeof fn === 'function') {
+      e.preventDefault();
+      fn(...args);
+    }
+  });
+}
+
+/** Mounts pages from the registry into the views of the platform's screen stack. */
+export function createScreenHost(platform: Platform, registry: ScreenRegistry): ScreenHost {
+  let backBound = false;
+  return {
+    async mount(view: ScreenView): Promise<MountedScreen> {
+      if (!backBound) {
+        backBound = true;
+        platform.runtime.onBackButton(() => {
+          const front = platform.screens.front();
+          if (front) platform.screens.mounted(front.id)?.onBack?.();
+        });
+      }
+      const key = pageKey(view.page);
+      const load = registry[key];
+      if (!load) {
+        platform.dialogs.toast({ text: `页面不存在：${key}` });
+        return { ops: {}, onBack: () => platform.screens.close(view.id), dispose: () => {} };
+      }
+      const timers = new Timers();
+      const disposers: (() => void)[] = [];
+      let eventHandler: ((n: string, d: Record<string, unknown>) => void) | undefined;
+      let presses = 0;
+      let backHandler: () => void = BACK_LEAVES.has(key)
+        ? () => platform.screens.close(view.id)
+        : () => {
+            presses++;
+            if (presses > 1) {
+              platform.storage.removeItem(StorageKeys.preWebWiewId);
+              platform.runtime.quit();
+              return;
+            }
+            platform.dialogs.toast({ text: '再按一次退出应用' });
+            timers.set(() => {
+              presses = 0;
+            }, QUIT_WINDOW_MS);
+          };
+      const scratch = emptyScratch();
+      const depth = key.split('/').length - 1;
+      const ctx: ScreenContext = {
+        platform,
+        id: view.id,
+        pageName: key,
+        params: view.params,
+        root: view.root,
+        timers,
+        scratch,
+        clearInfos: () => Object.assign(scratch, emptyScratch()),
+        byId: <T extends HTMLElement>(id: string) => view.root.querySelector<T>(`#${CSS.escape(id)}`),
+        runInOpener: (op, ...args) => platform.screens.runInOpener(view.id, op, args),
+        close: () => platform.screens.close(view.id),
+        setContentHeight: () => fitContent(view.root),
+        onEvent: (h) => {
+          eventHandler = h;
+        },
+        onBack: (h) => {
+          backHandler = h;
+        },
+        onDispose: (fn) => disposers.push(fn),
+        client: undefined as unknown as ServiceClient,
+        page: undefined as unknown as Page,
+      };
+      const client = new ServiceClient({
+        platform,
+        screenId: view.id,
+        pageName: key,
+        root: view.root,
+        clearInfos: ctx.clearInfos,
+        setContentHeight: ctx.setContentHeight,
+      });
+      Object.assign(ctx, {
+        client,
+        page: new Page({ client, root: view.root, pagerUrl: `${'../'.repeat(depth + 1)}data/tpl/page.tpl` }),
+      });
+      platform.runtime.lockOrientation('portrait-primary');
+      const mod = await load();
+      const ops = await mod.create(ctx);
+      bindTaps(view.root, ctx, ops);
+      return {
+        ops,
+        onEvent: (n, d) => eventHandler?.(n, d),
+        onBack: () => backHandler(),
+        dispose: () => {
+          timers.clearAll();
+          for (const fn of disposers.splice(0)) fn();
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,80 @@
+import { Eta, type TemplateFunction } from 'eta/core';
+import type { ServiceClient } from './client';
+import { rich } from './rich';
+
+/** Helpers that every template reaches as `$`; the only way to print unescaped is `$.rich`. */
+export const templateHelpers: Record<string, unknown> = { rich };
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+const eta = new Eta({
+  autoEscape: true,
+  autoTrim: false,
+  useWith: false,
+  varName: 'it',
+  // A missing value shows empty, not "undefined".
+  escapeFunction: (v: unknown) => (v == null ? '' : String(v).replace(/[&<>"']/g, (c) => ESC[c])),
+  functionHeader: 'const $ = this.helpers;',
+});
+(eta as unknown as { helpers: typeof templateHelpers }).helpers = templateHelpers;
+
+/** A compiled template that renders a reply. */
+export class Template {
+  private text = '';
+  private fn?: TemplateFunction;
+  /** Settles once the template is compiled (at once unless it is read from a file). */
+  ready: Promise<void> = Promise.resolve();
+
+  static fromText(text: string): Template {
+    return new Template().compile(text);
+  }
+
+  /** From a hidden `<template id>` (or any element) of the screen. */
+  static fromBlock(root: ParentNode, id: string): Template {
+    const el = root.querySelector(`#${CSS.escape(id)}`);
+    const text = el instanceof HTMLTemplateElement ? el.innerHTML : (el?.textContent ?? '');
+    return Template.fromText(text.replace(/&lt;%/g, '<%').replace(/%&gt;/g, '%>'));
+  }
+
+  /** From a client file, read through the screen's service client. */
+  static fromUrl(client: ServiceClient, url: string): Template {
+    const t = new Template();
+    t.ready = new Promise((resolve) => {
+      client.ajax(url, {
+        dataType: 'text',
+        type: 'get',
+        callback: (text: string) => {
+          t.compile(text);
+          resolve();
+        },
+        // the service client has reported it; the template stays uncompiled
+        error: () => resolve(),
+      });
+    });
+    return t;
+  }
+
+  compile(text: string): this {
+    this.text = text;
+    this.fn = eta.compile(text);
+    return this;
+  }
+
+  get compiled(): boolean {
+    return this.fn !== undefined;
+  }
+
+  getText(): string {
+    return this.text;
+  }
+
+  renderText(data: unknown): string {
+    return this.fn ? this.fn.call(eta, data as object) : '';
+  }
+
+  /** Replaces the area's content; does nothing while not compiled. */
+  render(data: unknown, area: Element | null | undefined): void {
+    if (!this.fn || !area) return;
+    area.innerHTML = this.renderText(data);
+  }
+}

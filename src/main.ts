@@ -1,0 +1,15 @@
+import { createScreenHost } from './base/screen';
+import './base/styles.css';
+import { createWebPlatform } from './platform/web';
+import { screens } from './screens';
+import { loadSettings } from './settings';
+
+async function boot(): Promise<void> {
+  const container = document.getElementById('app')!;
+  const platform = createWebPlatform(container);
+  platform.screens.setHost(createScreenHost(platform, screens));
+  await loadSettings();
+  await platform.screens.open({ page: 'index', id: 'main' });
+}
+
+void boot();

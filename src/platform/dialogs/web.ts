@@ -1,0 +1,77 @@
+import type { DialogsPlugin } from './definitions';
+
+const TOAST_MS = { short: 2000, long: 3500 };
+
+/** Dialogs drawn as DOM over the screens, with roles for assistive technology. */
+export class WebDialogs implements DialogsPlugin {
+  private waiting?: HTMLElement;
+
+  constructor(private readonly doc: Document = document) {}
+
+  toast({ text, duration = 'short' }: { text: string; duration?: 'short' | 'long' }): void {
+    const el = this.el('div', 'dlg-toast');
+    el.setAttribute('role', 'status');
+    el.textContent = text;
+    this.doc.body.appendChild(el);
+    setTimeout(() => el.classList.add('dlg-toast--out'), TOAST_MS[duration]);
+    setTimeout(() => el.remove(), TOAST_MS[duration] + 300);
+  }
+
+  alert({ text, title = '提示' }: { text: string; title?: string }): Promise<void> {
+    return this.modal(title, text, ['确定']).then(() => undefined);
+  }
+
+  confirm(o: { text: string; title?: string; buttons: [string, string] }): Promise<{ index: number }> {
+    return this.modal(o.title ?? '提示', o.text, o.buttons).then((index) => ({ index }));
+  }
+
+  showWaiting({ text }: { text: string }): void {
+    if (!this.waiting) {
+      this.waiting = this.el('div', 'dlg-waiting');
+      this.waiting.setAttribute('role', 'alert');
+      this.waiting.setAttribute('aria-busy', 'true');
+      this.waiting.append(this.el('div', 'dlg-waiting__spinner'), this.el('div', 'dlg-waiting__text'));
+      this.doc.body.appendChild(this.waiting);
+    }
+    this.waiting.querySelector('.dlg-waiting__text')!.textContent = text;
+  }
+
+  closeWaiting(): void {
+    this.waiting?.remove();
+    this.waiting = undefined;
+  }
+
+  private modal(title: string, text: string, buttons: string[]): Promise<number> {
+    return new Promise((resolve) => {
+      const mask = this.el('div', 'dlg-mask');
+      const box = this.el('div', 'dlg-box');
+      box.setAttribute('role', 'alertdialog');
+      box.setAttribute('aria-modal', 'true');
+      const head = this.el('div', 'dlg-box__title');
+      head.textContent = title;
+      const body = this.el('div', 'dlg-box__text');
+      body.textContent = text;
+      const foot = this.el('div', 'dlg-box__buttons');
+      buttons.forEach((label, index) => {
+        const b = this.el('button', 'dlg-box__button');
+        b.type = 'button';
+        b.textContent = label;
+        b.addEventListener('click', () => {
+          mask.remove();
+          resolve(index);
+        });
+        foot.appendChild(b);
+      });
+      box.append(head, body, foot);
+      mask.appendChild(box);
+      this.doc.body.appendChild(mask);
+      foot.querySelector('button')?.focus();
+    });
+  }
+
+  private el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string): HTMLElementTagNameMap[K] {
+    const el = this.doc.createElement(tag);
+    el.className = cls;
+    return el;
+  }
+}

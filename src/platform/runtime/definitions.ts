@@ -1,0 +1,16 @@
+export type OsName = 'Android' | 'iOS' | 'Web';
+
+/** Runtime information and control. */
+export interface RuntimePlugin {
+  /** Version of the app's resources, e.g. "1.5.0". */
+  version(): string;
+  osName(): OsName;
+  /** Leaves the app. */
+  quit(): void;
+  /** The device back key; the handler replaces going back. */
+  onBackButton(handler: () => void): () => void;
+  lockOrientation(orientation: 'portrait-primary'): void;
+  unlockOrientation(): void;
+  /** Hands a number to the phone's dialler. */
+  dial(options: { number: string }): void;
+}

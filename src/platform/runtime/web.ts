@@ -1,0 +1,77 @@
+import type { OsName, RuntimePlugin } from './definitions';
+
+/**
+ * Runtime control in a browser. The back key is caught with a history sentinel: each
+ * "back" pops the sentinel, which is pushed again at once, so the page never leaves.
+ */
+export class WebRuntime implements RuntimePlugin {
+  private backHandlers: (() => void)[] = [];
+  private sentinel = false;
+
+  constructor(private readonly onQuit: () => void = () => {}) {}
+
+  version(): string {
+    return typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
+  }
+
+  osName(): OsName {
+    const ua = navigator.userAgent;
+    if (/iPhone|iPad|iPod/.test(ua) || (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1)) return 'iOS';
+    if (/Android/.test(ua)) return 'Android';
+    return 'Web';
+  }
+
+  quit(): void {
+    this.onQuit();
+    window.close();
+    // A tab that script did not open stays; leave it showing that the app has ended.
+    const doc = document;
+    doc.body.replaceChildren();
+    const end = doc.createElement('div');
+    end.className = 'app-quit';
+    end.setAttribute('data-quit', '');
+    end.textContent = 'Orvanta 已退出';
+    const again = doc.createElement('button');
+    again.type = 'button';
+    again.textContent = '重新打开';
+    again.addEventListener('click', () => location.reload());
+    end.appendChild(again);
+    doc.body.appendChild(end);
+  }
+
+  onBackButton(handler: () => void): () => void {
+    this.installSentinel();
+    this.backHandlers.push(handler);
+    return () => {
+      this.backHandlers = this.backHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  lockOrientation(orientation: 'portrait-primary'): void {
+    const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    // Browsers refuse outside full screen; an installed app or shell honours it.
+    o?.lock?.(orientation).catch(() => {});
+  }
+
+  unlockOrientation(): void {
+    try {
+      screen.orientation?.unlock?.();
+    } catch {
+      // not locked
+    }
+  }
+
+  dial({ number }: { number: string }): void {
+    location.href = `tel:${encodeURIComponent(number)}`;
+  }
+
+  private installSentinel(): void {
+    if (this.sentinel) return;
+    this.sentinel = true;
+    history.pushState({ orvantaSentinel: true }, '');
+    window.addEventListener('popstate', () => {
+      history.pushState({ orvantaSentinel: true }, '');
+      this.backHandlers.at(-1)?.();
+    });
+  }
+}

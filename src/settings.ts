@@ -1,0 +1,41 @@
+/** Installation settings. Nothing secret lives here: it is all served to the phone. */
+export interface Settings {
+  /** Service base address with the context path, no trailing "/". */
+  serviceBase: string;
+  /** Map tiles, geocoder and push key, used by later screens. */
+  mapTiles?: string;
+  geocoder?: string;
+  pushKey?: string;
+}
+
+let current: Settings | undefined;
+
+function defaults(): Settings {
+  const built = import.meta.env?.VITE_SERVICE_BASE as string | undefined;
+  const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
+  return { serviceBase: built || `${origin}/tavero` };
+}
+
+export function settings(): Settings {
+  current ??= defaults();
+  return current;
+}
+
+export function setSettings(s: Partial<Settings>): void {
+  current = { ...settings(), ...s };
+}
+
+/** Reads the optional "settings.json" served beside the client; absent is fine. */
+export async function loadSettings(): Promise<Settings> {
+  try {
+    const res = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-cache' });
+    if (res.ok) {
+      const s = (await res.json()) as Partial<Settings>;
+      if (typeof s.serviceBase === 'string') s.serviceBase = s.serviceBase.replace(/\/+$/, '');
+      setSettings(s);
+    }
+  } catch {
+    // no settings file: defaults hold
+  }
+  return settings();
+}

@@ -1,0 +1,65 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { createScreenHost, type ScreenContext, type ScreenOps } from '../base/screen';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { FakeHttp } from '../platform/http/fake';
+import { screens } from '../screens';
+import { setSettings } from '../settings';
+
+export const BASE = 'http://svc.test/tavero';
+const PUBLIC = join(__dirname, '../../public');
+
+/** A fake platform with the app's screens, serving the client's own files from public/. */
+export function setup(): FakePlatform {
+  setSettings({ serviceBase: BASE });
+  document.body.innerHTML = '';
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const p = createFakePlatform(container);
+  p.screens.setHost(createScreenHost(p, screens));
+  p.http.on(/\/data\/(url|tpl)\//, (r) => {
+    const path = new URL(r.url).pathname;
+    return FakeHttp.text(readFileSync(join(PUBLIC, path), 'utf8'));
+  });
+  return p;
+}
+
+/** Lets pending promise callbacks run (and, with fake timers, advances `ms`). */
+export async function later(ms = 0): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
+  else await new Promise((r) => setTimeout(r, ms));
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+export function ops(p: FakePlatform, id: string): ScreenOps {
+  const m = p.screens.mounted(id);
+  if (!m) throw new Error(`screen ${id} not mounted`);
+  return m.ops;
+}
+
+/** A bare screen context for testing a component outside a page. */
+let bare = 0;
+export async function bareScreen(p: FakePlatform, page = 'Bare.html', id = `bare-${++bare}`): Promise<ScreenContext> {
+  let captured: ScreenContext | undefined;
+  const host = createScreenHost(p, {
+    [page]: async () => ({
+      create: (ctx: ScreenContext) => {
+        captured = ctx;
+        return {};
+      },
+    }),
+  });
+  p.screens.setHost(host);
+  await p.screens.open({ page, id });
+  p.screens.setHost(createScreenHost(p, screens));
+  return captured!;
+}
+
+export function bodyOf(p: FakePlatform, urlPart: string): string | undefined {
+  return p.http.requests.find((r) => r.url.includes(urlPart))?.body;
+}
+
+export function text(el: Element | null | undefined): string {
+  return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
