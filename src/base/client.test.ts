@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { BASE, bareScreen, later, setup } from '../test/harness';
-import type { FakePlatform } from '../platform/fake';
 import { getServicePath, type ServiceClient } from './client';
 
 let p: FakePlatform;
@@ -27,7 +27,11 @@ describe('getServicePath', () => {
 describe('reply envelope', () => {
   it.each([
     ['success with data 0', { type: 'success', data: 0 }, { ok: [0], alerts: [] }],
-    ['error without failure handler', { type: 'error', data: '工单不存在' }, { ok: [], alerts: ['工单不存在'] }],
+    [
+      'error without failure handler',
+      { type: 'error', data: '工单不存在' },
+      { ok: [], alerts: ['工单不存在'] },
+    ],
     ['missing type', { data: '无类型' }, { ok: [], alerts: ['无类型'] }],
   ])('%s', async (_name, reply, expected) => {
     p.http.on('/op.html', FakeHttp.json(reply));
@@ -61,7 +65,11 @@ describe('reply envelope', () => {
 
 describe('transport failures without a handler', () => {
   it.each([
-    ['timeout', FakeHttp.fail('timeout', 'timeout'), { alerts: ['在规定的时间内服务器没有响应！'], toasts: [] }],
+    [
+      'timeout',
+      FakeHttp.fail('timeout', 'timeout'),
+      { alerts: ['在规定的时间内服务器没有响应！'], toasts: [] },
+    ],
     [
       'parsererror',
       FakeHttp.fail('parsererror', 'SyntaxError: bad', '<html>'),
@@ -109,7 +117,10 @@ describe('ajaxJsonByKey', () => {
     client.ajaxJsonByKey('logincheck', { username: 'u', password: 'p' }, () => {});
     await later();
     const logins = p.http.requests.filter((r) => r.url === `${BASE}/login.html`);
-    expect(logins.map((r) => r.body)).toEqual(['username=u&password=p', 'username=u&password=p&clientid=cid-9']);
+    expect(logins.map((r) => r.body)).toEqual([
+      'username=u&password=p',
+      'username=u&password=p&clientid=cid-9',
+    ]);
   });
 
   it('reads the key file once per screen, and never for getCustomerPersonList', async () => {
@@ -124,7 +135,9 @@ describe('ajaxJsonByKey', () => {
     const files = p.http.requests.filter((r) => r.url.endsWith('/data/url/url.json'));
     expect(files).toHaveLength(1);
     expect(files[0].method).toBe('GET');
-    expect(p.http.requests.filter((r) => r.url === `${BASE}/mobile/getCustomerSystemList.html`)).toHaveLength(2);
+    expect(p.http.requests.filter((r) => r.url === `${BASE}/mobile/getCustomerSystemList.html`)).toHaveLength(
+      2,
+    );
   });
 
   it('two requests before the file arrives each read it', async () => {

@@ -103,32 +103,55 @@ export class ServiceClient {
           if (o.success) return o.success(r.data);
           if (dataType === 'text') return o.callback?.(r.data, o.userdata);
           const env = r.data as { type?: unknown; data?: unknown } | null;
-          if (env && typeof env === 'object' && env.type === 'success') return o.callback?.(env.data, o.userdata);
+          if (env && typeof env === 'object' && env.type === 'success')
+            return o.callback?.(env.data, o.userdata);
           const message = env && typeof env === 'object' ? env.data : env;
           if (o.errorcallback) return o.errorcallback(message, o.userdata);
           void dialogs.alert({ text: message == null ? '' : String(message) });
           return;
         }
-        const err: TransportError = { kind: r.kind, status: r.status, statusText: r.errorText, responseText: r.responseText };
+        const err: TransportError = {
+          kind: r.kind,
+          status: r.status,
+          statusText: r.errorText,
+          responseText: r.responseText,
+        };
         if (o.error) o.error(err, r.kind, r.errorText);
         else this.report(err);
         dialogs.closeWaiting();
       });
   }
 
-  ajaxJson(url: string, data: RequestData, callback?: (data: any) => void, errorcallback?: ErrorCallback): void {
+  ajaxJson(
+    url: string,
+    data: RequestData,
+    callback?: (data: any) => void,
+    errorcallback?: ErrorCallback,
+  ): void {
     this.ajax(url, { data, callback, errorcallback, error: errorcallback });
   }
 
-  ajaxJsonByKey(key: string, requestdata: Record<string, unknown>, callback?: (data: any) => void, errorcallback?: ErrorCallback): void {
+  ajaxJsonByKey(
+    key: string,
+    requestdata: Record<string, unknown>,
+    callback?: (data: any) => void,
+    errorcallback?: ErrorCallback,
+  ): void {
     const data = { ...requestdata };
     if (key === 'logincheck') {
       const info = this.host.platform.push.getClientInfo();
       if (info?.clientid) data.clientid = info.clientid;
     }
-    const send = (path: string | undefined) => this.ajaxJson(getServicePath(path), data, callback, errorcallback);
-    if (key === 'getCustomerPersonList') return send('mobile/getCustomerPersonList.html');
-    if (this.keyMap) return send(this.keyMap[key]);
+    const send = (path: string | undefined) =>
+      this.ajaxJson(getServicePath(path), data, callback, errorcallback);
+    if (key === 'getCustomerPersonList') {
+      send('mobile/getCustomerPersonList.html');
+      return;
+    }
+    if (this.keyMap) {
+      send(this.keyMap[key]);
+      return;
+    }
     this.ajax(KEY_FILE, {
       success: (map) => {
         this.keyMap = map && typeof map === 'object' ? (map as Record<string, string>) : {};
@@ -189,7 +212,8 @@ export class ServiceClient {
         dialogs.toast({ text: failureText.abort });
         return;
       default:
-        if (err.kind === 'error' && err.statusText === 'Not Found') dialogs.toast({ text: failureText.notFound });
+        if (err.kind === 'error' && err.statusText === 'Not Found')
+          dialogs.toast({ text: failureText.notFound });
         else void dialogs.alert({ text: failureText.other(err.kind, err.statusText, err.responseText) });
     }
   }

@@ -43,18 +43,31 @@ export async function showKnowlege(ctx: ScreenContext, typename: unknown, knowle
 }
 
 export function OnShowSparePartDetail(ctx: ScreenContext, sparePartID: unknown) {
-  return open(ctx, 'goodMarket/SparePartInfo.html', 'goodMarket/SparePartInfo.html', { SparePartID: sparePartID });
+  return open(ctx, 'goodMarket/SparePartInfo.html', 'goodMarket/SparePartInfo.html', {
+    SparePartID: sparePartID,
+  });
 }
 
 /** Address of an attachment's file under the service. */
 export function attachmentUrl(location: unknown, attatchid: unknown, fileext: unknown): string {
   const loc = location == null ? '' : String(location);
-  return getServicePath(`${loc.startsWith('/') ? '' : '/'}${loc}${attatchid ?? ''}${fileext ?? ''}`.replace(/^\//, '/'));
+  return getServicePath(
+    `${loc.startsWith('/') ? '' : '/'}${loc}${attatchid ?? ''}${fileext ?? ''}`.replace(/^\//, '/'),
+  );
 }
 
-export function OnShowPdf(ctx: ScreenContext, location: unknown, attatchid: unknown, fileext: unknown, _prefurl?: string) {
+export function OnShowPdf(
+  ctx: ScreenContext,
+  location: unknown,
+  attatchid: unknown,
+  fileext: unknown,
+  _prefurl?: string,
+) {
   const type = fileext ? String(fileext).toLowerCase() : '';
-  return open(ctx, '_www/view/ViewPdf.html', 'ViewPdf.html', { pdfUrl: attachmentUrl(location, attatchid, fileext), type });
+  return open(ctx, '_www/view/ViewPdf.html', 'ViewPdf.html', {
+    pdfUrl: attachmentUrl(location, attatchid, fileext),
+    type,
+  });
 }
 
 export interface AlertRecord {

@@ -33,19 +33,27 @@ describe('pagerRecord', () => {
 describe('Page', () => {
   let p: FakePlatform;
   let ctx: ScreenContext;
-  const rowsTpl = '<% if (it.total <= 0) { %><p>没有数据</p><% } else { for (const r of it.rows) { %><p class="r"><%= r.name %></p><% } } %>';
+  const rowsTpl =
+    '<% if (it.total <= 0) { %><p>没有数据</p><% } else { for (const r of it.rows) { %><p class="r"><%= r.name %></p><% } } %>';
 
   beforeEach(async () => {
     p = setup();
     ctx = await bareScreen(p);
-    ctx.root.innerHTML = '<div id="list"></div><div id="pages"></div><div id="SearchForm"><input name="kw" value="南京"></div>';
+    ctx.root.innerHTML =
+      '<div id="list"></div><div id="pages"></div><div id="SearchForm"><input name="kw" value="南京"></div>';
   });
 
-  const reply = (total: number, names: string[]) => FakeHttp.json({ type: 'success', data: { total, rows: names.map((name) => ({ name })) } });
+  const reply = (total: number, names: string[]) =>
+    FakeHttp.json({ type: 'success', data: { total, rows: names.map((name) => ({ name })) } });
 
   it('appends the page part to the address and sends the form followed by the data', async () => {
     p.http.on('Search2.html', reply(1, ['a']));
-    ctx.page.init({ url: getServicePath('mobile/Customer_Basic_Info/Search2.html?1-'), PageSize: 15, templateSource: rowsTpl, contentId: 'list' });
+    ctx.page.init({
+      url: getServicePath('mobile/Customer_Basic_Info/Search2.html?1-'),
+      PageSize: 15,
+      templateSource: rowsTpl,
+      contentId: 'list',
+    });
     ctx.page.search(1, undefined, 'SearchForm', { rows: 15 });
     await later();
     const r = p.http.requests.at(-1)!;
@@ -59,11 +67,22 @@ describe('Page', () => {
       return reply(130, [`row${page}`]);
     });
     const pages: number[] = [];
-    ctx.page.init({ url: getServicePath('mobile/List.html'), templateSource: rowsTpl, contentId: 'list', pageId: 'pages', callback: (n) => pages.push(n) });
+    ctx.page.init({
+      url: getServicePath('mobile/List.html'),
+      templateSource: rowsTpl,
+      contentId: 'list',
+      pageId: 'pages',
+      callback: (n) => pages.push(n),
+    });
     ctx.page.search();
     await later();
-    const buttons = () => [...ctx.root.querySelectorAll<HTMLButtonElement>('#pages button')].filter((b) => b.id !== 'btnSearch');
-    const labels = () => buttons().map((b) => `${b.textContent}${b.disabled ? '(x)' : ''}${b.classList.contains('pager__btn--current') ? '*' : ''}`);
+    const buttons = () =>
+      [...ctx.root.querySelectorAll<HTMLButtonElement>('#pages button')].filter((b) => b.id !== 'btnSearch');
+    const labels = () =>
+      buttons().map(
+        (b) =>
+          `${b.textContent}${b.disabled ? '(x)' : ''}${b.classList.contains('pager__btn--current') ? '*' : ''}`,
+      );
     expect(labels()).toEqual(['«上一页(x)', '第1页*', '第2页', '第3页', '下一页»']);
     buttons().at(-1)!.click();
     await later();
@@ -79,7 +98,12 @@ describe('Page', () => {
 
   it('shows the empty line and page 0 for total 0, both group buttons disabled', async () => {
     p.http.on('List.html', reply(0, []));
-    ctx.page.init({ url: getServicePath('mobile/List.html'), templateSource: rowsTpl, contentId: 'list', pageId: 'pages' });
+    ctx.page.init({
+      url: getServicePath('mobile/List.html'),
+      templateSource: rowsTpl,
+      contentId: 'list',
+      pageId: 'pages',
+    });
     ctx.page.search();
     await later();
     expect(text(ctx.byId('list'))).toBe('没有数据');
@@ -91,14 +115,21 @@ describe('Page', () => {
 
   it('Refresh keeps the search fields and the current page', async () => {
     p.http.on('List.html', reply(100, ['x']));
-    ctx.page.init({ url: getServicePath('mobile/List.html?7-'), formId: 'SearchForm', templateSource: rowsTpl, contentId: 'list' });
+    ctx.page.init({
+      url: getServicePath('mobile/List.html?7-'),
+      formId: 'SearchForm',
+      templateSource: rowsTpl,
+      contentId: 'list',
+    });
     ctx.page.search();
     await later();
     ctx.page.OnPage(1, 3);
     await later();
     ctx.page.Refresh(1);
     await later();
-    expect(p.http.requests.filter((r) => r.url.includes('List.html')).map((r) => [r.url.split('?')[1], r.body])).toEqual([
+    expect(
+      p.http.requests.filter((r) => r.url.includes('List.html')).map((r) => [r.url.split('?')[1], r.body]),
+    ).toEqual([
       ['7-1-20', 'kw=%E5%8D%97%E4%BA%AC'],
       ['7-3-20', 'kw=%E5%8D%97%E4%BA%AC'],
       ['7-3-20', 'kw=%E5%8D%97%E4%BA%AC'],
@@ -109,7 +140,12 @@ describe('Page', () => {
     p.http.on('List.html', FakeHttp.json({ type: 'error', data: '查询失败' }));
     let called = false;
     ctx.byId('list')!.textContent = '原内容';
-    ctx.page.init({ url: getServicePath('mobile/List.html'), templateSource: rowsTpl, contentId: 'list', callback: () => (called = true) });
+    ctx.page.init({
+      url: getServicePath('mobile/List.html'),
+      templateSource: rowsTpl,
+      contentId: 'list',
+      callback: () => (called = true),
+    });
     ctx.page.search();
     await later();
     expect(text(ctx.byId('list'))).toBe('原内容');
@@ -118,7 +154,10 @@ describe('Page', () => {
   });
 
   it('escapes reply values and renders a template from a hidden block', async () => {
-    ctx.root.insertAdjacentHTML('beforeend', '<script type="text/template" id="tplRows"><% for (const r of it.rows) { %><i><%= r.name %></i><% } %></script>');
+    ctx.root.insertAdjacentHTML(
+      'beforeend',
+      '<script type="text/template" id="tplRows"><% for (const r of it.rows) { %><i><%= r.name %></i><% } %></script>',
+    );
     p.http.on('List.html', reply(1, ['<img src=x onerror=alert(1)>']));
     ctx.page.init({ url: getServicePath('mobile/List.html'), templateId: 'tplRows', contentId: 'list' });
     ctx.page.search();

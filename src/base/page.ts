@@ -40,9 +40,15 @@ export interface PagerRecord {
 }
 
 /** The pager numbers for a reply, as the shared pager template prints them. */
-export function pagerRecord(id: number, pageIndex: number, total: number, pageSize: number, perGroup: number) {
+export function pagerRecord(
+  id: number,
+  pageIndex: number,
+  total: number,
+  pageSize: number,
+  perGroup: number,
+) {
   const PageCount = total > 0 ? Math.ceil(total / pageSize) : 0;
-  const PageIndex = pageIndex > PageCount ? PageCount : pageIndex;
+  const PageIndex = Math.min(pageIndex, PageCount);
   const group = Math.trunc((PageIndex - 1) / perGroup);
   const ListFirst = perGroup * group + 1;
   const ListLast = ListFirst + perGroup;

@@ -1,7 +1,10 @@
 import DOMPurify from 'dompurify';
+import { esc } from './ui';
 
 /** Rich text from the back end, cleaned of script, handlers and unknown markup. */
 export function rich(html: unknown): string {
   if (html == null || html === '') return '';
+  // Without a working sanitizer the text is shown, never interpreted.
+  if (!DOMPurify.isSupported) return esc(html);
   return DOMPurify.sanitize(String(html), { USE_PROFILES: { html: true } });
 }

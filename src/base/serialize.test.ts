@@ -8,7 +8,9 @@ function form(inner: string): HTMLElement {
 
 describe('serializeForm', () => {
   it('puts inputs before selects before text areas, whatever their order on the screen', () => {
-    form('<textarea name="c">z</textarea><select name="b"><option value="1">1</option><option value="2" selected>2</option></select><input name="a" value="x y">');
+    form(
+      '<textarea name="c">z</textarea><select name="b"><option value="1">1</option><option value="2" selected>2</option></select><input name="a" value="x y">',
+    );
     expect(serializeForm('f')).toBe('a=x%20y&b=2&c=z');
   });
 

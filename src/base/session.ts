@@ -28,7 +28,14 @@ export interface Scratch {
 }
 
 export function emptyScratch(): Scratch {
-  return { username: null, password: null, customerSystemId: null, systemTypeId: null, equipmentIds: '', loginUser: null };
+  return {
+    username: null,
+    password: null,
+    customerSystemId: null,
+    systemTypeId: null,
+    equipmentIds: '',
+    loginUser: null,
+  };
 }
 
 export async function readAccount(p: Platform): Promise<{ username: string; password: string }> {

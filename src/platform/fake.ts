@@ -3,6 +3,7 @@ import { FakeDialogs } from './dialogs/fake';
 import { FakeGeolocation } from './geolocation/fake';
 import { FakeHttp } from './http/fake';
 import type { Platform } from './index';
+import { FakeMaps } from './maps/fake';
 import { FakePush } from './push/fake';
 import { FakeRuntime } from './runtime/fake';
 import { FakeScreens } from './screens/fake';
@@ -17,6 +18,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   runtime: FakeRuntime;
   geolocation: FakeGeolocation;
+  maps: FakeMaps;
 }
 
 export function createFakePlatform(container?: HTMLElement): FakePlatform {
@@ -29,5 +31,6 @@ export function createFakePlatform(container?: HTMLElement): FakePlatform {
     push: new FakePush(),
     runtime: new FakeRuntime(),
     geolocation: new FakeGeolocation(),
+    maps: new FakeMaps(),
   };
 }

@@ -2,6 +2,7 @@ import type { CredentialsPlugin } from './credentials/definitions';
 import type { DialogsPlugin } from './dialogs/definitions';
 import type { GeolocationPlugin } from './geolocation/definitions';
 import type { HttpPlugin } from './http/definitions';
+import type { MapsPlugin } from './maps/definitions';
 import type { PushPlugin } from './push/definitions';
 import type { RuntimePlugin } from './runtime/definitions';
 import type { ScreensPlugin } from './screens/definitions';
@@ -17,7 +18,17 @@ export interface Platform {
   push: PushPlugin;
   runtime: RuntimePlugin;
   geolocation: GeolocationPlugin;
+  maps: MapsPlugin;
 }
 
-export type { CredentialsPlugin, DialogsPlugin, GeolocationPlugin, HttpPlugin, PushPlugin, RuntimePlugin };
-export type { ScreensPlugin, StoragePlugin };
+export type {
+  CredentialsPlugin,
+  DialogsPlugin,
+  GeolocationPlugin,
+  HttpPlugin,
+  MapsPlugin,
+  PushPlugin,
+  RuntimePlugin,
+  ScreensPlugin,
+  StoragePlugin,
+};

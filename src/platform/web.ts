@@ -3,6 +3,7 @@ import { WebDialogs } from './dialogs/web';
 import { WebGeolocation } from './geolocation/web';
 import { WebHttp } from './http/web';
 import type { Platform } from './index';
+import { WebMaps } from './maps/web';
 import { WebPush } from './push/web';
 import { WebRuntime } from './runtime/web';
 import { WebScreens } from './screens/web';
@@ -19,5 +20,6 @@ export function createWebPlatform(container: HTMLElement): Platform {
     push: new WebPush(),
     runtime: new WebRuntime(() => screens.closeAll()),
     geolocation: new WebGeolocation(),
+    maps: new WebMaps(),
   };
 }

@@ -11,6 +11,8 @@ export const BASE = 'http://svc.test/tavero';
 const PUBLIC = join(__dirname, '../../public');
 
 /** A fake platform with the app's screens, serving the client's own files from public/. */
+let current: FakePlatform | undefined;
+
 export function setup(): FakePlatform {
   setSettings({ serviceBase: BASE });
   document.body.innerHTML = '';
@@ -18,6 +20,7 @@ export function setup(): FakePlatform {
   document.body.appendChild(container);
   const p = createFakePlatform(container);
   p.screens.setHost(createScreenHost(p, screens));
+  current = p;
   p.http.on(/\/data\/(url|tpl)\//, (r) => {
     const path = new URL(r.url).pathname;
     return FakeHttp.text(readFileSync(join(PUBLIC, path), 'utf8'));
@@ -25,11 +28,14 @@ export function setup(): FakePlatform {
   return p;
 }
 
-/** Lets pending promise callbacks run (and, with fake timers, advances `ms`). */
+/** Lets pending callbacks run and pages finish mounting (with fake timers, advances `ms` first). */
 export async function later(ms = 0): Promise<void> {
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
   else await new Promise((r) => setTimeout(r, ms));
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await current?.screens.idle();
+  }
 }
 
 export function ops(p: FakePlatform, id: string): ScreenOps {
@@ -40,7 +46,11 @@ export function ops(p: FakePlatform, id: string): ScreenOps {
 
 /** A bare screen context for testing a component outside a page. */
 let bare = 0;
-export async function bareScreen(p: FakePlatform, page = 'Bare.html', id = `bare-${++bare}`): Promise<ScreenContext> {
+export async function bareScreen(
+  p: FakePlatform,
+  page = 'Bare.html',
+  id = `bare-${++bare}`,
+): Promise<ScreenContext> {
   let captured: ScreenContext | undefined;
   const host = createScreenHost(p, {
     [page]: async () => ({

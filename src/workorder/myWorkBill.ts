@@ -2,8 +2,8 @@ import { getServicePath } from '../base/client';
 import type { FrameView } from '../base/main/frame';
 import { Template } from '../base/template';
 import tpl from './myWorkBill.eta?raw';
-import rowTpl from './summaryRow.eta?raw';
 import type { WorkBillSummary } from './summary';
+import rowTpl from './summaryRow.eta?raw';
 import './summary';
 import './workorder.css';
 
@@ -22,7 +22,8 @@ export function summaryRowTemplate(): Template {
 export function renderSummaries(list: WorkBillSummary[], op = 'OnWorkBillDetail', page?: string): string {
   const t = summaryRowTemplate();
   let out = '';
-  for (const row of list) out += t.renderText({ row, op, args: page ? [row.dispatchid, page] : [row.dispatchid] });
+  for (const row of list)
+    out += t.renderText({ row, op, args: page ? [row.dispatchid, page] : [row.dispatchid] });
   return out;
 }
 

@@ -15,7 +15,9 @@ let compiled: Template | undefined;
 
 /** True when a reply is drawn as service requests grouped by table (first row decides). */
 export function isRequestGrouped(data: { rows?: unknown[] } | null | undefined): boolean {
-  const first = Array.isArray(data?.rows) ? (data.rows[0] as { searchtype?: unknown } | undefined) : undefined;
+  const first = Array.isArray(data?.rows)
+    ? (data.rows[0] as { searchtype?: unknown } | undefined)
+    : undefined;
   return Number(first?.searchtype) === 11111;
 }
 

@@ -30,8 +30,11 @@ export interface SummaryLine {
 export function summaryLines(row: WorkBillSummary): SummaryLine[] {
   const s = Number(row.state);
   const ended = s <= -10;
-  const lines: SummaryLine[] = [{ label: '派单人', value: s === 5 ? row.departleadername : row.dispatchpersonname }];
-  if (s !== 0) lines.push({ label: '派单时间', value: row.dispatchdate }, { label: '服务部门', value: row.deptname });
+  const lines: SummaryLine[] = [
+    { label: '派单人', value: s === 5 ? row.departleadername : row.dispatchpersonname },
+  ];
+  if (s !== 0)
+    lines.push({ label: '派单时间', value: row.dispatchdate }, { label: '服务部门', value: row.deptname });
   if (s === 3 || s >= 20 || s < 0) lines.push({ label: '接单人', value: row.masterpersonname });
   lines.push({ label: '预约上门时间', value: row.appointtime });
   if (s >= 21 || ended) lines.push({ label: '接单时间', value: row.receivetime });

@@ -18,7 +18,11 @@ export interface FrameView {
 
 const TABS = [
   { id: 'MyWorkBill', label: '我的服务', icon: 'M5 4h14v16H5zM8 8h8M8 12h8M8 16h5' },
-  { id: 'MyCustomer', label: '我的客户', icon: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 20c0-4 4-6 8-6s8 2 8 6' },
+  {
+    id: 'MyCustomer',
+    label: '我的客户',
+    icon: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 20c0-4 4-6 8-6s8 2 8 6',
+  },
   { id: 'Knowledge', label: '法律法规', icon: 'M6 4h9l3 3v13H6zM9 10h6M9 14h6' },
   { id: 'MyInfo', label: '我的信息', icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 8v5M12 16v.5' },
 ];
@@ -138,7 +142,9 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnLogout: () => {
       if (exitShown()) toggleExit();
       ctx.platform.storage.setItem(StorageKeys.username, '');
-      void ctx.platform.credentials.set({ key: StorageKeys.password, value: '' }).then(() => ctx.client.openLoginView());
+      void ctx.platform.credentials
+        .set({ key: StorageKeys.password, value: '' })
+        .then(() => ctx.client.openLoginView());
     },
     OnQuitApp: () => ctx.platform.runtime.quit(),
     OnWorkBillDetail: (id: unknown, page?: string) => open.OnWorkBillDetail(ctx, id, page),

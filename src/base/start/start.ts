@@ -37,7 +37,8 @@ export function create(ctx: ScreenContext): ScreenOps {
         });
       },
       (failure, kindOrUserdata) => {
-        const isTransport = typeof kindOrUserdata === 'string' && failure && typeof failure === 'object' && 'kind' in failure;
+        const isTransport =
+          typeof kindOrUserdata === 'string' && failure && typeof failure === 'object' && 'kind' in failure;
         const text = isTransport ? transportWords(failure as TransportError) : failure;
         void ctx.timers.wait(rest()).then(() => {
           client.toast(text);

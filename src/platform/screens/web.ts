@@ -1,4 +1,4 @@
-import type { MountedScreen, OpenOptions, ScreenHost, ScreenView, ScreensPlugin } from './definitions';
+import type { MountedScreen, OpenOptions, ScreenHost, ScreensPlugin, ScreenView } from './definitions';
 
 interface Entry {
   view: ScreenView;
@@ -70,6 +70,11 @@ export class WebScreens implements ScreensPlugin {
     entry.mounted?.dispose();
     entry.mounted = undefined;
     entry.view.root.remove();
+  }
+
+  /** Settles once every page being opened or replaced is mounted. */
+  async idle(): Promise<void> {
+    await Promise.all(this.entries.map((e) => e.ready.catch(() => {})));
   }
 
   front(): ScreenView | undefined {

@@ -1,0 +1,88 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { openDatabase } from './db/index.ts';
+import { DEFAULT_DEMO_PASSWORD } from './db/seed.ts';
+import { fail } from './lib/envelope.ts';
+import { registerFaults } from './lib/faults.ts';
+import { requireSession } from './lib/session.ts';
+import { createRepos } from './repos/index.ts';
+import { baseRoutes } from './routes/base.ts';
+import { workOrderRoutes } from './routes/workorder.ts';
+import './types.ts';
+
+export interface BuildOptions {
+  /** SQLite file; created and seeded when empty. Default: a fresh in-memory database. */
+  dbFile?: string;
+  /** Password of every seeded account, hashed at seed time. */
+  demoPassword?: string;
+  /** Folder of the built client, served at "/". */
+  staticDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  /** Registers the test-only fault injection at "/__faults". */
+  faults?: boolean;
+}
+
+const FORM_LIMIT = 1024 * 1024;
+const UPLOAD_LIMITS = {
+  fileSize: 10 * 1024 * 1024,
+  files: 20,
+  fields: 200,
+  fieldSize: 64 * 1024,
+  parts: 220,
+};
+
+function messageFor(status: number): string {
+  if (status === 413) return '提交的数据过大';
+  if (status === 415) return '不支持的提交格式';
+  if (status >= 500) return '服务器内部错误，请稍后再试';
+  return '请求格式错误';
+}
+
+export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = await openDatabase(opts.dbFile ?? ':memory:', {
+    demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+  });
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: FORM_LIMIT,
+    // Malformed URLs and the like are answered before any route; keep them in the envelope too.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      (reply as unknown as FastifyReply).code(status).send(fail(messageFor(status)));
+    },
+  });
+  app.decorate('db', db);
+  app.decorate('repos', createRepos(db));
+  app.addHook('onClose', async () => db.close());
+
+  // Never a stack trace to the client.
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    reply.code(status).send(fail(messageFor(status)));
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send(fail('接口不存在'));
+  });
+
+  if (opts.faults) registerFaults(app);
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { bodyLimit: FORM_LIMIT });
+  await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
+  if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' });
+
+  await app.register(
+    async (tavero) => {
+      requireSession(tavero);
+      await tavero.register(baseRoutes);
+      await tavero.register(workOrderRoutes);
+    },
+    { prefix: '/tavero' },
+  );
+  return app;
+}

@@ -1,0 +1,8 @@
+import type { Db } from '../db/index.ts';
+
+export function settingRepo(db: Db) {
+  const get = db.prepare('SELECT value FROM setting WHERE key = ?');
+  return {
+    get: (key: string) => (get.get(key) as { value: string } | undefined)?.value,
+  };
+}

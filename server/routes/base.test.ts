@@ -1,0 +1,181 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from '../app.ts';
+import { seedFacts } from '../db/seed.ts';
+import { formatTime } from '../lib/time.ts';
+import { post, signIn } from '../testing.ts';
+
+const PASSWORD = 'Fire#Exit7';
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await build({ demoPassword: PASSWORD });
+});
+afterAll(() => app.close());
+
+describe('sign-in', () => {
+  it('sets an HttpOnly session cookie and answers the user record', async () => {
+    const res = await post(app, '/tavero/login.html', {
+      username: 'wanglei',
+      password: PASSWORD,
+      clientid: 'cid-42',
+    });
+    expect(res.statusCode).toBe(200);
+    const cookie = String(res.headers['set-cookie']);
+    expect(cookie).toMatch(/^ORVSESSION=[\w-]{43};/);
+    expect(cookie).toContain('HttpOnly');
+    expect(cookie).toContain('SameSite=Lax');
+    expect(cookie).toContain('Path=/tavero');
+
+    const { type, data } = res.json();
+    expect(type).toBe('success');
+    expect(data).toMatchObject({
+      personid: seedFacts.repairEngineer.personid,
+      personname: '王磊',
+      loginname: 'wanglei',
+      personcode: 'NJ0021',
+      mobilephonenum: expect.stringMatching(/^139\d{8}$/),
+      personposition: 60000,
+      deptid: seedFacts.depts.repair,
+      deptname: '维修部',
+    });
+    expect(JSON.stringify(data)).not.toMatch(/password|scrypt/);
+
+    // Only a hash of the token is kept, together with the push client id.
+    const token = cookie.split(';')[0].split('=')[1];
+    const sessions = app.db.prepare('SELECT token_hash, clientid FROM session WHERE personid = ?').all(3);
+    expect(sessions).toEqual([
+      { token_hash: createHash('sha256').update(token).digest('hex'), clientid: 'cid-42' },
+    ]);
+  });
+
+  it.each([
+    ['a wrong password', { username: 'zhangwei', password: 'Demo@2026' }, '用户名或密码错误'],
+    ['an unknown account', { username: 'nobody', password: PASSWORD }, '用户名或密码错误'],
+    ['an empty password', { username: 'zhangwei', password: '' }, '请输入用户名或密码'],
+    ['no fields at all', {}, '请输入用户名或密码'],
+  ])('refuses %s', async (_name, body, message) => {
+    const res = await post(app, '/tavero/login.html', body);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ type: 'error', data: message });
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('stores salted scrypt hashes, never the password', () => {
+    const hashes = app.db.prepare('SELECT password_hash AS h FROM person').pluck().all() as string[];
+    expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes(PASSWORD))).toBe(true);
+    expect(new Set(hashes).size).toBe(hashes.length);
+  });
+});
+
+describe('session', () => {
+  const OPERATIONS = [
+    '/tavero/mobile/getVersion.html',
+    '/tavero/mobile/setPersonPosition.html',
+    '/tavero/mobile/getDictLists.html?BillType',
+    '/tavero/mobile/WorkBill/Search.html?1-20',
+    '/tavero/mobile/WorkBill/Detail.html?1003-1-20',
+  ];
+  const expired = 'ORVSESSION=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+
+  beforeAll(() => {
+    const hash = createHash('sha256').update(expired.split('=')[1]).digest('hex');
+    app.db
+      .prepare(
+        "INSERT INTO session (token_hash, personid, created_at, expires_at) VALUES (?, 1, '2020-01-01 00:00:00', ?)",
+      )
+      .run(hash, formatTime(new Date(Date.now() - 1000)));
+  });
+
+  it.each([
+    ['no cookie', undefined],
+    ['a cookie that is not ours', 'ORVSESSION=not-a-token'],
+    ['an unknown token', `ORVSESSION=${'x'.repeat(43)}`],
+    ['an expired session', expired],
+  ])('every operation but sign-in answers a failure with %s', async (_name, cookie) => {
+    for (const url of OPERATIONS) {
+      const res = await post(
+        app,
+        url,
+        { isCustomerVersion: '0', Latitude: '32.04', Longitude: '118.78' },
+        cookie,
+      );
+      expect([url, res.statusCode, res.json()]).toEqual([
+        url,
+        200,
+        { type: 'error', data: '登录已失效，请重新登录' },
+      ]);
+    }
+  });
+});
+
+describe('getVersion', () => {
+  const appVersion = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version;
+
+  it.each([
+    ['0', { result: 'ok', paramvalue: appVersion }],
+    ['1', { result: 'ok', paramvalue: '1.2.0' }],
+    ['2', { result: 'error' }],
+    ['', { result: 'error' }],
+  ])('isCustomerVersion %j', async (edition, data) => {
+    const cookie = await signIn(app, 'zhangwei', PASSWORD);
+    const res = await post(app, '/tavero/mobile/getVersion.html', { isCustomerVersion: edition }, cookie);
+    expect(res.json()).toEqual({ type: 'success', data });
+  });
+});
+
+describe('setPersonPosition', () => {
+  const positions = (personid: number) =>
+    app.db
+      .prepare('SELECT latitude, longitude, coordtype FROM position_log WHERE personid = ?')
+      .all(personid);
+
+  it("logs the position and answers the engineer's own interval", async () => {
+    for (const [login, personid, interval] of [
+      ['wanglei', 3, 60000],
+      ['zhangwei', 1, 300000],
+    ] as const) {
+      const cookie = await signIn(app, login, PASSWORD);
+      const res = await post(
+        app,
+        '/tavero/mobile/setPersonPosition.html',
+        { Latitude: '32.048316', Longitude: '118.790524' },
+        cookie,
+      );
+      expect(res.json()).toEqual({ type: 'success', data: interval });
+      expect(positions(personid)).toEqual([
+        { latitude: 32.048316, longitude: 118.790524, coordtype: 'bd09ll' },
+      ]);
+    }
+  });
+
+  it.each([
+    ['text', 'abc', '118.79'],
+    ['out of range', '95.1', '118.79'],
+    ['missing', '', ''],
+    ['a number with junk', '32.04x', '118.79'],
+  ])('refuses a position that is %s', async (_name, Latitude, Longitude) => {
+    const cookie = await signIn(app, 'huangtao', PASSWORD);
+    const res = await post(app, '/tavero/mobile/setPersonPosition.html', { Latitude, Longitude }, cookie);
+    expect(res.json()).toEqual({ type: 'error', data: '位置信息无效' });
+    expect(positions(seedFacts.colleague.personid)).toEqual([]);
+  });
+});
+
+describe('getDictLists', () => {
+  it('answers the report types and an empty list for unknown tables', async () => {
+    const cookie = await signIn(app, 'zhangwei', PASSWORD);
+    const types = (await post(app, '/tavero/mobile/getDictLists.html?BillType', '', cookie)).json();
+    expect(types.type).toBe('success');
+    expect(types.data.map((t: { billtypename: string }) => t.billtypename)).toEqual(
+      expect.arrayContaining(['维修回单', '保养回单', '巡检回单', '安装回单', '整改回单']),
+    );
+    for (const t of types.data)
+      expect(Object.keys(t).sort()).toEqual(['billtypedetail', 'billtypeid', 'billtypename']);
+
+    for (const url of ['/tavero/mobile/getDictLists.html?Nope', '/tavero/mobile/getDictLists.html']) {
+      expect((await post(app, url, '', cookie)).json()).toEqual({ type: 'success', data: [] });
+    }
+  });
+});

@@ -1,0 +1,18 @@
+import type { Db } from './db/index.ts';
+import type { Repos } from './repos/index.ts';
+import type { PersonRow } from './repos/person.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    repos: Repos;
+  }
+  interface FastifyRequest {
+    /** the signed-in engineer; set for every route but the public ones */
+    person: PersonRow | null;
+  }
+  interface FastifyContextConfig {
+    /** reachable without a session (sign-in) */
+    public?: boolean;
+  }
+}

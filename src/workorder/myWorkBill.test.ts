@@ -1,0 +1,184 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/fake';
+import { FakeHttp } from '../platform/http/fake';
+import { BASE, later, ops, setup, text } from '../test/harness';
+import { summaryLines, type WorkBillSummary } from './summary';
+
+const row = (state: number, extra: Partial<WorkBillSummary> = {}): WorkBillSummary => ({
+  dispatchid: 1,
+  state,
+  customername: '江苏省人民医院',
+  billtypename: '已接单',
+  dispatchpersonname: '孙丽',
+  departleadername: '李强',
+  dispatchdate: '2026-12-01 09:00:00',
+  deptname: '南京运维一部',
+  masterpersonname: '张伟',
+  appointtime: '2026-12-02 10:00',
+  receivetime: 'R',
+  arrivetime: 'A',
+  returntime: 'T',
+  evaluationname: '王芳',
+  evaluationtime: 'E',
+  satisfaction: 5,
+  repairscontenthtml: '<p>检修</p>',
+  ...extra,
+});
+
+const ALWAYS = ['派单人', '预约上门时间'];
+const DISPATCHED = ['派单时间', '服务部门'];
+
+describe('summary row lines by state', () => {
+  it.each([
+    [0, ['派单人', '预约上门时间']],
+    [3, ['派单人', ...DISPATCHED, '接单人', '预约上门时间']],
+    [5, ['派单人', ...DISPATCHED, '预约上门时间']],
+    [20, ['派单人', ...DISPATCHED, '接单人', '预约上门时间']],
+    [21, ['派单人', ...DISPATCHED, '接单人', '预约上门时间', '接单时间']],
+    [30, ['派单人', ...DISPATCHED, '接单人', '预约上门时间', '接单时间', '到场时间']],
+    [49, ['派单人', ...DISPATCHED, '接单人', '预约上门时间', '接单时间', '到场时间']],
+    [50, ['派单人', ...DISPATCHED, '接单人', '预约上门时间', '接单时间', '到场时间', '回单时间']],
+    [60, ['派单人', ...DISPATCHED, '接单人', '预约上门时间', '接单时间', '到场时间', '回单时间']],
+    [
+      61,
+      [
+        '派单人',
+        ...DISPATCHED,
+        '接单人',
+        '预约上门时间',
+        '接单时间',
+        '到场时间',
+        '回单时间',
+        '回访人',
+        '回访时间',
+        '满意度',
+      ],
+    ],
+    [-1, ['派单人', ...DISPATCHED, '接单人', '预约上门时间']],
+    [-9, ['派单人', ...DISPATCHED, '接单人', '预约上门时间']],
+    [-10, ['派单人', ...DISPATCHED, '接单人', '预约上门时间', '接单时间', '到场时间', '回单时间']],
+    [4, ['派单人', ...DISPATCHED, '预约上门时间']],
+  ])('state %i', (state, labels) => {
+    expect(summaryLines(row(state)).map((l) => l.label)).toEqual(labels);
+    expect(labels).toEqual(expect.arrayContaining(ALWAYS));
+  });
+
+  it('shows the department leader as dispatcher only in state 5', () => {
+    expect(summaryLines(row(5))[0].value).toBe('李强');
+    expect(summaryLines(row(20))[0].value).toBe('孙丽');
+  });
+});
+
+describe('OnMyWorkBill', () => {
+  let p: FakePlatform;
+  const groups = [
+    { title: '待接单', list: [row(20, { dispatchid: 11, customername: '<b>金陵饭店</b>' })] },
+    { title: '服务中', list: [] },
+    {
+      title: '已回访',
+      list: [
+        row(61, {
+          dispatchid: 12,
+          repairscontenthtml: '<p>更换<b>烟感</b></p><img src=x onerror="window.__pwned=1">',
+        }),
+      ],
+    },
+  ];
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    p = setup();
+    p.storage.setItem('loginUser', JSON.stringify({ personid: 3 }));
+    p.http.on(
+      '/mobile/getVersion.html',
+      FakeHttp.json({ type: 'success', data: { result: 'ok', paramvalue: '9' } }),
+    );
+    p.http.on('/mobile/setPersonPosition.html', FakeHttp.json({ type: 'success', data: 300000 }));
+    p.http.on(
+      '/mobile/WorkBill/Search.html',
+      FakeHttp.json({ type: 'success', data: { total: 3, rows: groups } }),
+    );
+    await p.screens.open({ page: 'main', id: 'main' });
+    await later();
+  });
+
+  const root = () => p.screens.find('main')!.root;
+
+  it('asks for State 21 and all rows on page 1 of 20, sets the title and hides the pager', () => {
+    const r = p.http.requests.find((x) => x.url.includes('Search.html'))!;
+    expect(r.url).toBe(`${BASE}/mobile/WorkBill/Search.html?1-20`);
+    expect(r.body).toBe('&State=21&rows=-1');
+    expect(text(root().querySelector('#lbTitle'))).toBe('我的服务');
+    expect(root().querySelector<HTMLElement>('#navPage')!.hidden).toBe(true);
+  });
+
+  it('draws collapsed groups with count badges, light blue for 0 and red above', () => {
+    const heads = [...root().querySelectorAll('.group__head')];
+    expect(
+      heads.map((h) => [
+        text(h.querySelector('.group__title')),
+        text(h.querySelector('.badge')),
+        h.querySelector('.badge')!.className,
+      ]),
+    ).toEqual([
+      ['待接单', '1', 'badge badge--red'],
+      ['服务中', '0', 'badge badge--blue'],
+      ['已回访', '1', 'badge badge--red'],
+    ]);
+    expect([...root().querySelectorAll<HTMLElement>('.group__body')].every((b) => b.hidden)).toBe(true);
+  });
+
+  it('opens a group on tap, shows "暂无服务" for an empty one, and closes it again', () => {
+    const head = root().querySelectorAll<HTMLElement>('.group__head')[1];
+    head.click();
+    expect(text(root().querySelectorAll('.group__body')[1])).toBe('暂无服务');
+    head.click();
+    expect(root().querySelectorAll<HTMLElement>('.group__body')[1].hidden).toBe(true);
+  });
+
+  it('prints fields as text and service content as cleaned rich text', () => {
+    root().querySelectorAll<HTMLElement>('.group__head')[0].click();
+    root().querySelectorAll<HTMLElement>('.group__head')[2].click();
+    const rows = root().querySelectorAll('.wb');
+    expect(text(rows[0].querySelector('.wb__name'))).toBe('<b>金陵饭店</b>');
+    const content = rows[1].querySelector('.wb__content')!;
+    expect(content.querySelector('b')?.textContent).toBe('烟感');
+  });
+
+  it('a tap on a work order opens the detail with its DispatchID', async () => {
+    root().querySelectorAll<HTMLElement>('.group__head')[0].click();
+    root().querySelector<HTMLElement>('.wb')!.click();
+    await later();
+    expect(p.screens.opened.at(-1)).toEqual({
+      page: '_www/view/WorkBillDetail.html',
+      id: 'WorkBillDetail.html',
+      params: { DispatchID: 11 },
+      openerId: 'main',
+    });
+  });
+
+  it('reloads on every run, closing the groups, and shows nothing for a reply without groups', async () => {
+    root().querySelectorAll<HTMLElement>('.group__head')[0].click();
+    p.http.on(
+      '/mobile/WorkBill/Search.html',
+      FakeHttp.json({ type: 'success', data: { total: 0, rows: [] } }),
+    );
+    ops(p, 'main').OnMyWorkBill();
+    expect(text(root().querySelector('#content'))).toBe('正在加载数据，请稍候...');
+    await later();
+    expect(root().querySelectorAll('.group')).toHaveLength(0);
+    expect(p.dialogs.toasts).toEqual([]);
+    expect(p.dialogs.alerts).toEqual([]);
+  });
+
+  it('keeps the loading line when the list request fails', async () => {
+    p.http.on(
+      '/mobile/WorkBill/Search.html',
+      FakeHttp.json({ type: 'error', data: '登录已失效，请重新登录' }),
+    );
+    ops(p, 'main').OnMyWorkBill();
+    await later();
+    expect(text(root().querySelector('#content'))).toBe('正在加载数据，请稍候...');
+    expect(p.dialogs.alerts).toEqual(['登录已失效，请重新登录']);
+  });
+});

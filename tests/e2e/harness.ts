@@ -1,0 +1,111 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
+import { build } from '../../server/app.ts';
+import { DEFAULT_DEMO_PASSWORD, seedFacts } from '../../server/db/seed.ts';
+
+export { seedFacts };
+export const PASSWORD = DEFAULT_DEMO_PASSWORD;
+const DIST = resolve(__dirname, '../../dist');
+
+export interface Stand {
+  app: FastifyInstance;
+  /** The client's address, e.g. http://127.0.0.1:41234/ */
+  url: string;
+  /** Arms a fault of the stand-in for the next request(s) whose path ends with `path`. */
+  fault(path: string, kind: string, count?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The stand-in back end on a fresh database, serving the built client on a free port. */
+export async function startStand(): Promise<Stand> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('build the client first (vite build)');
+  const dir = mkdtempSync(join(tmpdir(), 'orv-e2e-'));
+  const app = await build({ dbFile: join(dir, 'e2e.db'), staticDir: DIST, faults: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  const url = `http://127.0.0.1:${port}/`;
+  return {
+    app,
+    url,
+    async fault(path, kind, count = 1) {
+      const res = await fetch(`${url}__faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path, kind, count }),
+      });
+      if (!res.ok) throw new Error(`fault not armed: ${res.status}`);
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  });
+  const found = r.stdout.trim();
+  if (!found) throw new Error('chromium not found: run scripts/ensure-chromium.mjs or set CHROMIUM_PATH');
+  return found;
+}
+
+export function launch(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  });
+}
+
+/** A phone-sized context in Chinese. */
+export function phone(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...options,
+  });
+}
+
+/** Signs in through the login screen and waits for the work order groups. */
+export async function signIn(
+  page: Page,
+  stand: Stand,
+  login = seedFacts.demo.loginname,
+  password = PASSWORD,
+): Promise<void> {
+  await page.goto(stand.url);
+  await page.getByPlaceholder('请输入您的Orvanta账号').fill(login);
+  await page.getByPlaceholder('请输入您的Orvanta密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('.group').first().waitFor();
+}
+
+/** Texts of the toasts shown so far (they stay in the DOM for a couple of seconds). */
+export function toasts(page: Page): Promise<string[]> {
+  return page.locator('.dlg-toast').allTextContents();
+}
