@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import {
   type Browser,
@@ -15,7 +16,7 @@ import { DEFAULT_DEMO_PASSWORD, seedFacts } from '../../server/db/seed.ts';
 
 export { seedFacts };
 export const PASSWORD = DEFAULT_DEMO_PASSWORD;
-const DIST = resolve(__dirname, '../../dist');
+const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 
 export interface Stand {
   app: FastifyInstance;
@@ -23,6 +24,8 @@ export interface Stand {
   url: string;
   /** Arms a fault of the stand-in for the next request(s) whose path ends with `path`. */
   fault(path: string, kind: string, count?: number): Promise<void>;
+  /** Disarms every fault. */
+  clearFaults(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -44,6 +47,9 @@ export async function startStand(): Promise<Stand> {
         body: JSON.stringify({ path, kind, count }),
       });
       if (!res.ok) throw new Error(`fault not armed: ${res.status}`);
+    },
+    async clearFaults() {
+      await fetch(`${url}__faults`, { method: 'DELETE' });
     },
     async close() {
       await app.close();

@@ -1,0 +1,203 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, PASSWORD, phone, type Stand, seedFacts, signIn, startStand, toasts } from './harness';
+
+let stand: Stand;
+let browser: Browser;
+
+beforeAll(async () => {
+  stand = await startStand();
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stand?.close();
+});
+
+async function fresh(): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phone(browser);
+  const page = await ctx.newPage();
+  return { ctx, page };
+}
+
+const title = (page: Page) => page.locator('.screen').last().locator('.bar__title');
+
+describe('start, sign-in and the main frame', () => {
+  it('shows the loading indicator, then the login screen after 1000 ms', async () => {
+    const { ctx, page } = await fresh();
+    await page.goto(stand.url);
+    await expect.poll(() => page.locator('.dlg-waiting').textContent()).toBe('正在加载...');
+    await page.locator('#UserName').waitFor();
+    const shownAt = await page.evaluate(() => performance.now());
+    expect(shownAt).toBeGreaterThanOrEqual(1000);
+    expect(shownAt).toBeLessThan(3000);
+    expect(await page.locator('.dlg-waiting').count()).toBe(0);
+    for (const img of await page.locator('.login__logo img').all()) expect(await img.isVisible()).toBe(true);
+    expect(await page.locator('.login__logo img').count()).toBe(3);
+    await expect.poll(() => page.getByPlaceholder('请输入您的Orvanta账号').isVisible()).toBe(true);
+    await expect.poll(() => page.getByPlaceholder('请输入您的Orvanta密码').isVisible()).toBe(true);
+    await ctx.close();
+  });
+
+  it('a wrong password shows the back end message in an alert and stays', async () => {
+    const { ctx, page } = await fresh();
+    await page.goto(stand.url);
+    await page.getByPlaceholder('请输入您的Orvanta账号').fill(seedFacts.demo.loginname);
+    await page.getByPlaceholder('请输入您的Orvanta密码').fill('wrong-password');
+    await page.getByRole('button', { name: '登录' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect.poll(() => alert.locator('.dlg-box__text').textContent()).toBe('用户名或密码错误');
+    await alert.getByRole('button', { name: '确定' }).click();
+    expect(await page.locator('#UserName').inputValue()).toBe(seedFacts.demo.loginname);
+    await ctx.close();
+  });
+
+  it('signs in to the frame with four tabs and the grouped work orders, each row with the lines its state allows', async () => {
+    const { ctx, page } = await fresh();
+    await signIn(page, stand);
+    expect(await page.locator('#lbTitle').textContent()).toBe('我的服务');
+    expect(await page.getByRole('tab').allTextContents()).toEqual([
+      '我的服务',
+      '我的客户',
+      '法律法规',
+      '我的信息',
+    ]);
+    const heads = page.locator('.group__head');
+    const titles = await page.locator('.group__title').allTextContents();
+    expect(titles).toContain('待接单');
+    // every badge tells the count of its group, in its colour
+    for (let i = 0; i < titles.length; i++) {
+      const badge = heads.nth(i).locator('.badge');
+      const n = Number(await badge.textContent());
+      expect(await badge.getAttribute('class')).toBe(n > 0 ? 'badge badge--red' : 'badge badge--blue');
+    }
+    const visited = titles.indexOf('已回访');
+    await heads.nth(visited).click();
+    const row = page.locator('.group').nth(visited).locator('.wb').first();
+    const labels = await row.locator('.line__label').allTextContents();
+    expect(labels).toEqual([
+      '派单人',
+      '派单时间',
+      '服务部门',
+      '接单人',
+      '预约上门时间',
+      '接单时间',
+      '到场时间',
+      '回单时间',
+      '回访人',
+      '回访时间',
+      '满意度',
+      '服务内容：',
+    ]);
+    const waiting = titles.indexOf('待接单');
+    await heads.nth(waiting).click();
+    const labels20 = await page
+      .locator('.group')
+      .nth(waiting)
+      .locator('.wb')
+      .first()
+      .locator('.line__label')
+      .allTextContents();
+    expect(labels20).toEqual(['派单人', '派单时间', '服务部门', '接单人', '预约上门时间', '服务内容：']);
+    // an empty group says so
+    const emptyIndex = await heads.evaluateAll((hs) =>
+      hs.findIndex((h) => h.querySelector('.badge')?.textContent === '0'),
+    );
+    if (emptyIndex >= 0) {
+      await heads.nth(emptyIndex).click();
+      expect(await page.locator('.group').nth(emptyIndex).locator('.group__body').textContent()).toBe(
+        '暂无服务',
+      );
+    }
+    await ctx.close();
+  });
+
+  it('signs in again by itself on reload, without showing the login screen', async () => {
+    const { ctx, page } = await fresh();
+    await signIn(page, stand);
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('#UserName')) (window as unknown as { sawLogin: boolean }).sawLogin = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.locator('.group').first().waitFor();
+    expect(await page.evaluate(() => (window as unknown as { sawLogin?: boolean }).sawLogin ?? false)).toBe(
+      false,
+    );
+    expect(await page.evaluate(() => localStorage.getItem('password'))).toBeNull();
+    expect(
+      await page.evaluate((pw) => Object.values(localStorage).some((v) => v.includes(pw)), PASSWORD),
+    ).toBe(false);
+    await ctx.close();
+  });
+
+  it('signs out through "注销账号", and the next start shows an empty login screen', async () => {
+    const { ctx, page } = await fresh();
+    await signIn(page, stand);
+    await page.getByRole('tab', { name: '我的信息' }).click();
+    await page.getByText('注销账号').click();
+    const exit = page.locator('#dvExit');
+    await exit.waitFor();
+    const box = (await exit.boundingBox())!;
+    expect(Math.abs(box.x - (390 - box.width) / 2)).toBeLessThan(1.5);
+    expect(Math.abs(box.y - (844 - box.height) / 2)).toBeLessThan(1.5);
+    expect(await exit.getByRole('menuitem').allTextContents()).toEqual(['退出当前账号', '关闭Orvanta']);
+    await exit.getByText('退出当前账号').click();
+    await page.locator('#UserName').waitFor();
+    expect(await page.locator('#UserName').inputValue()).toBe('');
+    expect(await page.locator('#Password').inputValue()).toBe('');
+    await page.reload();
+    await page.locator('#UserName').waitFor();
+    expect(await page.locator('#UserName').inputValue()).toBe('');
+    expect(await page.locator('#Password').inputValue()).toBe('');
+    await ctx.close();
+  });
+
+  it('the tabs set their titles and pager bar', async () => {
+    const { ctx, page } = await fresh();
+    await signIn(page, stand);
+    for (const [tab, pager] of [
+      ['我的客户', true],
+      ['法律法规', false],
+      ['我的信息', false],
+      ['我的服务', false],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      expect(await page.locator('#lbTitle').textContent()).toBe(tab);
+      expect(await page.locator('#navPage').isVisible()).toBe(pager);
+      expect(await page.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true');
+    }
+    await ctx.close();
+  });
+
+  it('the back key never leaves: one press warns, two within 1000 ms quit', async () => {
+    const { ctx, page } = await fresh();
+    await signIn(page, stand);
+    const url = page.url();
+    await page.goBack();
+    await expect.poll(() => toasts(page)).toContain('再按一次退出应用');
+    expect(page.url()).toBe(url);
+    await page.waitForTimeout(1200);
+    await page.goBack();
+    await page.waitForTimeout(200);
+    expect(await page.locator('[data-quit]').count()).toBe(0);
+    await page.goBack();
+    await page.locator('[data-quit]').waitFor();
+    expect(page.url()).toBe(url);
+    await ctx.close();
+  });
+
+  it('a tap on a work order opens its detail screen, whose back icon closes it', async () => {
+    const { ctx, page } = await fresh();
+    await signIn(page, stand);
+    await page.locator('.group__head').filter({ hasText: '待接单' }).click();
+    await page.locator('.group--open .wb').first().click();
+    await expect.poll(() => title(page).textContent()).toBe('服务明细');
+    expect(await page.locator('.screen').count()).toBe(2);
+    await page.locator('.screen').last().getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('.screen').count()).toBe(1);
+    expect(await page.locator('#lbTitle').textContent()).toBe('我的服务');
+    await ctx.close();
+  });
+});
