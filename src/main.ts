@@ -8,7 +8,8 @@ async function boot(): Promise<void> {
   const container = document.getElementById('app')!;
   const platform = createWebPlatform(container);
   platform.screens.setHost(createScreenHost(platform, screens));
-  await loadSettings();
+  // the start screen waits for the settings only when it first talks to the back end
+  void loadSettings();
   await platform.screens.open({ page: 'index', id: 'main' });
 }
 

@@ -1,11 +1,13 @@
 import type { ScreenRegistry } from './base/screen';
+import * as start from './base/start/start';
 
 /**
  * Every page of the client and where its module lives. Parameters each screen reads:
  * - WorkBillDetail.html: DispatchID
  */
 export const screens: ScreenRegistry = {
-  index: () => import('./base/start/start'),
+  // the first page is in the main bundle: it must show at once
+  index: async () => start,
   login: () => import('./base/login/login'),
   main: () => import('./base/main/frame'),
   'WorkBillDetail.html': () => import('./workorder/WorkBillDetail'),

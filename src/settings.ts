@@ -5,6 +5,8 @@ export interface Settings {
   /** Map tiles, geocoder and push key, used by later screens. */
   mapTiles?: string;
   geocoder?: string;
+  placeSearch?: string; // geocoder and place search default to the stand-in's under serviceBase
+  mapTilesCoords?: 'WGS84' | 'GCJ02'; // what the tiles are drawn in; WGS84 by default
   pushKey?: string;
 }
 
@@ -25,8 +27,20 @@ export function setSettings(s: Partial<Settings>): void {
   current = { ...settings(), ...s };
 }
 
+let loading: Promise<Settings> | undefined;
+
+/** Settles once the settings file has been read (or found absent). */
+export function settingsReady(): Promise<Settings> {
+  return loading ?? Promise.resolve(settings());
+}
+
 /** Reads the optional "settings.json" served beside the client; absent is fine. */
-export async function loadSettings(): Promise<Settings> {
+export function loadSettings(): Promise<Settings> {
+  loading ??= readSettingsFile();
+  return loading;
+}
+
+async function readSettingsFile(): Promise<Settings> {
   try {
     const res = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-cache' });
     if (res.ok) {

@@ -1,9 +1,20 @@
 import { Eta, type TemplateFunction } from 'eta/core';
 import type { ServiceClient } from './client';
-import { rich } from './rich';
+import { esc } from './ui';
 
 /** Helpers that every template reaches as `$`; the only way to print unescaped is `$.rich`. */
-export const templateHelpers: Record<string, unknown> = { rich };
+export const templateHelpers: Record<string, unknown> = { rich: esc };
+
+/**
+ * The sanitizer is loaded beside the start, not in front of it; until it is in, rich text
+ * would show as plain text. Templates count as ready only once it is.
+ */
+export const sanitizerReady: Promise<void> = import('./rich').then(
+  (m) => {
+    templateHelpers.rich = m.rich;
+  },
+  () => {},
+);
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -22,8 +33,8 @@ const eta = new Eta({
 export class Template {
   private text = '';
   private fn?: TemplateFunction;
-  /** Settles once the template is compiled (at once unless it is read from a file). */
-  ready: Promise<void> = Promise.resolve();
+  /** Settles once the template is compiled and rich text can be printed. */
+  ready: Promise<void> = sanitizerReady;
 
   static fromText(text: string): Template {
     return new Template().compile(text);
@@ -39,7 +50,7 @@ export class Template {
   /** From a client file, read through the screen's service client. */
   static fromUrl(client: ServiceClient, url: string): Template {
     const t = new Template();
-    t.ready = new Promise((resolve) => {
+    const read = new Promise<void>((resolve) => {
       client.ajax(url, {
         dataType: 'text',
         type: 'get',
@@ -51,6 +62,7 @@ export class Template {
         error: () => resolve(),
       });
     });
+    t.ready = Promise.all([read, sanitizerReady]).then(() => {});
     return t;
   }
 

@@ -1,5 +1,6 @@
 import { failureText, type TransportError } from '../client';
 import type { ScreenContext, ScreenOps } from '../screen';
+import { settingsReady } from '../../settings';
 import { readAccount, writeAccount, writeLoginUser } from '../session';
 
 export const MIN_START_MS = 1000;
@@ -18,9 +19,9 @@ export function create(ctx: ScreenContext): ScreenOps {
   // The next page is almost always one of these; fetch them while we wait.
   void import('../main/frame');
   void import('../login/login');
+  const started = performance.now();
   void (async () => {
-    const { username, password } = await readAccount(platform);
-    const started = performance.now();
+    const [{ username, password }] = await Promise.all([readAccount(platform), settingsReady()]);
     const rest = () => Math.max(0, MIN_START_MS - (performance.now() - started));
     if (!username || !password) {
       ctx.timers.set(() => client.openLoginView(), MIN_START_MS);
