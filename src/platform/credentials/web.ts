@@ -21,7 +21,11 @@ export class WebCredentials implements CredentialsPlugin {
     try {
       const sealed = await this.tx<Sealed | undefined>(SECRETS, 'readonly', (s) => s.get(key));
       if (!sealed) return { value: null };
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.cryptoKey(), sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await this.cryptoKey(),
+        sealed.data,
+      );
       return { value: new TextDecoder().decode(plain) };
     } catch {
       // A vault that cannot be opened or decrypted holds nothing usable.
@@ -60,7 +64,10 @@ export class WebCredentials implements CredentialsPlugin {
     this.key ??= (async () => {
       const found = await this.tx<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get('main'));
       if (found) return found;
-      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await this.tx(KEYS, 'readwrite', (s) => s.put(made, 'main'));
       return made;
     })();
@@ -70,7 +77,11 @@ export class WebCredentials implements CredentialsPlugin {
     return this.key;
   }
 
-  private async tx<T>(store: string, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  private async tx<T>(
+    store: string,
+    mode: IDBTransactionMode,
+    run: (s: IDBObjectStore) => IDBRequest,
+  ): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
       const t = db.transaction(store, mode);

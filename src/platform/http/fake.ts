@@ -24,13 +24,19 @@ export class FakeHttp implements HttpPlugin {
     return { ok: true, status: 200, data: text, text };
   }
 
-  static fail(kind: 'timeout' | 'parsererror' | 'abort' | 'error', errorText = '', responseText = ''): HttpResult {
+  static fail(
+    kind: 'timeout' | 'parsererror' | 'abort' | 'error',
+    errorText = '',
+    responseText = '',
+  ): HttpResult {
     return { ok: false, kind, errorText, status: kind === 'error' ? 500 : 0, responseText };
   }
 
   async request(r: HttpRequest): Promise<HttpResult> {
     this.requests.push(r);
-    const i = this.routes.findLastIndex((x) => (typeof x.match === 'string' ? r.url.includes(x.match) : x.match.test(r.url)));
+    const i = this.routes.findLastIndex((x) =>
+      typeof x.match === 'string' ? r.url.includes(x.match) : x.match.test(r.url),
+    );
     if (i < 0) return { ok: false, kind: 'error', errorText: 'Not Found', status: 404, responseText: '' };
     const route = this.routes[i];
     if (route.once) this.routes.splice(i, 1);
@@ -41,7 +47,13 @@ export class FakeHttp implements HttpPlugin {
       try {
         return { ...answer, data: JSON.parse(answer.text) };
       } catch (e) {
-        return { ok: false, kind: 'parsererror', errorText: String(e), status: answer.status, responseText: answer.text };
+        return {
+          ok: false,
+          kind: 'parsererror',
+          errorText: String(e),
+          status: answer.status,
+          responseText: answer.text,
+        };
       }
     }
     return answer;

@@ -16,5 +16,7 @@ const TEXTS: Record<number, string> = {
 };
 
 export function statusText(status: number, given?: string): string {
-  return given || TEXTS[status] || (status >= 500 ? 'Server Error' : status >= 400 ? 'Client Error' : 'error');
+  return (
+    given || TEXTS[status] || (status >= 500 ? 'Server Error' : status >= 400 ? 'Client Error' : 'error')
+  );
 }

@@ -2,7 +2,10 @@ import type { PushMessage, PushPlugin } from './definitions';
 
 export class FakePush implements PushPlugin {
   clientId: string | null = null;
-  private handlers = { click: [] as ((m: PushMessage) => void)[], receive: [] as ((m: PushMessage) => void)[] };
+  private handlers = {
+    click: [] as ((m: PushMessage) => void)[],
+    receive: [] as ((m: PushMessage) => void)[],
+  };
 
   getClientInfo(): { clientid: string } | null {
     return this.clientId ? { clientid: this.clientId } : null;

@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../../platform/fake';
+import { FakeHttp } from '../../platform/http/fake';
+import { later, ops, setup, text } from '../../test/harness';
+import { routeAlert } from '../openers';
+
+let p: FakePlatform;
+const root = () => p.screens.find('main')!.root;
+
+async function openFrame(user: Record<string, unknown> = { personid: 1 }, os: 'Android' | 'iOS' = 'Android') {
+  p.runtime.os = os;
+  p.storage.setItem('loginUser', JSON.stringify(user));
+  await p.screens.open({ page: 'main', id: 'main' });
+  await later();
+}
+
+const reports = () => p.http.requests.filter((r) => r.url.endsWith('/mobile/setPersonPosition.html'));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = setup();
+  p.http.on('/mobile/WorkBill/Search.html', FakeHttp.json({ type: 'success', data: { total: 0, rows: [] } }));
+  p.http.on(
+    '/mobile/getVersion.html',
+    FakeHttp.json({ type: 'success', data: { result: 'ok', paramvalue: '1.5.0' } }),
+  );
+  p.http.on('/mobile/setPersonPosition.html', FakeHttp.json({ type: 'success', data: 'ok' }));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('frame start', () => {
+  it('on Android checks the version ("当前为最新版本"), shows both exit entries and reports the position', async () => {
+    await openFrame();
+    expect(p.dialogs.toasts).toEqual(['当前为最新版本']);
+    expect(p.http.requests.find((r) => r.url.endsWith('getVersion.html'))!.body).toBe('isCustomerVersion=0');
+    expect(root().querySelector<HTMLElement>('#exitApp')!.hidden).toBe(false);
+    expect(reports()[0].body).toBe('Latitude=32.0415&Longitude=118.7845');
+    expect(p.push.listeners('click')).toBe(1);
+    expect(p.push.listeners('receive')).toBe(1);
+  });
+
+  it('on iOS runs no version check and the exit pop-over has one entry', async () => {
+    await openFrame({ personid: 1 }, 'iOS');
+    expect(p.http.requests.some((r) => r.url.endsWith('getVersion.html'))).toBe(false);
+    ops(p, 'main').OnMyExit();
+    const shown = [...root().querySelectorAll<HTMLElement>('#dvExit .exit__item')].filter((b) => !b.hidden);
+    expect(shown.map((b) => text(b))).toEqual(['退出当前账号']);
+  });
+
+  it.each([
+    [{ result: 'error' }, ['当前APP版本不合法！']],
+    [{ result: 'ok', paramvalue: '1.6.0' }, []],
+    [{ result: 'other' }, []],
+  ])('version reply %j toasts %j', async (data, toasts) => {
+    p.http.on('/mobile/getVersion.html', FakeHttp.json({ type: 'success', data }));
+    await openFrame();
+    expect(p.dialogs.toasts).toEqual(toasts);
+  });
+});
+
+describe('position reports', () => {
+  it.each([
+    ['one minute from the user record', { personposition: 60000 }, 'ok', 60000],
+    ['the default for personposition 0', { personposition: 0 }, 'ok', 300000],
+    ['ten minutes from the reply', {}, 600000, 600000],
+    ['the current interval for a reply of 0', {}, 0, 300000],
+    ['the current interval for a text reply', { personposition: 60000 }, 'abc', 60000],
+  ])('uses %s', async (_n, user, reply, interval) => {
+    p.http.on('/mobile/setPersonPosition.html', FakeHttp.json({ type: 'success', data: reply }));
+    await openFrame(user);
+    expect(reports()).toHaveLength(1);
+    await later(interval - 10);
+    expect(reports()).toHaveLength(1);
+    await later(20);
+    expect(reports()).toHaveLength(2);
+  });
+
+  it('stop after a failed fix, and after a failed report with its alert', async () => {
+    p.geolocation.answers.push({ ok: false, code: 'PERMISSION_DENIED', message: 'denied' });
+    await openFrame();
+    await later(600000);
+    expect(reports()).toHaveLength(0);
+
+    p = setup();
+    p.http.on(
+      '/mobile/WorkBill/Search.html',
+      FakeHttp.json({ type: 'success', data: { total: 0, rows: [] } }),
+    );
+    p.http.on(
+      '/mobile/getVersion.html',
+      FakeHttp.json({ type: 'success', data: { result: 'ok', paramvalue: '1.5.0' } }),
+    );
+    p.http.on('/mobile/setPersonPosition.html', FakeHttp.fail('timeout', 'timeout'));
+    await openFrame();
+    await later(600000);
+    expect(reports()).toHaveLength(1);
+    expect(p.dialogs.alerts).toEqual(['在规定的时间内服务器没有响应！']);
+  });
+
+  it('end when the frame is replaced by the login screen', async () => {
+    await openFrame({ personposition: 60000 });
+    await p.screens.replacePage({ id: 'main', page: 'login' });
+    await later(120000);
+    expect(reports()).toHaveLength(1);
+  });
+});
+
+describe('routing of messages and push notices', () => {
+  it.each([
+    [{ Redirect: 'Notice', DispatchID: 5 }, 'my/noticeview.html', 5],
+    [{ Redirect: 'Contract', DispatchID: 7 }, 'ContractInfo.html', 7],
+    [{ DispatchID: -12 }, 'my/noticeview.html', 12],
+    [{ DispatchID: '1003' }, 'WorkBillDetail.html', 1003],
+  ])('%j → %s %i', (rec, page, id) => {
+    expect(routeAlert(rec)).toEqual({ page, id });
+  });
+
+  it('a notice received opens its screen, replacing an open detail', async () => {
+    await openFrame();
+    p.push.emit('receive', { payload: '{"DispatchID":1003}' });
+    await later();
+    p.push.emit('click', { category: '{"Redirect":"Notice","DispatchID":4}' });
+    await later();
+    expect(p.screens.list().map((s) => [s.id, s.page, s.params.DispatchID])).toEqual([
+      ['main', 'main', undefined],
+      ['WorkBillDetail.html', '_www/view/my/noticeview.html', 4],
+    ]);
+    p.push.emit('receive', { payload: 'not json' });
+    await later();
+    expect(p.screens.list()).toHaveLength(2);
+  });
+
+  it('OnWorkBillDetail twice shows the second work order', async () => {
+    await openFrame();
+    ops(p, 'main').OnWorkBillDetail(1006);
+    await later();
+    ops(p, 'main').OnWorkBillDetail(1007);
+    await later();
+    expect(p.screens.list().map((s) => s.params.DispatchID)).toEqual([undefined, 1007]);
+  });
+
+  it('opening a screen whose id is open brings it to the front unchanged', async () => {
+    await openFrame();
+    ops(p, 'main').OnShowCustomerMap(101);
+    ops(p, 'main').OnWorkBillDetail(1006);
+    await later();
+    ops(p, 'main').OnShowCustomerMap(102);
+    await later();
+    expect(p.screens.list().map((s) => [s.id, s.params.CustomerID ?? s.params.DispatchID])).toEqual([
+      ['main', undefined],
+      ['WorkBillDetail.html', 1006],
+      ['CustomerMap.html', 101],
+    ]);
+  });
+
+  it('tile openers wait 300 ms', async () => {
+    await openFrame();
+    void ops(p, 'main').OnMyInfoDetail('myinfo.html', { personid: 1 });
+    await later(290);
+    expect(p.screens.find('myinfo.html')).toBeUndefined();
+    await later(20);
+    expect(p.screens.find('myinfo.html')?.page).toBe('my/myinfo.html');
+  });
+
+  it('a detail asks its opener to run an operation, ignored when the opener lacks it', async () => {
+    await openFrame();
+    ops(p, 'main').OnWorkBillDetail(1006);
+    await later();
+    const searches = () => p.http.requests.filter((r) => r.url.includes('Search.html')).length;
+    const before = searches();
+    expect(p.screens.runInOpener('WorkBillDetail.html', 'OnMyWorkBill')).toBe(true);
+    expect(p.screens.runInOpener('WorkBillDetail.html', 'NoSuchOperation')).toBe(false);
+    await later();
+    expect(searches()).toBe(before + 1);
+  });
+});
+
+describe('frame operations', () => {
+  it('the back icon runs the return callback and hides when none is left; search runs 500 ms after a tap', async () => {
+    await openFrame();
+    const back = root().querySelector<HTMLElement>('#btnBack')!;
+    const ret = vi.fn(() => ops(p, 'main').setReturnCallback(undefined));
+    const search = vi.fn();
+    ops(p, 'main').setReturnCallback(ret);
+    ops(p, 'main').setSearchCallback(search);
+    expect(back.hidden).toBe(false);
+    expect(root().querySelector('.frame')!.classList.contains('frame--search')).toBe(true);
+    ops(p, 'main').OnSearch();
+    await later(490);
+    expect(search).not.toHaveBeenCalled();
+    await later(20);
+    expect(search).toHaveBeenCalledOnce();
+    back.click();
+    expect(ret).toHaveBeenCalledOnce();
+    expect(back.hidden).toBe(true);
+    // setting a return callback clears the search callback
+    expect(root().querySelector('.frame')!.classList.contains('frame--search')).toBe(false);
+  });
+});
