@@ -1,0 +1,82 @@
+import type { RequestData } from '../base/client';
+import type { ScreenContext } from '../base/screen';
+import { serviceAddress } from './address';
+import { PopOver } from './popover';
+
+export interface PickerOptions {
+  title?: string;
+  /** The member of an entry that holds its label. */
+  textName: string;
+}
+
+type Entry = Record<string, unknown> & { children?: unknown };
+
+const INDENT = '\u00a0\u00a0';
+
+/** Rows of a tree, depth first, each title indented two non-breaking spaces per level. */
+export function flattenEntries(
+  entries: readonly Entry[],
+  textName: string,
+): { title: string; entry: Entry }[] {
+  const rows: { title: string; entry: Entry }[] = [];
+  const walk = (list: readonly Entry[], depth: number) => {
+    for (const entry of list) {
+      const label = entry?.[textName];
+      rows.push({ title: INDENT.repeat(depth) + (label == null ? '' : String(label)), entry });
+      if (Array.isArray(entry?.children)) walk(entry.children as Entry[], depth + 1);
+    }
+  };
+  walk(entries, 0);
+  return rows;
+}
+
+/** A list (the reply's `rows` when it has them, else the reply itself). */
+export function listOf(data: unknown): Entry[] {
+  const list =
+    data && typeof data === 'object' && !Array.isArray(data) && 'rows' in data
+      ? (data as { rows: unknown }).rows
+      : data;
+  return Array.isArray(list) ? (list as Entry[]) : [];
+}
+
+/** Shows the entries (a tree through `children`) as one list on the sheet. */
+export function showSingleSelected(
+  ctx: ScreenContext,
+  options: PickerOptions,
+  entries: readonly Entry[] | null | undefined,
+  callback?: (entry: any) => void,
+): void {
+  if (!entries?.length) return;
+  const rows = flattenEntries(entries, options.textName);
+  PopOver(ctx).singleSelect(options.title, rows, (row) => callback?.((row as { entry: Entry }).entry));
+}
+
+/** Requests the list at `path` (empty body) and shows it; an empty list shows nothing. */
+export function getSingleSelected(
+  ctx: ScreenContext,
+  path: string,
+  options: PickerOptions,
+  callback?: (entry: any) => void,
+): void {
+  ctx.client.ajaxJson(serviceAddress(ctx, path), '', (data) => {
+    showSingleSelected(ctx, options, listOf(data), callback);
+  });
+}
+
+/** Like `getSingleSelected` with a body; an empty list says so. */
+export function getSingleSelectedByCondition(
+  ctx: ScreenContext,
+  path: string,
+  options: PickerOptions,
+  callback?: (entry: any) => void,
+  body?: RequestData,
+): void {
+  ctx.client.ajaxJson(serviceAddress(ctx, path), body, (data) => {
+    const list = listOf(data);
+    if (!list.length) {
+      ctx.client.toast('没有相关数据...');
+      return;
+    }
+    showSingleSelected(ctx, options, list, callback);
+  });
+}
