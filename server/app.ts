@@ -9,8 +9,13 @@ import { fail } from './lib/envelope.ts';
 import { registerFaults } from './lib/faults.ts';
 import { requireSession } from './lib/session.ts';
 import { createRepos } from './repos/index.ts';
+import { attachmentRoutes } from './routes/attachments.ts';
 import { baseRoutes } from './routes/base.ts';
+import { customerRoutes } from './routes/customer.ts';
+import { geoRoutes } from './routes/geo.ts';
+import { inspectionRoutes } from './routes/inspection.ts';
 import { workOrderRoutes } from './routes/workorder.ts';
+import { workOrderActionRoutes } from './routes/workorderActions.ts';
 import './types.ts';
 
 export interface BuildOptions {
@@ -81,6 +86,11 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       requireSession(tavero);
       await tavero.register(baseRoutes);
       await tavero.register(workOrderRoutes);
+      await tavero.register(attachmentRoutes, { echo: !!opts.faults });
+      await tavero.register(workOrderActionRoutes);
+      await tavero.register(customerRoutes);
+      await tavero.register(inspectionRoutes);
+      await tavero.register(geoRoutes);
     },
     { prefix: '/tavero' },
   );

@@ -11,4 +11,8 @@ export const screens: ScreenRegistry = {
   login: () => import('./base/login/login'),
   main: () => import('./base/main/frame'),
   'WorkBillDetail.html': () => import('./workorder/WorkBillDetail'),
+  'ViewPdf.html': () => import('./assitant/ViewPdf'), // pdfUrl, type
+  'CustomerMap.html': () => import('./customer/CustomerMap'), // CustomerID
+  'inspectionV2/inspectionTable.html': () => import('./customer/inspectionV2/inspectionTable'), // dispatchId
+  'inspectionV2/inspectionItem.html': () => import('./customer/inspectionV2/inspectionItem'), // detailId, dispatchId, title
 };

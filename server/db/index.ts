@@ -1,11 +1,15 @@
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { seed } from './seed.ts';
+import { seedGeo } from './seedGeo.ts';
+import { seedInspection } from './seedInspection.ts';
 
 export type Db = Database.Database;
 
 // Each entry moves the database one version up; later versions are appended, never edited.
 const MIGRATIONS: (() => string)[] = [() => readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')];
+MIGRATIONS.push(() => readFileSync(new URL('./inspection.sql', import.meta.url), 'utf8'));
+MIGRATIONS.push(() => readFileSync(new URL('./geo.sql', import.meta.url), 'utf8'));
 
 export interface OpenOptions {
   demoPassword: string;
@@ -19,6 +23,8 @@ export async function openDatabase(file: string, opts: OpenOptions): Promise<Db>
     migrate(db);
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM person').get() as { n: number };
     if (n === 0) await seed(db, opts);
+    seedInspection(db);
+    seedGeo(db);
     return db;
   } catch (err) {
     db.close();

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { hashPassword } from '../lib/password.ts';
+import { seedAttachments } from './files/seed.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@2026';
 
@@ -434,4 +435,5 @@ export async function seed(db: Database.Database, opts: { demoPassword: string }
     }
   });
   insert();
+  seedAttachments(db);
 }

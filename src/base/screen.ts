@@ -96,7 +96,19 @@ export function createScreenHost(platform: Platform, registry: ScreenRegistry): 
         backBound = true;
         platform.runtime.onBackButton(() => {
           const front = platform.screens.front();
-          if (front) platform.screens.mounted(front.id)?.onBack?.();
+          if (!front) return;
+          // An open picker or sheet is closed first, as the back key does on a phone.
+          const doc = front.root.ownerDocument;
+          if (doc.querySelector('.nsheet--open')) {
+            doc.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+            return;
+          }
+          const sheets = front.root.querySelectorAll('.pop--shown');
+          if (sheets.length) {
+            sheets[sheets.length - 1].dispatchEvent(new Event('orv-back'));
+            return;
+          }
+          platform.screens.mounted(front.id)?.onBack?.();
         });
       }
       const key = pageKey(view.page);

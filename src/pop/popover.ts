@@ -32,6 +32,9 @@ export const HIDE_AFTER_MS = 300;
 /** A tap on the mask hides the dialog this much later. */
 export const MASK_HIDE_MS = 500;
 
+/** Sent by the screen host to the sheet in front when the back key is pressed. */
+export const BACK_EVENT = 'orv-back';
+
 let titles = 0;
 
 /** A dialog layer of one screen: a mask and a bottom sheet with title, content and buttons. */
@@ -94,6 +97,8 @@ export class DialogLayer {
       if (!this.ready) return;
       this.scheduleHide(MASK_HIDE_MS);
     });
+    // The device back key closes the sheet in front rather than counting toward quitting.
+    host.addEventListener(BACK_EVENT, () => this.hide());
     // Appended in creation order, so a layer created later lies above the earlier ones.
     this.ctx.root.appendChild(host);
     // Style the hidden start position now, so the first show slides instead of jumping.

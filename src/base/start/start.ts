@@ -1,6 +1,6 @@
+import { settingsReady } from '../../settings';
 import { failureText, type TransportError } from '../client';
 import type { ScreenContext, ScreenOps } from '../screen';
-import { settingsReady } from '../../settings';
 import { readAccount, writeAccount, writeLoginUser } from '../session';
 
 export const MIN_START_MS = 1000;

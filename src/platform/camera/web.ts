@@ -1,5 +1,5 @@
-import { extFor } from '../files/mime';
 import type { FilesPlugin } from '../files/definitions';
+import { extFor } from '../files/mime';
 import { validName } from '../files/paths';
 import type { CameraPlugin, CaptureResult } from './definitions';
 import { CameraCodes, CameraError } from './error';
@@ -12,7 +12,10 @@ function stamp(d = new Date()): string {
 }
 
 function safeName(name: string): string {
-  const cleaned = name.replace(/[\\/:*?"<>|\0-\x1f]/g, '_').replace(/^\.+/, '').slice(-100);
+  const cleaned = Array.from(name, (ch) => (ch.charCodeAt(0) < 0x20 || '\\/:*?"<>|'.includes(ch) ? '_' : ch))
+    .join('')
+    .replace(/^\.+/, '')
+    .slice(-100);
   return validName(cleaned) ? cleaned : 'image';
 }
 

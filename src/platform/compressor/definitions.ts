@@ -22,5 +22,11 @@ export interface CompressorPlugin {
    * the other side following the aspect ratio; with neither it keeps its size.
    * `quality` (0–1) defaults to the encoder's own.
    */
-  compressImage(options: { src: string; dst: string; width?: number; height?: number; quality?: number }): Promise<CompressResult>;
+  compressImage(options: {
+    src: string;
+    dst: string;
+    width?: number;
+    height?: number;
+    quality?: number;
+  }): Promise<CompressResult>;
 }

@@ -18,7 +18,13 @@ export class FakeCompressor implements CompressorPlugin {
     return size;
   }
 
-  async compressImage(o: { src: string; dst: string; width?: number; height?: number; quality?: number }): Promise<CompressResult> {
+  async compressImage(o: {
+    src: string;
+    dst: string;
+    width?: number;
+    height?: number;
+    quality?: number;
+  }): Promise<CompressResult> {
     this.compressed.push({ ...o });
     const failure = this.failures.shift();
     if (failure) throw new Error(failure);

@@ -41,11 +41,21 @@ export class WebCompressor implements CompressorPlugin {
     return { width: img.naturalWidth, height: img.naturalHeight };
   }
 
-  async compressImage(o: { src: string; dst: string; width?: number; height?: number; quality?: number }): Promise<CompressResult> {
+  async compressImage(o: {
+    src: string;
+    dst: string;
+    width?: number;
+    height?: number;
+    quality?: number;
+  }): Promise<CompressResult> {
     const { file } = await this.files.read({ path: o.src });
     const options: ImageBitmapOptions = { imageOrientation: 'from-image', resizeQuality: 'high' };
-    if (o.width) options.resizeWidth = Math.round(o.width);
-    if (o.height) options.resizeHeight = Math.round(o.height);
+    if (o.width || o.height) {
+      // Both sides given: Chromium's own rounding of the missing one can be a pixel over.
+      const shown = o.width && o.height ? undefined : await this.imageSize({ path: o.src });
+      options.resizeWidth = Math.max(1, Math.round(o.width ?? (shown!.width * o.height!) / shown!.height));
+      options.resizeHeight = Math.max(1, Math.round(o.height ?? (shown!.height * o.width!) / shown!.width));
+    }
     let bitmap: ImageBitmap;
     try {
       bitmap = await createImageBitmap(file, options);
@@ -56,7 +66,10 @@ export class WebCompressor implements CompressorPlugin {
     const canvas = canvasOf(width, height);
     let blob: Blob;
     try {
-      const g = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+      const g = canvas.getContext('2d') as
+        | CanvasRenderingContext2D
+        | OffscreenCanvasRenderingContext2D
+        | null;
       if (!g) throw new Error('画布不可用');
       // JPEG has no transparency: what was clear becomes white, not black.
       g.fillStyle = '#fff';

@@ -63,7 +63,8 @@ export class FakeFiles implements FilesPlugin {
     }
     for (const f of this.files.keys()) {
       const rest = f.slice(dir.length);
-      if (f.startsWith(dir) && rest && !rest.includes('/')) entries.push({ name: rest, path: f, kind: 'file' });
+      if (f.startsWith(dir) && rest && !rest.includes('/'))
+        entries.push({ name: rest, path: f, kind: 'file' });
     }
     entries.sort((a, b) => (a.name < b.name ? -1 : 1));
     return { entries };
@@ -93,7 +94,8 @@ export class FakeFiles implements FilesPlugin {
     const dir = joinPath(p.root, p.names, true);
     if (!this.dirs.has(dir)) throw new FilesError('not-found', `not found: ${dir}`);
     for (const f of [...this.files.keys()]) if (f.startsWith(dir)) this.files.delete(f);
-    for (const d of [...this.dirs]) if (d.startsWith(dir) && (d !== dir || p.names.length > 0)) this.dirs.delete(d);
+    for (const d of [...this.dirs])
+      if (d.startsWith(dir) && (d !== dir || p.names.length > 0)) this.dirs.delete(d);
   }
 
   async exists({ path }: { path: string }) {

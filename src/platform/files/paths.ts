@@ -11,10 +11,13 @@ export interface ParsedPath {
 }
 
 // A name is one level: no separators, no "." or "..", nothing that could climb out.
-const BAD_NAME = /[\\/\0-\x1f]/;
+function hasBadChar(name: string): boolean {
+  for (const ch of name) if (ch === '/' || ch === '\\' || ch.charCodeAt(0) < 0x20) return true;
+  return false;
+}
 
 export function validName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !BAD_NAME.test(name) && name.length <= 255;
+  return name !== '' && name !== '.' && name !== '..' && !hasBadChar(name) && name.length <= 255;
 }
 
 /** "_doc/camera/Recv/" → { root: "_doc", names: ["camera", "Recv"] }; throws on anything else. */

@@ -51,7 +51,7 @@ export class WebFiles implements FilesPlugin {
     const dir = await this.dir(p, p.names.length, false, path);
     const entries: FileEntry[] = [];
     try {
-      for await (const [name, h] of (dir as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+      for await (const [name, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
         const kind = h.kind === 'directory' ? 'directory' : 'file';
         entries.push({ name, kind, path: joinPath(p.root, [...p.names, name], kind === 'directory') });
       }
@@ -81,7 +81,8 @@ export class WebFiles implements FilesPlugin {
     const name = p.names.at(-1)!;
     try {
       const handle = await dir.getFileHandle(name, { create: true });
-      const writable = (handle as { createWritable?: () => Promise<FileSystemWritableFileStream> }).createWritable;
+      const writable = (handle as { createWritable?: () => Promise<FileSystemWritableFileStream> })
+        .createWritable;
       if (writable && !this.options.forceWorker) {
         const stream = await writable.call(handle);
         await stream.write(data);
@@ -102,7 +103,8 @@ export class WebFiles implements FilesPlugin {
       const root = await this.root(p.root);
       try {
         const names: string[] = [];
-        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+          names.push(name);
         for (const name of names) await root.removeEntry(name, { recursive: true });
       } catch (err) {
         throw wrap(err, path);
@@ -142,12 +144,14 @@ export class WebFiles implements FilesPlugin {
 
   private filePath(path: string): ParsedPath {
     const p = parsePath(path);
-    if (p.names.length === 0 || path.endsWith('/')) throw new FilesError('invalid-path', `not a file: ${path}`);
+    if (p.names.length === 0 || path.endsWith('/'))
+      throw new FilesError('invalid-path', `not a file: ${path}`);
     return p;
   }
 
   private async root(root: Root): Promise<FileSystemDirectoryHandle> {
-    if (!navigator.storage?.getDirectory) throw new FilesError('unavailable', 'private file system unavailable');
+    if (!navigator.storage?.getDirectory)
+      throw new FilesError('unavailable', 'private file system unavailable');
     void this.persist();
     try {
       const top = await navigator.storage.getDirectory();

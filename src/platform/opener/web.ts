@@ -4,7 +4,8 @@ import { OpenerCodes, OpenerError } from './error';
 
 // Shown by the browser itself. No HTML, SVG or script: an object URL runs with this
 // app's origin, so those are only ever saved, never shown.
-const VIEWABLE = /^(application\/pdf|image\/(jpeg|png|gif|bmp|webp|avif)|text\/plain|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
+const VIEWABLE =
+  /^(application\/pdf|image\/(jpeg|png|gif|bmp|webp|avif)|text\/plain|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
 
 // Long enough for the new tab to read the file.
 const REVOKE_MS = 60_000;

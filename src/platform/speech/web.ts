@@ -14,7 +14,10 @@ interface Recognition extends EventTarget {
 type RecognitionCtor = new () => Recognition;
 
 function ctor(): RecognitionCtor | undefined {
-  const w = globalThis as unknown as { SpeechRecognition?: RecognitionCtor; webkitSpeechRecognition?: RecognitionCtor };
+  const w = globalThis as unknown as {
+    SpeechRecognition?: RecognitionCtor;
+    webkitSpeechRecognition?: RecognitionCtor;
+  };
   return w.SpeechRecognition ?? w.webkitSpeechRecognition;
 }
 

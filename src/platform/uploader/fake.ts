@@ -62,8 +62,12 @@ export class FakeUploadTask implements UploadTask {
       const s = this.script;
       if (s === 'manual') return;
       void Promise.resolve().then(() => {
-        for (const [sent, total] of s.progress ?? []) this.emit({ state: 3, uploadedSize: sent, totalSize: total, status: 0 });
-        this.complete(s.status ?? 200, s.responseText ?? JSON.stringify({ type: 'success', data: '保存成功' }));
+        for (const [sent, total] of s.progress ?? [])
+          this.emit({ state: 3, uploadedSize: sent, totalSize: total, status: 0 });
+        this.complete(
+          s.status ?? 200,
+          s.responseText ?? JSON.stringify({ type: 'success', data: '保存成功' }),
+        );
       });
     });
   }

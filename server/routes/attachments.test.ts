@@ -1,0 +1,204 @@
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from '../app.ts';
+import { attachmentFacts } from '../db/files/seed.ts';
+import { seedFacts } from '../db/seed.ts';
+import { attachmentRepo } from '../repos/attachments.ts';
+import { post, signIn } from '../testing.ts';
+
+let app: FastifyInstance;
+let cookie: string;
+
+beforeAll(async () => {
+  app = await build({ faults: true });
+  cookie = await signIn(app, seedFacts.demo.loginname);
+});
+afterAll(() => app.close());
+
+const get = (url: string, withSession = true) =>
+  app.inject({ method: 'GET', url, headers: withSession ? { cookie } : {} });
+
+function multipart(parts: { name: string; filename?: string; type?: string; data: string | Buffer }[]) {
+  const boundary = '----orvtest';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = p.filename
+      ? `form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
+      : `form-data; name="${p.name}"`;
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`),
+      Buffer.from(p.data),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+describe('attachment files', () => {
+  it('serves a seeded PDF at its composed address, as stored', async () => {
+    const res = await get(`/tavero/upload/knowledge/${attachmentFacts.standardPdf}.pdf`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+    expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    const file = readFileSync(new URL('../db/files/standard-fas-maintenance.pdf', import.meta.url));
+    expect(res.rawPayload.equals(file)).toBe(true);
+    expect(res.headers['content-disposition']).toMatch(/^inline; filename\*=UTF-8''/);
+  });
+
+  it('serves a location stored with a leading "/" and an upper-case extension', async () => {
+    const res = await get(`/tavero/upload/knowledge/${attachmentFacts.standardPdfUpper}.PDF`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+  });
+
+  it('hands an office document over as a download, never shown in place', async () => {
+    const res = await get(`/tavero/upload/knowledge/${attachmentFacts.docx}.docx`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-disposition']).toMatch(/^attachment;/);
+    expect(res.headers['content-security-policy']).toContain('sandbox');
+    expect(res.rawPayload.subarray(0, 2).toString()).toBe('PK');
+  });
+
+  it.each([
+    ['another folder', `/tavero/upload/repair/${attachmentFacts.standardPdf}.pdf`],
+    ['another extension case', `/tavero/upload/knowledge/${attachmentFacts.standardPdfUpper}.pdf`],
+    ['no extension', `/tavero/upload/knowledge/${attachmentFacts.standardPdf}`],
+    ['an unknown id', '/tavero/upload/knowledge/999999.pdf'],
+    ['a climb out', '/tavero/upload/../../etc/passwd'],
+    ['an encoded climb', '/tavero/upload/knowledge/%2e%2e/%2e%2e/5001.pdf'],
+    ['a name that is no id', '/tavero/upload/knowledge/app.ts'],
+  ])('answers 404 for %s', async (_what, url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.json().type).toBe('error');
+  });
+
+  it('gives nothing without a session', async () => {
+    const res = await get(`/tavero/upload/knowledge/${attachmentFacts.standardPdf}.pdf`, false);
+    expect(res.json().type).toBe('error');
+    expect(res.rawPayload.subarray(0, 5).toString()).not.toBe('%PDF-');
+  });
+
+  it('stores an upload beside the database and serves it back', async () => {
+    const repo = attachmentRepo(app.db);
+    const saved = await repo.save({
+      ownerKind: 'recvdevice',
+      ownerId: 1047,
+      filename: '设备照片.JPG',
+      data: Buffer.from('jpeg bytes'),
+    });
+    expect(saved).toMatchObject({
+      location: 'upload/recvdevice/',
+      fileext: '.JPG',
+      filename: '设备照片.JPG',
+    });
+    const res = await get(`/tavero/${saved.location}${saved.attatchid}${saved.fileext}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('jpeg bytes');
+    expect(repo.listOf('recvdevice', 1047)).toEqual([saved]);
+  });
+
+  it('lists the seeded pictures in the work order detail', async () => {
+    const res = await post(
+      app,
+      `/tavero/mobile/WorkBill/Detail.html?${attachmentFacts.orderWithPictures}-`,
+      {},
+      cookie,
+    );
+    const ids = res.json().data.Repair.pictureattatchlist.map((a: { attatchid: number }) => a.attatchid);
+    expect(ids).toEqual([attachmentFacts.jpg, attachmentFacts.png]);
+    const sure = await post(
+      app,
+      `/tavero/mobile/WorkBill/Detail.html?${attachmentFacts.orderWithCustomerSure}-`,
+      {},
+      cookie,
+    );
+    expect(sure.json().data.Dispatch.dispatchreturncustomersure).toHaveLength(2);
+  });
+});
+
+describe('the PDF viewer page', () => {
+  it('serves the page with a strict content policy, and pdf.js, without a session', async () => {
+    const page = await get('/tavero/pdf/web/viewer.html', false);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.body).toContain('viewer.js');
+    const lib = await get('/tavero/pdf/build/pdf.min.mjs', false);
+    expect(lib.statusCode).toBe(200);
+    expect(lib.headers['content-type']).toMatch(/^text\/javascript/);
+    const cmap = await get('/tavero/pdf/cmaps/UniGB-UCS2-H.bcmap', false);
+    expect(cmap.statusCode).toBe(200);
+  });
+
+  it.each([
+    '/tavero/pdf/web/../../package.json',
+    '/tavero/pdf/cmaps/..%2f..%2fpackage.json',
+    '/tavero/pdf/build/pdf.mjs.map',
+  ])('serves nothing else: %s', async (url) => {
+    expect((await get(url, false)).statusCode).toBe(404);
+  });
+});
+
+describe('the upload echo', () => {
+  const send = (parts: Parameters<typeof multipart>[0]) =>
+    app.inject({
+      method: 'POST',
+      url: '/tavero/mobile/dev/uploadEcho.html',
+      ...withCookie(multipart(parts)),
+    });
+  const withCookie = (m: ReturnType<typeof multipart>) => ({
+    payload: m.payload,
+    headers: { ...m.headers, cookie },
+  });
+
+  it('answers the parts in the order they came', async () => {
+    const res = await send([
+      { name: 'file1', filename: 'a.jpg', type: 'image/jpeg', data: 'aaaa' },
+      { name: 'file2', filename: 'b.jpg', type: 'image/jpeg', data: 'bb' },
+      { name: 'DispatchID', data: '1047' },
+    ]);
+    const body = res.json();
+    expect(body.type).toBe('success');
+    expect(body.data).toBe('已收到2个文件');
+    expect(body.echo.order).toEqual(['file1', 'file2', 'DispatchID']);
+    expect(body.echo.files.map((f: { size: number }) => f.size)).toEqual([4, 2]);
+    expect(body.echo.fields).toEqual({ DispatchID: '1047' });
+  });
+
+  it.each([
+    [
+      'fail',
+      200,
+      (b: string) => expect(JSON.parse(b)).toEqual({ type: 'error', data: '保存失败，数据不完整' }),
+    ],
+    ['text', 200, (b: string) => expect(() => JSON.parse(b)).toThrow()],
+    ['500', 500, () => {}],
+  ])('answers echo=%s as asked', async (echo, status, check) => {
+    const res = await send([{ name: 'echo', data: echo }]);
+    expect(res.statusCode).toBe(status);
+    check(res.body);
+  });
+
+  it('is not there outside test mode', async () => {
+    const plain = await build();
+    try {
+      const c = await signIn(plain, seedFacts.demo.loginname);
+      const m = multipart([{ name: 'a', data: 'b' }]);
+      const res = await plain.inject({
+        method: 'POST',
+        url: '/tavero/mobile/dev/uploadEcho.html',
+        payload: m.payload,
+        headers: { ...m.headers, cookie: c },
+      });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});

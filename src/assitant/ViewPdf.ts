@@ -1,0 +1,146 @@
+import { getServicePath } from '../base/client';
+import type { ScreenContext, ScreenOps } from '../base/screen';
+import { esc, titleBar } from '../base/ui';
+import { OpenerCodes } from '../platform/opener/error';
+import { Zoom } from './ViewPdf.zoom';
+import './ViewPdf.css';
+
+export const viewPdfTexts = {
+  title: '附件查看',
+  download: '下载',
+  downloading: '正在下载...',
+  downloaded: '下载成功',
+  noApplication: '没有安装打开此文件的应用！',
+  downloadFailed: (status: number | string) => `下载文件失败: ${status}`,
+  deleteFailed: 'delete _download fail!',
+};
+
+export type ViewerMode = 'pdf' | 'image' | 'frame';
+
+const PICTURES = new Set(['.png', '.jpg', '.jpeg', '.bmp', '.gif', '.tif', '.tiff']);
+const TITLE_BAR_PX = 44;
+const DOWNLOADS = '_download/';
+
+/** How a file is shown, by its lower-case extension. */
+export function viewerMode(type: unknown): ViewerMode {
+  const t = type == null ? '' : String(type);
+  if (t === '.pdf') return 'pdf';
+  return PICTURES.has(t) ? 'image' : 'frame';
+}
+
+/** The service's PDF viewer page for a file address, appended without further encoding. */
+export function pdfViewerUrl(fileUrl: string): string {
+  return `${getServicePath('/pdf/web/viewer.html')}?file=${fileUrl}`;
+}
+
+/** "附件查看": a PDF in the service's viewer, a picture zoomable, anything else in the frame. */
+export function create(ctx: ScreenContext): ScreenOps {
+  const { runtime, dialogs, files, downloader, opener } = ctx.platform;
+  const pdfUrl = String(ctx.params.pdfUrl ?? '');
+  const mode = viewerMode(ctx.params.type);
+  const bar = titleBar(viewPdfTexts.title).replace(
+    '</header>',
+    `<button type="button" class="bar__action" id="btnDownload" data-on="OnDownload">${esc(viewPdfTexts.download)}</button></header>`,
+  );
+  ctx.root.innerHTML = `${bar}<main class="screen__content viewpdf" id="content"><iframe id="pdfFrame" class="viewpdf__frame" title="${esc(viewPdfTexts.title)}"></iframe><div id="dvZoom" class="viewpdf__zoom" hidden><img id="imgView" class="viewpdf__img" alt=""></div></main>`;
+  const frame = ctx.byId<HTMLIFrameElement>('pdfFrame')!;
+  const zoomBox = ctx.byId('dvZoom')!;
+  const img = ctx.byId<HTMLImageElement>('imgView')!;
+  const button = ctx.byId<HTMLButtonElement>('btnDownload')!;
+
+  ctx.setContentHeight();
+  runtime.unlockOrientation();
+
+  const fitFrame = () => {
+    frame.style.height = `${Math.max(window.innerHeight - TITLE_BAR_PX, 0)}px`;
+  };
+  // Turning the phone changes the height.
+  window.addEventListener('resize', fitFrame);
+  ctx.onDispose(() => window.removeEventListener('resize', fitFrame));
+
+  let zoom: Zoom | undefined;
+  if (mode === 'image') {
+    frame.hidden = true;
+    zoomBox.hidden = false;
+    img.src = pdfUrl;
+    zoom = new Zoom(zoomBox, img);
+  } else {
+    fitFrame();
+    // Only the service's own viewer page runs script; other files are shown, never run.
+    if (mode === 'frame') frame.setAttribute('sandbox', 'allow-downloads');
+    frame.src = mode === 'pdf' ? pdfViewerUrl(pdfUrl) : pdfUrl;
+  }
+  frame.dataset.mode = mode;
+  ctx.root.dataset.mode = mode;
+
+  const portrait = () => runtime.lockOrientation('portrait-primary');
+  ctx.onDispose(() => {
+    zoom?.release();
+    portrait();
+  });
+
+  const emptyDownloads = async (): Promise<boolean> => {
+    try {
+      await files.remove({ path: DOWNLOADS });
+      return true;
+    } catch (err) {
+      if ((err as { code?: string })?.code === 'not-found') return true;
+      return false;
+    }
+  };
+
+  return {
+    OnClose: () => {
+      zoom?.release();
+      zoom = undefined;
+      ctx.close();
+      portrait();
+    },
+
+    OnDownload: async () => {
+      if (button.disabled) return;
+      button.disabled = true;
+      dialogs.showWaiting({ text: viewPdfTexts.downloading });
+      try {
+        // At most one downloaded file stays on the phone.
+        if (!(await emptyDownloads())) {
+          dialogs.closeWaiting();
+          dialogs.toast({ text: viewPdfTexts.deleteFailed });
+          return;
+        }
+        let result: { status: number; path: string };
+        try {
+          result = await downloader.download({ url: pdfUrl, folder: DOWNLOADS });
+        } catch (err) {
+          dialogs.closeWaiting();
+          dialogs.toast({
+            text: viewPdfTexts.downloadFailed(err instanceof Error ? err.message : String(err)),
+          });
+          return;
+        }
+        if (result.status !== 200) {
+          dialogs.closeWaiting();
+          dialogs.toast({ text: viewPdfTexts.downloadFailed(result.status) });
+          return;
+        }
+        dialogs.toast({ text: viewPdfTexts.downloaded });
+        dialogs.closeWaiting();
+        try {
+          await opener.openFile({ path: result.path });
+        } catch (err) {
+          const code = (err as { code?: number })?.code;
+          dialogs.toast({
+            text:
+              code === OpenerCodes.noApplication
+                ? viewPdfTexts.noApplication
+                : err instanceof Error
+                  ? err.message
+                  : String(err),
+          });
+        }
+      } finally {
+        button.disabled = false;
+      }
+    },
+  };
+}

@@ -1,0 +1,110 @@
+import type { UploadEvent } from '../../platform/uploader/definitions';
+import { getServicePath } from '../client';
+import type { ScreenContext } from '../screen';
+import type { FileField } from './panel';
+import { photoTexts } from './texts';
+import './photo.css';
+
+/** The progress panel of a screen that uploads; hidden until an upload starts. */
+export function progressPanel(): string {
+  return '<div id="dvProgress" class="upload-progress" hidden><div class="upload-progress__track"><div id="dvStep" class="upload-progress__bar"></div></div><div id="lblProgressTitle" class="upload-progress__label"></div></div>';
+}
+
+export type ProgressStep = { done: true } | { percent: number };
+
+/** What one progress event changes: the end, a multiple of 5 per cent, or nothing. */
+export function progressStep(e: UploadEvent): ProgressStep | undefined {
+  if (e.state === 4 && e.status === 200) return { done: true };
+  if (!(e.totalSize > 0)) return undefined;
+  const percent = Math.trunc((e.uploadedSize / e.totalSize) * 100);
+  return percent % 5 === 0 ? { percent } : undefined;
+}
+
+export interface UploadJob {
+  /** The operation, e.g. "/mobile/WorkBill/RecvDevice.html". */
+  url: string;
+  files: FileField[];
+  values?: Record<string, unknown> | [string, unknown][];
+  /** Disabled while the upload runs. */
+  saveButton?: HTMLButtonElement | null;
+  /** After the toast of a success reply: the feature's continuation. */
+  onSuccess?(data: unknown): void;
+  /** After the toast of any failure (features that hid their form show it again). */
+  onFailure?(): void;
+}
+
+export interface UploadOutcome {
+  ok: boolean;
+  status: number;
+  data?: unknown;
+}
+
+/** Completion of an upload: what the toast says and whether it counts as done. */
+export function uploadOutcome(status: number, responseText: string): UploadOutcome & { text: string } {
+  if (status !== 200) return { ok: false, status, text: photoTexts.saveFailed(status) };
+  let env: unknown;
+  try {
+    env = JSON.parse(responseText);
+  } catch {
+    return { ok: false, status, text: photoTexts.notEnvelope };
+  }
+  if (!env || typeof env !== 'object' || !('type' in env))
+    return { ok: false, status, text: photoTexts.notEnvelope };
+  const { type, data } = env as { type: unknown; data?: unknown };
+  return { ok: type === 'success', status, data, text: data == null ? '' : String(data) };
+}
+
+/**
+ * Sends files and values in one multipart POST, showing the progress panel, with the save
+ * button disabled until it ends. Files the uploader refuses are left out.
+ */
+export async function startUpload(ctx: ScreenContext, job: UploadJob): Promise<UploadOutcome> {
+  const { uploader, dialogs } = ctx.platform;
+  const button = job.saveButton;
+  // Off before anything waits: a second tap must not start a second upload.
+  if (button) button.disabled = true;
+  let outcome: ReturnType<typeof uploadOutcome>;
+  try {
+    const task = uploader.createUpload({
+      url: getServicePath(job.url),
+      method: 'POST',
+      blocksize: 0,
+      priority: 100,
+    });
+    for (const f of job.files) await task.addFile({ path: f.path, key: f.key });
+    const values = Array.isArray(job.values) ? job.values : Object.entries(job.values ?? {});
+    for (const [key, value] of values) task.addData({ key, value: value == null ? '' : String(value) });
+
+    const panel = ctx.byId('dvProgress');
+    const bar = ctx.byId('dvStep');
+    const label = ctx.byId('lblProgressTitle');
+    if (bar) bar.style.width = '0';
+    if (label) label.textContent = photoTexts.uploading;
+    if (panel) panel.hidden = false;
+    task.addEventListener('statechanged', (e) => {
+      const step = progressStep(e);
+      if (!step) return;
+      if ('done' in step) {
+        if (panel) panel.hidden = true;
+        if (bar) bar.style.width = '0';
+        return;
+      }
+      if (bar) bar.style.width = `${step.percent}%`;
+      if (label) label.textContent = photoTexts.progress(step.percent);
+    });
+
+    const { status, responseText } = await task.start();
+    outcome = uploadOutcome(status, responseText);
+  } catch (err) {
+    outcome = {
+      ok: false,
+      status: 0,
+      text: photoTexts.saveFailed(err instanceof Error ? err.message : String(err)),
+    };
+  }
+  dialogs.toast({ text: outcome.text });
+  if (button) button.disabled = false;
+  if (outcome.ok) job.onSuccess?.(outcome.data);
+  else job.onFailure?.();
+  return { ok: outcome.ok, status: outcome.status, data: outcome.data };
+}

@@ -1,0 +1,1 @@
+export { attachSpeech, cleanSpeech, markedSpeech, setSpeechValue, showSpeech } from './speech';

@@ -1,0 +1,117 @@
+import type { ScreenContext, ScreenOps } from '../base/screen';
+import { titleBar } from '../base/ui';
+import type { LatLng, MapsPlugin, MapView } from '../platform/maps/definitions';
+import './customerMap.css';
+
+export const DEFAULT_CITY = '南京市';
+const STREET_ZOOM = 16;
+const CITY_ZOOM = 13;
+
+const texts = {
+  title: '客户位置',
+  loading: '正在加载...',
+  notFound: '找不到地址：',
+};
+
+/** The fields of the customer record that the map reads. */
+export interface CustomerPlace {
+  longitude?: unknown;
+  latitude?: unknown;
+  address?: unknown;
+  cityname?: unknown;
+}
+
+const filled = (v: unknown) => (v == null ? '' : String(v).trim());
+
+/** The stored position, only when both coordinates are there (a half or unreadable one counts as none). */
+export function storedPosition(r: CustomerPlace): LatLng | undefined {
+  const lng = filled(r.longitude);
+  const lat = filled(r.latitude);
+  if (!lng || !lat) return undefined;
+  const p = { lat: Number(lat), lng: Number(lng) };
+  return Number.isFinite(p.lat) && Number.isFinite(p.lng) ? p : undefined;
+}
+
+/**
+ * Puts the one marker on the map: at the stored position, else where the address geocodes
+ * within the city, else at the place search's first result. When nothing is found the map
+ * shows the city and the search text is handed back.
+ */
+export async function showCustomer(
+  map: MapView,
+  maps: MapsPlugin,
+  r: CustomerPlace,
+): Promise<{ notFound?: string }> {
+  const mark = (p: LatLng) => {
+    map.clearOverlays();
+    map.addMarker(p);
+    map.centerAndZoom(p, STREET_ZOOM);
+  };
+  const stored = storedPosition(r);
+  if (stored) {
+    mark(stored);
+    return {};
+  }
+  const city = filled(r.cityname) || DEFAULT_CITY;
+  const text = filled(r.address) || city;
+  const geocoded = (await maps.geocode({ address: text, city })).point;
+  if (geocoded) {
+    mark(geocoded);
+    return {};
+  }
+  const searched = (await maps.searchPlace({ keyword: text, city })).point;
+  if (searched) {
+    mark(searched);
+    return {};
+  }
+  await map.centerOnCity({ city, zoom: CITY_ZOOM });
+  return { notFound: text };
+}
+
+/** The customer location map "客户位置". */
+export function create(ctx: ScreenContext): ScreenOps {
+  const { dialogs, maps } = ctx.platform;
+  ctx.root.innerHTML = `${titleBar(texts.title)}<main class="screen__content cmap" id="content"><div class="cmap__area" id="map"></div></main>`;
+  let map: MapView | undefined;
+  let closed = false;
+  ctx.onDispose(() => {
+    closed = true;
+    map?.destroy();
+  });
+
+  const shown = async (record: CustomerPlace | null) => {
+    dialogs.closeWaiting();
+    ctx.setContentHeight();
+    try {
+      map = await maps.createMap({ container: ctx.byId('map')! });
+    } catch {
+      // the map service could not be loaded: the screen shows no map
+      return;
+    }
+    if (closed) {
+      map.destroy();
+      return;
+    }
+    map.resize();
+    const { notFound } = await showCustomer(map, maps, record ?? {});
+    if (notFound !== undefined && !closed) ctx.client.toast(texts.notFound + notFound);
+  };
+
+  const id = ctx.params.CustomerID;
+  dialogs.showWaiting({ text: texts.loading });
+  ctx.client.ajax(
+    ctx.client.getServicePath(`mobile/Customer_Basic_Info/View.html?${encodeURIComponent(filled(id))}-`),
+    {
+      data: '',
+      callback: (record: CustomerPlace | null) => void shown(record),
+      errorcallback: (message: unknown) => {
+        dialogs.closeWaiting();
+        ctx.client.alert(message);
+      },
+    },
+  );
+
+  return {
+    OnClose: () => ctx.close(),
+  };
+}

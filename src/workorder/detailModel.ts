@@ -1,0 +1,135 @@
+import { templateHelpers } from '../base/template';
+import { type ActionButton, actionButtons, isRepairFlow } from './actionBar';
+
+export interface Attachment {
+  location?: string;
+  attatchid?: number | string;
+  fileext?: string;
+  filename?: string;
+}
+
+/** The work order record of the detail reply; every member may be missing or null. */
+export interface DetailDispatch {
+  dispatchid?: number;
+  dispatchcode?: string | null;
+  state?: number | string | null;
+  billtypename?: string | null;
+  persontypevalue?: string | number | null;
+  customerid?: number | null;
+  customername?: string | null;
+  address?: string | null;
+  clat?: string | number | null;
+  clng?: string | number | null;
+  appointtime?: string | null;
+  prevchecktime?: number | string | null;
+  solvetime?: number | string | null;
+  catalogname?: string | null;
+  servicerecord?: string | null;
+  dispatchreturncustomersure?: Attachment[] | null;
+  dispatchdate?: string | null;
+  dispatchpersonname?: string | null;
+  departid?: number | string | null;
+  deptname?: string | null;
+  masterid?: number | string | null;
+  masterpersonname?: string | null;
+  masterphone?: string | null;
+  slavename?: string | null;
+  latestsignlogtype?: number | string | null;
+  evaluationcontent?: string | null;
+  responsespeed?: number | null;
+  serviceattitude?: number | null;
+  servicestandard?: number | null;
+  ontime?: number | null;
+  faultsolved?: number | null;
+  satisfaction?: number | string | null;
+  nosatisfactionlogid?: number | string | null;
+  nosatisfaction?: string | null;
+}
+
+export interface DetailRepair {
+  linkman?: string | null;
+  linkmanphone?: string | null;
+  repairman?: string | null;
+  repairmanphone?: string | null;
+  repairscontent1?: string | null;
+  repairstime?: string | null;
+  pictureattatchlist?: Attachment[] | null;
+}
+
+export interface DetailPerson {
+  deptid?: number | string;
+  personid?: number | string;
+}
+
+export interface DetailPersonEntry {
+  personid: number | string;
+  personname: string;
+}
+
+export interface DetailReply {
+  Dispatch?: DetailDispatch | null;
+  Repair?: DetailRepair | null;
+  Person?: DetailPerson | null;
+  PersonList?: DetailPersonEntry[] | null;
+}
+
+export type RatingBand = 'low' | 'normal' | 'high';
+
+export interface RatingLine {
+  label: string;
+  /** how many of the five stars are filled */
+  filled: number;
+  verdict: { band: RatingBand; text: string } | null;
+}
+
+const VERDICTS = ['1分 失望', '2分 不满', '3分 一般', '4分 满意', '5分 惊喜'];
+
+/** Stars and verdict of one rating (0 = not rated). */
+export function ratingLine(label: string, value: unknown): RatingLine {
+  const n = Math.min(5, Math.max(0, Math.trunc(Number(value) || 0)));
+  if (n === 0) return { label, filled: 0, verdict: null };
+  const band: RatingBand = n <= 3 ? 'low' : n === 4 ? 'normal' : 'high';
+  return { label, filled: n, verdict: { band, text: VERDICTS[n - 1] } };
+}
+
+function list<T>(v: T[] | null | undefined): T[] {
+  return Array.isArray(v) ? v : [];
+}
+
+function obj<T extends object>(v: T | null | undefined): T {
+  return v && typeof v === 'object' ? v : ({} as T);
+}
+
+/** What the detail template prints, with missing parts of the reply made empty. */
+export function detailView(reply: DetailReply | null | undefined) {
+  const r = obj(reply);
+  const d = obj(r.Dispatch);
+  const repair = obj(r.Repair);
+  const person = obj(r.Person);
+  const buttons: ActionButton[] | null = actionButtons(d, person, repair);
+  const has = (op: string) => !!buttons?.some((b) => b.op === op);
+  return {
+    d,
+    r: repair,
+    repairFlow: isRepairFlow(d),
+    pictures: list(repair.pictureattatchlist),
+    customerSure: list(d.dispatchreturncustomersure),
+    persons: list(r.PersonList),
+    buttons,
+    forms: {
+      audit: has('OnSaleAudit'),
+      assign: has('OnDefinePerson'),
+      record: has('OnFillServiceRecord'),
+      complaint: has('OnNoSatisfaction'),
+    },
+    ratings: [
+      ratingLine('响应速度：', d.responsespeed),
+      ratingLine('服务态度：', d.serviceattitude),
+      ratingLine('服务规范：', d.servicestandard),
+      ratingLine('按时上门：', d.ontime),
+      ratingLine('服务结果：', d.faultsolved),
+    ],
+  };
+}
+
+templateHelpers.workBillDetail = detailView;

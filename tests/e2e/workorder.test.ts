@@ -1,0 +1,242 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, phone, type Stand, seedFacts, signIn, startStand, toasts } from './harness';
+
+let stand: Stand;
+let browser: Browser;
+
+beforeAll(async () => {
+  stand = await startStand();
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stand?.close();
+});
+
+// Near Xinjiekou (WGS-84): some 4 km from 南京博物院, the customer of the demo order.
+const XINJIEKOU = { latitude: 32.036, longitude: 118.778 };
+const { orders: O } = seedFacts;
+
+async function engineer(
+  login: string = seedFacts.demo.loginname,
+): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phone(browser, { geolocation: XINJIEKOU, permissions: ['geolocation'] });
+  const page = await ctx.newPage();
+  // the harness types the login after the demo account's literal
+  await signIn(page, stand, login as typeof seedFacts.demo.loginname);
+  return { ctx, page };
+}
+
+const detail = (page: Page) => page.locator('.screen[data-screen-id="WorkBillDetail.html"]');
+const sheet = (page: Page) => detail(page).locator('.pop--shown .pop__sheet');
+const group = (page: Page, title: string) =>
+  page.locator('.group').filter({ has: page.locator('.group__title', { hasText: title }) });
+const row = (state: number) =>
+  stand.app.db.prepare('SELECT state, masterid FROM dispatch WHERE dispatchid = ?').get(state) as {
+    state: number;
+    masterid: number;
+  };
+
+/** Opens a group of the main list and the row of a customer in it. */
+async function openOrder(page: Page, groupTitle: string, customer: string): Promise<Locator> {
+  const g = group(page, groupTitle);
+  await g.locator('.group__head').click();
+  await g.locator('.wb', { hasText: customer }).first().click();
+  await detail(page).locator('.wbd-section').first().waitFor();
+  return detail(page);
+}
+
+const buttons = (page: Page) => detail(page).locator('.wbd-actions__btn').allTextContents();
+
+/** Taps "确定" of the dialog once it reacts. */
+async function confirm(page: Page): Promise<void> {
+  await page.waitForTimeout(350);
+  await sheet(page).getByRole('button', { name: '确定' }).click();
+}
+
+async function toastShown(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toasts(page)).toContain(text);
+}
+
+async function detailClosed(page: Page): Promise<void> {
+  await expect.poll(() => detail(page).count()).toBe(0);
+}
+
+/** Fills a date-and-time field through the date picker and then the time picker. */
+async function pickMoment(page: Page, field: Locator, date: string, time: string): Promise<void> {
+  await field.click();
+  for (const [type, value] of [
+    ['date', date],
+    ['time', time],
+  ]) {
+    const picker = page.locator('.nsheet--open', { has: page.locator(`input[type="${type}"]`) });
+    await picker.waitFor();
+    await picker.locator('input').fill(value);
+    // a date is taken as it changes; a time waits for 确定 where the pointer is fine
+    if (await picker.count())
+      await picker
+        .locator('.nsheet__btn--ok')
+        .click({ timeout: 1000 })
+        .catch(() => {});
+    await picker.waitFor({ state: 'detached' });
+  }
+}
+
+describe('work order detail', () => {
+  it('an engineer accepts, arrives far away, signs out and in, reports and files a service record', async () => {
+    const { ctx, page } = await engineer();
+
+    // accept the state-20 order from the main list
+    await openOrder(page, '待接单', '南京博物院');
+    expect(await buttons(page)).toEqual(['联系13913021321', '接单']);
+    await detail(page).getByRole('button', { name: '接单' }).click();
+    expect(await sheet(page).locator('.pop__title').textContent()).toBe('选择接单类型');
+    await sheet(page).locator('textarea[name="Descript"]').fill('半小时后到');
+    await confirm(page);
+    await toastShown(page, '接单成功');
+    await detailClosed(page);
+    expect(row(O.demoAwaitAccept)).toEqual({ state: 21, masterid: seedFacts.demo.personid });
+    // the list has reloaded: the order is in its new group
+    const waiting = group(page, '待到场');
+    await waiting.locator('.group__head').click();
+    await expect.poll(() => waiting.locator('.wb', { hasText: '南京博物院' }).count()).toBe(1);
+    await waiting.locator('.group__head').click();
+
+    // arrive some 4 km away: warned, and confirmed
+    await openOrder(page, '待到场', '南京博物院');
+    expect(await buttons(page)).toEqual(['到场']);
+    await detail(page).getByRole('button', { name: '到场' }).click();
+    await confirm(page);
+    await toastShown(page, '请输入预计服务时间！');
+    await sheet(page).locator('input[name="SolveTime"]').fill('1.5');
+    await confirm(page);
+    const warning = page.getByRole('alertdialog');
+    await expect.poll(() => warning.locator('.dlg-box__title').textContent()).toBe('到场警告');
+    expect(await warning.locator('.dlg-box__text').textContent()).toMatch(
+      /^系统检测到你还未到达客户现场\(距离\d{4}米\)，是否现在到场？$/,
+    );
+    await warning.getByRole('button', { name: '是' }).click();
+    await toastShown(page, '到场成功');
+    await detailClosed(page);
+    expect(row(O.demoAwaitAccept).state).toBe(30);
+
+    // sign out, then in again: each closes the detail, the next opening offers the other
+    await openOrder(page, '服务中', '南京博物院');
+    expect(await buttons(page)).toEqual(['签退', '汇报', '表单', '回单']);
+    await detail(page).getByRole('button', { name: '签退' }).click();
+    expect(await sheet(page).locator('.pop__content').textContent()).toBe('是否签退？');
+    await confirm(page);
+    await toastShown(page, '签退成功');
+    await detailClosed(page);
+    await detail(page).waitFor({ state: 'detached' });
+    await page.locator('.wb', { hasText: '南京博物院' }).first().click();
+    await detail(page).locator('.wbd-section').first().waitFor();
+    expect(await buttons(page)).toEqual(['签到', '汇报', '表单']);
+    await detail(page).getByRole('button', { name: '签到' }).click();
+    await confirm(page);
+    await toastShown(page, '签到成功');
+    await detailClosed(page);
+
+    // progress report with the date and time pickers; the detail stays
+    await page.locator('.wb', { hasText: '南京博物院' }).first().click();
+    await detail(page).locator('.wbd-section').first().waitFor();
+    await detail(page).getByRole('button', { name: '汇报' }).click();
+    await page.waitForTimeout(350);
+    await pickMoment(page, sheet(page).locator('input[name="startWorkTime"]'), '2026-12-23', '09:05');
+    await pickMoment(page, sheet(page).locator('input[name="endWorkTime"]'), '2026-12-23', '11:30');
+    expect(await sheet(page).locator('input[name="startWorkTime"]').inputValue()).toBe('2026-12-23 09:05');
+    expect(await sheet(page).locator('input[name="endWorkTime"]').inputValue()).toBe('2026-12-23 11:30');
+    await sheet(page).locator('textarea[name="workContent"]').fill('气体灭火钢瓶称重');
+    await sheet(page).locator('textarea[name="workPerson"]').fill('张伟');
+    await confirm(page);
+    await toastShown(page, '汇报成功');
+    expect(await detail(page).count()).toBe(1);
+    const report = stand.app.db
+      .prepare('SELECT starttime, endtime, workcontent FROM work_schedule WHERE dispatchid = ?')
+      .get(O.demoAwaitAccept);
+    expect(report).toEqual({
+      starttime: '2026-12-23 09:05',
+      endtime: '2026-12-23 11:30',
+      workcontent: '气体灭火钢瓶称重',
+    });
+    await detail(page).locator('.bar__back').click();
+    await detailClosed(page);
+
+    // service record of a reported order: the text area holds the record as text
+    await page.locator('#MyWorkBill').click();
+    await openOrder(page, '已回单', '南京禄口国际机场');
+    await detail(page).getByRole('button', { name: '服务', exact: true }).click();
+    const area = sheet(page).locator('textarea[name="Descript"]');
+    expect(await area.inputValue()).toMatch(/^<p>.*<\/p>$/);
+    const evil = '复查<b>正常</b><img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>';
+    await area.fill(evil);
+    await confirm(page);
+    await toastShown(page, '服务记录保存成功');
+    await detailClosed(page);
+    await openOrder(page, '已回单', '南京禄口国际机场');
+    const record = detail(page).locator('.wbd-record');
+    expect(await record.locator('b').textContent()).toBe('正常');
+    expect(await record.locator('img').getAttribute('onerror')).toBeNull();
+    expect(await detail(page).locator('script').count()).toBe(0);
+    await detail(page).getByRole('button', { name: '服务', exact: true }).click();
+    expect(await sheet(page).locator('textarea[name="Descript"]').inputValue()).toBe(evil);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    await ctx.close();
+  });
+
+  it('a department leader assigns a state-5 order to a main and a further engineer', async () => {
+    const { ctx, page } = await engineer(seedFacts.demoLeader.loginname);
+    await openOrder(page, '待分配', '江苏省人民医院');
+    expect(await buttons(page)).toEqual(['分配任务']);
+    await detail(page).getByRole('button', { name: '分配任务' }).click();
+    await page.waitForTimeout(350);
+    await confirm(page);
+    const alert = page.getByRole('alertdialog');
+    await expect.poll(() => alert.locator('.dlg-box__text').textContent()).toBe('请选择主服务人员！');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await sheet(page).locator('select[name="MasterID"]').selectOption({ label: '黄涛' });
+    const box = (name: string) => sheet(page).locator('.wbd-slave', { hasText: name }).locator('input');
+    expect(await box('黄涛').isChecked()).toBe(true);
+    await box('张伟').check();
+    await sheet(page).locator('textarea[name="Descript"]').fill('黄涛主负责');
+    await confirm(page);
+    await toastShown(page, '任务分配成功');
+    await detailClosed(page);
+    expect(row(O.deptAwaitAssign)).toEqual({ state: 20, masterid: seedFacts.colleague.personid });
+    const slaves = stand.app.db
+      .prepare('SELECT personid FROM dispatch_slave WHERE dispatchid = ?')
+      .all(O.deptAwaitAssign);
+    expect(slaves).toEqual([{ personid: seedFacts.demo.personid }]);
+    await ctx.close();
+  });
+
+  it('a denied position sends nothing and leaves the order as it was', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await signIn(page, stand);
+    await openOrder(page, '待接单', '金陵饭店');
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('RecieveBill.html')) sent.push(r.url());
+    });
+    await detail(page).getByRole('button', { name: '接单' }).click();
+    await confirm(page);
+    const alert = page.getByRole('alertdialog');
+    await expect.poll(() => alert.locator('.dlg-box__text').textContent()).toBe('访问权限被拒绝！');
+    await alert.getByRole('button', { name: '确定' }).click();
+    expect(sent).toEqual([]);
+    expect(row(O.deptAwaitAccept)).toEqual({ state: 20, masterid: 0 });
+    expect(await detail(page).count()).toBe(1);
+    await ctx.close();
+  });
+
+  it('the address line opens the customer map', async () => {
+    const { ctx, page } = await engineer();
+    await openOrder(page, '待审核', '南京德基广场');
+    await detail(page).locator('[data-on="OnShowCustomerMap"]').click();
+    await page.locator('.screen[data-screen-id="CustomerMap.html"]').waitFor();
+    expect(await page.locator('.screen').last().getAttribute('data-screen-id')).toBe('CustomerMap.html');
+    await ctx.close();
+  });
+});
