@@ -1,11 +1,13 @@
 // `npm run bench`: starts the stand-in and Chromium, prints one JSON line per figure.
 import { launch, startStand } from '../tests/e2e/harness.ts';
 import { benchFoundation } from './foundation.ts';
+import { benchSheet } from './sheet.ts';
 
 const stand = await startStand();
 const browser = await launch();
 try {
   for (const f of await benchFoundation(browser, stand)) console.log(JSON.stringify(f));
+  for (const f of await benchSheet(browser, stand)) console.log(JSON.stringify(f));
 } finally {
   await browser.close();
   await stand.close();
