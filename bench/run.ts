@@ -1,5 +1,6 @@
 // `npm run bench`: starts the stand-in and Chromium, prints one JSON line per figure.
 import { launch, startStand } from '../tests/e2e/harness.ts';
+import { benchCompress } from './compress.ts';
 import { benchFoundation } from './foundation.ts';
 import { benchSheet } from './sheet.ts';
 
@@ -8,6 +9,7 @@ const browser = await launch();
 try {
   for (const f of await benchFoundation(browser, stand)) console.log(JSON.stringify(f));
   for (const f of await benchSheet(browser, stand)) console.log(JSON.stringify(f));
+  for (const f of await benchCompress(await browser.newPage())) console.log(JSON.stringify(f));
 } finally {
   await browser.close();
   await stand.close();

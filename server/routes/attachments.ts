@@ -60,6 +60,9 @@ const VIEWER_FOLDERS: [RegExp, string, string][] = [
   [/^wasm\/([A-Za-z0-9_-]{1,64}\.wasm)$/, join(pdfjsDir, 'wasm'), 'application/wasm'],
 ];
 
+// About what a phone sends over a mobile network.
+const SLOW_BYTES_PER_S = 2 * 1024 * 1024;
+
 const VIEWER_CSP = [
   "default-src 'none'",
   "script-src 'self' 'wasm-unsafe-eval'",
@@ -136,15 +139,23 @@ export async function attachmentRoutes(app: FastifyInstance, opts: AttachmentRou
   if (!opts.echo) return;
 
   // Development only: answers what arrived, in order, so the uploader can be tested.
-  // The field "echo" picks another answer: "fail", "text" (no envelope) or "500".
+  // The field "echo" picks another answer: "fail", "text" (no envelope) or "500"; with
+  // "?slow" files are read at a phone's upload speed, so progress shows in steps.
   app.post('/mobile/dev/uploadEcho.html', async (request, reply) => {
+    const slow = request.url.endsWith('?slow');
     const order: string[] = [];
     const files: { field: string; filename: string; type: string; size: number; sha256: string }[] = [];
     const fields: Record<string, string> = {};
     for await (const part of request.parts()) {
       order.push(part.fieldname);
       if (part.type === 'file') {
-        const data = await part.toBuffer();
+        const chunks: Buffer[] = [];
+        for await (const chunk of part.file) {
+          chunks.push(chunk as Buffer);
+          if (slow)
+            await new Promise((r) => setTimeout(r, ((chunk as Buffer).length / SLOW_BYTES_PER_S) * 1000));
+        }
+        const data = Buffer.concat(chunks);
         files.push({
           field: part.fieldname,
           filename: part.filename,

@@ -23,7 +23,7 @@ const DOWNLOADS = '_download/';
 
 /** How a file is shown, by its lower-case extension. */
 export function viewerMode(type: unknown): ViewerMode {
-  const t = type == null ? '' : String(type);
+  const t = type == null ? '' : String(type).toLowerCase();
   if (t === '.pdf') return 'pdf';
   return PICTURES.has(t) ? 'image' : 'frame';
 }

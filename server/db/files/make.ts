@@ -12,6 +12,9 @@ interface Standard {
   file: string;
   code: string;
   title: string;
+  /** The line under the title. */
+  dates: string;
+  org: string;
   chapters: { title: string; items: string[] }[];
 }
 
@@ -20,6 +23,8 @@ const standards: Standard[] = [
     file: 'standard-fas-maintenance.pdf',
     code: 'Q/ORV 101—2026',
     title: '火灾自动报警系统维护保养规程',
+    dates: '2026-03-01 发布　　2026-06-01 实施',
+    org: 'Orvanta消防技术服务有限公司　发布',
     chapters: [
       {
         title: '1 总则',
@@ -78,6 +83,8 @@ const standards: Standard[] = [
     file: 'standard-facility-inspection.pdf',
     code: 'Q/ORV 102—2026',
     title: '建筑消防设施检测技术规程',
+    dates: '2026-03-01 发布　　2026-06-01 实施',
+    org: 'Orvanta消防技术服务有限公司　发布',
     chapters: [
       {
         title: '1 范围',
@@ -134,6 +141,8 @@ const report: Standard = {
   file: 'report-service-1015.pdf',
   code: '服务报告 PD20261209-0001',
   title: '自动喷水灭火系统检修服务报告',
+  dates: '服务日期：2026-12-10',
+  org: 'Orvanta消防技术服务有限公司　南京运维一部',
   chapters: [
     {
       title: '一、服务概况',
@@ -179,7 +188,7 @@ function standardHtml(s: Standard): string {
   p { margin: 0 0 2mm; text-indent: 2em; }
   .br { break-before: page; }
   </style></head><body>
-  <div class="cover"><div class="code">${s.code}</div><h1>${s.title}</h1><div>2026-03-01 发布　　2026-06-01 实施</div><div class="org">Orvanta消防技术服务有限公司　发布</div></div>
+  <div class="cover"><div class="code">${s.code}</div><h1>${s.title}</h1><div>${s.dates}</div><div class="org">${s.org}</div></div>
   ${body}</body></html>`;
 }
 

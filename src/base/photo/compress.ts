@@ -4,7 +4,7 @@ import { photoTexts } from './texts';
 /** Longest side of a photo that is sent. */
 export const IMG_MAX_WORH = 1024;
 
-/** The size a picture is shrunk to; `side` names the one the compressor is given. */
+/** The size a picture is shrunk to; `side` names the one held to 1024 (none: unscaled). */
 export interface TargetSize {
   width: number;
   height: number;
@@ -45,7 +45,8 @@ export async function compressImage(
     const size = await compressor.imageSize(direct ? { url: src } : { path: src });
     const t = targetSize(size.width, size.height);
     const dst = shrunkPath(src);
-    await compressor.compressImage({ src, dst, ...(t.side ? { [t.side]: t[t.side] } : {}) });
+    // the other side follows the aspect ratio; given too, so no runtime rounds it its own way
+    await compressor.compressImage({ src, dst, ...(t.side ? { width: t.width, height: t.height } : {}) });
     path = dst;
   } catch {
     dialogs.toast({ text: photoTexts.compressFailed });

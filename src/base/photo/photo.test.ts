@@ -51,12 +51,14 @@ describe('the size a photo is shrunk to', () => {
 });
 
 describe('compressImage', () => {
-  it('asks the compressor for the governing side and hands over the shrunk path', async () => {
+  it('asks the compressor for the target size and hands over the shrunk path', async () => {
     p.files.put(`${RECV}P.jpg`, jpeg('p'));
     p.compressor.sizes.set(`${RECV}P.jpg`, { width: 3024, height: 4032 });
     const got: string[] = [];
     const path = await compressImage(ctx, `${RECV}P.jpg`, (x) => got.push(x));
-    expect(p.compressor.compressed).toEqual([{ src: `${RECV}P.jpg`, dst: `${RECV}P_ys.jpg`, height: 1024 }]);
+    expect(p.compressor.compressed).toEqual([
+      { src: `${RECV}P.jpg`, dst: `${RECV}P_ys.jpg`, width: 768, height: 1024 },
+    ]);
     expect(got).toEqual([`${RECV}P_ys.jpg`]);
     expect(path).toBe(`${RECV}P_ys.jpg`);
   });

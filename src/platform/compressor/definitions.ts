@@ -20,7 +20,7 @@ export interface CompressorPlugin {
   /**
    * Writes `dst` as a JPEG from `src`. With `width` or `height` the picture is scaled to it,
    * the other side following the aspect ratio; with neither it keeps its size.
-   * `quality` (0–1) defaults to the encoder's own.
+   * `quality` (0–1) defaults to the compressor's own (0.8).
    */
   compressImage(options: {
     src: string;

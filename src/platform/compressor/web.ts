@@ -13,6 +13,9 @@ function loadImage(blob: Blob): Promise<HTMLImageElement> {
 
 type Canvas2D = OffscreenCanvas | HTMLCanvasElement;
 
+// The compressor's own default: a phone photo at 1024 px stays sharp and well under 300 KB.
+const DEFAULT_QUALITY = 0.8;
+
 function canvasOf(w: number, h: number): Canvas2D {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
   const c = document.createElement('canvas');
@@ -28,16 +31,32 @@ function toJpeg(c: Canvas2D, quality?: number): Promise<Blob> {
   );
 }
 
+/** The size to draw at: the given sides, the missing one following the aspect ratio. */
+function sizeFor(o: { width?: number; height?: number }, shown: { width: number; height: number }) {
+  const width = o.width ?? (o.height ? (shown.width * o.height) / shown.height : shown.width);
+  const height = o.height ?? (o.width ? (shown.height * o.width) / shown.width : shown.height);
+  return { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
+}
+
 /**
- * Shrinks while decoding (createImageBitmap resize options), so a 12-megapixel photo never
- * becomes a full-size canvas (iOS refuses canvases over 16.7 million pixels). The decoder
- * already turns the picture by its EXIF tag; it must not be turned again here.
+ * Shrinks while decoding, so a 12-megapixel photo never becomes a full-size canvas (iOS
+ * refuses canvases over 16.7 million pixels). A picture drawn smaller than it is gets
+ * decoded at a reduced scale by the browser (for JPEG in the DCT, several times faster
+ * than a full decode); where no image element exists, createImageBitmap's resize
+ * options do the same job. Either way the decoder turns the picture by its EXIF tag
+ * already: it must not be turned again here.
  */
 export class WebCompressor implements CompressorPlugin {
+  // The picture last measured: shrinking follows measuring, and need not load it again.
+  private measured?: { path: string; file: File; img: HTMLImageElement };
+
   constructor(private readonly files: FilesPlugin) {}
 
   async imageSize(source: ImageSource): Promise<{ width: number; height: number }> {
-    const img = await loadImage(await this.blobOf(source));
+    this.forget();
+    const blob = await this.blobOf(source);
+    const img = await loadImage(blob);
+    if ('path' in source && blob instanceof File) this.measured = { path: source.path, file: blob, img };
     return { width: img.naturalWidth, height: img.naturalHeight };
   }
 
@@ -49,20 +68,9 @@ export class WebCompressor implements CompressorPlugin {
     quality?: number;
   }): Promise<CompressResult> {
     const { file } = await this.files.read({ path: o.src });
-    const options: ImageBitmapOptions = { imageOrientation: 'from-image', resizeQuality: 'high' };
-    if (o.width || o.height) {
-      // Both sides given: Chromium's own rounding of the missing one can be a pixel over.
-      const shown = o.width && o.height ? undefined : await this.imageSize({ path: o.src });
-      options.resizeWidth = Math.max(1, Math.round(o.width ?? (shown!.width * o.height!) / shown!.height));
-      options.resizeHeight = Math.max(1, Math.round(o.height ?? (shown!.height * o.width!) / shown!.width));
-    }
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await createImageBitmap(file, options);
-    } catch {
-      throw new Error('图片无法解码');
-    }
-    const { width, height } = bitmap;
+    const source =
+      typeof Image !== 'undefined' ? await this.fromElement(file, o) : await this.fromBitmap(file, o);
+    const { width, height } = source;
     const canvas = canvasOf(width, height);
     let blob: Blob;
     try {
@@ -74,15 +82,66 @@ export class WebCompressor implements CompressorPlugin {
       // JPEG has no transparency: what was clear becomes white, not black.
       g.fillStyle = '#fff';
       g.fillRect(0, 0, width, height);
-      g.drawImage(bitmap, 0, 0);
-      blob = await toJpeg(canvas, o.quality);
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(source.image, 0, 0, width, height);
+      blob = await toJpeg(canvas, o.quality ?? DEFAULT_QUALITY);
     } finally {
-      bitmap.close();
+      source.release();
       canvas.width = 0;
       canvas.height = 0;
     }
     const written = await this.files.write({ path: o.dst, data: blob });
     return { path: written.path, width, height, size: written.size };
+  }
+
+  private forget(): void {
+    this.measured?.img.removeAttribute('src');
+    this.measured = undefined;
+  }
+
+  private async fromElement(file: File, o: { src: string; width?: number; height?: number }) {
+    const m = this.measured;
+    const same =
+      m && m.path === o.src && m.file.size === file.size && m.file.lastModified === file.lastModified;
+    if (!same) this.forget();
+    this.measured = undefined;
+    const img = same ? m.img : await loadImage(file);
+    const size = sizeFor(o, { width: img.naturalWidth, height: img.naturalHeight });
+    return { image: img as CanvasImageSource, ...size, release: () => img.removeAttribute('src') };
+  }
+
+  // Where no image element exists (a worker): the bitmap decoder scales while decoding.
+  private async fromBitmap(file: Blob, o: { width?: number; height?: number }) {
+    const upright: ImageBitmapOptions = { imageOrientation: 'from-image' };
+    let bitmap: ImageBitmap;
+    try {
+      if (o.width && o.height) {
+        const { width, height } = sizeFor(o, { width: o.width, height: o.height });
+        bitmap = await createImageBitmap(file, {
+          ...upright,
+          resizeWidth: width,
+          resizeHeight: height,
+          resizeQuality: 'high',
+        });
+      } else {
+        const full = await createImageBitmap(file, upright);
+        const size = sizeFor(o, full);
+        bitmap = await createImageBitmap(full, {
+          resizeWidth: size.width,
+          resizeHeight: size.height,
+          resizeQuality: 'high',
+        });
+        full.close();
+      }
+    } catch {
+      throw new Error('图片无法解码');
+    }
+    return {
+      image: bitmap as CanvasImageSource,
+      width: bitmap.width,
+      height: bitmap.height,
+      release: () => bitmap.close(),
+    };
   }
 
   private async blobOf(source: ImageSource): Promise<Blob> {
