@@ -71,6 +71,7 @@ export const failureText = {
 /** One per screen: talks to the back end and reports failures in the fixed words. */
 export class ServiceClient {
   private keyMap?: Record<string, string>;
+  private closed = false;
 
   constructor(private readonly host: ClientHost) {}
 
@@ -84,7 +85,13 @@ export class ServiceClient {
     return new URL(path, page).href;
   }
 
+  /** The screen has closed: nothing more is sent, and replies still on their way are dropped. */
+  close(): void {
+    this.closed = true;
+  }
+
   ajax(url: string, o: AjaxOptions = {}): void {
+    if (this.closed) return;
     const absolute = /^[a-z][a-z0-9+.-]*:/i.test(url);
     const dataType = o.dataType ?? 'json';
     // The client's own files are static: read them, whatever the method asked.
@@ -99,6 +106,7 @@ export class ServiceClient {
         responseType: dataType,
       })
       .then((r) => {
+        if (this.closed) return;
         if (r.ok) {
           if (o.success) return o.success(r.data);
           if (dataType === 'text') return o.callback?.(r.data, o.userdata);
@@ -116,9 +124,12 @@ export class ServiceClient {
           statusText: r.errorText,
           responseText: r.responseText,
         };
-        if (o.error) o.error(err, r.kind, r.errorText);
-        else this.report(err);
-        dialogs.closeWaiting();
+        try {
+          if (o.error) o.error(err, r.kind, r.errorText);
+          else this.report(err);
+        } finally {
+          dialogs.closeWaiting();
+        }
       });
   }
 

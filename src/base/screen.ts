@@ -181,7 +181,8 @@ export function createScreenHost(platform: Platform, registry: ScreenRegistry): 
         onEvent: (n, d) => eventHandler?.(n, d),
         onBack: () => backHandler(),
         dispose: () => {
-          timers.clearAll();
+          timers.close();
+          client.close();
           for (const fn of disposers.splice(0)) fn();
         },
       };

@@ -44,10 +44,18 @@ export async function readAccount(p: Platform): Promise<{ username: string; pass
   return { username, password: value ?? '' };
 }
 
-/** Keeps the account: the name in plain storage, the password only in the protected store. */
+/**
+ * Keeps the account: the name in plain storage, the password only in the protected store.
+ * A store that refuses the write (no IndexedDB, quota) only costs the next automatic
+ * sign-in; it never stops a sign-in or a sign-out, so this settles either way.
+ */
 export async function writeAccount(p: Platform, username: string, password: string): Promise<void> {
   p.storage.setItem(StorageKeys.username, username);
-  await p.credentials.set({ key: StorageKeys.password, value: password });
+  try {
+    await p.credentials.set({ key: StorageKeys.password, value: password });
+  } catch {
+    // the account name alone never signs in again
+  }
 }
 
 export function writeLoginUser(p: Platform, user: unknown): void {

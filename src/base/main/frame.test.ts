@@ -97,6 +97,22 @@ describe('position reports', () => {
     expect(p.dialogs.alerts).toEqual(['在规定的时间内服务器没有响应！']);
   });
 
+  it('start nothing anew when a fix or a reply comes in after sign-out', async () => {
+    let answer: (() => void) | undefined;
+    p.http.on('/mobile/setPersonPosition.html', async () => {
+      await new Promise<void>((r) => {
+        answer = r;
+      });
+      return FakeHttp.json({ type: 'success', data: 60000 });
+    });
+    await openFrame({ personposition: 60000 });
+    expect(reports()).toHaveLength(1);
+    await p.screens.replacePage({ id: 'main', page: 'login' });
+    answer?.();
+    await later(300000);
+    expect(reports()).toHaveLength(1);
+  });
+
   it('end when the frame is replaced by the login screen', async () => {
     await openFrame({ personposition: 60000 });
     await p.screens.replacePage({ id: 'main', page: 'login' });

@@ -2,7 +2,7 @@ import { myWorkBillView } from '../../workorder/myWorkBill';
 import { startBackground } from '../background';
 import * as open from '../openers';
 import type { ScreenContext, ScreenOps } from '../screen';
-import { readLoginUser, StorageKeys } from '../session';
+import { readLoginUser, writeAccount } from '../session';
 import { esc, icons } from '../ui';
 import './frame.css';
 
@@ -141,10 +141,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnMyExit: () => toggleExit(),
     OnLogout: () => {
       if (exitShown()) toggleExit();
-      ctx.platform.storage.setItem(StorageKeys.username, '');
-      void ctx.platform.credentials
-        .set({ key: StorageKeys.password, value: '' })
-        .then(() => ctx.client.openLoginView());
+      void writeAccount(ctx.platform, '', '').then(() => ctx.client.openLoginView());
     },
     OnQuitApp: () => ctx.platform.runtime.quit(),
     OnWorkBillDetail: (id: unknown, page?: string) => open.OnWorkBillDetail(ctx, id, page),

@@ -119,6 +119,33 @@ describe('login screen', () => {
     expect(p.storage.getItem('loginUser')).toBe(JSON.stringify(user));
   });
 
+  it('a second tap while the first sign-in is out starts the frame only once', async () => {
+    answerLogin(50, { type: 'success', data: user });
+    field('UserName').value = 'zhangwei';
+    field('Password').value = 'pw';
+    root().querySelector<HTMLButtonElement>('#btnLogin')!.click();
+    root().querySelector<HTMLButtonElement>('#btnLogin')!.click();
+    await later(100);
+    await later(100);
+    expect(p.http.requests.filter((r) => r.url.endsWith('/login.html'))).toHaveLength(2);
+    expect(page()).toBe('main');
+    expect(p.http.requests.filter((r) => r.url.includes('/mobile/WorkBill/Search.html'))).toHaveLength(1);
+  });
+
+  it('signs in and out when the protected store refuses to write', async () => {
+    p.credentials.set = () => Promise.reject(new Error('QuotaExceededError'));
+    p.http.on('/login.html', FakeHttp.json({ type: 'success', data: user }));
+    field('UserName').value = 'zhangwei';
+    field('Password').value = 'pw';
+    root().querySelector<HTMLButtonElement>('#btnLogin')!.click();
+    await later();
+    expect(page()).toBe('main');
+    root().querySelector<HTMLElement>('[data-on=OnLogout]')!.click();
+    await later();
+    expect(page()).toBe('login');
+    expect(p.storage.getItem('username')).toBe('');
+  });
+
   it('signing out clears the account, and the next start shows an empty login screen', async () => {
     p.http.on('/login.html', FakeHttp.json({ type: 'success', data: user }));
     field('UserName').value = 'zhangwei';
