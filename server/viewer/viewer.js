@@ -26,7 +26,7 @@ export function sameOriginFile(search, here) {
   return url.href;
 }
 
-const state = { doc: undefined, page: 1, zoom: 1, task: undefined, pending: false };
+const state = { doc: undefined, page: 1, zoom: 1, task: undefined, busy: false, pending: false };
 
 function say(text) {
   message.textContent = text;
@@ -37,15 +37,37 @@ function fitScale(page) {
   return width / page.getViewport({ scale: 1 }).width;
 }
 
+// One drawing at a time on the one canvas: a turn or zoom that comes while a page is
+// fetched or drawn cancels that drawing and draws once more with the latest state.
 async function render() {
   if (!state.doc) return;
-  if (state.task) {
+  if (state.busy) {
     state.pending = true;
-    state.task.cancel();
+    state.task?.cancel();
     return;
   }
-  const n = state.page;
-  const page = await state.doc.getPage(n);
+  state.busy = true;
+  try {
+    do {
+      state.pending = false;
+      await draw(state.page);
+    } while (state.pending);
+  } finally {
+    state.busy = false;
+  }
+  showState();
+}
+
+async function draw(n) {
+  let page;
+  try {
+    page = await state.doc.getPage(n);
+  } catch (err) {
+    say(`页面显示失败：${err?.message ?? err}`);
+    return;
+  }
+  // turned again while the page was fetched: draw the newer one instead
+  if (state.pending) return;
   const scale = fitScale(page) * state.zoom;
   const viewport = page.getViewport({ scale });
   const ratio = window.devicePixelRatio || 1;
@@ -64,17 +86,13 @@ async function render() {
   try {
     await task.promise;
     document.body.dataset.rendered = String(n);
+    say('');
   } catch (err) {
     if (err?.name !== 'RenderingCancelledException') say(`页面显示失败：${err?.message ?? err}`);
   } finally {
     state.task = undefined;
     page.cleanup();
   }
-  if (state.pending) {
-    state.pending = false;
-    void render();
-  }
-  showState();
 }
 
 function showState() {

@@ -163,6 +163,22 @@ describe('camera photos', () => {
     await ctx.close();
   });
 
+  it('shrinks a photo measured directly from its path (the direct flag)', async () => {
+    const { ctx, page } = await open();
+    await choose(page, '相册', { name: 'big.jpg', mimeType: 'image/jpeg', buffer: photo12mp });
+    await tiles(page).first().waitFor();
+    const src = (await tilePath(page, 0))!;
+    const dst = await page.evaluate(
+      (p) => (window as unknown as { compressDirect(p: string): Promise<string> }).compressDirect(p),
+      src,
+    );
+    expect(dst).toBe(src.replace(/\.jpg$/, '_ys.jpg'));
+    const shrunk = (await listFolder(page, '_doc/camera/attach/')).find((f) => f.name.endsWith('_ys.jpg'))!;
+    expect([shrunk.width, shrunk.height]).toEqual([1024, 768]);
+    expect(await toasts(page)).toEqual([]);
+    await ctx.close();
+  });
+
   it('turns a photo by its EXIF tag exactly once', async () => {
     const { ctx, page } = await open();
     await choose(page, '拍照', {

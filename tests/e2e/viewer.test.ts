@@ -175,6 +175,30 @@ describe('other files and the viewer page', () => {
     await ctx.close();
   });
 
+  it('draws the last page asked for when pages are turned faster than they draw', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await page.request.post(`${stand.url}tavero/login.html`, {
+      form: { username: seedFacts.demo.loginname, password: PASSWORD },
+    });
+    await page.goto(
+      `${stand.url}tavero/pdf/web/viewer.html?file=${stand.url}tavero/upload/customersure/5107.PDF`,
+    );
+    await page.locator('body[data-rendered="1"]').waitFor({ timeout: 20_000 });
+    // two taps in one task: the second comes while the first page is still being fetched
+    await page.evaluate(() => {
+      const next = document.getElementById('next') as HTMLButtonElement;
+      next.click();
+      next.click();
+    });
+    await page.locator('body[data-rendered="3"]').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(300);
+    expect(await page.locator('#message').textContent()).toBe('');
+    expect(await page.locator('body').getAttribute('data-rendered')).toBe('3');
+    expect(await inked(page.mainFrame())).toBeGreaterThan(2000);
+    await ctx.close();
+  });
+
   it('opens only documents of this service', async () => {
     const ctx = await phone(browser);
     const page = await ctx.newPage();

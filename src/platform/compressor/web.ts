@@ -11,6 +11,8 @@ function loadImage(blob: Blob): Promise<HTMLImageElement> {
   }).finally(() => URL.revokeObjectURL(url));
 }
 
+const PRIVATE = /^_(doc|download)\//;
+
 type Canvas2D = OffscreenCanvas | HTMLCanvasElement;
 
 // The compressor's own default: a phone photo at 1024 px stays sharp and well under 300 KB.
@@ -146,6 +148,8 @@ export class WebCompressor implements CompressorPlugin {
 
   private async blobOf(source: ImageSource): Promise<Blob> {
     if ('path' in source) return (await this.files.read({ path: source.path })).file;
+    // a private path handed over as it is: no address serves it, only the file system
+    if (PRIVATE.test(source.url)) return (await this.files.read({ path: source.url })).file;
     const res = await fetch(source.url);
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     return res.blob();
