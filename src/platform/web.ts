@@ -1,3 +1,4 @@
+import { settings } from '../settings';
 import { WebActionSheet } from './actionsheet/web';
 import { WebCamera } from './camera/web';
 import { WebCompressor } from './compressor/web';
@@ -28,7 +29,7 @@ export function createWebPlatform(container: HTMLElement): Platform {
     storage: new WebStorage(),
     credentials: new WebCredentials(),
     http: new WebHttp(),
-    push: new WebPush(),
+    push: new WebPush(() => settings().pushKey),
     runtime: new WebRuntime(() => screens.closeAll()),
     geolocation: new WebGeolocation(),
     maps: new WebMaps(),

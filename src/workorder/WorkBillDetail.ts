@@ -71,11 +71,11 @@ export function create(ctx: ScreenContext): ScreenOps {
         openerId: ctx.id,
       });
     },
-    OnInspectionTable: (dispatchId: unknown) =>
+    OnCustomerInspectionTableList: (DispatchID: unknown) =>
       ctx.platform.screens.open({
         page: 'inspectionV2/inspectionTable.html',
         id: 'inspectionTable.html',
-        params: { dispatchId },
+        params: { dispatchId: DispatchID },
         openerId: ctx.id,
       }),
     OnReturnBill: (DispatchID: unknown) => open.OpenPage(ctx, { DispatchID }, 'returnRecvType.html'),

@@ -95,7 +95,7 @@ describe('action bar', () => {
     expect([site.签退, site.汇报, site.表单, site.回单]).toEqual([
       ['ToSign', 7, '2'],
       ['OnReplySchedule', 7],
-      ['OnInspectionTable', 7],
+      ['OnCustomerInspectionTableList', 7],
       ['OnReturnBill', 7],
     ]);
     expect(ops({ state: 36, latestsignlogtype: 32 }).签到).toEqual(['ToSign', 7, '1']);

@@ -80,7 +80,7 @@ export function actionButtons(
     if (sign === 32) add('签到', 'ToSign', id, '1');
     if (sign === 30 || sign === 33) add('签退', 'ToSign', id, '2');
     add('汇报', 'OnReplySchedule', id);
-    add('表单', 'OnInspectionTable', id);
+    add('表单', 'OnCustomerInspectionTableList', id);
     if (sign !== 32) add('回单', 'OnReturnBill', id);
   }
   if (s >= 50) add('服务', 'OnFillServiceRecord');

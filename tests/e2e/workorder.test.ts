@@ -231,6 +231,50 @@ describe('work order detail', () => {
     await ctx.close();
   });
 
+  it('a push notice opens the order it names; accepting it there reloads the list and closes the detail', async () => {
+    const { ctx, page } = await engineer();
+    const id = O.deptAwaitAcceptNoPhone;
+    const { customername } = stand.app.db
+      .prepare(
+        'SELECT c.customername FROM dispatch d JOIN customer c ON c.customerid = d.customerid WHERE d.dispatchid = ?',
+      )
+      .get(id) as { customername: string };
+    // The notice as the service worker hands it to the page.
+    await page.evaluate(
+      (payload) => {
+        navigator.serviceWorker.dispatchEvent(
+          new MessageEvent('message', { data: { kind: 'push', event: 'receive', message: { payload } } }),
+        );
+      },
+      JSON.stringify({ DispatchID: id }),
+    );
+    await detail(page).locator('.wbd-section').first().waitFor();
+    expect(await detail(page).locator('.wbd .line', { hasText: '服务客户：' }).textContent()).toContain(
+      customername,
+    );
+    // no contact phone: the call button reads "联系" alone
+    expect(await buttons(page)).toEqual(['联系', '接单']);
+    await detail(page).getByRole('button', { name: '接单' }).click();
+    const accept = page.waitForRequest((r) => r.url().includes('/mobile/WorkBill/RecieveBill.html'));
+    await confirm(page);
+    const body = new URLSearchParams((await accept).postData() ?? '');
+    expect([...body.keys()]).toEqual([
+      'DispatchID',
+      'receiveBillLatitude',
+      'receiveBillLongitude',
+      'Descript',
+      'RecvType',
+    ]);
+    expect([body.get('DispatchID'), body.get('RecvType')]).toEqual([String(id), '1']);
+    await toastShown(page, '接单成功');
+    await detailClosed(page);
+    expect(row(id)).toEqual({ state: 21, masterid: seedFacts.demo.personid });
+    const waiting = group(page, '待到场');
+    await waiting.locator('.group__head').click();
+    await expect.poll(() => waiting.locator('.wb', { hasText: customername }).count()).toBe(1);
+    await ctx.close();
+  });
+
   it('the address line opens the customer map', async () => {
     const { ctx, page } = await engineer();
     await openOrder(page, '待审核', '南京德基广场');

@@ -1,35 +1,70 @@
 import type { PushMessage, PushPlugin } from './definitions';
 
 type Handler = (m: PushMessage) => void;
+type Event = 'click' | 'receive';
 
 /**
  * Push notices reach the page from the service worker as messages
- * ({ kind: 'push', event: 'click' | 'receive', message }). The browser has no client id
- * until a push subscription exists.
+ * ({ kind: 'push', event: 'click' | 'receive', message }). A notice tapped while the app was
+ * closed opens it with the payload in the address (?push=…). Notices that come before the
+ * frame has registered its handlers wait for them. The client id is the push subscription,
+ * made only where a push key is set and notices are allowed.
  */
 export class WebPush implements PushPlugin {
   private handlers = { click: new Set<Handler>(), receive: new Set<Handler>() };
+  private pending: { event: Event; message: PushMessage }[] = [];
   private clientId: string | null = null;
 
-  constructor() {
-    navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
-      const d = e.data as { kind?: string; event?: 'click' | 'receive'; message?: PushMessage } | null;
-      if (d?.kind !== 'push' || !d.event || !d.message) return;
-      for (const h of this.handlers[d.event] ?? []) h(d.message);
+  constructor(private readonly pushKey?: () => string | undefined) {
+    const sw = navigator.serviceWorker;
+    sw?.addEventListener('message', (e: MessageEvent) => {
+      const d = e.data as { kind?: string; event?: Event; message?: PushMessage } | null;
+      if (d?.kind !== 'push' || (d.event !== 'click' && d.event !== 'receive') || !d.message) return;
+      this.deliver(d.event, d.message);
     });
-  }
-
-  /** Set once a subscription has been made. */
-  setClientId(id: string | null): void {
-    this.clientId = id;
+    const url = new URL(location.href);
+    const payload = url.searchParams.get('push');
+    if (payload !== null) {
+      this.pending.push({ event: 'click', message: { payload } });
+      url.searchParams.delete('push');
+      history.replaceState(history.state, '', url.href);
+    }
+    void this.register();
   }
 
   getClientInfo(): { clientid: string } | null {
     return this.clientId ? { clientid: this.clientId } : null;
   }
 
-  addListener(event: 'click' | 'receive', handler: Handler): () => void {
+  addListener(event: Event, handler: Handler): () => void {
     this.handlers[event].add(handler);
+    const waiting = this.pending.filter((p) => p.event === event);
+    this.pending = this.pending.filter((p) => p.event !== event);
+    for (const p of waiting) handler(p.message);
     return () => this.handlers[event].delete(handler);
+  }
+
+  private deliver(event: Event, message: PushMessage): void {
+    if (this.handlers[event].size === 0) {
+      this.pending.push({ event, message });
+      return;
+    }
+    for (const h of this.handlers[event]) h(message);
+  }
+
+  private async register(): Promise<void> {
+    const sw = navigator.serviceWorker;
+    if (!sw) return;
+    try {
+      const reg = await sw.register(new URL('sw.js', document.baseURI).href, { scope: './' });
+      const key = this.pushKey?.();
+      if (!key || typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+      const sub =
+        (await reg.pushManager.getSubscription()) ??
+        (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }));
+      this.clientId = JSON.stringify(sub.toJSON());
+    } catch {
+      // no push on this browser or without a push service: the client id stays empty
+    }
   }
 }
