@@ -105,3 +105,60 @@ describe('failure reports', () => {
     expect(await page.locator('#UserName').inputValue()).toBe(seedFacts.demo.loginname);
   });
 });
+
+describe('failure reports while the waiting indicator is up', () => {
+  const VIEW = '/mobile/Customer_Basic_Info/View.html';
+
+  // the sign-in test above leaves the login screen; the account is still kept
+  beforeAll(async () => {
+    await stand.clearFaults();
+    await page.reload();
+    await page.locator('.group').first().waitFor();
+  });
+
+  /** Opens a work order's customer map, whose record is fetched behind "正在加载...". */
+  async function openMap(): Promise<void> {
+    await reload();
+    await page.locator('.group__head').filter({ hasText: '待审核' }).click();
+    await page.locator('.group--open .wb').first().click();
+    const detail = page.locator('.screen[data-screen-id="WorkBillDetail.html"]');
+    await detail.locator('[data-on="OnShowCustomerMap"]').click();
+  }
+
+  async function closeScreens(): Promise<void> {
+    for (const id of ['CustomerMap.html', 'WorkBillDetail.html']) {
+      const back = page.locator(`.screen[data-screen-id="${id}"] .bar__back`);
+      if (await back.count()) await back.click();
+    }
+    await expect.poll(() => page.locator('.screen').count()).toBe(1);
+  }
+
+  it.each([
+    ['garbage', 'alert', '数据解析错误：\n'],
+    ['notfound', 'toast', '请检测访问的网络路径'],
+    ['drop', 'toast', '网络问题，已掉线！'],
+  ])('%s shows its %s and closes the indicator', async (kind, how, text) => {
+    await stand.fault(VIEW, kind, kind === 'drop' ? 100 : 1);
+    await page.evaluate(() => {
+      const w = window as unknown as { sawWaiting: string | null };
+      w.sawWaiting = null;
+      const obs = new MutationObserver(() => {
+        const el = document.querySelector('.dlg-waiting');
+        if (el) {
+          w.sawWaiting = el.textContent;
+          obs.disconnect();
+        }
+      });
+      obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await openMap();
+    if (how === 'alert') expect((await alertText()).startsWith(text)).toBe(true);
+    else await expect.poll(() => toasts(page), { timeout: 5000 }).toContain(text);
+    await expect.poll(() => page.locator('.dlg-waiting').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { sawWaiting: string | null }).sawWaiting)).toBe(
+      '正在加载...',
+    );
+    await stand.clearFaults();
+    await closeScreens();
+  });
+});
