@@ -1,18 +1,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, PASSWORD, phone, type Stand, seedFacts, signIn, startStand, toasts } from './harness';
+import { closeStand, openStand, PASSWORD, phone, type Stand, seedFacts, signIn, toasts } from './harness';
 
 let stand: Stand;
 let browser: Browser;
 
 beforeAll(async () => {
-  stand = await startStand();
-  browser = await launch();
+  ({ stand, browser } = await openStand());
 });
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-});
+afterAll(() => closeStand(stand, browser));
 
 async function fresh(): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await phone(browser);

@@ -115,3 +115,14 @@ export async function signIn(
 export function toasts(page: Page): Promise<string[]> {
   return page.locator('.dlg-toast').allTextContents();
 }
+
+/** A stand-in on a fresh database and a browser, for one test file. */
+export async function openStand(extraArgs: string[] = []): Promise<{ stand: Stand; browser: Browser }> {
+  const stand = await startStand();
+  return { stand, browser: await launch(extraArgs) };
+}
+
+export async function closeStand(stand?: Stand, browser?: Browser): Promise<void> {
+  await browser?.close();
+  await stand?.close();
+}

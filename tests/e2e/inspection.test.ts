@@ -1,18 +1,14 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phone, type Stand, seedFacts, signIn, startStand, toasts } from './harness';
+import { closeStand, openStand, phone, type Stand, seedFacts, signIn, toasts } from './harness';
 
 let stand: Stand;
 let browser: Browser;
 
 beforeAll(async () => {
-  stand = await startStand();
-  browser = await launch();
+  ({ stand, browser } = await openStand());
 });
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-});
+afterAll(() => closeStand(stand, browser));
 
 const front = (page: Page) => page.locator('.screen').last();
 const titleOf = (screen: Locator) => screen.locator('.bar__title').textContent();

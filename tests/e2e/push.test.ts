@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phone, type Stand, seedFacts, signIn, startStand } from './harness';
+import { closeStand, openStand, phone, type Stand, seedFacts, signIn } from './harness';
 
 // A push message delivered to the service worker the way the browser's push service would.
 
@@ -8,13 +8,9 @@ let stand: Stand;
 let browser: Browser;
 
 beforeAll(async () => {
-  stand = await startStand();
-  browser = await launch();
+  ({ stand, browser } = await openStand());
 });
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-});
+afterAll(() => closeStand(stand, browser));
 
 async function registrationId(cdp: CDPSession, page: Page): Promise<string> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));

@@ -1,18 +1,14 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phone, type Stand, seedFacts, signIn, startStand, toasts } from './harness';
+import { closeStand, openStand, phone, type Stand, seedFacts, signIn, toasts } from './harness';
 
 let stand: Stand;
 let browser: Browser;
 
 beforeAll(async () => {
-  stand = await startStand();
-  browser = await launch();
+  ({ stand, browser } = await openStand());
 });
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-});
+afterAll(() => closeStand(stand, browser));
 
 // Near Xinjiekou (WGS-84): some 4 km from 南京博物院, the customer of the demo order.
 const XINJIEKOU = { latitude: 32.036, longitude: 118.778 };

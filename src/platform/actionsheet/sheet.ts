@@ -63,3 +63,16 @@ export function sheetButton(doc: Document, text: string, className: string): HTM
   b.textContent = text;
   return b;
 }
+
+/** The picker sheets' top bar: "取消", the title, "确定". */
+export function pickerBar(doc: Document, title: string) {
+  const bar = doc.createElement('div');
+  bar.className = 'nsheet__bar';
+  const cancel = sheetButton(doc, '取消', 'nsheet__btn');
+  const ok = sheetButton(doc, '确定', 'nsheet__btn nsheet__btn--ok');
+  const head = doc.createElement('div');
+  head.className = 'nsheet__title';
+  head.textContent = title;
+  bar.append(cancel, head, ok);
+  return { bar, cancel, ok };
+}

@@ -1,4 +1,4 @@
-import { openSheet, sheetButton } from '../actionsheet/sheet';
+import { openSheet, pickerBar } from '../actionsheet/sheet';
 import type { DateTimePlugin, PickDateOptions, PickResult, PickTimeOptions } from './definitions';
 
 // After the window gets its focus back from a picker, a change that is coming arrives
@@ -42,14 +42,7 @@ export class WebDateTime implements DateTimePlugin {
       let graceTimer: ReturnType<typeof setTimeout> | undefined;
 
       const sheet = openSheet(doc, { label: title, className: 'nsheet--picker', onDismiss: () => finish() });
-      const bar = doc.createElement('div');
-      bar.className = 'nsheet__bar';
-      const cancel = sheetButton(doc, '取消', 'nsheet__btn');
-      const ok = sheetButton(doc, '确定', 'nsheet__btn nsheet__btn--ok');
-      const head = doc.createElement('div');
-      head.className = 'nsheet__title';
-      head.textContent = title;
-      bar.append(cancel, head, ok);
+      const { bar, cancel, ok } = pickerBar(doc, title);
       const field = doc.createElement('div');
       field.className = 'nsheet__field';
       const input = doc.createElement('input');

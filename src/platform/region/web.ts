@@ -1,4 +1,4 @@
-import { openSheet, sheetButton } from '../actionsheet/sheet';
+import { openSheet, pickerBar } from '../actionsheet/sheet';
 import type { RegionPart, RegionPickOptions, RegionPlugin, RegionResult } from './definitions';
 import { type AreaList, childrenOf, startCodes } from './tree';
 import './region.css';
@@ -30,14 +30,7 @@ export class WebRegion implements RegionPlugin {
         className: 'nsheet--region',
         onDismiss: () => finish({ cancelled: true }),
       });
-      const bar = doc.createElement('div');
-      bar.className = 'nsheet__bar';
-      const cancel = sheetButton(doc, '取消', 'nsheet__btn');
-      const ok = sheetButton(doc, '确定', 'nsheet__btn nsheet__btn--ok');
-      const head = doc.createElement('div');
-      head.className = 'nsheet__title';
-      head.textContent = title;
-      bar.append(cancel, head, ok);
+      const { bar, cancel, ok } = pickerBar(doc, title);
       const cols = doc.createElement('div');
       cols.className = 'region';
       const columns = LEVELS.map((label) => {
