@@ -22,11 +22,13 @@ export interface CompressorPlugin {
    * the other side following the aspect ratio; with neither it keeps its size.
    * `quality` (0–1) defaults to the compressor's own (0.8).
    */
-  compressImage(options: {
-    src: string;
-    dst: string;
-    width?: number;
-    height?: number;
-    quality?: number;
-  }): Promise<CompressResult>;
+  compressImage(options: CompressOptions): Promise<CompressResult>;
+}
+
+export interface CompressOptions {
+  src: string;
+  dst: string;
+  width?: number;
+  height?: number;
+  quality?: number;
 }

@@ -1,5 +1,5 @@
 import type { FakeFiles } from '../files/fake';
-import type { CompressorPlugin, CompressResult, ImageSource } from './definitions';
+import type { CompressOptions, CompressorPlugin, CompressResult, ImageSource } from './definitions';
 
 /** Picture sizes from a script (by path); writes a marker file as the shrunk picture. */
 export class FakeCompressor implements CompressorPlugin {
@@ -18,13 +18,7 @@ export class FakeCompressor implements CompressorPlugin {
     return size;
   }
 
-  async compressImage(o: {
-    src: string;
-    dst: string;
-    width?: number;
-    height?: number;
-    quality?: number;
-  }): Promise<CompressResult> {
+  async compressImage(o: CompressOptions): Promise<CompressResult> {
     this.compressed.push({ ...o });
     const failure = this.failures.shift();
     if (failure) throw new Error(failure);

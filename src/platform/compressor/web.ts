@@ -1,5 +1,5 @@
 import type { FilesPlugin } from '../files/definitions';
-import type { CompressorPlugin, CompressResult, ImageSource } from './definitions';
+import type { CompressOptions, CompressorPlugin, CompressResult, ImageSource } from './definitions';
 
 function loadImage(blob: Blob): Promise<HTMLImageElement> {
   const url = URL.createObjectURL(blob);
@@ -62,13 +62,7 @@ export class WebCompressor implements CompressorPlugin {
     return { width: img.naturalWidth, height: img.naturalHeight };
   }
 
-  async compressImage(o: {
-    src: string;
-    dst: string;
-    width?: number;
-    height?: number;
-    quality?: number;
-  }): Promise<CompressResult> {
+  async compressImage(o: CompressOptions): Promise<CompressResult> {
     const { file } = await this.files.read({ path: o.src });
     const source =
       typeof Image !== 'undefined' ? await this.fromElement(file, o) : await this.fromBitmap(file, o);
