@@ -29,6 +29,17 @@ const TABS = [
 
 const SEARCH_DELAY_MS = 500;
 
+/** A view of the frame that comes with its tab: it receives the frame and returns its operations. */
+export interface FrameViewModule {
+  createView(view: FrameView): ScreenOps;
+}
+
+/**
+ * The tab views loaded with their first tap. Each returns at least its tab's operation
+ * ("On" + tab id); its other operations join the frame's (taps in its templates reach them).
+ */
+const VIEWS: Record<string, () => Promise<FrameViewModule>> = {};
+
 function markup(): string {
   const tabs = TABS.map(
     (t, i) =>
@@ -95,6 +106,31 @@ export function create(ctx: ScreenContext): ScreenOps {
     ctx.setContentHeight();
   };
 
+  const loaded = new Map<string, Promise<ScreenOps | undefined>>();
+  /** Runs a tab's view, loading its module on first use; a tab without one shows an empty area. */
+  const runView = (tab: string, title: string, pager: boolean, fallback?: () => void) => {
+    activate(tab);
+    const load = VIEWS[tab];
+    if (!load) {
+      plainView(title, pager);
+      fallback?.();
+      return;
+    }
+    let viewOps = loaded.get(tab);
+    if (!viewOps) {
+      viewOps = load().then(
+        (m) => {
+          const made = m.createView(view);
+          for (const [name, fn] of Object.entries(made)) if (!(name in ops)) ops[name] = fn;
+          return made;
+        },
+        () => undefined,
+      );
+      loaded.set(tab, viewOps);
+    }
+    void viewOps.then((v) => v?.[`On${tab}`]?.());
+  };
+
   const exitShown = () => !$('dvExit').hidden;
   const toggleExit = () => {
     const box = $('dvExit');
@@ -115,19 +151,12 @@ export function create(ctx: ScreenContext): ScreenOps {
       workBill.OnMyWorkBill();
     },
     OnToggleGroup: (i: number) => workBill.OnToggleGroup(i),
-    OnMyCustomer: () => {
-      activate('MyCustomer');
-      plainView('我的客户', true);
-    },
-    OnKnowledge: () => {
-      activate('Knowledge');
-      plainView('法律法规', false);
-    },
-    OnMyInfo: () => {
-      activate('MyInfo');
-      plainView('我的信息', false);
-      view.content.innerHTML = `<ul class="menu"><li><button type="button" class="menu__item" id="myExit" data-on="OnMyExit"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M10 5H5v14h5M14 8l4 4-4 4M18 12H9" fill="none" stroke="currentColor" stroke-width="2"/></svg><span>注销账号</span></button></li></ul>`;
-    },
+    OnMyCustomer: () => runView('MyCustomer', '我的客户', true),
+    OnKnowledge: () => runView('Knowledge', '法律法规', false),
+    OnMyInfo: () =>
+      runView('MyInfo', '我的信息', false, () => {
+        view.content.innerHTML = `<ul class="menu"><li><button type="button" class="menu__item" id="myExit" data-on="OnMyExit"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M10 5H5v14h5M14 8l4 4-4 4M18 12H9" fill="none" stroke="currentColor" stroke-width="2"/></svg><span>注销账号</span></button></li></ul>`;
+      }),
     OnFrameBack: () => {
       returnCallback?.();
       if (!returnCallback) $('btnBack').hidden = true;
