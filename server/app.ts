@@ -12,8 +12,11 @@ import { createRepos } from './repos/index.ts';
 import { attachmentRoutes } from './routes/attachments.ts';
 import { baseRoutes } from './routes/base.ts';
 import { customerRoutes } from './routes/customer.ts';
+import { customerListRoutes } from './routes/customerList.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { inspectionRoutes } from './routes/inspection.ts';
+import { knowledgeRoutes } from './routes/knowledge.ts';
+import { myRoutes } from './routes/my.ts';
 import { workOrderRoutes } from './routes/workorder.ts';
 import { workOrderActionRoutes } from './routes/workorderActions.ts';
 import './types.ts';
@@ -89,8 +92,11 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       await tavero.register(attachmentRoutes, { echo: !!opts.faults });
       await tavero.register(workOrderActionRoutes);
       await tavero.register(customerRoutes);
+      await tavero.register(customerListRoutes);
       await tavero.register(inspectionRoutes);
       await tavero.register(geoRoutes);
+      await tavero.register(myRoutes);
+      await tavero.register(knowledgeRoutes);
     },
     { prefix: '/tavero' },
   );

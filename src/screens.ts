@@ -12,7 +12,16 @@ export const screens: ScreenRegistry = {
   main: () => import('./base/main/frame'),
   'WorkBillDetail.html': () => import('./workorder/WorkBillDetail'),
   'ViewPdf.html': () => import('./assitant/ViewPdf'), // pdfUrl, type
+  'Knowlege_v1.1.html': () => import('./assitant/Knowlege_v1.1'), // typename, knowledgetypeid
   'CustomerMap.html': () => import('./customer/CustomerMap'), // CustomerID
+  'CustomerList.html': () => import('./customer/CustomerList'),
   'inspectionV2/inspectionTable.html': () => import('./customer/inspectionV2/inspectionTable'), // dispatchId
   'inspectionV2/inspectionItem.html': () => import('./customer/inspectionV2/inspectionItem'), // detailId, dispatchId, title
+  'my/noticeview.html': () => import('./my/noticeview'), // DispatchID (the notice id)
+  'my/mynotice.html': () => import('./my/mynotice'),
+  'my/recvAlert.html': () => import('./my/recvAlert'),
+  'my/myinfo.html': () => import('./my/myinfo'), // myinfo
+  'my/myjf.html': () => import('./my/myjf'), // myinfo
+  'my/password.html': () => import('./my/password'), // myinfo
+  'my/about.html': () => import('./my/about'),
 };

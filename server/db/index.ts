@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { seed } from './seed.ts';
+import { seedCustomerList } from './seedCustomerList.ts';
 import { seedGeo } from './seedGeo.ts';
 import { seedInspection } from './seedInspection.ts';
+import { seedKnowledge } from './seedKnowledge.ts';
+import { seedMy } from './seedMy.ts';
 
 export type Db = Database.Database;
 
@@ -24,7 +27,10 @@ export async function openDatabase(file: string, opts: OpenOptions): Promise<Db>
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM person').get() as { n: number };
     if (n === 0) await seed(db, opts);
     seedInspection(db);
+    seedCustomerList(db);
     seedGeo(db);
+    seedMy(db);
+    seedKnowledge(db);
     return db;
   } catch (err) {
     db.close();

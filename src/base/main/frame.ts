@@ -38,7 +38,11 @@ export interface FrameViewModule {
  * The tab views loaded with their first tap. Each returns at least its tab's operation
  * ("On" + tab id); its other operations join the frame's (taps in its templates reach them).
  */
-const VIEWS: Record<string, () => Promise<FrameViewModule>> = {};
+const VIEWS: Record<string, () => Promise<FrameViewModule>> = {
+  MyInfo: () => import('../../my/mine'),
+  MyCustomer: () => import('../../customer/myCustomer'),
+  Knowledge: () => import('../../assitant/knowledge'),
+};
 
 function markup(): string {
   const tabs = TABS.map(
@@ -110,6 +114,9 @@ export function create(ctx: ScreenContext): ScreenOps {
   /** Runs a tab's view, loading its module on first use; a tab without one shows an empty area. */
   const runView = (tab: string, title: string, pager: boolean, fallback?: () => void) => {
     activate(tab);
+    // title and pager bar follow the tap at once, not only once the view's module is in
+    view.setTitle(title);
+    view.showPager(pager);
     const load = VIEWS[tab];
     if (!load) {
       plainView(title, pager);

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../lib/envelope.ts';
+import { field } from '../lib/form.ts';
+import { hashPassword, verifyPassword } from '../lib/password.ts';
+import { parsePositional } from '../lib/query.ts';
+import { signedIn } from '../lib/session.ts';
+import { formatTime } from '../lib/time.ts';
+import { myRepo } from '../repos/my.ts';
+
+const ID = /^\d{1,9}$/;
+const WEEK_MS = 7 * 24 * 3600 * 1000;
+const MAX_PASSWORD = 64;
+
+export async function myRoutes(app: FastifyInstance): Promise<void> {
+  const my = myRepo(app.db);
+
+  // The list, or with `NoticeID` the one notice (an unknown id gives an empty list).
+  app.post('/mobile/Notice/Search.html', async (request) => {
+    const { page, size } = parsePositional(request.url, 0);
+    const id = field(request.body, 'NoticeID').trim();
+    if (id === '') return ok(my.notices(page, size));
+    return ok(ID.test(id) ? my.notice(Number(id)) : { total: 0, rows: [] });
+  });
+
+  // The signed-in engineer's messages of the last week.
+  app.post('/mobile/Alert/Search.html', async (request) => {
+    const { page, size } = parsePositional(request.url, 0);
+    const since = formatTime(new Date(Date.now() - WEEK_MS));
+    return ok(my.alerts(signedIn(request).personid, since, page, size));
+  });
+
+  app.post('/mobile/MyInfo.html', async (request) => {
+    const info = my.myInfo(signedIn(request).personid);
+    return info ? ok({ ...info, personinfopicture: [] }) : fail('人员不存在');
+  });
+
+  // An engineer sees his own points only.
+  app.post('/mobile/Credit_InfoList/View.html', async (request) => {
+    const { keys, page, size } = parsePositional(request.url, 1);
+    const person = signedIn(request);
+    if (keys[0] !== String(person.personid)) return ok({ total: 0, rows: [] });
+    return ok(my.credits(person.personid, page, size));
+  });
+
+  // Only the signed-in engineer's own password, and only with his account and old password.
+  app.post('/mobile/Person/Password.html', async (request) => {
+    const person = signedIn(request);
+    const body = request.body;
+    const personid = field(body, 'personid').trim();
+    const loginname = field(body, 'LoginName').trim();
+    const oldpassword = field(body, 'oldpassword');
+    const password = field(body, 'password');
+    if (personid !== String(person.personid)) return fail('只能修改本人的密码');
+    if (!loginname || !oldpassword || !password) return fail('账号、旧密码和新密码不允许为空');
+    if (password.length > MAX_PASSWORD) return fail('新密码过长');
+    const stored = my.passwordHash(person.personid, loginname);
+    if (!stored || !(await verifyPassword(oldpassword, stored))) return fail('账号或旧密码错误');
+    my.setPasswordHash(person.personid, await hashPassword(password));
+    return ok('密码修改成功');
+  });
+}

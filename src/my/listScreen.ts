@@ -1,0 +1,36 @@
+import type { ScreenContext } from '../base/screen';
+import { Template } from '../base/template';
+import { titleBar } from '../base/ui';
+import './my.css';
+
+export const FIT_DELAY_MS = 500;
+
+/** A list screen of this folder: title bar, list area and the screen's own pager bar at the foot. */
+export function listScreen(
+  ctx: ScreenContext,
+  title: string,
+  url: string,
+  tpl: string,
+  data?: Record<string, unknown>,
+) {
+  ctx.root.innerHTML = `${titleBar(title)}<main class="screen__content my-content" id="content"></main><nav class="my-pager" data-foot-bar><div id="pages"></div></nav>`;
+  ctx.page.init({
+    url,
+    data,
+    template: Template.fromText(tpl),
+    contentId: 'content',
+    pageId: 'pages',
+    callback: () => {
+      // a new page starts at its top
+      const content = ctx.byId('content');
+      if (content) content.scrollTop = 0;
+      ctx.timers.set(() => {
+        ctx.setContentHeight();
+        // these lists have no search
+        const search = ctx.byId('btnSearch');
+        if (search) search.hidden = true;
+      }, FIT_DELAY_MS);
+    },
+  });
+  ctx.page.search();
+}

@@ -1,0 +1,35 @@
+import { getServicePath } from '../base/client';
+import type { ScreenContext, ScreenOps } from '../base/screen';
+import { Template } from '../base/template';
+import { titleBar } from '../base/ui';
+import type { MyInfo } from './myInfoModel';
+import tpl from './myjf.eta?raw';
+import './my.css';
+
+export const LOADING = '正在加载...';
+
+/** The points history "我的积分": the first 20 entries of the engineer's points. */
+export function create(ctx: ScreenContext): ScreenOps {
+  const info = (ctx.params.myinfo ?? {}) as MyInfo;
+  ctx.root.innerHTML = `${titleBar('我的积分')}<main class="screen__content my-content my-content--bare" id="content"></main>`;
+  const { dialogs } = ctx.platform;
+  const template = Template.fromText(tpl);
+  dialogs.showWaiting({ text: LOADING });
+  const personid = encodeURIComponent(String(info.personid ?? ''));
+  // Transport failures are reported by the service client, which also closes the indicator.
+  ctx.client.ajax(getServicePath(`mobile/Credit_InfoList/View.html?${personid}-1-20`), {
+    callback: (data) => {
+      void template.ready.then(() => {
+        template.render(data, ctx.byId('content'));
+        dialogs.closeWaiting();
+      });
+    },
+    // a refusal must not leave the indicator up
+    errorcallback: (message: unknown) => {
+      dialogs.closeWaiting();
+      ctx.client.alert(message);
+    },
+  });
+  ctx.onDispose(() => dialogs.closeWaiting());
+  return { OnClose: () => ctx.close() };
+}

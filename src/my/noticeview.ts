@@ -1,0 +1,21 @@
+import { getServicePath } from '../base/client';
+import type { ScreenContext, ScreenOps } from '../base/screen';
+import { Template } from '../base/template';
+import { titleBar } from '../base/ui';
+import { FIT_DELAY_MS } from './listScreen';
+import tpl from './noticeview.eta?raw';
+import './my.css';
+
+/** One notice "公告消息": its title, date and formatted body. */
+export function create(ctx: ScreenContext): ScreenOps {
+  ctx.root.innerHTML = `${titleBar('公告消息')}<main class="screen__content my-content my-content--bare" id="content"></main>`;
+  ctx.page.init({
+    url: getServicePath('mobile/Notice/Search.html'),
+    data: { rows: 20, NoticeID: ctx.params.DispatchID ?? '' },
+    template: Template.fromText(tpl),
+    contentId: 'content',
+    callback: () => ctx.timers.set(() => ctx.setContentHeight(), FIT_DELAY_MS),
+  });
+  ctx.page.search();
+  return { OnClose: () => ctx.close() };
+}

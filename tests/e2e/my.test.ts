@@ -1,0 +1,170 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeStand, openStand, phone, type Stand, seedFacts, signIn, toasts } from './harness';
+
+let stand: Stand;
+let browser: import('playwright-core').Browser;
+
+beforeAll(async () => {
+  ({ stand, browser } = await openStand());
+});
+afterAll(() => closeStand(stand, browser));
+
+const front = (page: Page) => page.locator('.screen').last();
+const titleOf = (screen: Locator) => screen.locator('.bar__title').textContent();
+
+async function myPage(page: Page) {
+  await page.getByRole('tab', { name: '我的信息' }).click();
+  await page.locator('#myPersonInfo').waitFor();
+}
+
+async function openEntry(page: Page, label: string, title: string): Promise<Locator> {
+  await page.locator('.menu__item', { hasText: label }).click();
+  const screen = front(page);
+  await expect.poll(() => titleOf(screen)).toBe(title);
+  return screen;
+}
+
+async function back(page: Page, title: string) {
+  await front(page).locator('.bar__back').click();
+  await expect.poll(() => titleOf(front(page))).toBe(title);
+}
+
+describe('my information, notices and messages', () => {
+  it('shows the My page and walks the notices, the messages and what they open', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await signIn(page, stand);
+    await myPage(page);
+    expect(await page.locator('#lbTitle').textContent()).toBe('我的信息');
+    expect(await page.locator('.mine__name').textContent()).toBe('张伟中级工程师');
+    expect(await page.locator('.mine__code').textContent()).toBe('工号：NJ0012');
+    expect(
+      await page.locator('#myPicture').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+    ).toBe(true);
+
+    // notices: two pages, the newest first, a row opens the notice formatted
+    const list = await openEntry(page, '我的公告', '我的公告');
+    await list.locator('.my-row').first().waitFor();
+    expect(await list.locator('.my-row').count()).toBe(20);
+    expect(await list.locator('.pager__btn', { hasText: /^第\d+页$/ }).allTextContents()).toEqual([
+      '第1页',
+      '第2页',
+    ]);
+    await expect.poll(() => list.locator('.pager__search').isVisible()).toBe(false);
+    await list.getByRole('button', { name: '第2页' }).click();
+    await expect.poll(() => list.locator('.my-row').count()).toBe(3);
+    await list.getByRole('button', { name: '第1页' }).click();
+    await expect.poll(() => list.locator('.my-row').count()).toBe(20);
+    const first = list.locator('.my-row').first();
+    expect(await first.locator('.my-row__title').textContent()).toBe('关于开展冬季消防安全大检查的通知');
+    expect(await first.locator('.my-row__sub').textContent()).toMatch(
+      /^发布时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+    );
+    await first.click();
+    let view = front(page);
+    await expect.poll(() => titleOf(view)).toBe('公告消息');
+    expect(await view.locator('.notice__title').textContent()).toBe('关于开展冬季消防安全大检查的通知');
+    expect(await view.locator('.notice__body ol li').count()).toBe(3);
+    expect(await view.locator('.notice__body').textContent()).not.toContain('<');
+    await back(page, '我的公告');
+    await back(page, '我的信息');
+
+    // messages of the last week, each opening what it is about
+    const alerts = await openEntry(page, '我的消息', '我的消息(近一周)');
+    await alerts.locator('.my-alert').first().waitFor();
+    expect(await alerts.locator('.my-alert__head').allTextContents()).toEqual([
+      '工单派发',
+      '公告通知',
+      '工单退回',
+      '公告通知',
+      '合同到期',
+      '客户评价',
+    ]);
+    expect(await alerts.locator('.my-alert').first().locator('.rich b').textContent()).toBe(
+      String(seedFacts.orders.demoAwaitAccept),
+    );
+    await alerts.locator('.my-alert', { hasText: '公告通知' }).first().click();
+    view = front(page);
+    await expect.poll(() => titleOf(view)).toBe('公告消息');
+    await expect
+      .poll(() => view.locator('.notice__title').textContent())
+      .toBe('关于开展冬季消防安全大检查的通知');
+    await back(page, '我的消息(近一周)');
+    // a negative id without a redirect is a notice too
+    await alerts.locator('.my-alert', { hasText: '公告通知' }).nth(1).click();
+    view = front(page);
+    await expect.poll(() => view.locator('.notice__title').textContent()).toBe('元旦假期值班安排');
+    await back(page, '我的消息(近一周)');
+    await alerts.locator('.my-alert').first().click();
+    await expect.poll(() => titleOf(front(page))).toBe('服务明细');
+    await back(page, '我的消息(近一周)');
+    await alerts.locator('.my-alert', { hasText: '合同到期' }).click();
+    await expect.poll(() => toasts(page)).toContain('页面不存在：ContractInfo.html');
+    await ctx.close();
+  });
+
+  it('shows the profile and points, and a changed password ends the automatic sign-in', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    // the leader, so the demo account keeps its password for the other walks
+    await signIn(page, stand, seedFacts.demoLeader.loginname as typeof seedFacts.demo.loginname);
+    await myPage(page);
+    await page.locator('#myPersonInfo').click();
+    const profile = front(page);
+    await expect.poll(() => titleOf(profile)).toBe('个人资料');
+    const value = (label: string) =>
+      profile
+        .locator('.prof__row')
+        .filter({ has: page.locator('.prof__label', { hasText: new RegExp(`^${label}$`) }) })
+        .locator('.prof__value')
+        .textContent();
+    expect(await value('部门')).toBe('南京运维一部');
+    expect(await value('角色')).toBe('部门经理');
+    expect(await value('积分')).toBe('2360');
+    await profile.locator('#myPoints').click();
+    const points = front(page);
+    await expect.poll(() => titleOf(points)).toBe('我的积分');
+    expect(await points.locator('.empty-line').textContent()).toBe('暂无积分操作信息。。。');
+    await back(page, '个人资料');
+    await back(page, '我的信息');
+
+    const form = await openEntry(page, '修改密码', '密码修改');
+    expect(await form.locator('#LoginName').inputValue()).toBe(seedFacts.demoLeader.loginname);
+    await form.getByPlaceholder('请输入旧密码').fill('Demo@2026');
+    await form.getByPlaceholder('请输入新密码').fill('Leader#2027');
+    await form.getByPlaceholder('请输入确认密码').fill('Leader#2028');
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => toasts(page)).toContain('新密码与确认密码不一致！');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('confirmpassword');
+    await form.getByPlaceholder('请输入确认密码').fill('Leader#2027');
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => toasts(page)).toContain('密码修改成功');
+    await expect.poll(() => titleOf(front(page))).toBe('我的信息');
+
+    await page.reload();
+    await page.locator('#UserName').waitFor();
+    await ctx.close();
+  });
+
+  it('the demo engineer sees his 25 points, 20 on the screen', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await signIn(page, stand);
+    await myPage(page);
+    await page.locator('#myPersonInfo').click();
+    await expect.poll(() => titleOf(front(page))).toBe('个人资料');
+    await front(page).locator('#myPoints').click();
+    const points = front(page);
+    await expect.poll(() => titleOf(points)).toBe('我的积分');
+    await expect.poll(() => points.locator('.jf').count()).toBe(20);
+    expect(await points.locator('.jf').first().locator('.jf__line').allTextContents()).toEqual([
+      '积分对象：张伟',
+      expect.stringMatching(/^积分事项：/),
+      expect.stringMatching(/^积分发生额：-?\d+$/),
+      '操作人：孙丽',
+      expect.stringMatching(/^操作时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    ]);
+    await ctx.close();
+  });
+});
