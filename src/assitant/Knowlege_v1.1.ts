@@ -45,7 +45,7 @@ export function documentList(ctx: ScreenContext, o: DocumentListOptions): Screen
   const title = ctx.params.typename == null ? '' : String(ctx.params.typename);
   ctx.root.innerHTML = `<div class="kdoc-screen">${titleBar(title)}
 <main id="content" class="kdoc-screen__content"><div id="${LIST_ID}" class="kdoc-area"></div></main>
-<nav id="navPage" class="kdoc-screen__pager" data-foot-bar><div id="pages"></div></nav>
+<nav id="navPage" class="screen__pager" data-foot-bar><div id="pages"></div></nav>
 </div>`;
   const screenEl = ctx.root.querySelector<HTMLElement>('.kdoc-screen')!;
   const navPage = ctx.byId('navPage')!;

@@ -21,7 +21,7 @@ function markup(): string {
   return `<div class="custlist-screen">${titleBar(texts.title)}
 <div class="custlist-screen__seg" role="tablist">${seg}</div>
 <main id="content" class="custlist-screen__content"><div id="dvCustomerList" class="custlist-area"></div></main>
-<nav class="custlist-screen__pager" data-foot-bar><div id="pages"></div></nav>
+<nav class="screen__pager" data-foot-bar><div id="pages"></div></nav>
 </div>`;
 }
 

@@ -13,7 +13,7 @@ export function listScreen(
   tpl: string,
   data?: Record<string, unknown>,
 ) {
-  ctx.root.innerHTML = `${titleBar(title)}<main class="screen__content my-content" id="content"></main><nav class="my-pager" data-foot-bar><div id="pages"></div></nav>`;
+  ctx.root.innerHTML = `${titleBar(title)}<main class="screen__content my-content" id="content"></main><nav class="screen__pager" data-foot-bar><div id="pages"></div></nav>`;
   ctx.page.init({
     url,
     data,

@@ -1,18 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phone, type Stand, signIn, startStand, toasts } from './harness';
+import { closeStand, openStand, phone, type Stand, signIn, toasts } from './harness';
 
 let stand: Stand;
 let browser: Browser;
 
 beforeAll(async () => {
-  stand = await startStand();
-  browser = await launch();
+  ({ stand, browser } = await openStand());
 });
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-});
+afterAll(() => closeStand(stand, browser));
 
 const rows = (page: Page) => page.locator('#content .custlist__link');
 const pager = (page: Page) => page.locator('#pages');

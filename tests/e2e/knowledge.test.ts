@@ -1,18 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phone, type Stand, signIn, startStand } from './harness';
+import { closeStand, openStand, phone, type Stand, signIn } from './harness';
 
 let stand: Stand;
 let browser: Browser;
 
 beforeAll(async () => {
-  stand = await startStand();
-  browser = await launch();
+  ({ stand, browser } = await openStand());
 });
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-});
+afterAll(() => closeStand(stand, browser));
 
 const docs = (page: Page) => page.locator('.screen[data-screen-id="Knowlege_v1.1.html"]');
 const viewer = (page: Page) => page.locator('.screen[data-screen-id="ViewPdf.html"]');
