@@ -4,6 +4,7 @@ import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import { PopOver, STANDARD_BUTTONS } from '../pop/popover';
+import { searchFieldForm } from '../pop/searchField';
 import docTpl from './Knowlege_v1.1.eta?raw';
 import './knowledge.css';
 import './Knowlege_v1.1.css';
@@ -17,7 +18,6 @@ const SEARCH_DELAY_MS = 500;
 export const knowlegeTexts = {
   dialogTitle: '输入查询条件',
   placeholder: '请输入知识名称',
-  clear: '清除',
 };
 
 let docTemplate: Template | undefined;
@@ -75,21 +75,11 @@ export function documentList(ctx: ScreenContext, o: DocumentListOptions): Screen
   };
 
   const searchForm = (): HTMLFormElement => {
-    if (form) return form;
-    const doc = ctx.root.ownerDocument;
-    form = doc.createElement('form');
-    form.className = 'ksearch';
-    form.innerHTML = `<div class="ksearch__field"><input type="text" name="KnowledgeName" class="ksearch__input" autocomplete="off"><button type="button" class="ksearch__clear">×</button></div>`;
-    const input = form.querySelector('input')!;
-    input.placeholder = knowlegeTexts.placeholder;
-    const clear = form.querySelector<HTMLButtonElement>('.ksearch__clear')!;
-    clear.setAttribute('aria-label', knowlegeTexts.clear);
-    clear.addEventListener('click', () => {
-      input.value = '';
-      input.focus();
+    form ??= searchFieldForm(ctx.root.ownerDocument, {
+      block: 'ksearch',
+      name: 'KnowledgeName',
+      placeholder: knowlegeTexts.placeholder,
     });
-    // Enter in the one field would submit the form and reload the page
-    form.addEventListener('submit', (e) => e.preventDefault());
     return form;
   };
 

@@ -2,6 +2,7 @@ import { getServicePath } from '../base/client';
 import type { ScreenContext } from '../base/screen';
 import { Template } from '../base/template';
 import { PopOver, STANDARD_BUTTONS } from '../pop/popover';
+import { searchFieldForm } from '../pop/searchField';
 import rowTpl from './CustomerListItem.eta?raw';
 import './CustomerList.css';
 
@@ -17,11 +18,16 @@ const FIT_DELAY_IOS_MS = 800;
 const texts = {
   dialogTitle: '输入查询条件',
   placeholder: '请输入客户名称',
-  clear: '清除',
 };
 
 // The form lives only in the dialog: until the dialog has opened, the list sends no fields.
-const searchForm = `<form id="${FORM_ID}" class="custsearch"><div class="custsearch__field"><input type="text" name="CustomerName" class="custsearch__input" placeholder="${texts.placeholder}" autocomplete="off"><button type="button" class="custsearch__clear" aria-label="${texts.clear}">×</button></div></form>`;
+const searchForm = (doc: Document) =>
+  searchFieldForm(doc, {
+    block: 'custsearch',
+    id: FORM_ID,
+    name: 'CustomerName',
+    placeholder: texts.placeholder,
+  });
 
 let rowTemplate: Template | undefined;
 
@@ -71,18 +77,9 @@ export function customerList(host: CustomerListHost) {
 
     /** The search dialog: a fresh form each time; "确定" reloads page 1 with the current kind. */
     OnSearchCustomerInfo(): void {
-      const pop = PopOver(ctx);
-      pop.show(texts.dialogTitle, searchForm, STANDARD_BUTTONS, (b) => {
+      PopOver(ctx).show(texts.dialogTitle, searchForm(ctx.root.ownerDocument), STANDARD_BUTTONS, (b) => {
         if (b.id === 1) list.showCustomerList();
         return true;
-      });
-      const input = pop.content.querySelector<HTMLInputElement>('input[name="CustomerName"]');
-      // Enter in the one field would submit the form and reload the page
-      pop.content.querySelector('form')?.addEventListener('submit', (e) => e.preventDefault());
-      pop.content.querySelector('.custsearch__clear')?.addEventListener('click', () => {
-        if (!input) return;
-        input.value = '';
-        input.focus();
       });
     },
   };

@@ -23,3 +23,4 @@ export {
   STANDARD_BUTTONS,
 } from './popover';
 export { PopWin, type PopWinOptions } from './popwin';
+export { type SearchFieldOptions, searchFieldForm } from './searchField';
