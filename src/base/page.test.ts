@@ -166,3 +166,23 @@ describe('Page', () => {
     expect(text(ctx.byId('list'))).toBe('<img src=x onerror=alert(1)>');
   });
 });
+
+describe('Page scrolling', () => {
+  it('starts another page at its top and keeps the place on a refresh', async () => {
+    const p = setup();
+    const ctx = await bareScreen(p);
+    ctx.root.innerHTML = '<main id="scroller" style="overflow-y: auto"><div id="list"></div></main>';
+    p.http.on('List.html', FakeHttp.json({ type: 'success', data: { total: 100, rows: [] } }));
+    ctx.page.init({ url: getServicePath('mobile/List.html'), templateSource: '<p>x</p>', contentId: 'list' });
+    ctx.page.search();
+    await later();
+    const scroller = ctx.byId('scroller')!;
+    scroller.scrollTop = 300;
+    ctx.page.Refresh(1);
+    await later();
+    expect(scroller.scrollTop).toBe(300);
+    ctx.page.OnPage(1, 2);
+    await later();
+    expect(scroller.scrollTop).toBe(0);
+  });
+});

@@ -28,6 +28,8 @@ export interface ListState extends ListOptions {
   PageCount: number;
   RowCount: number;
   id: number;
+  /** The page last drawn, so that a change of page can start at the top. */
+  shownPage?: number;
 }
 
 export interface PagerRecord {
@@ -158,10 +160,25 @@ export class Page {
     o.PageIndex = rec.PageIndex;
     const area = (id?: string) => (id ? this.host.root.querySelector(`#${CSS.escape(id)}`) : null);
     const t0 = performance.now();
-    if (o.contentId) o.template.render(data, area(o.contentId));
+    const content = area(o.contentId);
+    if (o.contentId) o.template.render(data, content);
     // user timing entry, read by the benchmarks
     performance.measure?.(`list-render:${o.contentId ?? ''}`, { start: t0, end: performance.now() });
+    // another page starts at its top; a refresh of the same page keeps the place
+    if (content && o.shownPage !== undefined && o.shownPage !== rec.PageIndex) this.scrollToTop(content);
+    o.shownPage = rec.PageIndex;
     if (o.pageId) o.templatePage.render(rec, area(o.pageId));
     o.callback?.(o.PageIndex, data);
+  }
+
+  private scrollToTop(from: Element): void {
+    const view = from.ownerDocument.defaultView;
+    for (let el: Element | null = from; el && el !== this.host.root.parentElement; el = el.parentElement) {
+      const overflow = view?.getComputedStyle(el).overflowY;
+      if (overflow === 'auto' || overflow === 'scroll') {
+        el.scrollTop = 0;
+        return;
+      }
+    }
   }
 }

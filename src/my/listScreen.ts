@@ -21,9 +21,6 @@ export function listScreen(
     contentId: 'content',
     pageId: 'pages',
     callback: () => {
-      // a new page starts at its top
-      const content = ctx.byId('content');
-      if (content) content.scrollTop = 0;
       ctx.timers.set(() => {
         ctx.setContentHeight();
         // these lists have no search
