@@ -16,15 +16,13 @@ export const sanitizerReady: Promise<void> = import('./rich').then(
   () => {},
 );
 
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
 const eta = new Eta({
   autoEscape: true,
   autoTrim: false,
   useWith: false,
   varName: 'it',
   // A missing value shows empty, not "undefined".
-  escapeFunction: (v: unknown) => (v == null ? '' : String(v).replace(/[&<>"']/g, (c) => ESC[c])),
+  escapeFunction: esc,
   functionHeader: 'const $ = this.helpers;',
 });
 (eta as unknown as { helpers: typeof templateHelpers }).helpers = templateHelpers;
