@@ -1,6 +1,8 @@
 // Shared helpers of the back end's tests.
 import type { FastifyInstance } from 'fastify';
-import { DEFAULT_DEMO_PASSWORD } from './db/seed.ts';
+import { afterAll, beforeAll } from 'vitest';
+import { type BuildOptions, build } from './app.ts';
+import { DEFAULT_DEMO_PASSWORD, seedFacts } from './db/seed.ts';
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
@@ -25,4 +27,25 @@ export async function signIn(app: FastifyInstance, username: string, password = 
   if (res.json().type !== 'success' || !setCookie)
     throw new Error(`sign-in of ${username} failed: ${res.body}`);
   return String(setCookie).split(';')[0];
+}
+
+/**
+ * A fresh stand-in for one test file, signed in as `account` (the demo engineer by default):
+ * `const t = useApp();` then `t.app`, `t.cookie`, `t.post(url, body)` inside the tests.
+ */
+export function useApp(opts: BuildOptions = {}, account: string = seedFacts.demo.loginname) {
+  const t = {
+    app: undefined as unknown as FastifyInstance,
+    cookie: '',
+    /** Posts as the signed-in account. */
+    post: (url: string, body: Record<string, string> | string = '') => post(t.app, url, body, t.cookie),
+    /** Signs in another account of the same stand-in. */
+    as: (username: string) => signIn(t.app, username, opts.demoPassword),
+  };
+  beforeAll(async () => {
+    t.app = await build(opts);
+    t.cookie = await signIn(t.app, account, opts.demoPassword);
+  });
+  afterAll(() => t.app.close());
+  return t;
 }

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { seed } from './seed.ts';
 import { seedCustomerList } from './seedCustomerList.ts';
@@ -9,10 +9,35 @@ import { seedMy } from './seedMy.ts';
 
 export type Db = Database.Database;
 
-// Each entry moves the database one version up; later versions are appended, never edited.
-const MIGRATIONS: (() => string)[] = [() => readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')];
-MIGRATIONS.push(() => readFileSync(new URL('./inspection.sql', import.meta.url), 'utf8'));
-MIGRATIONS.push(() => readFileSync(new URL('./geo.sql', import.meta.url), 'utf8'));
+const MIGRATIONS_DIR = new URL('./migrations/', import.meta.url);
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/**
+ * The numbered files of `migrations/` ("012-name.sql" is version 12), in order. The number
+ * becomes the database's user_version; files are appended, never edited once landed.
+ */
+export function migrations(): Migration[] {
+  return readdirSync(MIGRATIONS_DIR)
+    .map((name) => ({ name, m: /^(\d+)-.+\.sql$/.exec(name) }))
+    .filter((f): f is { name: string; m: RegExpExecArray } => f.m !== null)
+    .map(({ name, m }) => ({
+      version: Number(m[1]),
+      name,
+      sql: readFileSync(new URL(name, MIGRATIONS_DIR), 'utf8'),
+    }))
+    .sort((a, b) => a.version - b.version);
+}
+
+/**
+ * Seeds run in order on every open and each fills its tables only when they are empty, so a
+ * database made before a feature existed gains that feature's data on upgrade.
+ */
+const SEEDS: ((db: Db) => void)[] = [seedInspection, seedCustomerList, seedGeo, seedMy, seedKnowledge];
 
 export interface OpenOptions {
   demoPassword: string;
@@ -26,11 +51,7 @@ export async function openDatabase(file: string, opts: OpenOptions): Promise<Db>
     migrate(db);
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM person').get() as { n: number };
     if (n === 0) await seed(db, opts);
-    seedInspection(db);
-    seedCustomerList(db);
-    seedGeo(db);
-    seedMy(db);
-    seedKnowledge(db);
+    for (const s of SEEDS) s(db);
     return db;
   } catch (err) {
     db.close();
@@ -38,13 +59,14 @@ export async function openDatabase(file: string, opts: OpenOptions): Promise<Db>
   }
 }
 
-function migrate(db: Db): void {
+/** Applies every migration above the database's version, each in its own transaction. */
+export function migrate(db: Db, upTo = Number.POSITIVE_INFINITY): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  for (let v = version; v < MIGRATIONS.length; v++) {
-    const sql = MIGRATIONS[v]();
+  for (const m of migrations()) {
+    if (m.version <= version || m.version > upTo) continue;
     db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${v + 1}`);
+      db.exec(m.sql);
+      db.pragma(`user_version = ${m.version}`);
     })();
   }
 }

@@ -2,10 +2,6 @@ import type Database from 'better-sqlite3';
 
 // Which department keeps a customer under maintenance: the engineer's "维保客户" are those of
 // his own department, every other customer is one of his "其他客户".
-const TABLE = `CREATE TABLE IF NOT EXISTS customer_service (
-  customerid INTEGER PRIMARY KEY REFERENCES customer(customerid),
-  deptid     INTEGER NOT NULL REFERENCES dept(deptid)
-)`;
 
 const D1 = 1; // 南京运维一部
 const D2 = 2; // 南京运维二部
@@ -42,7 +38,6 @@ const SERVED: [number, number[]][] = [
 
 /** Adds the maintenance departments (and the customers only this list needs) once. */
 export function seedCustomerList(db: Database.Database): void {
-  db.exec(TABLE);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM customer_service').get() as { n: number };
   if (n > 0) return;
   const customer = db.prepare(

@@ -2,21 +2,6 @@ import type Database from 'better-sqlite3';
 
 // Knowledge types form a tree (parentid 0 is the root); a document belongs to exactly one type,
 // so the documents of a root type are those filed under it, not those of its sub-types.
-const TABLES = `CREATE TABLE IF NOT EXISTS knowledge_type (
-  knowledgetypeid INTEGER PRIMARY KEY,
-  parentid        INTEGER NOT NULL DEFAULT 0,
-  typename        TEXT NOT NULL,
-  sortno          INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS knowledge_type_parent ON knowledge_type (parentid, sortno);
-CREATE TABLE IF NOT EXISTS knowledge (
-  knowledgeid     INTEGER PRIMARY KEY,
-  knowledgetypeid INTEGER NOT NULL REFERENCES knowledge_type(knowledgetypeid),
-  knowledgename   TEXT NOT NULL,
-  version         TEXT NOT NULL DEFAULT '',
-  sortno          INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS knowledge_by_type ON knowledge (knowledgetypeid, sortno)`;
 
 // knowledgetypeid, parentid, typename
 // biome-ignore format: one row per type
@@ -113,7 +98,6 @@ export const knowledgeFacts = {
 
 /** Adds the knowledge types and documents once. */
 export function seedKnowledge(db: Database.Database): void {
-  db.exec(TABLES);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM knowledge_type').get() as { n: number };
   if (n > 0) return;
   const type = db.prepare(

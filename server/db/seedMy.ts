@@ -4,38 +4,6 @@ import { seedFacts } from './seed.ts';
 
 // Notices the company publishes and the messages sent to the engineers. The tables are made
 // here so the feature stays in its own files; both statements are idempotent.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS notice (
-  noticeid   INTEGER PRIMARY KEY,
-  title      TEXT NOT NULL,
-  noticedate TEXT NOT NULL,
-  content    TEXT NOT NULL DEFAULT ''
-);
-CREATE INDEX IF NOT EXISTS notice_date ON notice(noticedate);
-CREATE TABLE IF NOT EXISTS alert (
-  alertid       INTEGER PRIMARY KEY,
-  personid      INTEGER NOT NULL REFERENCES person(personid),
-  alerttypename TEXT NOT NULL,
-  sendtime      TEXT NOT NULL,
-  msgstatename  TEXT NOT NULL,
-  sendtitle     TEXT NOT NULL DEFAULT '',
-  sendcontext   TEXT NOT NULL DEFAULT '',
-  -- the work order, notice (negative) or contract the message is about
-  dispatchid    INTEGER NOT NULL DEFAULT 0,
-  redirect      TEXT NOT NULL DEFAULT ''
-);
-CREATE INDEX IF NOT EXISTS alert_person ON alert(personid, sendtime);
-CREATE TABLE IF NOT EXISTS credit_info (
-  creditid       INTEGER PRIMARY KEY,
-  personid       INTEGER NOT NULL REFERENCES person(personid),
-  name           TEXT NOT NULL,
-  credititemname TEXT NOT NULL,
-  value          INTEGER NOT NULL,
-  operatorname   TEXT NOT NULL,
-  createdate     TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS credit_person ON credit_info(personid, createdate);
-`;
 
 // Point items and their amounts; the demo engineer has 25 entries, one page and a bit.
 const CREDIT_ITEMS: [string, number][] = [
@@ -112,7 +80,6 @@ interface AlertSeed {
 
 /** Fills the notices and the demo engineers' messages once. */
 export function seedMy(db: Database.Database): void {
-  db.exec(SCHEMA);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM notice').get() as { n: number };
   if (n > 0) return;
   const now = Date.now();

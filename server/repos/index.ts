@@ -1,11 +1,20 @@
 import type { Db } from '../db/index.ts';
+import { attachmentRepo } from './attachments.ts';
+import { customerRepo } from './customer.ts';
+import { customerListRepo } from './customerList.ts';
 import { dictRepo } from './dict.ts';
+import { geoRepo } from './geo.ts';
+import { inspectionRepo } from './inspection.ts';
+import { knowledgeRepo } from './knowledge.ts';
+import { myRepo } from './my.ts';
 import { personRepo } from './person.ts';
 import { positionRepo } from './position.ts';
 import { sessionRepo } from './session.ts';
 import { settingRepo } from './setting.ts';
 import { workOrderRepo } from './workorder.ts';
+import { workOrderActionRepo } from './workorderActions.ts';
 
+/** Every repository, made once per database; routes reach them only as `app.repos`. */
 export function createRepos(db: Db) {
   return {
     persons: personRepo(db),
@@ -14,6 +23,14 @@ export function createRepos(db: Db) {
     dicts: dictRepo(db),
     positions: positionRepo(db),
     workOrders: workOrderRepo(db),
+    workOrderActions: workOrderActionRepo(db),
+    attachments: attachmentRepo(db),
+    customers: customerRepo(db),
+    customerList: customerListRepo(db),
+    geo: geoRepo(db),
+    inspections: inspectionRepo(db),
+    knowledge: knowledgeRepo(db),
+    my: myRepo(db),
   };
 }
 

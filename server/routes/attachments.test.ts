@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../app.ts';
 import { attachmentFacts } from '../db/files/seed.ts';
 import { seedFacts } from '../db/seed.ts';
-import { attachmentRepo } from '../repos/attachments.ts';
 import { post, signIn } from '../testing.ts';
 
 let app: FastifyInstance;
@@ -85,7 +84,7 @@ describe('attachment files', () => {
   });
 
   it('stores an upload beside the database and serves it back', async () => {
-    const repo = attachmentRepo(app.db);
+    const repo = app.repos.attachments;
     const saved = await repo.save({
       ownerKind: 'recvdevice',
       ownerId: 1047,

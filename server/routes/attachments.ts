@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
-import { attachmentRepo, normalLocation, releaseFilesDir } from '../repos/attachments.ts';
+import { normalLocation, releaseFilesDir } from '../repos/attachments.ts';
 
 export interface AttachmentRoutesOptions {
   /** Registers the development-only upload echo (test and fault mode). */
@@ -93,7 +93,7 @@ async function sendFile(reply: FastifyReply, path: string, type: string) {
 }
 
 export async function attachmentRoutes(app: FastifyInstance, opts: AttachmentRoutesOptions): Promise<void> {
-  const attachments = attachmentRepo(app.db);
+  const attachments = app.repos.attachments;
   app.addHook('onClose', async () => releaseFilesDir(app.db));
 
   // The file of an attachment at its composed address. The address must match the

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
 import { parsePositional } from '../lib/query.ts';
-import { customerRepo } from '../repos/customer.ts';
 
 export async function customerRoutes(app: FastifyInstance): Promise<void> {
-  const customers = customerRepo(app.db);
+  const customers = app.repos.customers;
 
   // "?12-" from the map, "?12-1-20" from the customer file: the id comes first either way.
   app.post('/mobile/Customer_Basic_Info/View.html', async (request) => {

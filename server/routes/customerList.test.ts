@@ -1,19 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from '../app.ts';
-import { seedFacts } from '../db/seed.ts';
-import { post, signIn } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { post, signIn, useApp } from '../testing.ts';
 
-let app: FastifyInstance;
-let demo: string;
-beforeAll(async () => {
-  app = await build();
-  demo = await signIn(app, seedFacts.demo.loginname);
-});
-afterAll(() => app.close());
+const t = useApp();
 
-const search = async (query: string, body: Record<string, string> | string = '', cookie = demo) =>
-  (await post(app, `/tavero/mobile/Customer_Basic_Info/Search2.html?${query}`, body, cookie)).json();
+const search = async (query: string, body: Record<string, string> | string = '', cookie = t.cookie) =>
+  (await post(t.app, `/tavero/mobile/Customer_Basic_Info/Search2.html?${query}`, body, cookie)).json();
 
 describe('customer list', () => {
   it('gives the first page of 15 of the engineer’s maintained customers, with the total', async () => {
@@ -38,7 +29,7 @@ describe('customer list', () => {
   });
 
   it('depends on the engineer’s department', async () => {
-    const colleague = await signIn(app, 'liuyang'); // 南京运维二部
+    const colleague = await signIn(t.app, 'liuyang'); // 南京运维二部
     const rows = (await search('1-1-100', '', colleague)).data.rows;
     expect(rows.map((r: { customerid: number }) => r.customerid)).toContain(104);
     expect(rows.map((r: { customerid: number }) => r.customerid)).not.toContain(101);
@@ -75,7 +66,7 @@ describe('customer list', () => {
   });
 
   it('needs a session', async () => {
-    const res = await post(app, '/tavero/mobile/Customer_Basic_Info/Search2.html?1-1-15', '');
+    const res = await post(t.app, '/tavero/mobile/Customer_Basic_Info/Search2.html?1-1-15', '');
     expect(res.json()).toEqual({ type: 'error', data: '登录已失效，请重新登录' });
   });
 });

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
-import { type CustomerKind, customerListRepo } from '../repos/customerList.ts';
+import type { CustomerKind } from '../repos/customerList.ts';
 
 const NAME_LIMIT = 100;
 
 export async function customerListRoutes(app: FastifyInstance): Promise<void> {
-  const customers = customerListRepo(app.db);
+  const customers = app.repos.customerList;
 
   // "?1-1-15": the kind, then page and page size as the list loader appends them.
   app.post('/mobile/Customer_Basic_Info/Search2.html', async (request) => {

@@ -1,20 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import { seedFacts } from '../db/seed.ts';
 import { splitAddress } from '../repos/geo.ts';
-import { post, signIn } from '../testing.ts';
+import { post, useApp } from '../testing.ts';
 
-let app: FastifyInstance;
-let demo: string;
-beforeAll(async () => {
-  app = await build();
-  demo = await signIn(app, seedFacts.demo.loginname);
-});
-afterAll(() => app.close());
+const t = useApp();
 
-const get = async (url: string, cookie: string | null = demo) =>
-  (await app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} })).json();
+const get = async (url: string, cookie: string | null = t.cookie) =>
+  (await t.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} })).json();
 const q = (path: string, params: Record<string, string>) =>
   `/tavero/geo/${path}?${new URLSearchParams(params)}`;
 
@@ -32,7 +24,7 @@ describe('splitAddress', () => {
 
 describe('customer view', () => {
   const view = async (query: string) =>
-    (await post(app, `/tavero/mobile/Customer_Basic_Info/View.html?${query}`, '', demo)).json();
+    (await post(t.app, `/tavero/mobile/Customer_Basic_Info/View.html?${query}`, '', t.cookie)).json();
 
   it('gives the stored BD-09 position, the address and the city', async () => {
     const reply = await view('101-');

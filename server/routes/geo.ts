@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { field } from '../lib/form.ts';
-import { type GeoPoint, geoRepo, MAX_GEO_TEXT } from '../repos/geo.ts';
+import { type GeoPoint, MAX_GEO_TEXT } from '../repos/geo.ts';
 
 // The map's geocoder and place search over the stand-in's own gazetteer, answering BD-09
 // points as { results: [{ name, lat, lng }] }. They sit behind the session like every other
@@ -18,7 +18,7 @@ const results = (points: GeoPoint[]) => ({
 });
 
 export async function geoRoutes(app: FastifyInstance): Promise<void> {
-  const geo = geoRepo(app.db);
+  const geo = app.repos.geo;
 
   app.get('/geo/geocode', async (request) => {
     const q = texts(request.query, 'address');

@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import { seedFacts } from '../db/seed.ts';
-import { post, signIn } from '../testing.ts';
+import { post, signIn, useApp } from '../testing.ts';
 
 const { orders } = seedFacts;
 const LIST = '/tavero/getDictList.html?InspectionTable';
@@ -17,29 +15,23 @@ interface Question {
   inspectionsolution: string;
 }
 
-let app: FastifyInstance;
-let demo: string;
-beforeAll(async () => {
-  app = await build();
-  demo = await signIn(app, seedFacts.demo.loginname);
-});
-afterAll(() => app.close());
+const t = useApp();
 
-const questions = async (detailid: number, dispatchid: number | string, cookie = demo) =>
+const questions = async (detailid: number, dispatchid: number | string, cookie = t.cookie) =>
   (
     await post(
-      app,
+      t.app,
       QUESTIONS,
       { inspectionTableId: String(detailid), dispatchId: String(dispatchid) },
       cookie,
     )
   ).json().data as Question[];
 
-const save = (fields: Record<string, string>, cookie = demo) => post(app, SAVE, fields, cookie);
+const save = (fields: Record<string, string>, cookie = t.cookie) => post(t.app, SAVE, fields, cookie);
 
 describe('checklist list', () => {
   it('is a bare JSON list of fire-control-room checklists', async () => {
-    const res = await app.inject({ method: 'GET', url: LIST, headers: { cookie: demo } });
+    const res = await t.app.inject({ method: 'GET', url: LIST, headers: { cookie: t.cookie } });
     const list = res.json() as { detailid: number; detailname: string }[];
     expect(Array.isArray(list)).toBe(true);
     expect(list[0]).toEqual({ detailid: 1, detailname: '消防控制室日常巡检表' });
@@ -47,13 +39,13 @@ describe('checklist list', () => {
   });
 
   it('answers an empty list for other tables and the envelope failure without a session', async () => {
-    const other = await app.inject({
+    const other = await t.app.inject({
       method: 'GET',
       url: '/tavero/getDictList.html?Sex',
-      headers: { cookie: demo },
+      headers: { cookie: t.cookie },
     });
     expect(other.json()).toEqual([]);
-    const anonymous = await app.inject({ method: 'GET', url: LIST });
+    const anonymous = await t.app.inject({ method: 'GET', url: LIST });
     expect(anonymous.json()).toEqual({ type: 'error', data: '登录已失效，请重新登录' });
   });
 });
@@ -110,7 +102,7 @@ describe('questions and answers', () => {
 });
 
 describe('save refusals', () => {
-  const colleague = () => signIn(app, seedFacts.colleague.loginname);
+  const colleague = () => signIn(t.app, seedFacts.colleague.loginname);
   const base = { dispatchId: String(orders.demoNoSignLog), inspectionTableId: '1' };
 
   it.each([
@@ -135,7 +127,7 @@ describe('save refusals', () => {
 
   it('refuses an engineer who may not act on the order, and a repair-flow order before 34', async () => {
     expect((await save(base, await colleague())).body).toBe('无权填写该工单的巡检表单');
-    const repair = await signIn(app, seedFacts.repairEngineer.loginname);
+    const repair = await signIn(t.app, seedFacts.repairEngineer.loginname);
     const check = { dispatchId: String(orders.repairAwaitCheck), inspectionTableId: '1' };
     expect((await save(check, repair)).body).toBe('当前工单状态不能填写巡检表单');
     const onSite = { dispatchId: String(orders.repairOnSiteStage), inspectionTableId: '1' };

@@ -4,7 +4,7 @@ import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
 import { REPAIR_FLOW } from '../lib/states.ts';
 import { formatTime } from '../lib/time.ts';
-import { inspectionRepo, type OrderForInspection } from '../repos/inspection.ts';
+import type { OrderForInspection } from '../repos/inspection.ts';
 import type { PersonRow } from '../repos/person.ts';
 
 // The checklist operations answer outside the envelope: a bare list, an object with `data`,
@@ -29,7 +29,7 @@ function mayFill(order: OrderForInspection, person: PersonRow): string | undefin
 }
 
 export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
-  const inspections = inspectionRepo(app.db);
+  const inspections = app.repos.inspections;
 
   app.get('/getDictList.html', async (request) => {
     const [table] = parsePositional(request.url, 1).keys;

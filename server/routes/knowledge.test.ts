@@ -1,21 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import { attachmentFacts } from '../db/files/seed.ts';
-import { seedFacts } from '../db/seed.ts';
 import { knowledgeFacts } from '../db/seedKnowledge.ts';
-import { post, signIn } from '../testing.ts';
+import { post, useApp } from '../testing.ts';
 
-let app: FastifyInstance;
-let demo: string;
-beforeAll(async () => {
-  app = await build();
-  demo = await signIn(app, seedFacts.demo.loginname);
-});
-afterAll(() => app.close());
+const t = useApp();
 
-const call = async (path: string, body: Record<string, string> | string = '', cookie: string | null = demo) =>
-  (await post(app, `/tavero/mobile/${path}`, body, cookie ?? undefined)).json();
+const call = async (
+  path: string,
+  body: Record<string, string> | string = '',
+  cookie: string | null = t.cookie,
+) => (await post(t.app, `/tavero/mobile/${path}`, body, cookie ?? undefined)).json();
 const types = (query: string) => call(`KnowledgeType/Search.html?${query}`);
 const docs = (query: string, body: Record<string, string> | string = '') =>
   call(`Knowledge/Search2.html?${query}`, body);

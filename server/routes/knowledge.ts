@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
 import { parsePositional } from '../lib/query.ts';
-import { knowledgeRepo } from '../repos/knowledge.ts';
 
 const NAME_LIMIT = 100;
 const ID = /^\d{1,9}$/;
 
 export async function knowledgeRoutes(app: FastifyInstance): Promise<void> {
-  const knowledge = knowledgeRepo(app.db);
+  const knowledge = app.repos.knowledge;
 
   // "?0-1-20": the parent type (0 for the root), then page and page size.
   app.post('/mobile/KnowledgeType/Search.html', async (request) => {

@@ -1,23 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import { seedFacts } from '../db/seed.ts';
-import { post, signIn } from '../testing.ts';
+import { post, signIn, useApp } from '../testing.ts';
 
 const NOTICES = '/tavero/mobile/Notice/Search.html';
 const ALERTS = '/tavero/mobile/Alert/Search.html';
 const PASSWORD = '/tavero/mobile/Person/Password.html';
 
-let app: FastifyInstance;
-let demo: string;
-beforeAll(async () => {
-  app = await build();
-  demo = await signIn(app, seedFacts.demo.loginname);
-});
-afterAll(() => app.close());
+const t = useApp();
 
-const data = async (url: string, body: Record<string, string> = {}, cookie = demo) =>
-  (await post(app, url, body, cookie)).json().data;
+const data = async (url: string, body: Record<string, string> = {}, cookie = t.cookie) =>
+  (await post(t.app, url, body, cookie)).json().data;
 
 describe('notices', () => {
   it('are listed newest first, 20 to a page, with rich bodies', async () => {
@@ -46,7 +38,7 @@ describe('notices', () => {
   });
 
   it('need a session', async () => {
-    expect((await post(app, `${NOTICES}?1-20`, { rows: '20' })).json()).toEqual({
+    expect((await post(t.app, `${NOTICES}?1-20`, { rows: '20' })).json()).toEqual({
       type: 'error',
       data: '登录已失效，请重新登录',
     });
@@ -74,7 +66,7 @@ describe('messages', () => {
     expect(list.rows[1].redirect).toBe('Notice');
     expect(list.rows[3].dispatchid).toBeLessThan(0);
     expect(list.rows[4].redirect).toBe('Contract');
-    const colleague = await signIn(app, seedFacts.colleague.loginname);
+    const colleague = await signIn(t.app, seedFacts.colleague.loginname);
     const theirs = await data(`${ALERTS}?1-20`, {}, colleague);
     expect(theirs.total).toBe(1);
   });
@@ -112,7 +104,7 @@ describe('password change', () => {
     ['another account name', { LoginName: seedFacts.demo.loginname }, '账号或旧密码错误'],
     ['an empty new password', { password: '' }, '账号、旧密码和新密码不允许为空'],
   ])('refuses %s', async (_what, change, message) => {
-    const cookie = await signIn(app, account);
+    const cookie = await signIn(t.app, account);
     const body = {
       personid: me,
       LoginName: account,
@@ -120,17 +112,17 @@ describe('password change', () => {
       password: 'New#2027',
       ...change,
     };
-    expect((await post(app, PASSWORD, body, cookie)).json()).toEqual({ type: 'error', data: message });
+    expect((await post(t.app, PASSWORD, body, cookie)).json()).toEqual({ type: 'error', data: message });
   });
 
   it('stores the new password: the old one no longer signs in', async () => {
-    const cookie = await signIn(app, account);
+    const cookie = await signIn(t.app, account);
     const body = { personid: me, LoginName: account, oldpassword: 'Demo@2026', password: 'New#2027' };
-    expect((await post(app, PASSWORD, body, cookie)).json()).toEqual({
+    expect((await post(t.app, PASSWORD, body, cookie)).json()).toEqual({
       type: 'success',
       data: '密码修改成功',
     });
-    await expect(signIn(app, account)).rejects.toThrow();
-    await expect(signIn(app, account, 'New#2027')).resolves.toMatch(/=/);
+    await expect(signIn(t.app, account)).rejects.toThrow();
+    await expect(signIn(t.app, account, 'New#2027')).resolves.toMatch(/=/);
   });
 });

@@ -5,14 +5,13 @@ import { hashPassword, verifyPassword } from '../lib/password.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
 import { formatTime } from '../lib/time.ts';
-import { myRepo } from '../repos/my.ts';
 
 const ID = /^\d{1,9}$/;
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 const MAX_PASSWORD = 64;
 
 export async function myRoutes(app: FastifyInstance): Promise<void> {
-  const my = myRepo(app.db);
+  const my = app.repos.my;
 
   // The list, or with `NoticeID` the one notice (an unknown id gives an empty list).
   app.post('/mobile/Notice/Search.html', async (request) => {

@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import { seedFacts } from '../db/seed.ts';
-import { post, signIn } from '../testing.ts';
+import { post, signIn, useApp } from '../testing.ts';
 
 const { orders } = seedFacts;
 const TITLES = ['待审核', '待分配', '待接单', '待到场', '服务中', '已回单', '已回访', '已结束'];
@@ -37,17 +35,11 @@ interface Group {
   list: Summary[];
 }
 
-let app: FastifyInstance;
-let demo: string;
-beforeAll(async () => {
-  app = await build();
-  demo = await signIn(app, seedFacts.demo.loginname);
-});
-afterAll(() => app.close());
+const t = useApp();
 
 async function mainList(cookie: string): Promise<{ total: number; rows: Group[] }> {
   const res = await post(
-    app,
+    t.app,
     '/tavero/mobile/WorkBill/Search.html?1-20',
     { State: '21', rows: '-1' },
     cookie,
@@ -56,13 +48,13 @@ async function mainList(cookie: string): Promise<{ total: number; rows: Group[] 
   return res.json().data;
 }
 
-async function detail(id: string | number, cookie = demo) {
-  return (await post(app, `/tavero/mobile/WorkBill/Detail.html?${id}-1-20`, '', cookie)).json();
+async function detail(id: string | number, cookie = t.cookie) {
+  return (await post(t.app, `/tavero/mobile/WorkBill/Detail.html?${id}-1-20`, '', cookie)).json();
 }
 
 describe('main work order list', () => {
   it("groups the engineer's own, helped-on and department orders", async () => {
-    const { total, rows } = await mainList(demo);
+    const { total, rows } = await mainList(t.cookie);
     expect(rows.map((g) => g.title)).toEqual(TITLES);
     expect(total).toBe(rows.length);
 
@@ -86,7 +78,7 @@ describe('main work order list', () => {
   });
 
   it('sends exactly the summary fields, newest dispatch first', async () => {
-    const { rows } = await mainList(demo);
+    const { rows } = await mainList(t.cookie);
     for (const group of rows) {
       for (const o of group.list) expect(Object.keys(o)).toEqual(SUMMARY_FIELDS);
       const dates = group.list.map((o) => o.dispatchdate);
@@ -104,14 +96,15 @@ describe('main work order list', () => {
   });
 
   it('sends every group, even empty ones', async () => {
-    const { rows } = await mainList(await signIn(app, seedFacts.dispatcher.loginname));
+    const { rows } = await mainList(await signIn(t.app, seedFacts.dispatcher.loginname));
     expect(rows).toEqual(TITLES.map((title) => ({ title, list: [] })));
   });
 
   it('pages the flat list when not asked for all rows', async () => {
-    const grouped = (await mainList(demo)).rows.flatMap((g) => g.list.map((o) => o.dispatchid));
+    const grouped = (await mainList(t.cookie)).rows.flatMap((g) => g.list.map((o) => o.dispatchid));
     const page = async (query: string) =>
-      (await post(app, `/tavero/mobile/WorkBill/Search.html?${query}`, { rows: '5' }, demo)).json().data;
+      (await post(t.app, `/tavero/mobile/WorkBill/Search.html?${query}`, { rows: '5' }, t.cookie)).json()
+        .data;
     const [p1, p2] = [await page('1-5'), await page('2-5')];
     expect(p1.total).toBe(grouped.length);
     expect(p1.rows).toHaveLength(5);
@@ -193,7 +186,7 @@ describe('work order detail', () => {
     ['zhangwei', orders.demoAsSlave, null],
     ['liuyang', orders.demoAsSlave, 33],
   ])("gives %s's latest sign log kind on %i", async (login, id, kind) => {
-    const cookie = login === 'zhangwei' ? demo : await signIn(app, login);
+    const cookie = login === 'zhangwei' ? t.cookie : await signIn(t.app, login);
     expect((await detail(id, cookie)).data.Dispatch.latestsignlogtype).toBe(kind);
   });
 

@@ -2,12 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
 import { field } from '../lib/form.ts';
 import { signedIn } from '../lib/session.ts';
-import {
-  type ActionResult,
-  type Actor,
-  type Position,
-  workOrderActionRepo,
-} from '../repos/workorderActions.ts';
+import type { ActionResult, Actor, Position } from '../repos/workorderActions.ts';
 
 const NOTE_MAX = 2000;
 const RECORD_MAX = 20000;
@@ -43,7 +38,7 @@ const reply = (r: ActionResult) => (r.ok ? ok(r.message) : fail(r.message));
 
 /** The field and office actions on a work order. */
 export async function workOrderActionRoutes(app: FastifyInstance): Promise<void> {
-  const actions = workOrderActionRepo(app.db);
+  const actions = app.repos.workOrderActions;
 
   const actor = (request: FastifyRequest): Actor => {
     const p = signedIn(request);
