@@ -1,3 +1,4 @@
+import type { FrameViewModule } from './base/main/frame';
 import type { ScreenRegistry } from './base/screen';
 import * as start from './base/start/start';
 
@@ -24,4 +25,15 @@ export const screens: ScreenRegistry = {
   'my/myjf.html': () => import('./my/myjf'), // myinfo
   'my/password.html': () => import('./my/password'), // myinfo
   'my/about.html': () => import('./my/about'),
+};
+
+/**
+ * The views of the main frame, loaded with the first tap on their tab (or tile). Each returns at
+ * least its operation "On" + name; its other operations join the frame's, so taps in its
+ * templates reach them.
+ */
+export const frameViews: Record<string, () => Promise<FrameViewModule>> = {
+  MyInfo: () => import('./my/mine'),
+  MyCustomer: () => import('./customer/myCustomer'),
+  Knowledge: () => import('./assitant/knowledge'),
 };

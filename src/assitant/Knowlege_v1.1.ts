@@ -8,12 +8,11 @@ import { searchFieldForm } from '../pop/searchField';
 import docTpl from './Knowlege_v1.1.eta?raw';
 import './knowledge.css';
 import './Knowlege_v1.1.css';
+import { FIT_DELAY_MS, SEARCH_DELAY_MS } from '../base/delays';
 
 export const DOC_SEARCH_PATH = 'mobile/Knowledge/Search2.html';
 export const DOC_PAGE_SIZE = 15;
 const LIST_ID = 'dvKnowlege';
-const FIT_DELAY_MS = 500;
-const SEARCH_DELAY_MS = 500;
 
 export const knowlegeTexts = {
   dialogTitle: '输入查询条件',

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { later, setup, text } from '../test/harness';
+import { later, openFrame, setup, text } from '../test/harness';
 
 let p: FakePlatform;
 const root = () => p.screens.find('main')!.root;
@@ -27,20 +27,12 @@ beforeEach(async () => {
   p = setup();
   const fragment = readFileSync(join(__dirname, '../../public/view/KnowlegeType_vorel.html'), 'utf8');
   p.http.on('/view/KnowlegeType_vorel.html', FakeHttp.text(fragment));
-  p.http.on('/mobile/WorkBill/Search.html', FakeHttp.json({ type: 'success', data: { total: 0, rows: [] } }));
-  p.http.on(
-    '/mobile/getVersion.html',
-    FakeHttp.json({ type: 'success', data: { result: 'ok', paramvalue: '' } }),
-  );
-  p.http.on('/mobile/setPersonPosition.html', FakeHttp.json({ type: 'success', data: 'ok' }));
   reply = {
     type: 'success',
     data: { total: 3, rows: [row(1, '国家标准'), row(2, '行业标准'), row(6, '团体标准（T/CFPA）')] },
   };
   p.http.on('/mobile/KnowledgeType/Search.html', () => FakeHttp.json(reply));
-  p.storage.setItem('loginUser', JSON.stringify({ personid: 1 }));
-  await p.screens.open({ page: 'main', id: 'main' });
-  await later();
+  await openFrame(p);
 });
 afterEach(() => vi.useRealTimers());
 

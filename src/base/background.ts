@@ -32,6 +32,12 @@ function wholeNumber(v: unknown): number | null {
   return Number.isInteger(n) ? n : null;
 }
 
+/** What "mobile/getVersion.html" answers. */
+interface VersionReply {
+  result?: string;
+  paramvalue?: unknown;
+}
+
 /** Version check now; push handlers and position reports when `start` runs. */
 export function startBackground(ctx: ScreenContext, o: BackgroundOptions) {
   const { platform } = ctx;
@@ -39,10 +45,15 @@ export function startBackground(ctx: ScreenContext, o: BackgroundOptions) {
 
   if (o.checkVersion) {
     const local = platform.runtime.version();
-    ctx.client.ajaxJson(getServicePath('mobile/getVersion.html'), { isCustomerVersion: 0 }, (data) => {
-      if (data?.result === 'error') ctx.client.toast('当前APP版本不合法！');
-      else if (data?.result === 'ok' && String(data.paramvalue) === local) ctx.client.toast('当前为最新版本');
-    });
+    ctx.client.ajaxJson<VersionReply | null>(
+      getServicePath('mobile/getVersion.html'),
+      { isCustomerVersion: 0 },
+      (data) => {
+        if (data?.result === 'error') ctx.client.toast('当前APP版本不合法！');
+        else if (data?.result === 'ok' && String(data.paramvalue) === local)
+          ctx.client.toast('当前为最新版本');
+      },
+    );
   }
 
   const sendPosition = async (): Promise<void> => {

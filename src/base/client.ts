@@ -1,6 +1,7 @@
 import type { HttpFailureKind } from '../platform/http/definitions';
 import type { Platform } from '../platform/index';
 import { settings } from '../settings';
+import { REQUEST_TIMEOUT_MS } from './delays';
 
 /** What the service client needs of the screen that owns it. */
 export interface ClientHost {
@@ -22,20 +23,23 @@ export interface TransportError {
 
 export type RequestData = Record<string, unknown> | string | null | undefined;
 
-export interface AjaxOptions {
+export interface AjaxOptions<T = unknown> {
   data?: RequestData;
   dataType?: 'json' | 'text';
   type?: 'post' | 'get';
   timeout?: number;
-  success?: (reply: any) => void;
-  callback?: (data: any, userdata?: any) => void;
-  errorcallback?: (data: any, userdata?: any) => void;
+  /** The whole reply, envelope and all. */
+  success?: (reply: unknown) => void;
+  /** The envelope's `data` of a success reply (the text itself with `dataType` "text"). */
+  callback?: (data: T, userdata?: unknown) => void;
+  /** The envelope's `data` (the message) of a failure reply. */
+  errorcallback?: (data: unknown, userdata?: unknown) => void;
   error?: (err: TransportError, kind: HttpFailureKind, text: string) => void;
   userdata?: unknown;
 }
 
 /** A failure callback also serves transport failures when passed to `ajaxJson`. */
-export type ErrorCallback = (dataOrError: any, userdataOrKind?: any, text?: string) => void;
+export type ErrorCallback = (dataOrError: unknown, userdataOrKind?: unknown, text?: string) => void;
 
 const KEY_FILE = '../data/url/url.json';
 
@@ -90,7 +94,7 @@ export class ServiceClient {
     this.closed = true;
   }
 
-  ajax(url: string, o: AjaxOptions = {}): void {
+  ajax<T = unknown>(url: string, o: AjaxOptions<T> = {}): void {
     if (this.closed) return;
     const absolute = /^[a-z][a-z0-9+.-]*:/i.test(url);
     const dataType = o.dataType ?? 'json';
@@ -102,17 +106,17 @@ export class ServiceClient {
         url: absolute ? url : this.localUrl(url),
         method,
         body: method === 'POST' ? encodePairs(o.data) : undefined,
-        timeout: o.timeout ?? 10000,
+        timeout: o.timeout ?? REQUEST_TIMEOUT_MS,
         responseType: dataType,
       })
       .then((r) => {
         if (this.closed) return;
         if (r.ok) {
           if (o.success) return o.success(r.data);
-          if (dataType === 'text') return o.callback?.(r.data, o.userdata);
+          if (dataType === 'text') return o.callback?.(r.data as T, o.userdata);
           const env = r.data as { type?: unknown; data?: unknown } | null;
           if (env && typeof env === 'object' && env.type === 'success')
-            return o.callback?.(env.data, o.userdata);
+            return o.callback?.(env.data as T, o.userdata);
           const message = env && typeof env === 'object' ? env.data : env;
           if (o.errorcallback) return o.errorcallback(message, o.userdata);
           void dialogs.alert({ text: message == null ? '' : String(message) });
@@ -133,19 +137,20 @@ export class ServiceClient {
       });
   }
 
-  ajaxJson(
+  /** Posts `data` and hands the reply's `data` to `callback`; `T` is what the operation answers. */
+  ajaxJson<T = unknown>(
     url: string,
     data: RequestData,
-    callback?: (data: any) => void,
+    callback?: (data: T) => void,
     errorcallback?: ErrorCallback,
   ): void {
-    this.ajax(url, { data, callback, errorcallback, error: errorcallback });
+    this.ajax<T>(url, { data, callback, errorcallback, error: errorcallback });
   }
 
-  ajaxJsonByKey(
+  ajaxJsonByKey<T = unknown>(
     key: string,
     requestdata: Record<string, unknown>,
-    callback?: (data: any) => void,
+    callback?: (data: T) => void,
     errorcallback?: ErrorCallback,
   ): void {
     const data = { ...requestdata };
@@ -154,7 +159,7 @@ export class ServiceClient {
       if (info?.clientid) data.clientid = info.clientid;
     }
     const send = (path: string | undefined) =>
-      this.ajaxJson(getServicePath(path), data, callback, errorcallback);
+      this.ajaxJson<T>(getServicePath(path), data, callback, errorcallback);
     if (key === 'getCustomerPersonList') {
       send('mobile/getCustomerPersonList.html');
       return;

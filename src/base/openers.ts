@@ -1,9 +1,9 @@
 import { getServicePath } from './client';
+import { TILE_DELAY_MS } from './delays';
 import type { ScreenContext } from './screen';
 
 // The openers of the client: which page, under which screen id, with which parameters.
 
-const TILE_DELAY_MS = 300;
 export const DETAIL_ID = 'WorkBillDetail.html';
 
 function open(ctx: ScreenContext, page: string, id: string, params: Record<string, unknown>) {

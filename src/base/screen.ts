@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/index';
 import type { MountedScreen, ScreenHost, ScreenView } from '../platform/screens/definitions';
 import { ServiceClient } from './client';
+import { QUIT_WINDOW_MS } from './delays';
 import { Page } from './page';
 import { emptyScratch, type Scratch, StorageKeys } from './session';
 import { Timers } from './timers';
@@ -42,7 +43,6 @@ export function pageKey(page: string): string {
   return page.replace(/^_www\/view\//, '').replace(/^\.\//, '');
 }
 
-const QUIT_WINDOW_MS = 1000;
 /** Hubs where the back key keeps its ordinary meaning and leaves the screen. */
 const BACK_LEAVES = new Set(['sale/sale.html', 'sale/contractMain.html']);
 
@@ -137,6 +137,21 @@ export function createScreenHost(platform: Platform, registry: ScreenRegistry): 
           };
       const scratch = emptyScratch();
       const depth = key.split('/').length - 1;
+      const clearInfos = () => Object.assign(scratch, emptyScratch());
+      const setContentHeight = () => fitContent(view.root);
+      const client = new ServiceClient({
+        platform,
+        screenId: view.id,
+        pageName: key,
+        root: view.root,
+        clearInfos,
+        setContentHeight,
+      });
+      const page = new Page({
+        client,
+        root: view.root,
+        pagerUrl: `${'../'.repeat(depth + 1)}data/tpl/page.tpl`,
+      });
       const ctx: ScreenContext = {
         platform,
         id: view.id,
@@ -145,11 +160,11 @@ export function createScreenHost(platform: Platform, registry: ScreenRegistry): 
         root: view.root,
         timers,
         scratch,
-        clearInfos: () => Object.assign(scratch, emptyScratch()),
+        clearInfos,
         byId: <T extends HTMLElement>(id: string) => view.root.querySelector<T>(`#${CSS.escape(id)}`),
         runInOpener: (op, ...args) => platform.screens.runInOpener(view.id, op, args),
         close: () => platform.screens.close(view.id),
-        setContentHeight: () => fitContent(view.root),
+        setContentHeight,
         onEvent: (h) => {
           eventHandler = h;
         },
@@ -157,21 +172,9 @@ export function createScreenHost(platform: Platform, registry: ScreenRegistry): 
           backHandler = h;
         },
         onDispose: (fn) => disposers.push(fn),
-        client: undefined as unknown as ServiceClient,
-        page: undefined as unknown as Page,
-      };
-      const client = new ServiceClient({
-        platform,
-        screenId: view.id,
-        pageName: key,
-        root: view.root,
-        clearInfos: ctx.clearInfos,
-        setContentHeight: ctx.setContentHeight,
-      });
-      Object.assign(ctx, {
         client,
-        page: new Page({ client, root: view.root, pagerUrl: `${'../'.repeat(depth + 1)}data/tpl/page.tpl` }),
-      });
+        page,
+      };
       platform.runtime.lockOrientation('portrait-primary');
       const mod = await load();
       const ops = await mod.create(ctx);

@@ -2,8 +2,15 @@ import { Eta, type TemplateFunction } from 'eta/core';
 import type { ServiceClient } from './client';
 import { esc } from './ui';
 
-/** Helpers that every template reaches as `$`; the only way to print unescaped is `$.rich`. */
-export const templateHelpers: Record<string, unknown> = { rich: esc };
+/** What every template reaches as `$`; the only way to print unescaped is `$.rich`. */
+export interface BaseHelpers {
+  rich(html: unknown): string;
+}
+
+/** A template's own helpers, handed in where it is made (`Template.fromText(text, { summaryLines })`). */
+export type TemplateHelpers = Record<string, (...args: never[]) => unknown>;
+
+const baseHelpers: BaseHelpers = { rich: esc };
 
 /**
  * The sanitizer is loaded beside the start, not in front of it; until it is in, rich text
@@ -11,7 +18,7 @@ export const templateHelpers: Record<string, unknown> = { rich: esc };
  */
 export const sanitizerReady: Promise<void> = import('./rich').then(
   (m) => {
-    templateHelpers.rich = m.rich;
+    baseHelpers.rich = m.rich;
   },
   () => {},
 );
@@ -25,29 +32,39 @@ const eta = new Eta({
   escapeFunction: esc,
   functionHeader: 'const $ = this.helpers;',
 });
-(eta as unknown as { helpers: typeof templateHelpers }).helpers = templateHelpers;
+
+/** The `this` a compiled template runs with: the engine, and `helpers` on top of the base ones. */
+function scope(own: TemplateHelpers | undefined): Eta {
+  const helpers = own ? Object.assign(Object.create(baseHelpers) as BaseHelpers, own) : baseHelpers;
+  return Object.assign(Object.create(eta) as Eta, { helpers });
+}
 
 /** A compiled template that renders a reply. */
 export class Template {
   private text = '';
   private fn?: TemplateFunction;
+  private readonly self: Eta;
   /** Settles once the template is compiled and rich text can be printed. */
   ready: Promise<void> = sanitizerReady;
 
-  static fromText(text: string): Template {
-    return new Template().compile(text);
+  constructor(helpers?: TemplateHelpers) {
+    this.self = scope(helpers);
+  }
+
+  static fromText(text: string, helpers?: TemplateHelpers): Template {
+    return new Template(helpers).compile(text);
   }
 
   /** From a hidden `<template id>` (or any element) of the screen. */
-  static fromBlock(root: ParentNode, id: string): Template {
+  static fromBlock(root: ParentNode, id: string, helpers?: TemplateHelpers): Template {
     const el = root.querySelector(`#${CSS.escape(id)}`);
     const text = el instanceof HTMLTemplateElement ? el.innerHTML : (el?.textContent ?? '');
-    return Template.fromText(text.replace(/&lt;%/g, '<%').replace(/%&gt;/g, '%>'));
+    return Template.fromText(text.replace(/&lt;%/g, '<%').replace(/%&gt;/g, '%>'), helpers);
   }
 
   /** From a client file, read through the screen's service client. */
-  static fromUrl(client: ServiceClient, url: string): Template {
-    const t = new Template();
+  static fromUrl(client: ServiceClient, url: string, helpers?: TemplateHelpers): Template {
+    const t = new Template(helpers);
     const read = new Promise<void>((resolve) => {
       client.ajax(url, {
         dataType: 'text',
@@ -79,7 +96,7 @@ export class Template {
   }
 
   renderText(data: unknown): string {
-    return this.fn ? this.fn.call(eta, data as object) : '';
+    return this.fn ? this.fn.call(this.self, data as object) : '';
   }
 
   /** Replaces the area's content; does nothing while not compiled. */

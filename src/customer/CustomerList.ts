@@ -1,10 +1,10 @@
+import { SEARCH_DELAY_MS } from '../base/delays';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { titleBar } from '../base/ui';
 import { type CustomerKind, customerList } from './CustomerListSearch';
 
 export const PAGE = 'CustomerList.html';
 const INFO_ID = 'CustomerInfo.html';
-const SEARCH_DELAY_MS = 500;
 
 const texts = {
   title: '客户档案',

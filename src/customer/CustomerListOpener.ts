@@ -1,6 +1,5 @@
+import { TILE_DELAY_MS } from '../base/delays';
 import type { ScreenContext } from '../base/screen';
-
-const TILE_DELAY_MS = 300;
 
 /** Opens the screen "客户档案" from a tile, without parameters. */
 export async function OnCustomerList(ctx: ScreenContext): Promise<void> {

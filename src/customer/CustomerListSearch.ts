@@ -5,6 +5,7 @@ import { PopOver, STANDARD_BUTTONS } from '../pop/popover';
 import { searchFieldForm } from '../pop/searchField';
 import rowTpl from './CustomerListItem.eta?raw';
 import './CustomerList.css';
+import { FIT_DELAY_MS } from '../base/delays';
 
 /** 1: "维保客户", 2: "其他客户". */
 export type CustomerKind = 1 | 2;
@@ -12,7 +13,6 @@ export type CustomerKind = 1 | 2;
 export const SEARCH_PATH = 'mobile/Customer_Basic_Info/Search2.html';
 export const PAGE_SIZE = 15;
 export const FORM_ID = 'SearchForm';
-const FIT_DELAY_MS = 500;
 const FIT_DELAY_IOS_MS = 800;
 
 const texts = {

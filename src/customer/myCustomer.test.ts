@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { later, setup, text } from '../test/harness';
+import { later, openFrame, setup, text } from '../test/harness';
 
 let p: FakePlatform;
 const root = () => p.screens.find('main')!.root;
@@ -30,17 +30,9 @@ beforeEach(async () => {
   p = setup();
   const fragment = readFileSync(join(__dirname, '../../public/view/CustomerList_vorel.html'), 'utf8');
   p.http.on('/view/CustomerList_vorel.html', FakeHttp.text(fragment));
-  p.http.on('/mobile/WorkBill/Search.html', FakeHttp.json({ type: 'success', data: { total: 0, rows: [] } }));
-  p.http.on(
-    '/mobile/getVersion.html',
-    FakeHttp.json({ type: 'success', data: { result: 'ok', paramvalue: '' } }),
-  );
-  p.http.on('/mobile/setPersonPosition.html', FakeHttp.json({ type: 'success', data: 'ok' }));
   reply = { type: 'success', data: { total: 18, rows: ROWS } };
   p.http.on('/mobile/Customer_Basic_Info/Search2.html', () => FakeHttp.json(reply));
-  p.storage.setItem('loginUser', JSON.stringify({ personid: 1 }));
-  await p.screens.open({ page: 'main', id: 'main' });
-  await later();
+  await openFrame(p);
 });
 afterEach(() => vi.useRealTimers());
 

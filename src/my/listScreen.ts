@@ -2,8 +2,7 @@ import type { ScreenContext } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import './my.css';
-
-export const FIT_DELAY_MS = 500;
+import { FIT_DELAY_MS } from '../base/delays';
 
 /** A list screen of this folder: title bar, list area and the screen's own pager bar at the foot. */
 export function listScreen(

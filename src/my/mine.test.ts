@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { BASE, later, setup, text } from '../test/harness';
+import { BASE, later, openFrame, setup, text } from '../test/harness';
 // loaded up front, as the frame's first tap would have it by the time it is asserted
 import './mine';
 import { DEFAULT_PICTURE, levelClass } from './myInfoModel';
@@ -25,9 +25,6 @@ let p: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   p = setup();
-  p.http.on('/mobile/WorkBill/Search.html', ok({ total: 0, rows: [] }));
-  p.http.on('/mobile/getVersion.html', ok({ result: 'ok', paramvalue: '1.5.0' }));
-  p.http.on('/mobile/setPersonPosition.html', ok('ok'));
   p.http.on('/mobile/MyInfo.html', ok(INFO));
 });
 afterEach(() => vi.useRealTimers());
@@ -36,9 +33,7 @@ const root = (id = 'main') => p.screens.find(id)!.root;
 const tap = (r: HTMLElement, sel: string) => r.querySelector<HTMLElement>(sel)!.click();
 
 async function myPage() {
-  p.storage.setItem('loginUser', JSON.stringify({ personid: 1 }));
-  await p.screens.open({ page: 'main', id: 'main' });
-  await later();
+  await openFrame(p, { personid: 1 }, { version: '1.5.0' });
   tap(root(), '#MyInfo');
   await later();
   return root();

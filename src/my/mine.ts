@@ -6,10 +6,9 @@ import { Template } from '../base/template';
 import tpl from './mine.eta?raw';
 import { levelClass, type MyInfo, pictureUrl } from './myInfoModel';
 import './mine.css';
+import { FIT_DELAY_MS, TILE_DELAY_MS } from '../base/delays';
 
 const TITLE = '我的信息';
-const FIT_DELAY_MS = 500;
-const TILE_DELAY_MS = 300;
 export const DISPATCH_ID = '_www/view/DispatchBill.html';
 
 let compiled: Template | undefined;

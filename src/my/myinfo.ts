@@ -3,8 +3,7 @@ import { html, titleBar } from '../base/ui';
 import { type MyInfo, pictureUrl } from './myInfoModel';
 import './my.css';
 import './mine.css';
-
-const TILE_DELAY_MS = 300;
+import { TILE_DELAY_MS } from '../base/delays';
 
 const row = (label: string, value: unknown, extra = '') =>
   html`<div class="prof__row${extra}"><span class="prof__label">${label}</span><span class="prof__value">${value}</span></div>`;

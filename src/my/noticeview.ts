@@ -1,8 +1,8 @@
 import { getServicePath } from '../base/client';
+import { FIT_DELAY_MS } from '../base/delays';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
-import { FIT_DELAY_MS } from './listScreen';
 import tpl from './noticeview.eta?raw';
 import './my.css';
 

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../base/screen';
 import './pop.css';
+import { HIDE_AFTER_MS, MASK_HIDE_MS, REACT_AFTER_MS } from '../base/delays';
 
 /** A button of a dialog: its id, label and layout. */
 export interface PopButton {
@@ -24,13 +25,6 @@ export const STANDARD_BUTTONS: readonly PopButton[] = Object.freeze([
   Object.freeze({ id: 2, text: '取消', style: HALF }),
   Object.freeze({ id: 1, text: '确定', style: HALF }),
 ]);
-
-/** Taps within this time after showing are not acted on. */
-export const REACT_AFTER_MS = 300;
-/** A button or row that closes the dialog hides it this much later. */
-export const HIDE_AFTER_MS = 300;
-/** A tap on the mask hides the dialog this much later. */
-export const MASK_HIDE_MS = 500;
 
 /** Sent by the screen host to the sheet in front when the back key is pressed. */
 export const BACK_EVENT = 'orv-back';

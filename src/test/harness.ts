@@ -73,3 +73,24 @@ export function bodyOf(p: FakePlatform, urlPart: string): string | undefined {
 export function text(el: Element | null | undefined): string {
   return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
+
+export const ok = (data: unknown) => FakeHttp.json({ type: 'success', data });
+
+/**
+ * Opens the main frame as a signed-in `user`, with the background operations of its start
+ * answered where the test has not routed them itself (an empty work order list, the current version, position reports taken).
+ */
+export async function openFrame(
+  p: FakePlatform,
+  user: Record<string, unknown> = { personid: 1 },
+  o: { os?: 'Android' | 'iOS'; version?: string } = {},
+): Promise<HTMLElement> {
+  if (o.os) p.runtime.os = o.os;
+  p.http.fallback('/mobile/WorkBill/Search.html', ok({ total: 0, rows: [] }));
+  p.http.fallback('/mobile/getVersion.html', ok({ result: 'ok', paramvalue: o.version ?? '' }));
+  p.http.fallback('/mobile/setPersonPosition.html', ok('ok'));
+  p.storage.setItem('loginUser', JSON.stringify(user));
+  await p.screens.open({ page: 'main', id: 'main' });
+  await later();
+  return p.screens.find('main')!.root;
+}

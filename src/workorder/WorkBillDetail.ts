@@ -3,10 +3,10 @@ import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
+import { detailView } from './detailModel';
 import { fieldActions } from './fieldActions';
 import { officeActions } from './officeActions';
 import tpl from './WorkBillDetail.eta?raw';
-import './detailModel';
 import './workorder.css';
 import './workBillDetail.css';
 
@@ -16,7 +16,7 @@ let compiled: Template | undefined;
 
 /** The `WorkBillDetailTemplate`, compiled once. */
 export function workBillDetailTemplate(): Template {
-  compiled ??= Template.fromText(tpl);
+  compiled ??= Template.fromText(tpl, { workBillDetail: detailView });
   return compiled;
 }
 

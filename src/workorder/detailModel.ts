@@ -1,4 +1,3 @@
-import { templateHelpers } from '../base/template';
 import { type ActionButton, actionButtons, isRepairFlow } from './actionBar';
 
 export interface Attachment {
@@ -131,5 +130,3 @@ export function detailView(reply: DetailReply | null | undefined) {
     ],
   };
 }
-
-templateHelpers.workBillDetail = detailView;

@@ -1,10 +1,10 @@
 import { getServicePath } from '../base/client';
+import { FIT_DELAY_MS } from '../base/delays';
 import type { FrameView } from '../base/main/frame';
 import { Template } from '../base/template';
 import tpl from './myWorkBill.eta?raw';
-import type { WorkBillSummary } from './summary';
+import { summaryLines, type WorkBillSummary } from './summary';
 import rowTpl from './summaryRow.eta?raw';
-import './summary';
 import './workorder.css';
 
 const LOADING = '正在加载数据，请稍候...';
@@ -14,7 +14,7 @@ let listTemplate: Template | undefined;
 let rowTemplate: Template | undefined;
 
 export function summaryRowTemplate(): Template {
-  rowTemplate ??= Template.fromText(rowTpl);
+  rowTemplate ??= Template.fromText(rowTpl, { summaryLines });
   return rowTemplate;
 }
 
@@ -65,7 +65,7 @@ export function myWorkBillView(view: FrameView) {
         contentId: view.content.id,
         callback: (_page, data) => {
           groups = Array.isArray(data?.rows) ? data.rows : [];
-          ctx.timers.set(() => ctx.setContentHeight(), 500);
+          ctx.timers.set(() => ctx.setContentHeight(), FIT_DELAY_MS);
         },
       });
       ctx.page.search();

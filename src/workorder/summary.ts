@@ -1,5 +1,3 @@
-import { templateHelpers } from '../base/template';
-
 /** A work order as a row of a list reply. */
 export interface WorkBillSummary {
   dispatchid: number;
@@ -49,5 +47,3 @@ export function summaryLines(row: WorkBillSummary): SummaryLine[] {
   }
   return lines;
 }
-
-templateHelpers.summaryLines = summaryLines;

@@ -1,3 +1,4 @@
+import { frameViews } from '../../screens';
 import { myWorkBillView } from '../../workorder/myWorkBill';
 import { startBackground } from '../background';
 import * as open from '../openers';
@@ -5,6 +6,12 @@ import type { ScreenContext, ScreenOps } from '../screen';
 import { readLoginUser, writeAccount } from '../session';
 import { esc, icons } from '../ui';
 import './frame.css';
+import { SEARCH_DELAY_MS } from '../delays';
+
+/** A view of the frame that comes with its tab: it receives the frame and returns its operations. */
+export interface FrameViewModule {
+  createView(view: FrameView): ScreenOps;
+}
 
 /** What a view of the frame may change. */
 export interface FrameView {
@@ -26,23 +33,6 @@ const TABS = [
   { id: 'Knowledge', label: '法律法规', icon: 'M6 4h9l3 3v13H6zM9 10h6M9 14h6' },
   { id: 'MyInfo', label: '我的信息', icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 8v5M12 16v.5' },
 ];
-
-const SEARCH_DELAY_MS = 500;
-
-/** A view of the frame that comes with its tab: it receives the frame and returns its operations. */
-export interface FrameViewModule {
-  createView(view: FrameView): ScreenOps;
-}
-
-/**
- * The tab views loaded with their first tap. Each returns at least its tab's operation
- * ("On" + tab id); its other operations join the frame's (taps in its templates reach them).
- */
-const VIEWS: Record<string, () => Promise<FrameViewModule>> = {
-  MyInfo: () => import('../../my/mine'),
-  MyCustomer: () => import('../../customer/myCustomer'),
-  Knowledge: () => import('../../assitant/knowledge'),
-};
 
 function markup(): string {
   const tabs = TABS.map(
@@ -117,7 +107,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     // title and pager bar follow the tap at once, not only once the view's module is in
     view.setTitle(title);
     view.showPager(pager);
-    const load = VIEWS[tab];
+    const load = frameViews[tab];
     if (!load) {
       plainView(title, pager);
       fallback?.();

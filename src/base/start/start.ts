@@ -1,9 +1,8 @@
 import { settingsReady } from '../../settings';
 import { failureText, type TransportError } from '../client';
+import { MIN_START_MS } from '../delays';
 import type { ScreenContext, ScreenOps } from '../screen';
 import { readAccount, writeAccount, writeLoginUser } from '../session';
-
-export const MIN_START_MS = 1000;
 
 /** Words for an automatic sign-in that did not reach the back end. */
 function transportWords(err: TransportError): string {

@@ -1,3 +1,4 @@
+import { REQUEST_TIMEOUT_MS } from '../../base/delays';
 import type { Platform } from '../../platform/index';
 import { settings } from '../../settings';
 
@@ -9,7 +10,7 @@ export const paths = {
   questions: '/getInspectionProblemDispatchList.html',
   save: '/mobile/saveInspectionProblemDispatchContent.html',
 };
-const TIMEOUT_MS = 10000;
+const TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
 export interface ChecklistEntry {
   detailid: unknown;

@@ -15,6 +15,12 @@ export class FakeHttp implements HttpPlugin {
     return this;
   }
 
+  /** A route that any route set before or after it overrides. */
+  fallback(match: string | RegExp, answer: FakeAnswer): this {
+    this.routes.unshift({ match, answer, once: false });
+    return this;
+  }
+
   /** A JSON reply, parsed as the web implementation would. */
   static json(value: unknown): HttpResult {
     return { ok: true, status: 200, data: value, text: JSON.stringify(value) };
