@@ -2,6 +2,7 @@ import type { Platform } from '../platform/index';
 import type { MountedScreen, ScreenHost, ScreenView } from '../platform/screens/definitions';
 import { ServiceClient } from './client';
 import { QUIT_WINDOW_MS } from './delays';
+import { showLoadFailed } from './loadFailed';
 import { Page } from './page';
 import { emptyScratch, type Scratch, StorageKeys } from './session';
 import { Timers } from './timers';
@@ -37,6 +38,14 @@ export interface ScreenModule {
 }
 
 export type ScreenRegistry = Record<string, () => Promise<ScreenModule>>;
+
+/** A page that is not built yet: the stack opens nothing for it. */
+export class ScreenMissing extends Error {
+  constructor(readonly page: string) {
+    super(`no page ${page}`);
+    this.name = 'ScreenMissing';
+  }
+}
 
 /** "_www/view/WorkBillDetail.html" and "WorkBillDetail.html" name the same page. */
 export function pageKey(page: string): string {
@@ -115,7 +124,8 @@ export function createScreenHost(platform: Platform, registry: ScreenRegistry): 
       const load = registry[key];
       if (!load) {
         platform.dialogs.toast({ text: `页面不存在：${key}` });
-        return { ops: {}, onBack: () => platform.screens.close(view.id), dispose: () => {} };
+        // the stack drops the screen before it is drawn: the engineer stays where he was
+        throw new ScreenMissing(key);
       }
       const timers = new Timers();
       const disposers: (() => void)[] = [];
@@ -176,7 +186,27 @@ export function createScreenHost(platform: Platform, registry: ScreenRegistry): 
         page,
       };
       platform.runtime.lockOrientation('portrait-primary');
-      const mod = await load();
+      let mod: ScreenModule;
+      try {
+        mod = await load();
+      } catch {
+        // the chunk did not come: say so in the screen, and mount the page afresh on "重试"
+        const close = () => platform.screens.close(view.id);
+        showLoadFailed(
+          view.root,
+          () =>
+            void platform.screens.replacePage({ id: view.id, page: view.page, params: { ...view.params } }),
+          close,
+        );
+        return {
+          ops: {},
+          onBack: close,
+          dispose: () => {
+            timers.close();
+            client.close();
+          },
+        };
+      }
       const ops = await mod.create(ctx);
       bindTaps(view.root, ctx, ops);
       return {

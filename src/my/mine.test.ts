@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
+import { pageKey } from '../base/screen';
+import { screens } from '../screens';
 import { BASE, later, openFrame, setup, text } from '../test/harness';
 // loaded up front, as the frame's first tap would have it by the time it is asserted
 import './mine';
@@ -94,8 +96,11 @@ describe('My page', () => {
       expect(p.screens.find(id)).toBeUndefined();
     }
     await later(10);
-    expect(p.screens.find(id)?.page).toBe(page);
-    if (page.startsWith('my/')) expect(p.screens.find(id)?.params.myinfo).toEqual(INFO);
+    const asked = p.screens.opened.at(-1);
+    expect(asked).toMatchObject({ id, page });
+    if (page.startsWith('my/')) expect(asked?.params?.myinfo).toEqual(INFO);
+    // a page not built yet stays off the stack
+    expect(p.screens.find(id)?.page).toBe(pageKey(page) in screens ? page : undefined);
   });
 
   it('"注销账号" opens the exit pop-over of the frame', async () => {

@@ -148,7 +148,7 @@ describe('message list', () => {
     const r = await openScreen('my/recvAlert.html', 'recvAlert.html');
     tap(r.querySelector('.my-alert .rich'));
     await later();
-    expect(p.screens.list().at(-1)).toMatchObject({
+    expect(p.screens.opened.at(-1)).toMatchObject({
       id: 'WorkBillDetail.html',
       page,
       params: { DispatchID: shown },

@@ -70,6 +70,9 @@ describe('my customers', () => {
       // the customer file belongs to another screen, not built yet
       await rows(page).first().click();
       await expect.poll(() => toasts(page)).toContain('页面不存在：CustomerInfo.html');
+      // and opens nothing: the engineer stays on the list
+      expect(await page.locator('.screen').count()).toBe(1);
+      expect(await page.locator('#lbTitle').textContent()).toBe('我的客户');
     } finally {
       await context.close();
     }

@@ -196,4 +196,35 @@ describe('start, sign-in and the main frame', () => {
     expect(await page.locator('#lbTitle').textContent()).toBe('我的服务');
     await ctx.close();
   });
+
+  it('a page or tab whose code does not come says so with "重试" and loads on the retry', async () => {
+    const { ctx, page } = await fresh();
+    await signIn(page, stand);
+    // the tab: its chunk unreachable, as after a dropped connection
+    const tabChunk = /\/assets\/knowledge-[\w-]+\.js$/;
+    await page.route(tabChunk, (r) => r.abort('internetdisconnected'));
+    await page.getByRole('tab', { name: '法律法规' }).click();
+    const failed = page.locator('#content .load-failed');
+    await failed.getByRole('button', { name: '重试' }).waitFor();
+    expect(await failed.getByRole('alert').textContent()).toContain('页面加载失败');
+    await page.unroute(tabChunk);
+    await failed.getByRole('button', { name: '重试' }).click();
+    await page.locator('#content .load-failed').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('#content').textContent()).not.toBe('');
+
+    // a screen: the same message in the screen, with its back icon; the retry mounts the page
+    const screenChunk = /\/assets\/about-[\w-]+\.js$/;
+    await page.route(screenChunk, (r) => r.abort('internetdisconnected'));
+    await page.getByRole('tab', { name: '我的信息' }).click();
+    await page.locator('.menu__item', { hasText: '关于' }).click();
+    const screen = page.locator('.screen').last();
+    await screen.locator('.load-failed').getByRole('button', { name: '重试' }).waitFor();
+    expect(await page.locator('.screen').count()).toBe(2);
+    await page.unroute(screenChunk);
+    await screen.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => title(page).textContent()).toBe('关于Vorel');
+    await screen.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('.screen').count()).toBe(1);
+    await ctx.close();
+  });
 });

@@ -101,6 +101,9 @@ describe('my information, notices and messages', () => {
     await back(page, '我的消息(近一周)');
     await alerts.locator('.my-alert', { hasText: '合同到期' }).click();
     await expect.poll(() => toasts(page)).toContain('页面不存在：ContractInfo.html');
+    // nothing opened over the list: its title bar and back icon are still in front
+    expect(await page.locator('.screen').count()).toBe(2);
+    expect(await titleOf(front(page))).toBe('我的消息(近一周)');
     await ctx.close();
   });
 

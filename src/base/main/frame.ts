@@ -1,6 +1,7 @@
 import { frameViews } from '../../screens';
 import { myWorkBillView } from '../../workorder/myWorkBill';
 import { startBackground } from '../background';
+import { showLoadFailed } from '../loadFailed';
 import * as open from '../openers';
 import type { ScreenContext, ScreenOps } from '../screen';
 import { readLoginUser, writeAccount } from '../session';
@@ -121,7 +122,14 @@ export function create(ctx: ScreenContext): ScreenOps {
           for (const [name, fn] of Object.entries(made)) if (!(name in ops)) ops[name] = fn;
           return made;
         },
-        () => undefined,
+        () => {
+          // the tab's code did not come: offer "重试" in its place while it is still in front
+          loaded.delete(tab);
+          if (ctx.root.querySelector('.tab--active')?.id === tab) {
+            showLoadFailed(view.content, () => runView(tab, title, pager, fallback));
+          }
+          return undefined;
+        },
       );
       loaded.set(tab, viewOps);
     }

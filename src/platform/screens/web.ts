@@ -120,7 +120,15 @@ export class WebScreens implements ScreensPlugin {
   private async mount(entry: Entry): Promise<void> {
     if (!this.host) throw new Error('no screen host');
     const view = entry.view;
-    const mounted = await this.host.mount(view);
+    let mounted: MountedScreen;
+    try {
+      mounted = await this.host.mount(view);
+    } catch (err) {
+      // a page the host cannot show leaves nothing on the stack
+      if (this.entry(view.id) === entry && entry.view === view) this.close(view.id);
+      if ((err as Error | undefined)?.name === 'ScreenMissing') return;
+      throw err;
+    }
     // Closed or replaced while loading: drop what was mounted.
     if (this.entry(view.id) !== entry || entry.view !== view) {
       mounted.dispose();
