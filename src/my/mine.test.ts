@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageKey } from '../base/screen';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { pageKey } from '../base/screen';
 import { screens } from '../screens';
 import { BASE, later, openFrame, setup, text } from '../test/harness';
 // loaded up front, as the frame's first tap would have it by the time it is asserted
