@@ -11,7 +11,7 @@ export const LOADING = '正在加载...';
 /** The points history "我的积分": the first 20 entries of the engineer's points. */
 export function create(ctx: ScreenContext): ScreenOps {
   const info = (ctx.params.myinfo ?? {}) as MyInfo;
-  ctx.root.innerHTML = `${titleBar('我的积分')}<main class="screen__content my-content my-content--bare" id="content"></main>`;
+  ctx.root.innerHTML = `${titleBar('我的积分')}<main class="screen__content my-content my-content--bare" id="content" tabindex="0" aria-label="我的积分"></main>`;
   const { dialogs } = ctx.platform;
   const template = Template.fromText(tpl);
   dialogs.showWaiting({ text: LOADING });

@@ -26,7 +26,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   const info = (ctx.params.myinfo ?? {}) as MyInfo;
   ctx.root.innerHTML = `${titleBar('密码修改')}<main class="screen__content my-content my-content--bare" id="content">${html`<form id="pwdForm" class="pwd" autocomplete="off">
 <input type="hidden" name="personid" value="${info.personid}">
-<div class="pwd__row"><label>姓名</label><input type="text" id="personname" value="${info.personname}" readonly></div>
+<div class="pwd__row"><label for="personname">姓名</label><input type="text" id="personname" value="${info.personname}" readonly></div>
 <div class="pwd__row"><label for="LoginName">账号</label><input type="text" id="LoginName" name="LoginName" value="${info.loginname}" autocomplete="username"></div>
 <div class="pwd__row"><label for="oldpassword">旧密码</label><input type="password" id="oldpassword" name="oldpassword" placeholder="请输入旧密码" autocomplete="current-password"></div>
 <div class="pwd__row"><label for="password">新密码</label><input type="password" id="password" name="password" placeholder="请输入新密码" autocomplete="new-password"></div>

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeStand, openStand, phone, type Stand, signIn, toasts } from './harness';
+import { closeStand, expectAccessible, openStand, phone, type Stand, signIn, toasts } from './harness';
 
 let stand: Stand;
 let browser: Browser;
@@ -27,6 +27,7 @@ describe('my customers', () => {
         .poll(() => pager(page).locator('.pager__btn:visible').allTextContents())
         .toEqual(['«上一页', '第1页', '第2页', '下一页»', '搜索']);
       if (process.env.SHOT) await page.screenshot({ path: process.env.SHOT });
+      await expectAccessible(page, 'the customer tab');
 
       // the second page holds the customer without address
       await pager(page).getByRole('button', { name: '第2页' }).click();
@@ -37,6 +38,7 @@ describe('my customers', () => {
       await pager(page).getByRole('button', { name: '搜索' }).click();
       const dialog = page.getByRole('dialog', { name: '输入查询条件' });
       await dialog.waitFor();
+      await expectAccessible(page, 'the customer search dialog');
       await dialog.getByPlaceholder('请输入客户名称').fill('医院');
       await dialog.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => rows(page).count()).toBe(4);

@@ -1,7 +1,7 @@
 import gcoord from 'gcoord';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phone, type Stand, signIn, startStand, toasts } from './harness';
+import { expectAccessible, launch, phone, type Stand, signIn, startStand, toasts } from './harness';
 
 let stand: Stand;
 let browser: Browser;
@@ -101,6 +101,7 @@ describe('customer map', () => {
     const expected = onTiles(bd09);
     const pins = await pinMarkers(map);
     expect(pins).toHaveLength(1);
+    await expectAccessible(page, 'the customer map');
     expectAt(pins[0], expected, 9);
     expect(Math.abs(pins[0].dx)).toBeLessThanOrEqual(1);
     expect(Math.abs(pins[0].dy)).toBeLessThanOrEqual(1);

@@ -1,6 +1,16 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeStand, openStand, PASSWORD, phone, type Stand, seedFacts, signIn, toasts } from './harness';
+import {
+  closeStand,
+  expectAccessible,
+  openStand,
+  PASSWORD,
+  phone,
+  type Stand,
+  seedFacts,
+  signIn,
+  toasts,
+} from './harness';
 
 let stand: Stand;
 let browser: Browser;
@@ -30,6 +40,7 @@ describe('start, sign-in and the main frame', () => {
     expect(await page.locator('.dlg-waiting').count()).toBe(0);
     for (const img of await page.locator('.login__logo img').all()) expect(await img.isVisible()).toBe(true);
     expect(await page.locator('.login__logo img').count()).toBe(3);
+    await expectAccessible(page, 'the login screen');
     await expect.poll(() => page.getByPlaceholder('请输入您的Orvanta账号').isVisible()).toBe(true);
     await expect.poll(() => page.getByPlaceholder('请输入您的Orvanta密码').isVisible()).toBe(true);
     await ctx.close();
@@ -99,6 +110,7 @@ describe('start, sign-in and the main frame', () => {
     const emptyIndex = await heads.evaluateAll((hs) =>
       hs.findIndex((h) => h.querySelector('.badge')?.textContent === '0'),
     );
+    await expectAccessible(page, 'the main list with a group open');
     if (emptyIndex >= 0) {
       await heads.nth(emptyIndex).click();
       expect(await page.locator('.group').nth(emptyIndex).locator('.group__body').textContent()).toBe(
@@ -223,6 +235,7 @@ describe('start, sign-in and the main frame', () => {
     await page.unroute(screenChunk);
     await screen.getByRole('button', { name: '重试' }).click();
     await expect.poll(() => title(page).textContent()).toBe('关于Vorel');
+    await expectAccessible(page, 'the about screen');
     await screen.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.locator('.screen').count()).toBe(1);
     await ctx.close();

@@ -1,6 +1,15 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeStand, openStand, phone, type Stand, seedFacts, signIn, toasts } from './harness';
+import {
+  closeStand,
+  expectAccessible,
+  openStand,
+  phone,
+  type Stand,
+  seedFacts,
+  signIn,
+  toasts,
+} from './harness';
 
 let stand: Stand;
 let browser: Browser;
@@ -58,6 +67,7 @@ describe('inspection checklists', () => {
       '消防给水及自动喷水灭火系统检查表',
       '防排烟及应急照明检查表',
     ]);
+    await expectAccessible(page, 'the checklists of an order');
 
     let item = await openChecklist(page, list, '消防控制室日常巡检表');
     const questions = item.locator('.insp-q');
@@ -66,6 +76,7 @@ describe('inspection checklists', () => {
       '3.火灾报警控制器运行状况正常，无故障、无屏蔽，自检功能正常：',
     );
     expect(await answers(item)).toEqual(Array(10).fill('是+依据'));
+    await expectAccessible(page, 'a checklist');
     expect(await questions.nth(0).locator('.insp-q__basis').textContent()).toMatch(
       /^依据：《消防控制室通用技术要求》/,
     );

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeStand, openStand, phone, type Stand, signIn } from './harness';
+import { closeStand, expectAccessible, openStand, phone, type Stand, signIn } from './harness';
 
 let stand: Stand;
 let browser: Browser;
@@ -27,6 +27,7 @@ describe('knowledge base', () => {
         .toEqual(['国家标准', '行业标准', '地方标准', '法律法规', '企业标准', '团体标准（T/CFPA）']);
       expect(await page.locator('#navPage').isVisible()).toBe(false);
       await expect.poll(() => page.locator('.dlg-waiting').count()).toBe(0);
+      await expectAccessible(page, 'the knowledge tab');
       if (process.env.SHOT) await page.screenshot({ path: process.env.SHOT });
 
       // a type with no documents: its name with the brackets as title, the empty line, no pager
@@ -49,6 +50,7 @@ describe('knowledge base', () => {
       await expect
         .poll(() => pager.locator('.pager__btn:visible').allTextContents())
         .toEqual(['«上一页', '第1页', '第2页', '下一页»', '搜索']);
+      await expectAccessible(page, 'the documents of a type');
       await pager.getByRole('button', { name: '第2页' }).click();
       await expect.poll(() => rows.count()).toBe(2);
 

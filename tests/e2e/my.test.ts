@@ -1,6 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeStand, openStand, phone, type Stand, seedFacts, signIn, toasts } from './harness';
+import {
+  closeStand,
+  expectAccessible,
+  openStand,
+  phone,
+  type Stand,
+  seedFacts,
+  signIn,
+  toasts,
+} from './harness';
 
 let stand: Stand;
 let browser: import('playwright-core').Browser;
@@ -42,6 +51,7 @@ describe('my information, notices and messages', () => {
     expect(
       await page.locator('#myPicture').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
     ).toBe(true);
+    await expectAccessible(page, 'the My page');
 
     // notices: two pages, the newest first, a row opens the notice formatted
     const list = await openEntry(page, '我的公告', '我的公告');
@@ -61,10 +71,12 @@ describe('my information, notices and messages', () => {
     expect(await first.locator('.my-row__sub').textContent()).toMatch(
       /^发布时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
     );
+    await expectAccessible(page, 'the notices');
     await first.click();
     let view = front(page);
     await expect.poll(() => titleOf(view)).toBe('公告消息');
     expect(await view.locator('.notice__title').textContent()).toBe('关于开展冬季消防安全大检查的通知');
+    await expectAccessible(page, 'a notice');
     expect(await view.locator('.notice__body ol li').count()).toBe(3);
     expect(await view.locator('.notice__body').textContent()).not.toContain('<');
     await back(page, '我的公告');
@@ -81,6 +93,7 @@ describe('my information, notices and messages', () => {
       '合同到期',
       '客户评价',
     ]);
+    await expectAccessible(page, 'the messages');
     expect(await alerts.locator('.my-alert').first().locator('.rich b').textContent()).toBe(
       String(seedFacts.orders.demoAwaitAccept),
     );
@@ -125,15 +138,18 @@ describe('my information, notices and messages', () => {
     expect(await value('部门')).toBe('南京运维一部');
     expect(await value('角色')).toBe('部门经理');
     expect(await value('积分')).toBe('2360');
+    await expectAccessible(page, 'the profile');
     await profile.locator('#myPoints').click();
     const points = front(page);
     await expect.poll(() => titleOf(points)).toBe('我的积分');
     expect(await points.locator('.empty-line').textContent()).toBe('暂无积分操作信息。。。');
+    await expectAccessible(page, 'the points without any');
     await back(page, '个人资料');
     await back(page, '我的信息');
 
     const form = await openEntry(page, '修改密码', '密码修改');
     expect(await form.locator('#LoginName').inputValue()).toBe(seedFacts.demoLeader.loginname);
+    await expectAccessible(page, 'the password form');
     await form.getByPlaceholder('请输入旧密码').fill('Demo@2026');
     await form.getByPlaceholder('请输入新密码').fill('Leader#2027');
     await form.getByPlaceholder('请输入确认密码').fill('Leader#2028');
@@ -168,6 +184,7 @@ describe('my information, notices and messages', () => {
       '操作人：孙丽',
       expect.stringMatching(/^操作时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     ]);
+    await expectAccessible(page, 'the points');
     await ctx.close();
   });
 });

@@ -1,7 +1,17 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeFixture, serveFixture } from './fixtures/photo/serve';
-import { launch, PASSWORD, phone, type Stand, seedFacts, signIn, startStand, toasts } from './harness';
+import {
+  expectAccessible,
+  launch,
+  PASSWORD,
+  phone,
+  type Stand,
+  seedFacts,
+  signIn,
+  startStand,
+  toasts,
+} from './harness';
 
 let stand: Stand;
 let fixture: { url: string; close(): Promise<void> };
@@ -79,6 +89,7 @@ describe('attachments of a work order', () => {
     await frame.locator('body[data-rendered="1"]').waitFor({ timeout: 20_000 });
     expect(await frame.locator('#pageCount').textContent()).toBe('3');
     expect(await inked(frame)).toBeGreaterThan(2000);
+    await expectAccessible(page, 'the viewer');
     await frame.getByRole('button', { name: '下一页' }).click();
     await frame.locator('body[data-rendered="2"]').waitFor();
     expect(await inked(frame)).toBeGreaterThan(2000);
@@ -116,6 +127,7 @@ describe('attachments of a work order', () => {
     await img.waitFor();
     expect(await viewer(page).locator('#pdfFrame').isHidden()).toBe(true);
     await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(620);
+    await expectAccessible(page, 'the viewer with a picture');
     const box = (await img.boundingBox())!;
     expect(box.width).toBeLessThanOrEqual(390.5);
     const zoom = viewer(page).locator('#dvZoom');

@@ -1,6 +1,15 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeStand, openStand, phone, type Stand, seedFacts, signIn, toasts } from './harness';
+import {
+  closeStand,
+  expectAccessible,
+  openStand,
+  phone,
+  type Stand,
+  seedFacts,
+  signIn,
+  toasts,
+} from './harness';
 
 let stand: Stand;
 let browser: Browser;
@@ -89,6 +98,7 @@ describe('work order detail', () => {
     await detail(page).getByRole('button', { name: '接单' }).click();
     expect(await sheet(page).locator('.pop__title').textContent()).toBe('选择接单类型');
     await sheet(page).locator('textarea[name="Descript"]').fill('半小时后到');
+    await expectAccessible(page, 'a detail with its accept dialog open');
     await confirm(page);
     await toastShown(page, '接单成功');
     await detailClosed(page);
