@@ -77,13 +77,12 @@ async function pickMoment(page: Page, field: Locator, date: string, time: string
   ]) {
     const picker = page.locator('.nsheet--open', { has: page.locator(`input[type="${type}"]`) });
     await picker.waitFor();
+    // one picker at a time: under the browser's calendar our sheet is out of sight
+    expect(await picker.evaluate((el) => el.classList.contains('nsheet--under-picker'))).toBe(
+      type === 'date',
+    );
     await picker.locator('input').fill(value);
-    // a date is taken as it changes; a time waits for 确定 where the pointer is fine
-    if (await picker.count())
-      await picker
-        .locator('.nsheet__btn--ok')
-        .click({ timeout: 1000 })
-        .catch(() => {});
+    // on a touch screen both the day and the time are taken as they change
     await picker.waitFor({ state: 'detached' });
   }
 }
@@ -287,6 +286,32 @@ describe('work order detail', () => {
     await detail(page).locator('[data-on="OnShowCustomerMap"]').click();
     await page.locator('.screen[data-screen-id="CustomerMap.html"]').waitFor();
     expect(await page.locator('.screen').last().getAttribute('data-screen-id')).toBe('CustomerMap.html');
+    await ctx.close();
+  });
+
+  it('a long service record shows two whole lines and nothing of the third', async () => {
+    const text = Array.from(
+      { length: 6 },
+      (_, i) => `第${i + 1}行：更换感烟探测器并复测联动，报警主机运行正常`,
+    ).join('<br>');
+    stand.app.db
+      .prepare(
+        `INSERT INTO service_record (dispatchid, content, time)
+         SELECT d.dispatchid, ?, '2099-01-01 00:00:00' FROM dispatch d JOIN customer c ON c.customerid = d.customerid
+         WHERE c.customername = '南京德基广场'`,
+      )
+      .run(text);
+    const { ctx, page } = await engineer();
+    await openOrder(page, '待审核', '南京德基广场');
+    const box = await detail(page)
+      .locator('.wbd-record')
+      .evaluate((el) => ({
+        height: el.getBoundingClientRect().height,
+        line: Number.parseFloat(getComputedStyle(el).lineHeight),
+        clipped: el.scrollHeight > el.clientHeight,
+      }));
+    expect(box.clipped).toBe(true);
+    expect(Math.abs(box.height - 2 * box.line)).toBeLessThan(0.5);
     await ctx.close();
   });
 });

@@ -36,6 +36,31 @@ describe('WebDateTime', () => {
     }
   });
 
+  it.each([
+    ['date', true],
+    ['time', false],
+  ] as const)('with the browser picker up, a %s sheet is out of sight: %s', async (type, hidden) => {
+    Object.defineProperty(HTMLInputElement.prototype, 'showPicker', { configurable: true, value: () => {} });
+    try {
+      const dt = new WebDateTime();
+      const picked = type === 'date' ? dt.pickDate({}) : dt.pickTime({});
+      await new Promise((r) => setTimeout(r, 50));
+      expect(document.querySelector('.nsheet')!.classList.contains('nsheet--under-picker')).toBe(hidden);
+      button('取消').click();
+      await picked;
+    } finally {
+      delete (HTMLInputElement.prototype as { showPicker?: unknown }).showPicker;
+    }
+  });
+
+  it('without a browser picker the date sheet stays in sight', async () => {
+    const picked = new WebDateTime().pickDate({});
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelector('.nsheet--under-picker')).toBeNull();
+    button('取消').click();
+    await expect(picked).resolves.toEqual({ cancelled: true });
+  });
+
   it('a time is confirmed with 确定 where the picker does not confirm by itself', async () => {
     const picked = new WebDateTime().pickTime({ value: '09:05', seconds: true });
     expect(input().type).toBe('time');

@@ -95,6 +95,9 @@ export class WebDateTime implements DateTimePlugin {
         try {
           show.call(input);
           pickerOpen = true;
+          // one picker at a time: the browser's calendar takes a day at once, so our bar
+          // would only lie under it; the sheet comes back if the calendar cannot be shown
+          if (type === 'date') sheet.panel.parentElement?.classList.add('nsheet--under-picker');
         } catch {
           // NotAllowedError without a user activation: the field in the sheet stays for a tap
         }
