@@ -6,7 +6,7 @@ export interface Settings {
   mapTiles?: string;
   geocoder?: string;
   placeSearch?: string; // geocoder and place search default to the stand-in's under serviceBase
-  mapTilesCoords?: 'WGS84' | 'GCJ02'; // what the tiles are drawn in; WGS84 by default
+  mapTilesCoords?: 'WGS84' | 'GCJ02' | 'BD09'; // what the tiles are drawn in; WGS84 by default
   pushKey?: string;
 }
 

@@ -34,6 +34,16 @@ describe('CustomerMap', () => {
     expect(p.maps.maps[0].container).toBe(view.root.querySelector('#map'));
   });
 
+  it('names the customer and its address by the marker', async () => {
+    await openMap({
+      longitude: '118.790524',
+      latitude: '32.048316',
+      customername: '南京德基广场',
+      address: '中山路18号',
+    });
+    expect(p.maps.maps[0].labels).toEqual([{ title: '南京德基广场', text: '中山路18号' }]);
+  });
+
   // Fake map services: "中山路18号" geocodes, "浦滨路150号" geocodes, "延安北路28号" only by place search.
   const chain: [string, Record<string, unknown>, string[], string[], string[]][] = [
     [

@@ -19,6 +19,7 @@ export interface CustomerPlace {
   latitude?: unknown;
   address?: unknown;
   cityname?: unknown;
+  customername?: unknown;
 }
 
 const filled = (v: unknown) => (v == null ? '' : String(v).trim());
@@ -42,9 +43,11 @@ export async function showCustomer(
   maps: MapsPlugin,
   r: CustomerPlace,
 ): Promise<{ notFound?: string }> {
+  // the name and address by the pin: without tiles they are all that tells the place
+  const label = { title: filled(r.customername), text: filled(r.address) };
   const mark = (p: LatLng) => {
     map.clearOverlays();
-    map.addMarker(p);
+    map.addMarker(p, label.title || label.text ? label : undefined);
     map.centerAndZoom(p, STREET_ZOOM);
   };
   const stored = storedPosition(r);

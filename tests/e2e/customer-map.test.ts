@@ -101,6 +101,9 @@ describe('customer map', () => {
     const expected = onTiles(bd09);
     const pins = await pinMarkers(map);
     expect(pins).toHaveLength(1);
+    // without tiles the pin says where it is
+    expect(await map.locator('.map-label .map-label__title').textContent()).toBe(customer);
+    expect(await map.locator('.map-label .map-label__text').textContent()).toMatch(/^南京市/);
     await expectAccessible(page, 'the customer map');
     expectAt(pins[0], expected, 9);
     expect(Math.abs(pins[0].dx)).toBeLessThanOrEqual(1);

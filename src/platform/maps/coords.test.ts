@@ -40,4 +40,8 @@ describe('bd09ToTiles', () => {
     expect(shift).toBeGreaterThan(800);
     expect(shift).toBeLessThan(1500);
   });
+
+  it('leaves the point as it is on tiles drawn in BD-09', () => {
+    expect(bd09ToTiles(DEJI, 'BD09')).toEqual([DEJI.lat, DEJI.lng]);
+  });
 });

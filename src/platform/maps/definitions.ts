@@ -4,12 +4,18 @@ export interface LatLng {
   lng: number;
 }
 
+/** What a marker says of its place. */
+export interface MarkerLabel {
+  title: string;
+  text?: string;
+}
+
 /** A map shown in an area of a screen. Points given to it are BD-09; it shows them at their place. */
 export interface MapView {
   /** Removes every marker and other overlay. */
   clearOverlays(): void;
-  /** Adds a marker at a point. */
-  addMarker(point: LatLng): void;
+  /** Adds a marker at a point, with the lines of `label` (a name, an address) shown beside it. */
+  addMarker(point: LatLng, label?: MarkerLabel): void;
   /** Centres the map on a point at a zoom level (16 for a street, 13 for a city). */
   centerAndZoom(point: LatLng, zoom: number): void;
   /** Centres the map on a city found by its name; resolves false when the city is not found. */

@@ -1,4 +1,4 @@
-import type { CreateMapOptions, FoundPoint, LatLng, MapsPlugin, MapView } from './definitions';
+import type { CreateMapOptions, FoundPoint, LatLng, MapsPlugin, MapView, MarkerLabel } from './definitions';
 import { sphereDistance } from './distance';
 
 /** A map that records what was done to it, in order, as short lines ("marker 32.1,118.7"). */
@@ -18,8 +18,11 @@ export class FakeMapView implements MapView {
     this.log.push('clear');
   }
 
-  addMarker(point: LatLng): void {
+  labels: (MarkerLabel | undefined)[] = [];
+
+  addMarker(point: LatLng, label?: MarkerLabel): void {
     this.markers.push(point);
+    this.labels.push(label);
     this.log.push(`marker ${point.lat},${point.lng}`);
   }
 

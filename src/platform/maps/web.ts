@@ -1,6 +1,6 @@
 import { settings } from '../../settings';
 import { UnavailableError } from '../errors';
-import type { CreateMapOptions, FoundPoint, LatLng, MapsPlugin, MapView } from './definitions';
+import type { CreateMapOptions, FoundPoint, LatLng, MapsPlugin, MapView, MarkerLabel } from './definitions';
 import { sphereDistance } from './distance';
 
 type Leaflet = typeof import('leaflet');
@@ -23,7 +23,8 @@ function loadLeaflet(): Promise<{ L: Leaflet; toTiles: ToTiles }> {
     import('./map.css'),
   ]).then(([mod, coords]) => {
     const L = ((mod as unknown as { default?: Leaflet }).default ?? mod) as Leaflet;
-    const system = settings().mapTilesCoords === 'GCJ02' ? 'GCJ02' : 'WGS84';
+    const set = settings().mapTilesCoords;
+    const system = set === 'GCJ02' || set === 'BD09' ? set : 'WGS84';
     return { L, toTiles: (p: LatLng) => coords.bd09ToTiles(p, system) };
   });
   loading.catch(() => {
@@ -67,7 +68,7 @@ class LeafletMapView implements MapView {
     this.overlays.clearLayers();
   }
 
-  addMarker(point: LatLng): void {
+  addMarker(point: LatLng, label?: MarkerLabel): void {
     const icon = this.L.divIcon({
       className: 'map-pin',
       html: PIN,
@@ -76,6 +77,29 @@ class LeafletMapView implements MapView {
     });
     const marker = this.L.marker(this.toTiles(point), { icon, interactive: false, keyboard: false });
     marker.addTo(this.overlays);
+    if (label && (label.title || label.text)) {
+      // text nodes only: names and addresses come from the back end
+      const box = document.createElement('div');
+      if (label.title) {
+        const title = document.createElement('strong');
+        title.className = 'map-label__title';
+        title.textContent = label.title;
+        box.append(title);
+      }
+      if (label.text) {
+        const text = document.createElement('span');
+        text.className = 'map-label__text';
+        text.textContent = label.text;
+        box.append(text);
+      }
+      marker.bindTooltip(box, {
+        permanent: true,
+        direction: 'top',
+        offset: [0, -44],
+        className: 'map-label',
+        opacity: 1,
+      });
+    }
     // What the map shows, readable from the page (assistive tools, checks).
     const el = marker.getElement();
     if (el) {
