@@ -28,6 +28,15 @@ export function sameOriginFile(search, here) {
 
 const state = { doc: undefined, page: 1, zoom: 1, task: undefined, busy: false, pending: false };
 
+/** The line for a document that could not be opened: the HTTP status where there is one. */
+export function openFailure(err) {
+  const status = Number(err?.status);
+  if (Number.isInteger(status) && status > 0) return `文档打开失败（${status}）`;
+  if (err?.name === 'InvalidPDFException') return '文档打开失败（文件已损坏）';
+  if (err?.name === 'PasswordException') return '文档打开失败（文件已加密）';
+  return '文档打开失败（网络错误）';
+}
+
 function say(text) {
   message.textContent = text;
 }
@@ -63,7 +72,8 @@ async function draw(n) {
   try {
     page = await state.doc.getPage(n);
   } catch (err) {
-    say(`页面显示失败：${err?.message ?? err}`);
+    console.error('page not drawn', err);
+    say('页面显示失败');
     return;
   }
   // turned again while the page was fetched: draw the newer one instead
@@ -88,7 +98,10 @@ async function draw(n) {
     document.body.dataset.rendered = String(n);
     say('');
   } catch (err) {
-    if (err?.name !== 'RenderingCancelledException') say(`页面显示失败：${err?.message ?? err}`);
+    if (err?.name !== 'RenderingCancelledException') {
+      console.error('page not drawn', err);
+      say('页面显示失败');
+    }
   } finally {
     state.task = undefined;
     page.cleanup();
@@ -209,7 +222,9 @@ async function open() {
       isEvalSupported: false,
     }).promise;
   } catch (err) {
-    say(`文档打开失败：${err?.message ?? err}`);
+    // the engineer reads a short line; the address and the library's words go to the log
+    console.error('document not opened', file, err);
+    say(openFailure(err));
     return;
   }
   say('');

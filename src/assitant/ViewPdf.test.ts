@@ -3,7 +3,7 @@ import { attachmentUrl, OnShowPdf } from '../base/openers';
 import type { ScreenContext } from '../base/screen';
 import type { FakePlatform } from '../platform/fake';
 import { BASE, bareScreen, later, ops, setup } from '../test/harness';
-import { pdfViewerUrl, viewerMode } from './ViewPdf';
+import { dispositionName, fileSize, pdfViewerUrl, viewerMode } from './ViewPdf';
 
 let p: FakePlatform;
 let ctx: ScreenContext;
@@ -48,12 +48,36 @@ describe('the viewer', () => {
     ['.gif', 'image'],
     ['.tif', 'image'],
     ['.tiff', 'image'],
-    ['.docx', 'frame'],
+    ['.docx', 'file'],
+    ['.xlsx', 'file'],
+    ['.txt', 'frame'],
     ['.webp', 'frame'],
-    ['', 'frame'],
-    [undefined, 'frame'],
+    ['.mp4', 'frame'],
+    ['', 'file'],
+    [undefined, 'file'],
   ])('shows type %j in mode %s', (type, mode) => {
     expect(viewerMode(type)).toBe(mode);
+  });
+
+  it.each([
+    [
+      `attachment; filename*=UTF-8''${encodeURIComponent('维保合同（派单依据）.docx')}`,
+      '维保合同（派单依据）.docx',
+    ],
+    ['attachment; filename="plain.docx"', 'plain.docx'],
+    ['attachment; filename*=UTF-8\'\'%E0%A4%A; filename="fallback.doc"', 'fallback.doc'],
+    [null, undefined],
+  ])('reads the file name of %j', (header, name) => {
+    expect(dispositionName(header)).toBe(name);
+  });
+
+  it.each([
+    [undefined, ''],
+    [512, '512 B'],
+    [2140, '2.1 KB'],
+    [3.5 * 1024 * 1024, '3.5 MB'],
+  ])('writes %j bytes as %j', (bytes, text) => {
+    expect(fileSize(bytes)).toBe(text);
   });
 
   async function open(location: string, id: number, ext: string) {

@@ -13,11 +13,55 @@ export const viewPdfTexts = {
   noApplication: '没有安装打开此文件的应用！',
   downloadFailed: (status: number | string) => `下载文件失败: ${status}`,
   deleteFailed: 'delete _download fail!',
+  cannotShow: '手机浏览器无法直接显示此文件，请下载后用其他应用打开',
 };
 
-export type ViewerMode = 'pdf' | 'image' | 'frame';
+export type ViewerMode = 'pdf' | 'image' | 'frame' | 'file';
 
 const PICTURES = new Set(['.png', '.jpg', '.jpeg', '.bmp', '.gif', '.tif', '.tiff']);
+// What a phone's browser shows in a frame; anything else it would only download, silently.
+const FRAMED = new Set(['.txt', '.webp', '.mp3', '.mp4']);
+
+const KINDS: Record<string, string> = {
+  '.doc': 'Word 文档',
+  '.docx': 'Word 文档',
+  '.xls': 'Excel 表格',
+  '.xlsx': 'Excel 表格',
+  '.ppt': 'PowerPoint 演示文稿',
+  '.pptx': 'PowerPoint 演示文稿',
+  '.zip': '压缩文件',
+  '.rar': '压缩文件',
+};
+
+/** The kind of file as the engineer reads it: "Word 文档 (.docx)". */
+export function fileKind(type: string): string {
+  if (!type) return '未知类型';
+  const kind = KINDS[type] ?? `${type.slice(1).toUpperCase()} 文件`;
+  return `${kind} (${type})`;
+}
+
+/** "2.1 KB", "3.4 MB"; empty when unknown. */
+export function fileSize(bytes: number | undefined): string {
+  if (bytes === undefined || !Number.isFinite(bytes) || bytes < 0) return '';
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+/** The name in a Content-Disposition header (filename* first), if any. */
+export function dispositionName(header: string | null): string | undefined {
+  if (!header) return undefined;
+  const star = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(header);
+  if (star) {
+    try {
+      return decodeURIComponent(star[1].trim());
+    } catch {
+      // a malformed name: try the plain one
+    }
+  }
+  const plain = /filename\s*=\s*"([^"]*)"/i.exec(header) ?? /filename\s*=\s*([^;]+)/i.exec(header);
+  return plain?.[1].trim() || undefined;
+}
 const TITLE_BAR_PX = 44;
 const DOWNLOADS = '_download/';
 
@@ -25,7 +69,8 @@ const DOWNLOADS = '_download/';
 export function viewerMode(type: unknown): ViewerMode {
   const t = type == null ? '' : String(type).toLowerCase();
   if (t === '.pdf') return 'pdf';
-  return PICTURES.has(t) ? 'image' : 'frame';
+  if (PICTURES.has(t)) return 'image';
+  return FRAMED.has(t) ? 'frame' : 'file';
 }
 
 /** The service's PDF viewer page for a file address, appended without further encoding. */
@@ -59,7 +104,10 @@ export function create(ctx: ScreenContext): ScreenOps {
   ctx.onDispose(() => window.removeEventListener('resize', fitFrame));
 
   let zoom: Zoom | undefined;
-  if (mode === 'image') {
+  if (mode === 'file') {
+    frame.hidden = true;
+    showFileCard(ctx, pdfUrl, String(ctx.params.type ?? '').toLowerCase());
+  } else if (mode === 'image') {
     frame.hidden = true;
     zoomBox.hidden = false;
     img.src = pdfUrl;
@@ -143,4 +191,26 @@ export function create(ctx: ScreenContext): ScreenOps {
       }
     },
   };
+}
+
+/** A file the browser cannot show: its name, kind and size, and "下载" (the title bar's button). */
+function showFileCard(ctx: ScreenContext, url: string, type: string): void {
+  const card = document.createElement('div');
+  card.className = 'viewpdf__file';
+  card.innerHTML = `<p class="viewpdf__name"></p><p class="viewpdf__meta"></p><button type="button" class="viewpdf__download" data-on="OnDownload">${esc(viewPdfTexts.download)}</button><p class="viewpdf__hint">${esc(viewPdfTexts.cannotShow)}</p>`;
+  const name = card.querySelector<HTMLElement>('.viewpdf__name')!;
+  const meta = card.querySelector<HTMLElement>('.viewpdf__meta')!;
+  const fallback = decodeURIComponent(url.split(/[?#]/)[0].split('/').pop() ?? '');
+  name.textContent = fallback;
+  meta.textContent = fileKind(type);
+  ctx.byId('content')!.append(card);
+  // the name and size from the file's own headers, without fetching it
+  void fetch(url, { method: 'HEAD', credentials: 'include' })
+    .then((res) => {
+      if (!res.ok) return;
+      name.textContent = dispositionName(res.headers.get('content-disposition')) ?? fallback;
+      const size = fileSize(Number(res.headers.get('content-length') ?? Number.NaN));
+      meta.textContent = size ? `${fileKind(type)} · ${size}` : fileKind(type);
+    })
+    .catch(() => {});
 }

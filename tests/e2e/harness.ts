@@ -134,9 +134,10 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
 
 /**
  * Runs axe-core on what the page shows now and fails on any serious or critical violation,
- * naming the rule and the elements.
+ * naming the rule and the elements. `within` limits the check to part of the page (a screen over
+ * a test's own fixture page).
  */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
+export async function expectAccessible(page: Page, what: string, within?: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // a screen sliding in or a toast fading is measured once it has settled
   await page.evaluate(() =>
@@ -146,16 +147,17 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
         .map((a) => (a.effect?.getTiming().iterations === Infinity ? null : a.finished.catch(() => null))),
     ),
   );
-  const violations = await page.evaluate(async () => {
+  const violations = await page.evaluate(async (within) => {
     const axe = (window as unknown as { axe: { run(ctx: object, o: object): Promise<AxeResult> } }).axe;
     type AxeResult = {
       violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
     };
     // a toast on its way out is no longer read
-    const r = await axe.run({ exclude: ['.dlg-toast--out'] }, { resultTypes: ['violations'] });
+    const context = { ...(within ? { include: [within] } : {}), exclude: ['.dlg-toast--out'] };
+    const r = await axe.run(context, { resultTypes: ['violations'] });
     return r.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
+  }, within);
   if (violations.length) throw new Error(`${what}: accessibility violations\n${violations.join('\n')}`);
 }

@@ -166,7 +166,7 @@ describe('attachments of a work order', () => {
 });
 
 describe('other files and the viewer page', () => {
-  it('a word-processor document loads into the frame and its download goes to the phone', async () => {
+  it('a word-processor document shows its name, kind and size with "下载", and its download goes to the phone', async () => {
     const ctx = await phone(browser);
     await routeFixture(ctx, stand.url, fixture.url);
     const page = await ctx.newPage();
@@ -176,14 +176,42 @@ describe('other files and the viewer page', () => {
     await page.goto(stand.url);
     await page.getByRole('button', { name: '消防设施维护保养合同范本.docx' }).click();
     await viewer(page).waitFor();
-    const frame = viewer(page).locator('#pdfFrame');
-    expect(await frame.getAttribute('src')).toBe(`${stand.url}tavero/upload/knowledge/5003.docx`);
-    expect(await frame.getAttribute('sandbox')).toBe('allow-downloads');
+    // no blank frame the browser downloads into behind the engineer's back
+    expect(await viewer(page).locator('#pdfFrame').getAttribute('src')).toBeNull();
+    const card = viewer(page).locator('.viewpdf__file');
+    await expect
+      .poll(() => card.locator('.viewpdf__name').textContent())
+      .toBe('消防设施维护保养合同范本.docx');
+    await expect.poll(() => card.locator('.viewpdf__meta').textContent()).toBe('Word 文档 (.docx) · 2.1 KB');
+    await expectAccessible(
+      page,
+      'a document the browser cannot show',
+      '.screen[data-screen-id="ViewPdf.html"]',
+    );
     const saved = page.waitForEvent('download', { predicate: (d) => d.url().startsWith('blob:') });
-    await viewer(page).getByRole('button', { name: '下载' }).click();
+    await card.getByRole('button', { name: '下载' }).click();
     expect((await saved).suggestedFilename()).toBe('5003.docx');
     await expect.poll(() => toasts(page)).toContain('下载成功');
     expect(await downloads(page)).toEqual(['5003.docx']);
+    await ctx.close();
+  });
+
+  it('a PDF that cannot be fetched says so in Chinese with its status; the details go to the log', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await page.request.post(`${stand.url}tavero/login.html`, {
+      form: { username: seedFacts.demo.loginname, password: PASSWORD },
+    });
+    const logged: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') logged.push(m.text());
+    });
+    const missing = `${stand.url}tavero/upload/customersure/999999.PDF`;
+    await page.goto(`${stand.url}tavero/pdf/web/viewer.html?file=${missing}`);
+    await expect.poll(() => page.locator('#message').textContent()).toBe('文档打开失败（404）');
+    const box = await page.locator('#message').evaluate((el) => el.scrollWidth <= el.clientWidth);
+    expect(box).toBe(true);
+    await expect.poll(() => logged.some((l) => l.startsWith('document not opened'))).toBe(true);
     await ctx.close();
   });
 
