@@ -151,6 +151,19 @@ describe('Knowlege_v1.1', () => {
     expect(root().querySelector<HTMLInputElement>('.pop--shown input[name="KnowledgeName"]')!.value).toBe('');
   });
 
+  it('Enter in the field confirms like "确定"', async () => {
+    await openScreen();
+    await later(500);
+    await tap($('#btnSearch'), 500);
+    const input = root().querySelector<HTMLInputElement>('.pop--shown input[name="KnowledgeName"]')!;
+    input.value = '喷水';
+    await later(300);
+    input.form!.requestSubmit();
+    await later(300);
+    expect(root().querySelector('.pop--shown')).toBeNull();
+    expect(docRequests().at(-1)!.body).toBe(`KnowledgeName=${encodeURIComponent('喷水')}`);
+  });
+
   it('clears the field with the clear button', async () => {
     await openScreen();
     await later(500);

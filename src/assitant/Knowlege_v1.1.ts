@@ -63,7 +63,9 @@ export function documentList(ctx: ScreenContext, o: DocumentListOptions): Screen
       pageId: 'pages',
       callback: (_page, data) => {
         ctx.timers.set(() => {
-          navPage.hidden = !(Number(data?.total) > 0);
+          // an empty list hides the bar, but not while a search is active: its "搜索" is the
+          // only way to search again or clear the search
+          navPage.hidden = !(Number(data?.total) > 0) && !confirmed;
           ctx.setContentHeight();
           searchCallback = OnSearchKnowlege;
           screenEl.classList.add('screen--search');

@@ -107,10 +107,19 @@ describe('the viewer', () => {
     expect(root.querySelector('#imgView')?.getAttribute('src')).toBe(`${BASE}/upload/repair/5101.jpg`);
   });
 
-  it('loads any other file straight into the frame, where it cannot run script', async () => {
-    const { frame } = await open('upload/knowledge/', 5003, '.docx');
-    expect(frame.getAttribute('src')).toBe(`${BASE}/upload/knowledge/5003.docx`);
+  it('loads a text file straight into the frame, where it cannot run script', async () => {
+    const { frame } = await open('upload/knowledge/', 5009, '.txt');
+    expect(frame.getAttribute('src')).toBe(`${BASE}/upload/knowledge/5009.txt`);
     expect(frame.getAttribute('sandbox')).toBe('allow-downloads');
+  });
+
+  it('shows a file the browser cannot show as a card with its kind and "下载", loading nothing', async () => {
+    const { frame } = await open('upload/knowledge/', 5003, '.docx');
+    expect(frame.getAttribute('src')).toBeNull();
+    const card = p.screens.find('ViewPdf.html')!.root.querySelector('.viewpdf__file')!;
+    expect(card.querySelector('.viewpdf__name')?.textContent).toBe('5003.docx');
+    expect(card.querySelector('.viewpdf__meta')?.textContent).toBe('Word 文档 (.docx)');
+    expect(card.querySelector('.viewpdf__download')?.textContent).toBe('下载');
   });
 });
 

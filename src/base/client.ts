@@ -215,7 +215,8 @@ export class ServiceClient {
     void this.host.platform.screens.replacePage({ id: this.host.screenId, page: 'login' });
   }
 
-  private report(err: TransportError): void {
+  /** Tells the engineer of a transport failure, as a request without its own `error` does. */
+  report(err: TransportError): void {
     const { dialogs } = this.host.platform;
     switch (err.kind) {
       case 'timeout':

@@ -234,6 +234,26 @@ describe('password change', () => {
     expect(p.dialogs.toasts.at(-1)).toBe('密码修改成功');
     expect(p.screens.find('password.html')).toBeUndefined();
   });
+
+  it('a double tap on "保存" sends one change; a lost connection lets the next tap send again', async () => {
+    const sent = () => p.http.requests.filter((x) => x.url.includes('Password.html')).length;
+    p.http.on('/mobile/Person/Password.html', FakeHttp.fail('error', 'Service Unavailable'));
+    const r = await openPassword();
+    fill(r, 'oldpassword', 'old&1');
+    fill(r, 'password', 'New#2027');
+    fill(r, 'confirmpassword', 'New#2027');
+    tap(r, '.pwd__save');
+    tap(r, '.pwd__save');
+    await later();
+    expect(sent()).toBe(1);
+    expect(p.dialogs.alerts).toHaveLength(1);
+    p.http.on('/mobile/Person/Password.html', ok('密码修改成功'));
+    tap(r, '.pwd__save');
+    tap(r, '.pwd__save');
+    await later();
+    expect(sent()).toBe(2);
+    expect(p.screens.find('password.html')).toBeUndefined();
+  });
 });
 
 describe('about', () => {

@@ -33,6 +33,8 @@ export function create(ctx: ScreenContext): ScreenOps {
 <div class="pwd__row"><label for="confirmpassword">确认密码</label><input type="password" id="confirmpassword" placeholder="请输入确认密码" autocomplete="new-password"></div>
 </form>`}<button type="button" class="pwd__save" data-on="OnSave">保存</button></main>`;
   const value = (id: string) => ctx.byId<HTMLInputElement>(id)?.value ?? '';
+  // a second tap while the change is on its way sends nothing
+  let saving = false;
   return {
     OnClose: () => ctx.close(),
     OnSave: () => {
@@ -42,19 +44,28 @@ export function create(ctx: ScreenContext): ScreenOps {
         password: value('password'),
         confirm: value('confirmpassword'),
       });
+      if (saving) return;
       if (failed) {
         ctx.client.toast(failed.message);
         ctx.byId(failed.field)?.focus();
         return;
       }
-      ctx.client.ajaxJson(
-        getServicePath('mobile/Person/Password.html'),
-        serialize('pwdForm', undefined, ctx.root),
-        (message) => {
+      saving = true;
+      ctx.client.ajax(getServicePath('mobile/Person/Password.html'), {
+        data: serialize('pwdForm', undefined, ctx.root),
+        callback: (message) => {
           ctx.client.toast(message);
           ctx.close();
         },
-      );
+        errorcallback: (message) => {
+          saving = false;
+          ctx.client.alert(message);
+        },
+        error: (err) => {
+          saving = false;
+          ctx.client.report(err);
+        },
+      });
     },
   };
 }

@@ -12,7 +12,7 @@ export interface SearchFieldOptions {
 
 /**
  * The one-field form of a list's search dialog: a text field with a clear button. Enter in
- * the field does not submit (that would reload the page).
+ * the field confirms the dialog it sits in.
  */
 export function searchFieldForm(doc: Document, o: SearchFieldOptions): HTMLFormElement {
   const form = doc.createElement('form');
@@ -37,6 +37,10 @@ export function searchFieldForm(doc: Document, o: SearchFieldOptions): HTMLFormE
   });
   field.append(input, clear);
   form.appendChild(field);
-  form.addEventListener('submit', (e) => e.preventDefault());
+  // Enter (the phone's search key) confirms like the dialog's "确定"; the page never reloads
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    form.closest('.pop')?.querySelector<HTMLButtonElement>('.pop__button--primary:not(:disabled)')?.click();
+  });
   return form;
 }

@@ -74,9 +74,16 @@ describe('knowledge base', () => {
         ]);
       await pager.getByRole('button', { name: '搜索' }).click();
       await dialog.getByPlaceholder('请输入知识名称').fill('不存在的标准');
-      await dialog.getByRole('button', { name: '确定' }).click();
+      // Enter, the phone's search key, confirms like "确定"
+      await dialog.getByPlaceholder('请输入知识名称').press('Enter');
       await expect.poll(() => docs(page).locator('.knowledge__empty').textContent()).toBe('暂无基础知识');
-      await expect.poll(() => docs(page).locator('#navPage').isVisible()).toBe(false);
+      // no hits: "搜索" stays, to search again or clear the search
+      await expect.poll(() => pager.getByRole('button', { name: '搜索' }).isVisible()).toBe(true);
+      await pager.getByRole('button', { name: '搜索' }).click();
+      await dialog.getByPlaceholder('请输入知识名称').fill('');
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => rows.count()).toBe(15);
+      await expectAccessible(page, 'the documents after a search');
       await docs(page).locator('.bar__back').click();
       await expect.poll(() => docs(page).count()).toBe(0);
 

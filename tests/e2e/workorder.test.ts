@@ -196,6 +196,12 @@ describe('work order detail', () => {
     expect(await buttons(page)).toEqual(['分配任务']);
     await detail(page).getByRole('button', { name: '分配任务' }).click();
     await page.waitForTimeout(350);
+    // the two select boxes start on one column though their labels differ in width
+    const lefts = await sheet(page)
+      .locator('select')
+      .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().left)));
+    expect(lefts).toHaveLength(2);
+    expect(new Set(lefts).size).toBe(1);
     await confirm(page);
     const alert = page.getByRole('alertdialog');
     await expect.poll(() => alert.locator('.dlg-box__text').textContent()).toBe('请选择主服务人员！');
