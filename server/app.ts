@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -5,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './db/seed.ts';
+import { COMPRESS_OPTIONS, staticOptions } from './lib/delivery.ts';
 import { fail } from './lib/envelope.ts';
 import { registerFaults } from './lib/faults.ts';
 import { requireSession } from './lib/session.ts';
@@ -82,11 +84,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: FORM_LIMIT });
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
-  if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' });
+  if (opts.staticDir) await app.register(fastifyStatic, staticOptions(opts.staticDir));
 
   await app.register(
     async (tavero) => {
       requireSession(tavero);
+      await tavero.register(fastifyCompress, COMPRESS_OPTIONS);
       await tavero.register(baseRoutes);
       await tavero.register(workOrderRoutes);
       await tavero.register(attachmentRoutes, { echo: !!opts.faults });

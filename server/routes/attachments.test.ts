@@ -46,7 +46,39 @@ describe('attachment files', () => {
     expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     const file = readFileSync(new URL('../db/files/standard-fas-maintenance.pdf', import.meta.url));
     expect(res.rawPayload.equals(file)).toBe(true);
-    expect(res.headers['content-disposition']).toMatch(/^inline; filename\*=UTF-8''/);
+    expect(res.headers['content-disposition']).toMatch(/^inline; filename="5001\.pdf"; filename\*=UTF-8''/);
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(res.headers.etag).toBeTruthy();
+  });
+
+  it('answers a range, a repeated request by its ETag, and never compresses a file', async () => {
+    const url = `/tavero/upload/knowledge/${attachmentFacts.standardPdf}.pdf`;
+    const file = readFileSync(new URL('../db/files/standard-fas-maintenance.pdf', import.meta.url));
+    const part = await app.inject({ method: 'GET', url, headers: { cookie, range: 'bytes=0-1023' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 0-1023/${file.length}`);
+    expect(part.rawPayload.equals(file.subarray(0, 1024))).toBe(true);
+    const tail = await app.inject({
+      method: 'GET',
+      url,
+      headers: { cookie, range: `bytes=${file.length - 10}-` },
+    });
+    expect(tail.rawPayload.equals(file.subarray(file.length - 10))).toBe(true);
+    const full = await app.inject({ method: 'GET', url, headers: { cookie, 'accept-encoding': 'br, gzip' } });
+    expect(full.headers['content-encoding']).toBeUndefined();
+    const again = await app.inject({
+      method: 'GET',
+      url,
+      headers: { cookie, 'if-none-match': String(full.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('names a Chinese file by its real name, with a plain fallback', async () => {
+    const res = await get(`/tavero/upload/knowledge/${attachmentFacts.docx}.docx`);
+    const header = String(res.headers['content-disposition']);
+    expect(header).toMatch(/^attachment; filename="5003\.docx"; filename\*=UTF-8''/);
+    expect(decodeURIComponent(header.split("UTF-8''")[1])).toBe('消防设施维护保养合同范本.docx');
   });
 
   it('serves a location stored with a leading "/" and an upper-case extension', async () => {

@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
 import { normalLocation, releaseFilesDir } from '../repos/attachments.ts';
@@ -92,13 +93,31 @@ async function sendFile(reply: FastifyReply, path: string, type: string) {
     .send(createReadStream(path));
 }
 
+/**
+ * `Content-Disposition` for a stored name: a plain ASCII name for old clients and the real name
+ * (Chinese and all) in `filename*`.
+ */
+export function disposition(kind: 'inline' | 'attachment', name: string, fallback: string): string {
+  const plain = fallback.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `${kind}; filename="${plain}"; filename*=UTF-8''${encoded}`;
+}
+
 export async function attachmentRoutes(app: FastifyInstance, opts: AttachmentRoutesOptions): Promise<void> {
   const attachments = app.repos.attachments;
   app.addHook('onClose', async () => releaseFilesDir(app.db));
+  // reply.sendFile (Range, ETag, conditional requests); the client's own static files may
+  // have brought it already, and every call names its folder anyway
+  if (!app.hasReplyDecorator('sendFile'))
+    await app.register(fastifyStatic, { root: viewerDir, serve: false });
 
   // The file of an attachment at its composed address. The address must match the
   // record exactly; the file on disk is named by the id alone.
-  app.get('/upload/*', async (request, reply) => {
+  // Ranges of a compressed body would not match the file: attachments go as they are.
+  app.get('/upload/*', { compress: false }, async (request, reply) => {
     const rest = (request.params as { '*': string })['*'];
     const m = FILE_ADDRESS.exec(rest);
     const row = m ? attachments.byId(Number(m[2])) : undefined;
@@ -106,18 +125,33 @@ export async function attachmentRoutes(app: FastifyInstance, opts: AttachmentRou
       return reply.code(404).send(fail('附件不存在'));
     const ext = row.fileext.toLowerCase();
     const inline = INLINE.has(ext);
+    const path = attachments.pathOf(row);
+    try {
+      if (!(await stat(path)).isFile()) throw new Error('not a file');
+    } catch {
+      return reply.code(404).send(fail('附件不存在'));
+    }
     reply
       .header('cache-control', 'private, max-age=3600')
       .header(
         'content-disposition',
-        `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(row.filename)}`,
-      );
+        disposition(inline ? 'inline' : 'attachment', row.filename, `${row.attatchid}${row.fileext}`),
+      )
+      .header('x-content-type-options', 'nosniff')
+      .type(TYPES[ext] ?? 'application/octet-stream');
     if (ext !== '.pdf')
       reply.header(
         'content-security-policy',
         "default-src 'none'; img-src 'self'; media-src 'self'; sandbox",
       );
-    return sendFile(reply, attachments.pathOf(row), TYPES[ext] ?? 'application/octet-stream');
+    return reply.sendFile(basename(path), dirname(path), {
+      acceptRanges: true,
+      etag: true,
+      lastModified: true,
+      contentType: false,
+      cacheControl: false,
+      dotfiles: 'deny',
+    });
   });
 
   // The PDF viewer page and the pdf.js files it loads; code only, so no session needed.
