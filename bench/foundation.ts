@@ -6,7 +6,7 @@ import { type Figure, median } from './figure.ts';
 const RUNS = 5;
 
 /** A reply of `groups` groups with `per` work orders each. */
-function bigReply(groups: number, per: number) {
+export function bigReply(groups: number, per: number) {
   let id = 1;
   const rows = Array.from({ length: groups }, (_, g) => ({
     title: `分组${g + 1}`,

@@ -2,12 +2,14 @@
 import { launch, startStand } from '../tests/e2e/harness.ts';
 import { benchCompress } from './compress.ts';
 import { benchFoundation } from './foundation.ts';
+import { benchGroups } from './groups.ts';
 import { benchSheet } from './sheet.ts';
 
 const stand = await startStand();
 const browser = await launch();
 try {
   for (const f of await benchFoundation(browser, stand)) console.log(JSON.stringify(f));
+  for (const f of await benchGroups(browser, stand)) console.log(JSON.stringify(f));
   for (const f of await benchSheet(browser, stand)) console.log(JSON.stringify(f));
   for (const f of await benchCompress(await browser.newPage())) console.log(JSON.stringify(f));
 } finally {

@@ -145,6 +145,30 @@ describe('OnMyWorkBill', () => {
     expect(content.querySelector('b')?.textContent).toBe('烟感');
   });
 
+  it.each([
+    ['on the tap', 0],
+    ['ahead of the tap', 1000],
+  ])('draws the same rows %s, and a new reply draws its own', async (_when, wait) => {
+    await later(wait);
+    const heads = () => root().querySelectorAll<HTMLElement>('.group__head');
+    heads()[0].click();
+    heads()[2].click();
+    const names = () => [...root().querySelectorAll('.wb__name')].map((n) => text(n));
+    expect(names()).toEqual(['<b>金陵饭店</b>', groups[2].list![0].customername]);
+    expect(root().querySelector('.wb__content b')?.textContent).toBe('烟感');
+    p.http.on(
+      '/mobile/WorkBill/Search.html',
+      FakeHttp.json({
+        type: 'success',
+        data: { total: 1, rows: [{ title: '待接单', list: [row(20, { customername: '南京南站' })] }] },
+      }),
+    );
+    ops(p, 'main').OnMyWorkBill();
+    await later(wait);
+    heads()[0].click();
+    expect(names()).toEqual(['南京南站']);
+  });
+
   it('a tap on a work order opens the detail with its DispatchID', async () => {
     root().querySelectorAll<HTMLElement>('.group__head')[0].click();
     root().querySelector<HTMLElement>('.wb')!.click();

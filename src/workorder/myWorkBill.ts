@@ -33,14 +33,20 @@ interface Group {
 }
 
 /** Opens or closes a collapsible group; its rows are drawn the first time it opens. */
-export function toggleGroup(root: HTMLElement, index: number, render: (i: number) => string): void {
+export function toggleGroup(
+  root: HTMLElement,
+  index: number,
+  render: (i: number) => string | DocumentFragment,
+): void {
   const li = root.querySelector<HTMLElement>(`.group[data-group="${Number(index)}"]`);
   const head = li?.querySelector<HTMLElement>('.group__head');
   const body = li?.querySelector<HTMLElement>('.group__body');
   if (!li || !head || !body) return;
   const open = body.hidden === true;
   if (open && !body.dataset.drawn) {
-    body.innerHTML = render(index);
+    const rows = render(index);
+    if (typeof rows === 'string') body.innerHTML = rows;
+    else body.replaceChildren(rows);
     body.dataset.drawn = '1';
   }
   body.hidden = !open;
@@ -48,9 +54,42 @@ export function toggleGroup(root: HTMLElement, index: number, render: (i: number
   li.classList.toggle('group--open', open);
 }
 
+// After the heads have painted, the rows of each group are drawn as text, one group per task,
+// so a tap on a head only puts them in place.
+const PREDRAW_DELAY_MS = 50;
+
 /** The tab "我的服务": the engineer's work orders in the back end's groups. */
 export function myWorkBillView(view: FrameView) {
   let groups: Group[] = [];
+  /**
+   * Each group's rows as parsed for the current reply, waiting outside the page: sanitized and
+   * parsed once, not on the tap. A group takes its fragment once.
+   */
+  let drawn: (DocumentFragment | undefined)[] = [];
+  let reply = 0;
+  const rowsOf = (i: number): string => {
+    const list = Array.isArray(groups[i]?.list) ? groups[i].list! : [];
+    return list.length ? renderSummaries(list) : `<div class="empty-line">${EMPTY_GROUP}</div>`;
+  };
+  const draw = (i: number): string | DocumentFragment => {
+    const ready = drawn[i];
+    drawn[i] = undefined;
+    return ready ?? rowsOf(i);
+  };
+  const predraw = (ctx: FrameView['ctx'], of: number) => {
+    const doc = view.content.ownerDocument;
+    const step = (i: number) => {
+      if (of !== reply || i >= groups.length) return;
+      const body = view.content.querySelector<HTMLElement>(`.group[data-group="${i}"] > .group__body`);
+      if (body && !body.dataset.drawn) {
+        const t = doc.createElement('template');
+        t.innerHTML = rowsOf(i);
+        drawn[i] = t.content;
+      }
+      ctx.timers.set(() => step(i + 1), 0);
+    };
+    void summaryRowTemplate().ready.then(() => ctx.timers.set(() => step(0), PREDRAW_DELAY_MS));
+  };
   return {
     OnMyWorkBill(): void {
       const { ctx } = view;
@@ -65,17 +104,16 @@ export function myWorkBillView(view: FrameView) {
         contentId: view.content.id,
         callback: (_page, data) => {
           groups = Array.isArray(data?.rows) ? data.rows : [];
+          drawn = [];
           ctx.timers.set(() => ctx.setContentHeight(), FIT_DELAY_MS);
+          predraw(ctx, ++reply);
         },
       });
       ctx.page.search();
       view.setTitle('我的服务');
     },
     OnToggleGroup(index: number): void {
-      toggleGroup(view.content, index, (i) => {
-        const list = Array.isArray(groups[i]?.list) ? groups[i].list! : [];
-        return list.length ? renderSummaries(list) : `<div class="empty-line">${EMPTY_GROUP}</div>`;
-      });
+      toggleGroup(view.content, index, draw);
     },
   };
 }
