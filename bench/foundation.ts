@@ -98,7 +98,7 @@ export async function benchFoundation(browser: Browser, stand: Stand): Promise<F
 
   return [
     { name: 'start_js_gzip', value: Math.round(median(jsSizes) / 102.4) / 10, unit: 'KB', budget: 60 },
-    { name: 'auto_signin_to_groups_cpu4x', value: Math.round(median(times)), unit: 'ms', budget: 1200 },
+    { name: 'auto_signin_to_groups_cpu4x', value: Math.round(median(times)), unit: 'ms', budget: 1080 },
     { name: 'render_30x20_groups', value: Math.round(median(renders) * 100) / 100, unit: 'ms', budget: 16 },
     {
       name: 'js_heap_after_main_frame',

@@ -1,4 +1,4 @@
-import type { HttpFailureKind } from '../platform/http/definitions';
+import type { HttpFailureKind, HttpRequest, HttpResult } from '../platform/http/definitions';
 import type { Platform } from '../platform/index';
 import { settings } from '../settings';
 import { REQUEST_TIMEOUT_MS } from './delays';
@@ -72,6 +72,13 @@ export const failureText = {
   keyFile: (kind: string, err: string) => `type:${kind}   ${err}`,
 };
 
+/**
+ * Requests sent ahead by one screen for the next (the start screen's first list), by platform:
+ * the next screen's identical request takes the reply instead of sending again.
+ */
+const early = new WeakMap<object, Map<string, Promise<HttpResult>>>();
+const requestKey = (r: HttpRequest) => JSON.stringify([r.url, r.method, r.body, r.timeout, r.responseType]);
+
 /** One per screen: talks to the back end and reports failures in the fixed words. */
 export class ServiceClient {
   private keyMap?: Record<string, string>;
@@ -94,47 +101,66 @@ export class ServiceClient {
     this.closed = true;
   }
 
-  ajax<T = unknown>(url: string, o: AjaxOptions<T> = {}): void {
-    if (this.closed) return;
+  private httpRequest(url: string, o: AjaxOptions<never>): HttpRequest {
     const absolute = /^[a-z][a-z0-9+.-]*:/i.test(url);
-    const dataType = o.dataType ?? 'json';
     // The client's own files are static: read them, whatever the method asked.
     const method = absolute && (o.type ?? 'post') === 'post' ? 'POST' : 'GET';
+    return {
+      url: absolute ? url : this.localUrl(url),
+      method,
+      body: method === 'POST' ? encodePairs(o.data) : undefined,
+      timeout: o.timeout ?? REQUEST_TIMEOUT_MS,
+      responseType: o.dataType ?? 'json',
+    };
+  }
+
+  /**
+   * Sends a request now for the screen that comes next, which then makes the very same call
+   * through `ajax`/`ajaxJson` and takes this reply: nothing is sent twice, only earlier.
+   */
+  sendAhead(url: string, data: RequestData): void {
+    if (this.closed) return;
+    const { http } = this.host.platform;
+    const request = this.httpRequest(url, { data });
+    let ahead = early.get(http);
+    if (!ahead) early.set(http, (ahead = new Map()));
+    ahead.set(requestKey(request), http.request(request));
+  }
+
+  ajax<T = unknown>(url: string, o: AjaxOptions<T> = {}): void {
+    if (this.closed) return;
+    const dataType = o.dataType ?? 'json';
     const { dialogs, http } = this.host.platform;
-    void http
-      .request({
-        url: absolute ? url : this.localUrl(url),
-        method,
-        body: method === 'POST' ? encodePairs(o.data) : undefined,
-        timeout: o.timeout ?? REQUEST_TIMEOUT_MS,
-        responseType: dataType,
-      })
-      .then((r) => {
-        if (this.closed) return;
-        if (r.ok) {
-          if (o.success) return o.success(r.data);
-          if (dataType === 'text') return o.callback?.(r.data as T, o.userdata);
-          const env = r.data as { type?: unknown; data?: unknown } | null;
-          if (env && typeof env === 'object' && env.type === 'success')
-            return o.callback?.(env.data as T, o.userdata);
-          const message = env && typeof env === 'object' ? env.data : env;
-          if (o.errorcallback) return o.errorcallback(message, o.userdata);
-          void dialogs.alert({ text: message == null ? '' : String(message) });
-          return;
-        }
-        const err: TransportError = {
-          kind: r.kind,
-          status: r.status,
-          statusText: r.errorText,
-          responseText: r.responseText,
-        };
-        try {
-          if (o.error) o.error(err, r.kind, r.errorText);
-          else this.report(err);
-        } finally {
-          dialogs.closeWaiting();
-        }
-      });
+    const request = this.httpRequest(url, o as AjaxOptions<never>);
+    const key = requestKey(request);
+    const sent = early.get(http)?.get(key);
+    early.get(http)?.delete(key);
+    void (sent ?? http.request(request)).then((r) => {
+      if (this.closed) return;
+      if (r.ok) {
+        if (o.success) return o.success(r.data);
+        if (dataType === 'text') return o.callback?.(r.data as T, o.userdata);
+        const env = r.data as { type?: unknown; data?: unknown } | null;
+        if (env && typeof env === 'object' && env.type === 'success')
+          return o.callback?.(env.data as T, o.userdata);
+        const message = env && typeof env === 'object' ? env.data : env;
+        if (o.errorcallback) return o.errorcallback(message, o.userdata);
+        void dialogs.alert({ text: message == null ? '' : String(message) });
+        return;
+      }
+      const err: TransportError = {
+        kind: r.kind,
+        status: r.status,
+        statusText: r.errorText,
+        responseText: r.responseText,
+      };
+      try {
+        if (o.error) o.error(err, r.kind, r.errorText);
+        else this.report(err);
+      } finally {
+        dialogs.closeWaiting();
+      }
+    });
   }
 
   /** Posts `data` and hands the reply's `data` to `callback`; `T` is what the operation answers. */

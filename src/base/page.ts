@@ -62,6 +62,19 @@ export function pagerRecord(
   return { PageID: id, PageIndex, PageCount, ListFirst, ListLast, PageList } satisfies PagerRecord;
 }
 
+/** The address and body a list asks with for one of its pages. */
+export function listRequest(
+  o: { url?: string; PageSize?: number; formId?: string; data?: ExtraData },
+  root: ParentNode,
+  page = 1,
+): { url: string; body: string } {
+  const base = o.url ?? '';
+  const url = `${base.includes('?') ? base : `${base}?`}${page}-${o.PageSize ?? DEFAULT_PAGE_SIZE}`;
+  return { url, body: serialize(o.formId, o.data, root) };
+}
+
+const DEFAULT_PAGE_SIZE = 20;
+
 export interface PageHost {
   client: ServiceClient;
   root: HTMLElement;
@@ -94,7 +107,7 @@ export class Page {
             : (o.template ?? new Template());
     const state: ListState = {
       ...o,
-      PageSize: o.PageSize ?? 20,
+      PageSize: o.PageSize ?? DEFAULT_PAGE_SIZE,
       CountPerPageList: o.CountPerPageList ?? 3,
       template,
       // a list without a pager area never needs the pager file
@@ -143,10 +156,7 @@ export class Page {
   }
 
   private request(o: ListState): void {
-    const page = o.PageIndex > 0 ? o.PageIndex : 1;
-    const base = o.url ?? '';
-    const url = `${base.includes('?') ? base : `${base}?`}${page}-${o.PageSize}`;
-    const body = serialize(o.formId, o.data, this.host.root);
+    const { url, body } = listRequest(o, this.host.root, o.PageIndex > 0 ? o.PageIndex : 1);
     this.host.client.ajaxJson(url, body, (data) => {
       void Promise.all([o.template.ready, o.templatePage.ready]).then(() => this.rendered(o, data));
     });

@@ -1,6 +1,7 @@
-import { getServicePath } from '../base/client';
+import { getServicePath, type ServiceClient } from '../base/client';
 import { FIT_DELAY_MS } from '../base/delays';
 import type { FrameView } from '../base/main/frame';
+import { listRequest } from '../base/page';
 import { Template } from '../base/template';
 import tpl from './myWorkBill.eta?raw';
 import { summaryLines, type WorkBillSummary } from './summary';
@@ -58,6 +59,21 @@ export function toggleGroup(
 // so a tap on a head only puts them in place.
 const PREDRAW_DELAY_MS = 50;
 
+/** The list the frame asks for first. */
+const firstList = () => ({
+  url: getServicePath('mobile/WorkBill/Search.html'),
+  data: { State: 21, rows: -1 },
+});
+
+/**
+ * Sends the frame's first request while the start screen still waits, once the sign-in has
+ * succeeded; the frame's own identical request then takes its reply.
+ */
+export function sendFirstListAhead(client: ServiceClient, root: ParentNode): void {
+  const { url, body } = listRequest(firstList(), root);
+  client.sendAhead(url, body);
+}
+
 /** The tab "我的服务": the engineer's work orders in the back end's groups. */
 export function myWorkBillView(view: FrameView) {
   let groups: Group[] = [];
@@ -98,8 +114,7 @@ export function myWorkBillView(view: FrameView) {
       view.setReturnCallback(undefined);
       listTemplate ??= Template.fromText(tpl);
       ctx.page.init({
-        url: getServicePath('mobile/WorkBill/Search.html'),
-        data: { State: 21, rows: -1 },
+        ...firstList(),
         template: listTemplate,
         contentId: view.content.id,
         callback: (_page, data) => {

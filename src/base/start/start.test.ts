@@ -55,6 +55,34 @@ describe('start screen', () => {
     );
   });
 
+  it('asks for the first list once the sign-in has succeeded, during the wait, and the frame sends it no second time', async () => {
+    await keepAccount();
+    answerLogin(300, { type: 'success', data: user });
+    const lists = () => p.http.requests.filter((r) => r.url.includes('/mobile/WorkBill/Search.html'));
+    // the frame's code is in by then, as in the browser
+    await import('../../workorder/myWorkBill');
+    await p.screens.open({ page: 'index', id: 'main' });
+    await later(290);
+    expect(lists()).toHaveLength(0);
+    await later(30);
+    expect(lists().map((r) => [r.url.replace(/^.*\/mobile/, '/mobile'), r.method, r.body])).toEqual([
+      ['/mobile/WorkBill/Search.html?1-20', 'POST', '&State=21&rows=-1'],
+    ]);
+    expect(page()).toBe('index');
+    await later(700);
+    expect(page()).toBe('main');
+    await later();
+    expect(lists()).toHaveLength(1);
+    // what the frame sends after it is as before: its list first, then the background's
+    const urls = p.http.requests.map((r) => r.url.replace(/^.*\/tavero/, ''));
+    expect(urls.slice(urls.indexOf('/login.html') + 1)[0]).toBe('/mobile/WorkBill/Search.html?1-20');
+    expect(urls.length).toBeGreaterThan(urls.indexOf('/login.html') + 2);
+    // a second run of the list asks anew
+    ops(p, 'main').OnMyWorkBill();
+    await later();
+    expect(lists()).toHaveLength(2);
+  });
+
   it('a rejected automatic sign-in toasts the message and fills the login screen with the kept account', async () => {
     await keepAccount('zhangwei', 'old');
     answerLogin(50, { type: 'error', data: '用户名或密码错误' });

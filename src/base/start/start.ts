@@ -18,12 +18,14 @@ export function create(ctx: ScreenContext): ScreenOps {
   // The next page is almost always one of these; fetch them while we wait.
   void import('../main/frame');
   void import('../login/login');
-  const started = performance.now();
+  const firstList = import('../../workorder/myWorkBill');
+  // the 1000 ms count from the app's start, so loading its code is part of them
+  const started = platform.runtime.startedAt?.() ?? performance.now();
   void (async () => {
     const [{ username, password }] = await Promise.all([readAccount(platform), settingsReady()]);
     const rest = () => Math.max(0, MIN_START_MS - (performance.now() - started));
     if (!username || !password) {
-      ctx.timers.set(() => client.openLoginView(), MIN_START_MS);
+      ctx.timers.set(() => client.openLoginView(), rest());
       return;
     }
     client.ajaxJsonByKey(
@@ -32,6 +34,9 @@ export function create(ctx: ScreenContext): ScreenOps {
       (user) => {
         void writeAccount(platform, username, password).then(async () => {
           writeLoginUser(platform, user);
+          // the frame's first list is on its way while the wait runs, and the frame takes its
+          // reply; once this screen has given way the client sends nothing, so the frame asks itself
+          void firstList.then((m) => m.sendFirstListAhead(client, ctx.root)).catch(() => {});
           await ctx.timers.wait(rest());
           client.openMainView();
         });

@@ -11,6 +11,11 @@ export interface RuntimePlugin {
   onBackButton(handler: () => void): () => void;
   lockOrientation(orientation: 'portrait-primary'): void;
   unlockOrientation(): void;
+  /**
+   * When the app was started (its launch, before any of its code ran), on the `performance.now()`
+   * clock; absent where the runtime cannot tell.
+   */
+  startedAt?(): number;
   /** Hands a number to the phone's dialler. */
   dial(options: { number: string }): void;
 }

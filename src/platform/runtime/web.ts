@@ -10,6 +10,11 @@ export class WebRuntime implements RuntimePlugin {
 
   constructor(private readonly onQuit: () => void = () => {}) {}
 
+  /** The page's navigation: the engineer's tap on the app, before the bundle was fetched. */
+  startedAt(): number {
+    return 0;
+  }
+
   version(): string {
     return typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
   }
