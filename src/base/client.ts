@@ -122,8 +122,8 @@ export class ServiceClient {
     if (this.closed) return;
     const { http } = this.host.platform;
     const request = this.httpRequest(url, { data });
-    let ahead = early.get(http);
-    if (!ahead) early.set(http, (ahead = new Map()));
+    const ahead = early.get(http) ?? new Map<string, Promise<HttpResult>>();
+    early.set(http, ahead);
     ahead.set(requestKey(request), http.request(request));
   }
 

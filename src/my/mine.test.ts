@@ -103,6 +103,30 @@ describe('My page', () => {
     expect(p.screens.find(id)?.page).toBe(pageKey(page) in screens ? page : undefined);
   });
 
+  it.each([
+    ['granted', true],
+    ['denied', true],
+    ['default', false],
+  ] as const)(
+    '"开启消息通知" shows until decided, asks from the tap (answer %s) and then goes',
+    async (answer, gone) => {
+      p.push.answer = answer;
+      const r = await myPage();
+      expect(text(r.querySelector('#myNotify'))).toBe('开启消息通知');
+      tap(r, '#myNotify');
+      await later();
+      expect(p.push.asked).toBe(1);
+      expect(r.querySelector('#myNotify') === null).toBe(gone);
+      expect(p.push.getClientInfo() !== null).toBe(answer === 'granted');
+    },
+  );
+
+  it('shows no "开启消息通知" once notices are decided', async () => {
+    p.push.decided = 'granted';
+    const r = await myPage();
+    expect(r.querySelector('#myNotify')).toBeNull();
+  });
+
   it('"注销账号" opens the exit pop-over of the frame', async () => {
     const r = await myPage();
     tap(r, '#myExit');

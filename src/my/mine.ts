@@ -9,6 +9,7 @@ import './mine.css';
 import { FIT_DELAY_MS, TILE_DELAY_MS } from '../base/delays';
 
 const TITLE = '我的信息';
+const NOTIFY_TEXT = '开启消息通知';
 export const DISPATCH_ID = '_www/view/DispatchBill.html';
 
 let compiled: Template | undefined;
@@ -20,10 +21,29 @@ export function createView(view: FrameView): ScreenOps {
   const template = compiled;
   let record: MyInfo | undefined;
 
+  /** The one-time line that asks for notices, while the engineer has not decided. */
+  const noticeLine = () => {
+    const shown = ctx.platform.push.permission?.() === 'default';
+    const line = ctx.byId('myNotify');
+    if (!shown) {
+      line?.remove();
+      return;
+    }
+    if (line) return;
+    const button = ctx.root.ownerDocument.createElement('button');
+    button.type = 'button';
+    button.className = 'mine__notify';
+    button.id = 'myNotify';
+    button.dataset.on = 'OnEnableNotices';
+    button.textContent = NOTIFY_TEXT;
+    ctx.root.querySelector('.mine')?.after(button);
+  };
+
   const decorate = () => {
     const pic = ctx.byId<HTMLImageElement>('myPicture');
     if (pic) pic.src = pictureUrl(record);
     ctx.byId('myLevel')?.classList.add(levelClass(record?.personlevelname));
+    noticeLine();
   };
 
   const detail = (page: string) => open.OnMyInfoDetail(ctx, page, record);
@@ -53,6 +73,11 @@ export function createView(view: FrameView): ScreenOps {
         },
       });
       ctx.page.search();
+    },
+    OnEnableNotices: () => {
+      const ask = ctx.platform.push.requestPermission?.();
+      // whatever the answer, the question has been put: the line goes
+      void ask?.then(noticeLine, noticeLine);
     },
     OnMyPersonInfo: () => detail('myinfo.html'),
     OnMyMessage: () => detail('recvAlert.html'),

@@ -1,7 +1,22 @@
-import type { PushMessage, PushPlugin } from './definitions';
+import type { NoticePermission, PushMessage, PushPlugin } from './definitions';
 
 export class FakePush implements PushPlugin {
   clientId: string | null = null;
+  /** What the engineer has decided; `answer` is what he decides when asked. */
+  decided: NoticePermission = 'default';
+  answer: NoticePermission = 'granted';
+  asked = 0;
+
+  permission(): NoticePermission {
+    return this.decided;
+  }
+
+  async requestPermission(): Promise<NoticePermission> {
+    this.asked++;
+    this.decided = this.answer;
+    if (this.decided === 'granted') this.clientId ??= 'fake-subscription';
+    return this.decided;
+  }
   private handlers = {
     click: [] as ((m: PushMessage) => void)[],
     receive: [] as ((m: PushMessage) => void)[],

@@ -1,19 +1,24 @@
-import type { PushMessage, PushPlugin } from './definitions';
+import { loadSettings } from '../../settings';
+import type { NoticePermission, PushMessage, PushPlugin } from './definitions';
 
 type Handler = (m: PushMessage) => void;
 type Event = 'click' | 'receive';
+
+// The subscription last made, so the next start's sign-in carries it before the worker is up.
+const CLIENT_ID_KEY = 'pushClientId';
 
 /**
  * Push notices reach the page from the service worker as messages
  * ({ kind: 'push', event: 'click' | 'receive', message }). A notice tapped while the app was
  * closed opens it with the payload in the address (?push=…). Notices that come before the
  * frame has registered its handlers wait for them. The client id is the push subscription,
- * made only where a push key is set and notices are allowed.
+ * made only where a push key is set (read once the settings file is in) and notices are allowed.
  */
 export class WebPush implements PushPlugin {
   private handlers = { click: new Set<Handler>(), receive: new Set<Handler>() };
   private pending: { event: Event; message: PushMessage }[] = [];
   private clientId: string | null = null;
+  private registration?: Promise<ServiceWorkerRegistration | undefined>;
 
   constructor(private readonly pushKey?: () => string | undefined) {
     const sw = navigator.serviceWorker;
@@ -29,11 +34,25 @@ export class WebPush implements PushPlugin {
       url.searchParams.delete('push');
       history.replaceState(history.state, '', url.href);
     }
+    this.clientId = this.permission() === 'granted' ? readKept() : null;
     void this.register();
   }
 
   getClientInfo(): { clientid: string } | null {
     return this.clientId ? { clientid: this.clientId } : null;
+  }
+
+  permission(): NoticePermission {
+    if (typeof Notification === 'undefined' || !navigator.serviceWorker) return 'unsupported';
+    return Notification.permission;
+  }
+
+  async requestPermission(): Promise<NoticePermission> {
+    if (this.permission() === 'unsupported') return 'unsupported';
+    // first thing in the tap: browsers ask only with the tap's activation
+    const answer = await Notification.requestPermission();
+    if (answer === 'granted') await this.subscribe();
+    return answer;
   }
 
   addListener(event: Event, handler: Handler): () => void {
@@ -52,19 +71,57 @@ export class WebPush implements PushPlugin {
     for (const h of this.handlers[event]) h(message);
   }
 
-  private async register(): Promise<void> {
-    const sw = navigator.serviceWorker;
-    if (!sw) return;
+  private register(): Promise<ServiceWorkerRegistration | undefined> {
+    this.registration ??= (async () => {
+      const sw = navigator.serviceWorker;
+      if (!sw) return undefined;
+      try {
+        const reg = await sw.register(new URL('sw.js', document.baseURI).href, { scope: './' });
+        // the push key is in the settings file
+        await loadSettings();
+        if (this.permission() === 'granted') await this.subscribeWith(reg);
+        else keep(null);
+        return reg;
+      } catch {
+        return undefined;
+      }
+    })();
+    return this.registration;
+  }
+
+  private async subscribe(): Promise<void> {
+    const reg = await this.register();
+    if (reg) await this.subscribeWith(reg);
+  }
+
+  private async subscribeWith(reg: ServiceWorkerRegistration): Promise<void> {
+    const key = this.pushKey?.();
+    if (!key) return;
     try {
-      const reg = await sw.register(new URL('sw.js', document.baseURI).href, { scope: './' });
-      const key = this.pushKey?.();
-      if (!key || typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
       const sub =
         (await reg.pushManager.getSubscription()) ??
         (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }));
       this.clientId = JSON.stringify(sub.toJSON());
+      keep(this.clientId);
     } catch {
-      // no push on this browser or without a push service: the client id stays empty
+      // no push service on this browser: the client id stays as it was
     }
+  }
+}
+
+function readKept(): string | null {
+  try {
+    return localStorage.getItem(CLIENT_ID_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function keep(id: string | null): void {
+  try {
+    if (id) localStorage.setItem(CLIENT_ID_KEY, id);
+    else localStorage.removeItem(CLIENT_ID_KEY);
+  } catch {
+    // storage refused: the id is sent once the worker has it again
   }
 }
