@@ -411,3 +411,139 @@ describe('transitions', () => {
     expect((await act('zhangwei', 'NoSatisfaction/Save.html', body)).type).toBe('error');
   });
 });
+
+describe('state rules at their edges', () => {
+  // each action at the first and last state it allows and the states just outside
+  let edges: FastifyInstance;
+  const edgeCookies: Record<string, string> = {};
+  beforeAll(async () => {
+    edges = await build();
+    for (const who of ['zhangwei', 'liqiang', 'wanglei']) edgeCookies[who] = await signIn(edges, who);
+  });
+  afterAll(() => edges.close());
+
+  const setState = (id: number, state: number) =>
+    edges.db.prepare('UPDATE dispatch SET state = ? WHERE dispatchid = ?').run(state, id);
+  const stateOf = (id: number) =>
+    (edges.db.prepare('SELECT state FROM dispatch WHERE dispatchid = ?').get(id) as { state: number }).state;
+  const run = async (who: string, op: string, body: Record<string, string>) =>
+    (await post(edges, W + op, body, edgeCookies[who])).json() as { type: string; data: string };
+  const report = (id: number) => ({
+    dispatchID: String(id),
+    startWorkTime: '2026-12-20 09:00',
+    endWorkTime: '2026-12-20 10:00',
+    workContent: '巡检',
+    workPerson: '张伟',
+  });
+
+  type Case = [string, string, string, number, Record<string, string>, [number, boolean][]];
+  const cases: Case[] = [
+    [
+      'arrival',
+      'zhangwei',
+      'Arrived.html',
+      O.demoAccepted,
+      { DispatchID: String(O.demoAccepted), ...AT, Descript: '', SolveTime: '1' },
+      [
+        [20, false],
+        [21, true],
+        [29, true],
+        [30, false],
+      ],
+    ],
+    [
+      'a progress report',
+      'zhangwei',
+      'FillWorkSchedule.html',
+      O.demoNoSignLog,
+      report(O.demoNoSignLog),
+      [
+        [29, false],
+        [30, true],
+        [49, true],
+        [50, false],
+      ],
+    ],
+    [
+      'a progress report of the repair flow',
+      'wanglei',
+      'FillWorkSchedule.html',
+      O.repairOnSiteStage,
+      report(O.repairOnSiteStage),
+      [
+        [30, false],
+        [33, false],
+        [34, true],
+        [49, true],
+        [50, false],
+      ],
+    ],
+    [
+      'the device check',
+      'wanglei',
+      'Checked.html',
+      O.repairAwaitCheck,
+      { DispatchID: String(O.repairAwaitCheck), Descript: '', SolveTime: '2', IsWXDepart: '1' },
+      [
+        [29, false],
+        [30, true],
+        [33, true],
+        [34, false],
+      ],
+    ],
+    [
+      'assignment',
+      'liqiang',
+      'DefinePerson.html',
+      O.deptAwaitAssign,
+      {
+        DispatchID: String(O.deptAwaitAssign),
+        RecvType: '1',
+        MasterID: String(seedFacts.demo.personid),
+        Descript: '',
+      },
+      [
+        [4, false],
+        [6, false],
+        [20, false],
+        [5, true],
+      ],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_what, who, op, id, body, table) => {
+    const seen: [number, boolean][] = [];
+    for (const [state] of table) {
+      setState(id, state);
+      const res = await run(
+        who,
+        Object.keys(body).includes('workContent') ? 'FillWorkSchedule.html' : opOf(body),
+        body,
+      );
+      seen.push([state, res.type === 'success']);
+      // a refusal names the state and leaves it
+      if (res.type !== 'success') {
+        expect(res.data).toMatch(/^工单当前状态为“.+”，不能/);
+        expect(stateOf(id)).toBe(state);
+      }
+    }
+    expect(seen).toEqual(table);
+  });
+
+  it('signing in and out at the stage edges, and signing out straight after arrival', async () => {
+    const id = O.demoAccepted;
+    const sign = (Type: string) => run('zhangwei', 'ToSign.html', { DispatchID: String(id), ...AT, Type });
+    setState(id, 29);
+    expect((await sign('2')).data).toMatch(/不能签退$/);
+    setState(id, 21);
+    expect(
+      (await run('zhangwei', 'Arrived.html', { DispatchID: String(id), ...AT, Descript: '', SolveTime: '1' }))
+        .type,
+    ).toBe('success');
+    expect(await sign('2')).toEqual({ type: 'success', data: '签退成功' });
+    setState(id, 49);
+    expect(await sign('1')).toEqual({ type: 'success', data: '签到成功' });
+    setState(id, 50);
+    expect((await sign('2')).data).toMatch(/^工单当前状态为“已回单”，不能签退$/);
+  });
+});
