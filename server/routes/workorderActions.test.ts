@@ -515,11 +515,7 @@ describe('state rules at their edges', () => {
     const seen: [number, boolean][] = [];
     for (const [state] of table) {
       setState(id, state);
-      const res = await run(
-        who,
-        Object.keys(body).includes('workContent') ? 'FillWorkSchedule.html' : opOf(body),
-        body,
-      );
+      const res = await run(who, op, body);
       seen.push([state, res.type === 'success']);
       // a refusal names the state and leaves it
       if (res.type !== 'success') {
