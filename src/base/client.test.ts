@@ -178,3 +178,40 @@ describe('ajaxLoadHtml', () => {
     expect(p.http.requests.at(-1)?.url).toMatch(/\/view\/Frag_vorel\.html$/);
   });
 });
+
+describe('time-out and closed screens', () => {
+  it.each([
+    ['the default', undefined, 10_000],
+    ['a screen of its own', 3000, 3000],
+  ])('asks the transport for %s time-out', async (_what, timeout, sent) => {
+    p.http.on('/op.html', FakeHttp.json({ type: 'success', data: 1 }));
+    client.ajax(getServicePath('op.html'), { timeout });
+    await later();
+    expect(p.http.requests.at(-1)?.timeout).toBe(sent);
+  });
+
+  it.each([
+    ['closed before the request', true],
+    ['closed while the reply is on its way', false],
+  ])('a screen %s sends nothing more and hears nothing', async (_what, before) => {
+    let answer: (() => void) | undefined;
+    p.http.on(
+      '/op.html',
+      () => new Promise((r) => (answer = () => r(FakeHttp.json({ type: 'error', data: '晚到' })))),
+    );
+    const heard: unknown[] = [];
+    const o = { callback: (d: unknown) => heard.push(d), errorcallback: (d: unknown) => heard.push(d) };
+    if (before) client.close();
+    client.ajax(getServicePath('op.html'), o);
+    if (!before) client.close();
+    await later();
+    expect(p.http.requests).toHaveLength(before ? 0 : 1);
+    answer?.();
+    await later();
+    expect(heard).toEqual([]);
+    expect(p.dialogs.alerts).toEqual([]);
+    // and nothing is sent ahead for the next screen either
+    client.sendAhead(getServicePath('op.html'), '');
+    expect(p.http.requests).toHaveLength(before ? 0 : 1);
+  });
+});

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { text } from '../test/harness';
+import { later, text } from '../test/harness';
 import { bodies, checkArrival, farArrivalText } from './fieldActions';
 import { positionFailureText } from './position';
 import { fill, openDetail, press, reply } from './testDetail';
@@ -151,6 +151,16 @@ describe('arrive', () => {
     );
   });
 
+  it('measures from the fix to the customer position of the detail', async () => {
+    const o = await arrive(200);
+    expect(o.p.maps.measured).toEqual([
+      [
+        { lat: 32.0415, lng: 118.7845 },
+        { lat: 32.046632, lng: 118.83147 },
+      ],
+    ]);
+  });
+
   it('sends at once below 1500 m after rounding', async () => {
     const o = await arrive(1499.4);
     expect([o.p.dialogs.confirms, o.requests('Arrived.html')]).toEqual([[], [SENT]]);
@@ -290,5 +300,27 @@ describe('progress report', () => {
     await pick(o, 'startWorkTime', '2026-12-20', '15:30');
     await pick(o, 'startWorkTime', '2026-12-21', null);
     expect(field(o, 'startWorkTime').value).toBe('');
+  });
+});
+
+describe('a field dialog closes on "确定"', () => {
+  // the reply held back: a second tap while the request is out must not post again
+  it.each([
+    ['接单', 20, 'RecieveBill.html', {}],
+    ['到场', 22, 'Arrived.html', { SolveTime: '1' }],
+    ['签到', 40, 'ToSign.html', {}],
+  ] as const)('"%s"', async (button, state, path, fields) => {
+    let answer: (() => void) | undefined;
+    const held = () => new Promise<ReturnType<typeof OK>>((r) => (answer = () => r(OK('成功'))));
+    const o = await openDetail(reply({ state, latestsignlogtype: 32 }), { [path]: held });
+    o.p.maps.distances.push(100);
+    await o.tap(button);
+    for (const [name, value] of Object.entries(fields)) fill(o, name, value);
+    await press(o, '确定', 2);
+    expect(o.root.querySelector('.pop--shown')).toBeNull();
+    expect(o.requests(path)).toHaveLength(1);
+    answer?.();
+    await later();
+    expect(o.requests(path)).toHaveLength(1);
   });
 });

@@ -111,12 +111,12 @@ describe('start, sign-in and the main frame', () => {
       hs.findIndex((h) => h.querySelector('.badge')?.textContent === '0'),
     );
     await expectAccessible(page, 'the main list with a group open');
-    if (emptyIndex >= 0) {
-      await heads.nth(emptyIndex).click();
-      expect(await page.locator('.group').nth(emptyIndex).locator('.group__body').textContent()).toBe(
-        '暂无服务',
-      );
-    }
+    // the seeded engineer has an empty group, so this is checked on every run
+    expect(emptyIndex).toBeGreaterThanOrEqual(0);
+    await heads.nth(emptyIndex).click();
+    expect(await page.locator('.group').nth(emptyIndex).locator('.group__body').textContent()).toBe(
+      '暂无服务',
+    );
     await ctx.close();
   });
 

@@ -62,7 +62,11 @@ export class FakeMaps implements MapsPlugin {
   /** Set to make map creation fail, as without network. */
   unavailable?: Error;
 
+  /** The pairs of points each distance was asked for, in order. */
+  readonly measured: [LatLng, LatLng][] = [];
+
   distance(a: LatLng, b: LatLng): number {
+    this.measured.push([a, b]);
     return this.distances.shift() ?? sphereDistance(a, b);
   }
 
