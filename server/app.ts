@@ -13,10 +13,12 @@ import { attachmentRoutes } from './routes/attachments.ts';
 import { baseRoutes } from './routes/base.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { customerListRoutes } from './routes/customerList.ts';
+import { dispatchRoutes } from './routes/dispatch.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { inspectionRoutes } from './routes/inspection.ts';
 import { knowledgeRoutes } from './routes/knowledge.ts';
 import { myRoutes } from './routes/my.ts';
+import { repairRoutes } from './routes/repair.ts';
 import { workOrderRoutes } from './routes/workorder.ts';
 import { workOrderActionRoutes } from './routes/workorderActions.ts';
 import './types.ts';
@@ -97,6 +99,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       await tavero.register(geoRoutes);
       await tavero.register(myRoutes);
       await tavero.register(knowledgeRoutes);
+      await tavero.register(dispatchRoutes);
+      await tavero.register(repairRoutes);
     },
     { prefix: '/tavero' },
   );
