@@ -45,7 +45,8 @@ describe('dispatch search', () => {
   it('searches by area and department and opens an order read-only', async () => {
     const ctx = await phone(browser);
     const page = await ctx.newPage();
-    await signIn(page, stand, seedFacts.dispatcher.loginname);
+    // the dispatch centre sees every department
+    await signIn(page, stand, seedFacts.dispatcher.loginname as typeof seedFacts.demo.loginname);
     await page.getByRole('tab', { name: '我的信息' }).click();
     await page.locator('.menu__item', { hasText: '服务工单' }).click();
     const screen = front(page);
