@@ -31,7 +31,7 @@ async function save(
   cookie = t.cookie,
 ) {
   const fd = new FormData();
-  for (const [key, data, name] of files) fd.append(key, new Blob([data]), name);
+  for (const [key, data, name] of files) fd.append(key, new Blob([new Uint8Array(data)]), name);
   for (const [k, v] of Object.entries({ ...FIELDS, ...fields })) fd.append(k, v);
   const req = new Request('http://x/', { method: 'POST', body: fd });
   const res = await t.app.inject({
