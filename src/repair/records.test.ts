@@ -73,7 +73,7 @@ describe('my/mybill', () => {
 
   it('says "暂无服务" without requests, and "我的服务" reloads from page 1 also when tapped again', async () => {
     p.http.on(LIST, (r) =>
-      r.body.includes('myrecvbill')
+      r.body?.includes('myrecvbill')
         ? ok({
             total: 1,
             rows: [
