@@ -67,6 +67,8 @@ export function create(ctx: ScreenContext): ScreenOps {
   return {
     OnClose: () => ctx.close(),
     OnSegment: (action: unknown) => load(action === 'myrecvbill' ? 'myrecvbill' : 'myrepairbill'),
+    // the request in full, where the list names it
+    OnRepairBillInfo: (RepairsID: unknown) => open.OpenPage(ctx, { RepairsID }, 'RepairBillInfo.html'),
     OnToggleGroup: (index: unknown) => toggleRequestGroup(ctx.root, Number(index)),
     OnWorkBillDetail: (id: unknown, page?: unknown) =>
       open.OnWorkBillDetail(ctx, id, typeof page === 'string' ? page : undefined),

@@ -65,6 +65,9 @@ describe('my/mybill', () => {
     expect(text(second.querySelector('summary'))).toBe('调度列表：');
     expect(second.querySelectorAll('.myrepair__order')).toHaveLength(0);
     expect(text(second.querySelector('.line'))).toBe('镇江万达广场');
+    tap(first.querySelector('.myrepair__open'));
+    await later();
+    expect(p.screens.find('RepairBillInfo.html')?.params).toEqual({ RepairsID: 8500 });
     tap(first.querySelectorAll('.myrepair__order')[1]);
     await later();
     const detail = p.screens.find('WorkBillDetail.html')!;
