@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { areaList } from '@vant/area-data';
 import type Database from 'better-sqlite3';
 import { seedFacts } from './seed.ts';
@@ -38,14 +39,20 @@ const TEAMS: [number, string, string, number][] = [
   [8501, '运维一部江宁班组', '21', D.ops1],
   [8502, '运维二部江北班组', '21', D.ops2],
 ];
+// The team leaders: personid, login, name, code, phone, sex, team
+// biome-ignore format: one row per person
+const LEADERS: [number, string, string, string, string, string, number][] = [
+  [8501, 'qianlei', '钱磊', 'NJ8501', '13851708501', '男', 8501],
+  [8502, 'jiangwen', '蒋雯', 'NJ8502', '13770518502', '女', 8502],
+];
 
-// customerid, name, type, district, address, linkman, phone, province, city, county
+// customerid, name, type, district, address, linkman, phone, province, city, county, lat, lng (BD-09)
 // biome-ignore format: one row per customer
-const CUSTOMERS: [number, string, string, string, string, string, string, string, string, string][] = [
-  [8500, '镇江万达广场', '商场', '京口区', '镇江市京口区中山东路288号', '邱立明', '13852960288', '320000', '321100', '321102'],
-  [8501, '句容市人民医院', '医院', '句容市', '镇江市句容市华阳镇崇明东路6号', '葛晓红', '13952896006', '320000', '321100', '321183'],
-  [8502, '马鞍山东方医院', '医院', '花山区', '马鞍山市花山区湖北东路6号', '鲍文涛', '13505551006', '340000', '340500', '340503'],
-  [8503, '溧水天生桥景区游客中心', '文化场馆', '溧水区', '南京市溧水区永阳街道天生桥大道1号', '芮国庆', '13770601001', '320000', '320100', '320117'],
+const CUSTOMERS: [number, string, string, string, string, string, string, string, string, string, string, string][] = [
+  [8500, '镇江万达广场', '商场', '京口区', '镇江市京口区中山东路288号', '邱立明', '13852960288', '320000', '321100', '321102', '32.204183', '119.466527'],
+  [8501, '句容市人民医院', '医院', '句容市', '镇江市句容市华阳镇崇明东路6号', '葛晓红', '13952896006', '320000', '321100', '321183', '31.951260', '119.175436'],
+  [8502, '马鞍山东方医院', '医院', '花山区', '马鞍山市花山区湖北东路6号', '鲍文涛', '13505551006', '340000', '340500', '340503', '31.697412', '118.519850'],
+  [8503, '溧水天生桥景区游客中心', '文化场馆', '溧水区', '南京市溧水区永阳街道天生桥大道1号', '芮国庆', '13770601001', '320000', '320100', '320117', '31.621350', '119.058340'],
 ];
 
 interface RequestSeed {
@@ -77,6 +84,16 @@ const REQUESTS: RequestSeed[] = [
 
 type Counties = Record<string, string>;
 
+/**
+ * The team leaders are no demo accounts: their hash is of a random secret nobody knows (this
+ * seed runs without the demo password), so they cannot sign in.
+ */
+function lockedHash(): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(randomBytes(24), salt, 32, { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
+  return ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
 /** The county code of a district name, preferring Nanjing, then Jiangsu. */
 function countyOf(district: string, counties: Counties): string {
   const codes = Object.keys(counties).filter((c) => counties[c] === district);
@@ -90,16 +107,28 @@ export function seedDispatch(db: Database.Database): void {
       'INSERT OR IGNORE INTO dept (deptid, deptname, persontypevalue, parentid) VALUES (?, ?, ?, ?)',
     );
     for (const t of TEAMS) dept.run(...t);
+    const leader = db.prepare(
+      `INSERT OR IGNORE INTO person (personid, loginname, personname, personcode, mobilephonenum, email, sex,
+         personlevelname, rolename, deptid, password_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, '中级工程师', '班组长', ?, ?)`,
+    );
+    const lead = db.prepare('UPDATE dept SET leaderid = ? WHERE deptid = ? AND leaderid IS NULL');
+    const known = db.prepare('SELECT 1 FROM person WHERE personid = ?');
+    for (const [id, login, name, code, phone, sex, team] of LEADERS) {
+      if (!known.get(id))
+        leader.run(id, login, name, code, phone, `${login}@orvanta.cn`, sex, team, lockedHash());
+      lead.run(id, team);
+    }
 
     const customer = db.prepare(
-      `INSERT OR IGNORE INTO customer (customerid, customername, customertype, districtname, address, linkman, linkmanphone)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT OR IGNORE INTO customer (customerid, customername, customertype, districtname, address, linkman, linkmanphone,
+         clat, clng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const area = db.prepare(
       'INSERT OR IGNORE INTO customer_area (customerid, provinceid, cityid, countyid) VALUES (?, ?, ?, ?)',
     );
     for (const c of CUSTOMERS) {
-      customer.run(c[0], c[1], c[2], c[3], c[4], c[5], c[6]);
+      customer.run(c[0], c[1], c[2], c[3], c[4], c[5], c[6], c[10], c[11]);
       area.run(c[0], c[7], c[8], c[9]);
     }
     // Every other customer: its district within Nanjing (or Jiangsu), where the name is known.
