@@ -148,6 +148,18 @@ describe('Repair', () => {
     expect(input('请输入服务内容').value).toBe('  喷淋末端压力低  ');
   });
 
+  it('leaves out a photo whose file is gone without using up its number', async () => {
+    await pickTheCustomer();
+    type('请输入服务内容', '检修');
+    await shoot('a.jpg');
+    await shoot('b.jpg');
+    p.files.files.delete(`${FOLDER}a_ys.jpg`);
+    await submit();
+    expect(p.uploader.tasks[0].files.map((f) => [f.key, f.path])).toEqual([
+      ['Picture1', `${FOLDER}b_ys.jpg`],
+    ]);
+  });
+
   it('takes over a device and files the request for it unless another customer is picked', async () => {
     await open(DEVICE);
     expect(input('请输入客户查询条件').value).toBe('南京南站');
