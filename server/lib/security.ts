@@ -78,8 +78,9 @@ export function contentPolicy(s: ClientSettings = {}): Record<string, string[]> 
   ];
   return {
     'default-src': ["'self'"],
-    // the QR decoder is WebAssembly
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    // The QR decoder is WebAssembly, and the templates are compiled to functions in the page
+    // (from the client's own files); inline and foreign scripts stay refused.
+    'script-src': ["'self'", "'unsafe-eval'", "'wasm-unsafe-eval'"],
     'style-src': ["'self'"],
     'img-src': [...own([service, tileSource(s.mapTiles)]), 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
