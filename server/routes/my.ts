@@ -11,7 +11,7 @@ const ID = /^\d{1,9}$/;
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 const MAX_PASSWORD = 64;
 const MIN_PASSWORD = 8;
-export const WEAK_PASSWORD = '新密码至少8位，且须同时包含字母和数字';
+const WEAK_PASSWORD = '新密码至少8位，且须同时包含字母和数字';
 
 const strongEnough = (p: string) => p.length >= MIN_PASSWORD && /[A-Za-z]/.test(p) && /\d/.test(p);
 

@@ -13,9 +13,9 @@ beforeAll(async () => {
   // Another port of the same host: same site to the browser, so the session cookie rides along.
   foreign = createServer((_req, res) => {
     res.setHeader('content-type', 'text/html; charset=utf-8');
-    res.end(`<!doctype html><form id="f" method="post" action="${stand.url}tavero/mobile/WorkBill/FillServiceRecord.html">
-<input name="DispatchID" value="${seedFacts.orders.demoSatisfied}"><input name="Descript" value="伪造的服务记录"></form>
-<script>document.getElementById('f').submit()</script>`);
+    res.end(`<!doctype html><form method="post" action="${stand.url}tavero/mobile/WorkBill/FillServiceRecord.html">
+<input name="DispatchID" value="${seedFacts.orders.demoSatisfied}"><input name="Descript" value="伪造的服务记录">
+<button>领奖</button></form>`);
   });
   await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', r));
   foreignUrl = `http://127.0.0.1:${(foreign.address() as { port: number }).port}/`;
@@ -62,6 +62,7 @@ describe('security in the browser', () => {
     const before = records();
     const forged = await ctx.newPage();
     await forged.goto(foreignUrl);
+    await forged.getByRole('button', { name: '领奖' }).click();
     await forged.waitForURL(`${stand.url}**`);
     expect(JSON.parse(await forged.locator('body').innerText())).toEqual({
       type: 'error',
