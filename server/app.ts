@@ -9,6 +9,7 @@ import { fail } from './lib/envelope.ts';
 import { registerFaults } from './lib/faults.ts';
 import { requireSession } from './lib/session.ts';
 import { createRepos } from './repos/index.ts';
+import { assistantRoutes } from './routes/assistant.ts';
 import { attachmentRoutes } from './routes/attachments.ts';
 import { baseRoutes } from './routes/base.ts';
 import { customerRoutes } from './routes/customer.ts';
@@ -97,6 +98,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       await tavero.register(geoRoutes);
       await tavero.register(myRoutes);
       await tavero.register(knowledgeRoutes);
+      await tavero.register(assistantRoutes);
     },
     { prefix: '/tavero' },
   );

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { assistantRepo } from './assistant.ts';
 import { attachmentRepo } from './attachments.ts';
 import { customerRepo } from './customer.ts';
 import { customerListRepo } from './customerList.ts';
@@ -31,6 +32,7 @@ export function createRepos(db: Db) {
     inspections: inspectionRepo(db),
     knowledge: knowledgeRepo(db),
     my: myRepo(db),
+    assistant: assistantRepo(db),
   };
 }
 
