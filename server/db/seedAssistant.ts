@@ -170,8 +170,18 @@ export const assistantFacts = {
   colleague: { name: '马晓东', dept: '南京运维三部', phone: '13951620101' },
   withoutPhone: '朱丽',
   /** 国家标准 → 消防产品标准 → 点型感烟火灾探测器 with its PDF */
-  knowledgePdf: { root: '国家标准', sub: '消防产品标准', doc: '点型感烟火灾探测器', file: '点型感烟火灾探测器（摘要）.pdf' },
-  faq: { system: '火灾自动报警系统', type: '探测器', sub: '感烟探测器误报', question: '地下车库感烟探测器频繁误报' },
+  knowledgePdf: {
+    root: '国家标准',
+    sub: '消防产品标准',
+    doc: '点型感烟火灾探测器',
+    file: '点型感烟火灾探测器（摘要）.pdf',
+  },
+  faq: {
+    system: '火灾自动报警系统',
+    type: '探测器',
+    sub: '感烟探测器误报',
+    question: '地下车库感烟探测器频繁误报',
+  },
   parts: { type: '火灾探测器', typeId: 1, count: 3, withPictures: '点型光电感烟火灾探测器', pictures: 2 },
 } as const;
 
@@ -200,8 +210,12 @@ export function seedAssistant(db: Database.Database): void {
       const qt = db.prepare('INSERT INTO question_type VALUES (?, ?, ?, ?, ?)');
       for (const [i, [id, s, parent, name]] of QUESTION_TYPES.entries()) qt.run(id, s, parent, name, i);
       const q = db.prepare('INSERT INTO question VALUES (?, ?, ?, ?, ?)');
-      const c = db.prepare('INSERT INTO question_cause (questionid, tabletype, content, sortno) VALUES (?, ?, ?, ?)');
-      const so = db.prepare('INSERT INTO question_solution (causeid, tabletype, content, sortno) VALUES (?, ?, ?, ?)');
+      const c = db.prepare(
+        'INSERT INTO question_cause (questionid, tabletype, content, sortno) VALUES (?, ?, ?, ?)',
+      );
+      const so = db.prepare(
+        'INSERT INTO question_solution (causeid, tabletype, content, sortno) VALUES (?, ?, ?, ?)',
+      );
       for (const [i, x] of QUESTIONS.entries()) {
         q.run(x.id, x.type, x.sub, x.phenomenon, i);
         for (const [j, cause] of x.causes.entries()) {

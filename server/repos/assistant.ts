@@ -48,7 +48,9 @@ export function assistantRepo(db: Db) {
   const systemPage = db.prepare(
     'SELECT systemtypeid, systemtypename FROM faq_system_type ORDER BY sortno, systemtypeid LIMIT ? OFFSET ?',
   );
-  const topTypeCount = db.prepare('SELECT COUNT(*) AS n FROM question_type WHERE systemtypeid = ? AND parentid = 0');
+  const topTypeCount = db.prepare(
+    'SELECT COUNT(*) AS n FROM question_type WHERE systemtypeid = ? AND parentid = 0',
+  );
   const topTypePage = db.prepare(
     `SELECT questiontypeid, typename FROM question_type WHERE systemtypeid = ? AND parentid = 0
      ORDER BY sortno, questiontypeid LIMIT ? OFFSET ?`,
@@ -107,7 +109,10 @@ export function assistantRepo(db: Db) {
     staff(name: string, page: number, size: number): Paged<StaffRow> {
       const args = { name: likeText(name) };
       const { n } = staffCount.get(args) as { n: number };
-      return { total: n, rows: staffPage.all({ ...args, limit: size, offset: offset(page, size) }) as StaffRow[] };
+      return {
+        total: n,
+        rows: staffPage.all({ ...args, limit: size, offset: offset(page, size) }) as StaffRow[],
+      };
     },
 
     systemTypes(page: number, size: number) {
@@ -165,7 +170,9 @@ export function assistantRepo(db: Db) {
     },
 
     part(id: number) {
-      const row = partDetail.get(id) as (SparePartRow & { typename: string; product_options: string }) | undefined;
+      const row = partDetail.get(id) as
+        | (SparePartRow & { typename: string; product_options: string })
+        | undefined;
       return row && { ...row, spare_part_picturelist: pictures(id) };
     },
   };

@@ -15,61 +15,103 @@ const label = (t: string) =>
 
 // file, picture markup (400×400)
 const pictures: [string, string][] = [
-  ['smoke-top.jpg', `${shade('radial-gradient(#fbfbfb,#d7dde2)')}
+  [
+    'smoke-top.jpg',
+    `${shade('radial-gradient(#fbfbfb,#d7dde2)')}
     <div style="position:absolute;left:70px;top:60px;width:260px;height:260px;border-radius:50%;background:radial-gradient(circle at 40% 35%,#fff,#e4e6e8 70%,#c9ccd0);box-shadow:0 12px 24px rgba(0,0,0,.25)">
     <div style="position:absolute;left:60px;top:60px;width:140px;height:140px;border-radius:50%;background:repeating-conic-gradient(#eef0f2 0 10deg,#c4c8cc 10deg 20deg)"></div>
-    <div style="position:absolute;left:118px;top:118px;width:24px;height:24px;border-radius:50%;background:#d22"></div></div>${label('点型光电感烟探测器')}`],
-  ['smoke-side.jpg', `${shade('linear-gradient(#e9eef2,#c8d1d8)')}
+    <div style="position:absolute;left:118px;top:118px;width:24px;height:24px;border-radius:50%;background:#d22"></div></div>${label('点型光电感烟探测器')}`,
+  ],
+  [
+    'smoke-side.jpg',
+    `${shade('linear-gradient(#e9eef2,#c8d1d8)')}
     <div style="position:absolute;left:60px;top:150px;width:280px;height:70px;border-radius:12px 12px 40px 40px;background:linear-gradient(#fff,#d9dcdf);box-shadow:0 10px 20px rgba(0,0,0,.25)"></div>
     <div style="position:absolute;left:40px;top:130px;width:320px;height:26px;border-radius:6px;background:#f4f4f4;box-shadow:0 3px 6px rgba(0,0,0,.2)"></div>
-    <div style="position:absolute;left:190px;top:196px;width:18px;height:10px;border-radius:4px;background:#e33"></div>${label('侧视 · 底座安装')}`],
-  ['heat.jpg', `${shade('radial-gradient(#fff,#dde3e7)')}
+    <div style="position:absolute;left:190px;top:196px;width:18px;height:10px;border-radius:4px;background:#e33"></div>${label('侧视 · 底座安装')}`,
+  ],
+  [
+    'heat.jpg',
+    `${shade('radial-gradient(#fff,#dde3e7)')}
     <div style="position:absolute;left:90px;top:80px;width:220px;height:220px;border-radius:50%;background:radial-gradient(circle at 40% 35%,#fff,#dcdfe2 70%);box-shadow:0 12px 22px rgba(0,0,0,.25)">
-    <div style="position:absolute;left:85px;top:60px;width:50px;height:100px;border-radius:10px;background:linear-gradient(90deg,#444,#999,#444)"></div></div>${label('点型感温探测器')}`],
-  ['call-point.jpg', `${shade('linear-gradient(#f3efe9,#d8d1c6)')}
+    <div style="position:absolute;left:85px;top:60px;width:50px;height:100px;border-radius:10px;background:linear-gradient(90deg,#444,#999,#444)"></div></div>${label('点型感温探测器')}`,
+  ],
+  [
+    'call-point.jpg',
+    `${shade('linear-gradient(#f3efe9,#d8d1c6)')}
     <div style="position:absolute;left:100px;top:70px;width:200px;height:230px;border-radius:14px;background:linear-gradient(#e8333a,#b8151c);box-shadow:0 12px 24px rgba(0,0,0,.3)">
     <div style="position:absolute;left:30px;top:40px;width:140px;height:110px;border-radius:8px;background:#f7f7f7;display:flex;align-items:center;justify-content:center;font:bold 22px ${FONT};color:#c00">按下报警</div>
-    <div style="position:absolute;left:0;right:0;bottom:20px;text-align:center;font:16px ${FONT};color:#fff">火警 FIRE</div></div>${label('手动火灾报警按钮')}`],
-  ['panel-front.jpg', `${shade('linear-gradient(#d9d4c7,#b9b2a2)')}
+    <div style="position:absolute;left:0;right:0;bottom:20px;text-align:center;font:16px ${FONT};color:#fff">火警 FIRE</div></div>${label('手动火灾报警按钮')}`,
+  ],
+  [
+    'panel-front.jpg',
+    `${shade('linear-gradient(#d9d4c7,#b9b2a2)')}
     <div style="position:absolute;left:70px;top:40px;width:260px;height:290px;border-radius:8px;background:linear-gradient(#f1f1ee,#cfd2d0);box-shadow:0 12px 24px rgba(0,0,0,.35)">
     <div style="margin:18px;height:90px;background:#1f3b2d;border-radius:4px;color:#8ef59b;font:15px monospace;padding:10px">火警 000<br>故障 000<br>系统正常</div>
     <div style="display:grid;grid-template-columns:repeat(5,1fr);gap:8px;margin:0 18px">${'<div style="height:24px;background:#59606a;border-radius:4px"></div>'.repeat(10)}</div>
-    <div style="margin:16px 18px;display:flex;gap:10px"><span style="width:16px;height:16px;border-radius:50%;background:#e5484d"></span><span style="width:16px;height:16px;border-radius:50%;background:#f5c400"></span><span style="width:16px;height:16px;border-radius:50%;background:#35c759"></span></div></div>${label('火灾报警控制器（联动型）')}`],
-  ['panel-open.jpg', `${shade('linear-gradient(#cfd6dc,#a9b3bb)')}
+    <div style="margin:16px 18px;display:flex;gap:10px"><span style="width:16px;height:16px;border-radius:50%;background:#e5484d"></span><span style="width:16px;height:16px;border-radius:50%;background:#f5c400"></span><span style="width:16px;height:16px;border-radius:50%;background:#35c759"></span></div></div>${label('火灾报警控制器（联动型）')}`,
+  ],
+  [
+    'panel-open.jpg',
+    `${shade('linear-gradient(#cfd6dc,#a9b3bb)')}
     <div style="position:absolute;left:70px;top:40px;width:260px;height:290px;border-radius:8px;background:#3b4248;box-shadow:0 12px 24px rgba(0,0,0,.35)">
-    ${[0, 1, 2, 3].map((i) => `<div style="position:absolute;left:20px;top:${24 + i * 62}px;width:220px;height:48px;background:#1b5e3b;border-radius:3px"><div style="margin:8px;height:8px;width:${60 + i * 30}px;background:#c9b36b"></div></div>`).join('')}</div>${label('回路板与电源')}`],
-  ['module.jpg', `${shade('radial-gradient(#fafafa,#d9dde0)')}
+    ${[0, 1, 2, 3].map((i) => `<div style="position:absolute;left:20px;top:${24 + i * 62}px;width:220px;height:48px;background:#1b5e3b;border-radius:3px"><div style="margin:8px;height:8px;width:${60 + i * 30}px;background:#c9b36b"></div></div>`).join('')}</div>${label('回路板与电源')}`,
+  ],
+  [
+    'module.jpg',
+    `${shade('radial-gradient(#fafafa,#d9dde0)')}
     <div style="position:absolute;left:90px;top:100px;width:220px;height:160px;border-radius:10px;background:linear-gradient(#fff,#e1e3e5);box-shadow:0 10px 20px rgba(0,0,0,.25)">
     <div style="position:absolute;left:20px;top:20px;width:12px;height:12px;border-radius:50%;background:#35c759"></div><div style="position:absolute;left:44px;top:20px;width:12px;height:12px;border-radius:50%;background:#e5484d"></div>
-    <div style="position:absolute;left:20px;right:20px;bottom:20px;height:36px;background:repeating-linear-gradient(90deg,#2d6cdf 0 20px,#fff 20px 28px)"></div></div>${label('输入/输出模块')}`],
-  ['emergency-light.jpg', `${shade('linear-gradient(#e7ecef,#c3ccd3)')}
+    <div style="position:absolute;left:20px;right:20px;bottom:20px;height:36px;background:repeating-linear-gradient(90deg,#2d6cdf 0 20px,#fff 20px 28px)"></div></div>${label('输入/输出模块')}`,
+  ],
+  [
+    'emergency-light.jpg',
+    `${shade('linear-gradient(#e7ecef,#c3ccd3)')}
     <div style="position:absolute;left:60px;top:120px;width:280px;height:110px;border-radius:14px;background:linear-gradient(#fff,#dadde0);box-shadow:0 12px 22px rgba(0,0,0,.25)">
     <div style="position:absolute;left:24px;top:24px;width:90px;height:62px;border-radius:10px;background:radial-gradient(#fffbe0,#f2d64b)"></div><div style="position:absolute;right:24px;top:24px;width:90px;height:62px;border-radius:10px;background:radial-gradient(#fffbe0,#f2d64b)"></div>
-    <div style="position:absolute;left:130px;top:44px;width:20px;height:20px;border-radius:50%;background:#35c759"></div></div>${label('消防应急照明灯')}`],
-  ['exit-sign.jpg', `${shade('linear-gradient(#2c3137,#15181b)')}
+    <div style="position:absolute;left:130px;top:44px;width:20px;height:20px;border-radius:50%;background:#35c759"></div></div>${label('消防应急照明灯')}`,
+  ],
+  [
+    'exit-sign.jpg',
+    `${shade('linear-gradient(#2c3137,#15181b)')}
     <div style="position:absolute;left:50px;top:120px;width:300px;height:120px;border-radius:8px;background:#17a34a;box-shadow:0 0 40px rgba(40,220,110,.6);display:flex;align-items:center;justify-content:center;gap:12px;color:#fff;font:bold 34px ${FONT}">
     <span style="font-size:46px">➜</span>安全出口</div>
-    <div style="position:absolute;left:0;right:0;bottom:14px;text-align:center;font:20px ${FONT};color:#ddd">疏散指示标志灯</div>`],
-  ['sprinkler.jpg', `${shade('linear-gradient(#eef1f4,#c9d0d6)')}
+    <div style="position:absolute;left:0;right:0;bottom:14px;text-align:center;font:20px ${FONT};color:#ddd">疏散指示标志灯</div>`,
+  ],
+  [
+    'sprinkler.jpg',
+    `${shade('linear-gradient(#eef1f4,#c9d0d6)')}
     <div style="position:absolute;left:180px;top:30px;width:40px;height:90px;background:linear-gradient(90deg,#8a6b2a,#e2c16b,#8a6b2a)"></div>
     <div style="position:absolute;left:150px;top:110px;width:100px;height:40px;background:linear-gradient(90deg,#8a6b2a,#f0d27a,#8a6b2a);border-radius:4px"></div>
     <div style="position:absolute;left:188px;top:150px;width:24px;height:90px;border-radius:10px;background:linear-gradient(90deg,#a50d0d,#ff4d4d,#a50d0d)"></div>
-    <div style="position:absolute;left:110px;top:240px;width:180px;height:18px;border-radius:9px;background:linear-gradient(#f0d27a,#8a6b2a)"></div>${label('玻璃球洒水喷头 68℃')}`],
-  ['extinguisher.jpg', `${shade('linear-gradient(#f0ece6,#d3cabd)')}
+    <div style="position:absolute;left:110px;top:240px;width:180px;height:18px;border-radius:9px;background:linear-gradient(#f0d27a,#8a6b2a)"></div>${label('玻璃球洒水喷头 68℃')}`,
+  ],
+  [
+    'extinguisher.jpg',
+    `${shade('linear-gradient(#f0ece6,#d3cabd)')}
     <div style="position:absolute;left:150px;top:90px;width:100px;height:240px;border-radius:40px 40px 14px 14px;background:linear-gradient(90deg,#9e0f14,#f0444a 45%,#9e0f14);box-shadow:0 12px 24px rgba(0,0,0,.3)">
     <div style="position:absolute;left:12px;right:12px;top:80px;height:90px;background:#fff;border-radius:4px;font:bold 16px ${FONT};color:#c00;text-align:center;padding-top:18px;box-sizing:border-box">干粉<br>灭火器</div></div>
     <div style="position:absolute;left:170px;top:50px;width:60px;height:46px;background:#222;border-radius:6px"></div>
-    <div style="position:absolute;left:226px;top:56px;width:70px;height:12px;background:#222;border-radius:6px;transform:rotate(18deg)"></div>${label('手提式干粉灭火器 4kg')}`],
-  ['extinguisher-label.jpg', `${shade('#fbfaf6')}
+    <div style="position:absolute;left:226px;top:56px;width:70px;height:12px;background:#222;border-radius:6px;transform:rotate(18deg)"></div>${label('手提式干粉灭火器 4kg')}`,
+  ],
+  [
+    'extinguisher-label.jpg',
+    `${shade('#fbfaf6')}
     <div style="position:absolute;left:50px;top:40px;width:300px;height:300px;border:3px solid #c00;padding:16px;box-sizing:border-box;font:17px/1.9 ${FONT};color:#222">
-    <div style="font-size:22px;color:#c00;text-align:center">MFZ/ABC4</div><div>灭火剂：磷酸铵盐干粉</div><div>充装量：4kg</div><div>适用：A、B、C类及带电火灾</div><div>使用温度：-20℃～+55℃</div></div>${label('铭牌')}`],
-  ['cable.jpg', `${shade('linear-gradient(#ece8e2,#cdc4b8)')}
+    <div style="font-size:22px;color:#c00;text-align:center">MFZ/ABC4</div><div>灭火剂：磷酸铵盐干粉</div><div>充装量：4kg</div><div>适用：A、B、C类及带电火灾</div><div>使用温度：-20℃～+55℃</div></div>${label('铭牌')}`,
+  ],
+  [
+    'cable.jpg',
+    `${shade('linear-gradient(#ece8e2,#cdc4b8)')}
     <div style="position:absolute;left:80px;top:60px;width:240px;height:240px;border-radius:50%;background:repeating-radial-gradient(#c62828 0 6px,#8e1b1b 6px 8px);box-shadow:0 12px 24px rgba(0,0,0,.3)">
-    <div style="position:absolute;left:80px;top:80px;width:80px;height:80px;border-radius:50%;background:#e0d6c6"></div></div>${label('阻燃耐火电缆 100m/卷')}`],
-  ['hose-reel.jpg', `${shade('linear-gradient(#efefef,#cfcfcf)')}
+    <div style="position:absolute;left:80px;top:80px;width:80px;height:80px;border-radius:50%;background:#e0d6c6"></div></div>${label('阻燃耐火电缆 100m/卷')}`,
+  ],
+  [
+    'hose-reel.jpg',
+    `${shade('linear-gradient(#efefef,#cfcfcf)')}
     <div style="position:absolute;left:70px;top:40px;width:260px;height:290px;border-radius:6px;background:linear-gradient(#e53935,#b71c1c);box-shadow:0 12px 24px rgba(0,0,0,.3)">
     <div style="position:absolute;left:40px;top:40px;width:180px;height:180px;border-radius:50%;background:repeating-radial-gradient(#f5f5f5 0 8px,#bdbdbd 8px 10px)"></div>
-    <div style="position:absolute;left:0;right:0;bottom:20px;text-align:center;font:bold 20px ${FONT};color:#fff">消火栓</div></div>${label('室内消火栓箱')}`],
+    <div style="position:absolute;left:0;right:0;bottom:20px;text-align:center;font:bold 20px ${FONT};color:#fff">消火栓</div></div>${label('室内消火栓箱')}`,
+  ],
 ];
 
 // Short extracts of product standards, filed under the second-level knowledge types.
