@@ -5,7 +5,9 @@ import { keywordToUse, nextOfQuestionType } from './faqModel';
 
 let p: FakePlatform;
 const bodies = () =>
-  p.http.requests.filter((r) => r.url.includes('/Question/Search.html')).map((r) => new URLSearchParams(r.body ?? ''));
+  p.http.requests
+    .filter((r) => r.url.includes('/Question/Search.html'))
+    .map((r) => new URLSearchParams(r.body ?? ''));
 
 const QUESTION = {
   contentsub: '地下车库感烟探测器频繁误报',
@@ -14,7 +16,11 @@ const QUESTION = {
   questiontypename: '感烟探测器误报',
   phenomenon: '<p>每天<b>多次</b>报火警</p>',
   children: [
-    { tabletype: '原因1', content: '<p>迷宫污染</p>', children: [{ tabletype: '解决方案1', content: '<p>清洗</p>' }] },
+    {
+      tabletype: '原因1',
+      content: '<p>迷宫污染</p>',
+      children: [{ tabletype: '解决方案1', content: '<p>清洗</p>' }],
+    },
     { tabletype: '原因2', content: '<p>冷凝</p>', children: [] },
   ],
 };
@@ -22,7 +28,10 @@ const QUESTION = {
 beforeEach(() => {
   vi.useFakeTimers();
   p = setup();
-  p.http.on('/mobile/Question/Search.html', ok({ total: 1, rows: [{ children: [QUESTION] }, { children: [QUESTION] }] }));
+  p.http.on(
+    '/mobile/Question/Search.html',
+    ok({ total: 1, rows: [{ children: [QUESTION] }, { children: [QUESTION] }] }),
+  );
 });
 afterEach(() => vi.useRealTimers());
 
@@ -91,7 +100,10 @@ describe('FAQ', () => {
 
 describe('FAQ检索', () => {
   it('with an empty keyword only says so; with one it opens the questions at once', async () => {
-    p.http.on('/mobile/getSystemTypeTopList.html', ok({ total: 1, rows: [{ systemtypeid: 1, systemtypename: '火灾自动报警系统' }] }));
+    p.http.on(
+      '/mobile/getSystemTypeTopList.html',
+      ok({ total: 1, rows: [{ systemtypeid: 1, systemtypename: '火灾自动报警系统' }] }),
+    );
     await p.screens.open({ page: 'assitant/faqSystemTypeList.html', id: 'faqSystemTypeList.html' });
     await later();
     const root = p.screens.find('faqSystemTypeList.html')!.root;

@@ -26,9 +26,15 @@ describe('knowledge type chain of the hub', () => {
   });
 
   it('goes root types → sub-types → documents by screen id, passing names unchanged', async () => {
-    p.http.on('/mobile/KnowledgeType/Search.html?0-1-20', types([{ knowledgetypeid: 1, typename: '国家标准' }]));
+    p.http.on(
+      '/mobile/KnowledgeType/Search.html?0-1-20',
+      types([{ knowledgetypeid: 1, typename: '国家标准' }]),
+    );
     // the sub-type has sub-types of its own; the second level still opens its documents
-    p.http.on('/mobile/KnowledgeType/Search.html?1-1-20', types([{ knowledgetypeid: 101, typename: '消防产品（标准）' }]));
+    p.http.on(
+      '/mobile/KnowledgeType/Search.html?1-1-20',
+      types([{ knowledgetypeid: 101, typename: '消防产品（标准）' }]),
+    );
     p.http.on('/mobile/Knowledge/Search2.html?101-1-15', ok({ total: 0, rows: [] }));
     await p.screens.open({ page: '_www/view/KnowlegeType.html', id: 'KnowlegeType.html' });
     await later();
@@ -48,8 +54,14 @@ describe('knowledge type chain of the hub', () => {
 
   it('shows the empty line for a level without types', async () => {
     p.http.on('/mobile/KnowledgeType/Search.html?6-1-20', types([]));
-    await p.screens.open({ page: 'KnowlegeType.html', id: 'KnowlegeType1.html', params: { typename: '团体标准', parentid: 6 } });
+    await p.screens.open({
+      page: 'KnowlegeType.html',
+      id: 'KnowlegeType1.html',
+      params: { typename: '团体标准', parentid: 6 },
+    });
     await later();
-    expect(text(p.screens.find('KnowlegeType1.html')!.root.querySelector('.knowledge__empty'))).toBe('暂无知识类型信息');
+    expect(text(p.screens.find('KnowlegeType1.html')!.root.querySelector('.knowledge__empty'))).toBe(
+      '暂无知识类型信息',
+    );
   });
 });

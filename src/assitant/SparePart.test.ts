@@ -4,13 +4,40 @@ import { BASE, later, ok, setup, text } from '../test/harness';
 import { PLACEHOLDER_PICTURE } from './sparePartModel';
 
 let p: FakePlatform;
-const pic = (attatchid: number) => ({ location: 'upload/sparepart/', attatchid, fileext: '.jpg', filename: `${attatchid}.jpg` });
+const pic = (attatchid: number) => ({
+  location: 'upload/sparepart/',
+  attatchid,
+  fileext: '.jpg',
+  filename: `${attatchid}.jpg`,
+});
 const ROWS = [
-  { sparepartid: 1, sparepartname: '点型光电感烟火灾探测器', sparepartbrand: '海湾', spareparttmodel: 'JTY-GD-G3', good_price: 68, product_time: 3, stocknum: 420, measurementunit: '只', spare_part_picture: [pic(9101), pic(9102)] },
-  { sparepartid: 3, sparepartname: '独立式光电感烟探测报警器', sparepartbrand: '泛海三江', spareparttmodel: 'JTY-GD-930', good_price: 85, product_time: 5, stocknum: 0, measurementunit: '只', spare_part_picture: '' },
+  {
+    sparepartid: 1,
+    sparepartname: '点型光电感烟火灾探测器',
+    sparepartbrand: '海湾',
+    spareparttmodel: 'JTY-GD-G3',
+    good_price: 68,
+    product_time: 3,
+    stocknum: 420,
+    measurementunit: '只',
+    spare_part_picture: [pic(9101), pic(9102)],
+  },
+  {
+    sparepartid: 3,
+    sparepartname: '独立式光电感烟探测报警器',
+    sparepartbrand: '泛海三江',
+    spareparttmodel: 'JTY-GD-930',
+    good_price: 85,
+    product_time: 5,
+    stocknum: 0,
+    measurementunit: '只',
+    spare_part_picture: '',
+  },
 ];
 const bodies = () =>
-  p.http.requests.filter((r) => r.url.includes('/Spare_Part_Manager/Search.html')).map((r) => [r.url.split('?')[1], r.body]);
+  p.http.requests
+    .filter((r) => r.url.includes('/Spare_Part_Manager/Search.html'))
+    .map((r) => [r.url.split('?')[1], r.body]);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,7 +48,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('price list', () => {
   it('sets the picture addresses only 500 ms after the reply: thumbnails side by side, or the placeholder', async () => {
-    await p.screens.open({ page: 'assitant/SparePart.html', id: 'SparePart.html', params: { DispatchID: 1, title: '火灾探测器' } });
+    await p.screens.open({
+      page: 'assitant/SparePart.html',
+      id: 'SparePart.html',
+      params: { DispatchID: 1, title: '火灾探测器' },
+    });
     await later();
     const root = p.screens.find('SparePart.html')!.root;
     expect(text(root.querySelector('.bar__title'))).toBe('火灾探测器');
@@ -42,7 +73,11 @@ describe('price list', () => {
   });
 
   it('sends the type on every request, and the searched name on later pages too', async () => {
-    await p.screens.open({ page: 'assitant/SparePart.html', id: 'SparePart.html', params: { DispatchID: 4, title: '喷淋' } });
+    await p.screens.open({
+      page: 'assitant/SparePart.html',
+      id: 'SparePart.html',
+      params: { DispatchID: 4, title: '喷淋' },
+    });
     await later(500);
     const root = p.screens.find('SparePart.html')!.root;
     root.querySelector<HTMLElement>('#btnSearch')!.click();

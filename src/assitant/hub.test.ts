@@ -28,7 +28,16 @@ describe('assistant hub', () => {
     expect(frame.querySelector<HTMLElement>('#navPage')!.hidden).toBe(true);
     expect(frame.querySelector<HTMLElement>('#btnBack')!.hidden).toBe(true);
     expect([...frame.querySelectorAll('.hub__name')].map(text)).toEqual([
-      '服务工单', '代客报修', '运维档案', '运维标准', '问题社区', '扫一扫', '设备录入', '销售管理', 'Vorel库存', '我的公告',
+      '服务工单',
+      '代客报修',
+      '运维档案',
+      '运维标准',
+      '问题社区',
+      '扫一扫',
+      '设备录入',
+      '销售管理',
+      'Vorel库存',
+      '我的公告',
     ]);
     expect(text(tile('FAQ').querySelector('.hub__line'))).toBe('与大家讨论运维问题吧');
   });

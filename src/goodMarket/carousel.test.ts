@@ -3,9 +3,26 @@ import type { FakePlatform } from '../platform/fake';
 import { BASE, later, ok, setup, text } from '../test/harness';
 
 let p: FakePlatform;
-const pic = (attatchid: number) => ({ location: '/upload/sparepart/', attatchid, fileext: '.jpg', filename: `${attatchid}.jpg` });
+const pic = (attatchid: number) => ({
+  location: '/upload/sparepart/',
+  attatchid,
+  fileext: '.jpg',
+  filename: `${attatchid}.jpg`,
+});
 const detail = (pictures: unknown[]) =>
-  ok({ sparepartid: 11, sparepartname: '手提式干粉灭火器 4kg', sparepartbrand: '淮海', spareparttmodel: 'MFZ/ABC4', good_price: 95, product_time: 2, stocknum: 560, measurementunit: '具', typename: '灭火器材', product_options: '<p>灭火级别：<b>2A 55B</b></p>', spare_part_picturelist: pictures });
+  ok({
+    sparepartid: 11,
+    sparepartname: '手提式干粉灭火器 4kg',
+    sparepartbrand: '淮海',
+    spareparttmodel: 'MFZ/ABC4',
+    good_price: 95,
+    product_time: 2,
+    stocknum: 560,
+    measurementunit: '具',
+    typename: '灭火器材',
+    product_options: '<p>灭火级别：<b>2A 55B</b></p>',
+    spare_part_picturelist: pictures,
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -14,7 +31,11 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 async function open() {
-  await p.screens.open({ page: 'goodMarket/SparePartInfo.html', id: 'goodMarket/SparePartInfo.html', params: { SparePartID: 11 } });
+  await p.screens.open({
+    page: 'goodMarket/SparePartInfo.html',
+    id: 'goodMarket/SparePartInfo.html',
+    params: { SparePartID: 11 },
+  });
   await later();
   return p.screens.find('goodMarket/SparePartInfo.html')!.root;
 }

@@ -32,7 +32,10 @@ describe('address book', () => {
     const root = await open();
     expect(root.querySelector('.bar__title')!.textContent).toBe('通  讯  录');
     expect(requests().map((r) => [r.url.split('?')[1], r.body])).toEqual([['1-20', '']]);
-    expect([...root.querySelectorAll('.txl__who')].map(text)).toEqual(['马晓东(南京运维三部)', '朱丽(综合办公室)']);
+    expect([...root.querySelectorAll('.txl__who')].map(text)).toEqual([
+      '马晓东(南京运维三部)',
+      '朱丽(综合办公室)',
+    ]);
     const links = [...root.querySelectorAll<HTMLAnchorElement>('.txl__phone')];
     expect(links.map((a) => [a.getAttribute('href'), text(a)])).toEqual([
       ['tel:13951620101', '13951620101'],
