@@ -28,7 +28,8 @@ describe('migrations', () => {
     migrate(old, previous);
     await seed(old, { demoPassword: 'x' });
     old.prepare("INSERT INTO setting (key, value) VALUES ('marker', 'kept')").run();
-    const persons = count(old, 'person');
+    // later seeds may add rows of their own; the old ones stay
+    const persons = old.prepare('SELECT personid FROM person ORDER BY personid').pluck().all();
     const orders = count(old, 'dispatch');
     old.close();
 
@@ -36,7 +37,10 @@ describe('migrations', () => {
     try {
       expect(db.pragma('user_version', { simple: true })).toBe(latest());
       expect(db.prepare("SELECT value FROM setting WHERE key = 'marker'").get()).toEqual({ value: 'kept' });
-      expect([count(db, 'person'), count(db, 'dispatch')]).toEqual([persons, orders]);
+      const kept = db.prepare(
+        `SELECT personid FROM person WHERE personid IN (${persons.join(',')}) ORDER BY personid`,
+      );
+      expect([kept.pluck().all(), count(db, 'dispatch')]).toEqual([persons, orders]);
     } finally {
       db.close();
     }

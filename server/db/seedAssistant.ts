@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { copyFileSync, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,6 +43,23 @@ const STAFF: [number, string, string, string, string, string, string, string, nu
   [919, 'songtao', '宋涛', 'NJ0119', '18913920119', '男', '中级工程师', '运维工程师', 9001],
   [920, 'tangjing', '唐静', 'NJ0120', '13182950120', '女', '中级工程师', '维修工程师', 3],
 ];
+
+const LEADERS: [number, number][] = [
+  [9001, 901],
+  [9002, 905],
+  [9003, 908],
+  [9004, 911],
+];
+
+/**
+ * Staff of the directory have accounts nobody holds: the hash of a random 256-bit password.
+ * Nothing can guess such a password, so a light cost factor keeps seeding quick.
+ */
+function unknownPasswordHash(): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(randomBytes(32), salt, 32, { N: 1024, r: 8, p: 1 });
+  return ['scrypt', 1024, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
 
 // attatchid, knowledge document, file, name shown
 const KNOWLEDGE_FILES: [number, number, string, string][] = [
@@ -196,13 +214,13 @@ export function seedAssistant(db: Database.Database): void {
         "INSERT INTO dept (deptid, deptname, persontypevalue, leaderid) VALUES (?, ?, '21', NULL)",
       );
       for (const [id, name] of DEPTS) dept.run(id, name);
-      // staff of the directory only: no password sets this hash, so they cannot sign in
       const person = db.prepare(
         `INSERT INTO person (personid, loginname, personname, personcode, mobilephonenum, sex, personlevelname, rolename, deptid, password_hash)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '!')`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      for (const s of STAFF) person.run(...s);
-      db.prepare('UPDATE dept SET leaderid = 901 WHERE deptid = 9001').run();
+      for (const s of STAFF) person.run(...s, unknownPasswordHash());
+      const leader = db.prepare('UPDATE dept SET leaderid = ? WHERE deptid = ?');
+      for (const [dept, id] of LEADERS) leader.run(id, dept);
     }
     if (!has('SELECT COUNT(*) AS n FROM faq_system_type')) {
       const sys = db.prepare('INSERT INTO faq_system_type VALUES (?, ?, ?)');
