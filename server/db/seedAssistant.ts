@@ -168,18 +168,18 @@ const PART_TYPES: [number, string][] = [
 // biome-ignore format: one row per product
 const PARTS: [number, number, string, string, string, number, number, number, string, string, string[]][] = [
   [1, 1, '点型光电感烟火灾探测器', '海湾', 'JTY-GD-G3', 68, 3, 420, '只', '<p>工作电压：<b>DC 24V</b>（总线供电）</p><p>监视电流：≤0.8mA</p><p>保护面积：60㎡（高度≤12m）</p><p>执行标准：GB 4715-2005</p>', ['smoke-top.jpg', 'smoke-side.jpg']],
-  [2, 1, '点型感温火灾探测器', '海湾', 'JTW-ZCD-G3N', 52, 3, 260, '只', '<p>类别：A2R</p><p>动作温度：57℃～62℃</p><p>执行标准：GB 4716-2005</p>', ['heat.jpg']],
+  [2, 1, '点型感温火灾探测器', '海湾', 'JTW-ZCD-G3N', 52, 3, 260, '只', '<p>类别：A2R</p><p>动作温度：57℃～62℃</p><p>执行标准：GB 4716-2005</p>', ['heat.jpg', 'plate-heat.jpg']],
   [3, 1, '独立式光电感烟探测报警器', '泛海三江', 'JTY-GD-930', 85, 5, 0, '只', '<p>9V 锂电池供电，续航10年</p>', []],
   [4, 2, '火灾报警控制器（联动型）', '海湾', 'JB-QB-GST200', 6800, 10, 6, '台', '<p>回路：2回路，每回路242点</p><p>主电：AC 220V；备电：DC 24V 7Ah</p><p>显示：液晶汉字显示</p>', ['panel-front.jpg', 'panel-open.jpg']],
-  [5, 2, '输入/输出模块', '海湾', 'GST-LD-8301', 120, 3, 180, '只', '<p>一输入一输出，无源触点反馈</p>', ['module.jpg']],
-  [6, 2, '手动火灾报警按钮', '海湾', 'J-SAP-8402', 75, 3, 150, '只', '<p>带消防电话插孔，可复位</p>', ['call-point.jpg']],
-  [7, 3, '消防应急照明灯', '敏华', 'MH-ZFZD-E3W', 98, 5, 300, '套', '<p>A型灯具，DC 36V</p><p>应急时间≥90min</p>', ['emergency-light.jpg']],
-  [8, 3, '安全出口标志灯', '敏华', 'MH-BLJC-1OEⅠ', 86, 5, 210, '套', '<p>单面，集中控制型</p>', ['exit-sign.jpg']],
-  [9, 4, '玻璃球洒水喷头 68℃', '天广', 'ZSTX15-68℃', 12.5, 2, 2000, '只', '<p>K=80，DN15，快速响应</p>', ['sprinkler.jpg']],
-  [10, 4, '室内消火栓箱', '天广', 'SG24A65-J', 680, 7, 24, '套', '<p>含DN65栓、25m水带、水枪及软管卷盘</p>', ['hose-reel.jpg']],
+  [5, 2, '输入/输出模块', '海湾', 'GST-LD-8301', 120, 3, 180, '只', '<p>一输入一输出，无源触点反馈</p>', ['module.jpg', 'plate-module.jpg']],
+  [6, 2, '手动火灾报警按钮', '海湾', 'J-SAP-8402', 75, 3, 150, '只', '<p>带消防电话插孔，可复位</p>', ['call-point.jpg', 'plate-call-point.jpg']],
+  [7, 3, '消防应急照明灯', '敏华', 'MH-ZFZD-E3W', 98, 5, 300, '套', '<p>A型灯具，DC 36V</p><p>应急时间≥90min</p>', ['emergency-light.jpg', 'plate-emergency-light.jpg']],
+  [8, 3, '安全出口标志灯', '敏华', 'MH-BLJC-1OEⅠ', 86, 5, 210, '套', '<p>单面，集中控制型</p>', ['exit-sign.jpg', 'plate-exit-sign.jpg']],
+  [9, 4, '玻璃球洒水喷头 68℃', '天广', 'ZSTX15-68℃', 12.5, 2, 2000, '只', '<p>K=80，DN15，快速响应</p>', ['sprinkler.jpg', 'plate-sprinkler.jpg']],
+  [10, 4, '室内消火栓箱', '天广', 'SG24A65-J', 680, 7, 24, '套', '<p>含DN65栓、25m水带、水枪及软管卷盘</p>', ['hose-reel.jpg', 'plate-hose-reel.jpg']],
   [11, 5, '手提式干粉灭火器 4kg', '淮海', 'MFZ/ABC4', 95, 2, 560, '具', '<p>灭火级别：2A 55B</p><p>有效喷射时间≥9s</p>', ['extinguisher.jpg', 'extinguisher-label.jpg']],
-  [12, 6, '阻燃耐火电缆', '远东', 'ZR-NH-RVS 2×1.5', 260, 4, 85, '卷', '<p>100m/卷，双绞软线，用于报警总线</p>', ['cable.jpg']],
-  [13, 6, '阻燃屏蔽电缆', '远东', 'ZR-RVVP 2×1.0', 240, 4, 0, '卷', '<p>100m/卷，用于消防电话线路</p>', ['cable.jpg']],
+  [12, 6, '阻燃耐火电缆', '远东', 'ZR-NH-RVS 2×1.5', 260, 4, 85, '卷', '<p>100m/卷，双绞软线，用于报警总线</p>', ['cable.jpg', 'plate-cable-nh.jpg']],
+  [13, 6, '阻燃屏蔽电缆', '远东', 'ZR-RVVP 2×1.0', 240, 4, 0, '卷', '<p>100m/卷，用于消防电话线路</p>', ['cable.jpg', 'plate-cable-p.jpg']],
 ];
 
 export const assistantFacts = {

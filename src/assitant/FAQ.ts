@@ -8,6 +8,7 @@ import { searchFieldForm } from '../pop/searchField';
 import tpl from './FAQ.eta?raw';
 import { classification, keywordToUse, questionsOf } from './faqModel';
 import './knowledge.css';
+import './Knowlege_v1.1.css';
 import './faq.css';
 
 export const QUESTION_PATH = 'mobile/Question/Search.html';

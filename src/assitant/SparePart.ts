@@ -9,6 +9,7 @@ import { searchFieldForm } from '../pop/searchField';
 import tpl from './SparePart.eta?raw';
 import { pictureUrls, setPictureAddresses } from './sparePartModel';
 import './knowledge.css';
+import './Knowlege_v1.1.css';
 import './sparePart.css';
 
 export const PART_PATH = 'mobile/Spare_Part_Manager/Search.html';

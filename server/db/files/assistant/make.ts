@@ -114,6 +114,28 @@ const pictures: [string, string][] = [
   ],
 ];
 
+// The nameplate or packing label of a product: file, name, brand, model, further lines
+// biome-ignore format: one row per plate
+const plates: [string, string, string, string, string[]][] = [
+  ['plate-heat.jpg', '点型感温火灾探测器', '海湾', 'JTW-ZCD-G3N', ['类别：A2R', '执行标准：GB 4716-2005']],
+  ['plate-module.jpg', '输入/输出模块', '海湾', 'GST-LD-8301', ['工作电压：DC 24V', '输出容量：DC 24V 1A']],
+  ['plate-call-point.jpg', '手动火灾报警按钮', '海湾', 'J-SAP-8402', ['带电话插孔', '执行标准：GB 19880-2005']],
+  ['plate-emergency-light.jpg', '消防应急照明灯', '敏华', 'MH-ZFZD-E3W', ['A型 DC 36V 3W', '应急时间≥90min']],
+  ['plate-exit-sign.jpg', '安全出口标志灯', '敏华', 'MH-BLJC-1OEⅠ', ['集中电源集中控制型', '执行标准：GB 17945-2010']],
+  ['plate-sprinkler.jpg', '玻璃球洒水喷头', '天广', 'ZSTX15-68℃', ['K=80  DN15', '公称动作温度68℃']],
+  ['plate-hose-reel.jpg', '室内消火栓箱', '天广', 'SG24A65-J', ['DN65 栓 · 25m 水带', '执行标准：GB/T 14561-2019']],
+  ['plate-cable-nh.jpg', '阻燃耐火电缆', '远东', 'ZR-NH-RVS 2×1.5', ['100m/卷', '450/750V']],
+  ['plate-cable-p.jpg', '阻燃屏蔽电缆', '远东', 'ZR-RVVP 2×1.0', ['100m/卷', '300/500V']],
+];
+
+function plateHtml([, name, brand, model, lines]: (typeof plates)[number]): string {
+  return `${shade('linear-gradient(#e9e6df,#cfc8bb)')}
+    <div style="position:absolute;left:40px;top:50px;width:320px;height:270px;background:linear-gradient(#fdfdfb,#ecebe6);border:2px solid #8d8d8d;border-radius:6px;box-shadow:0 10px 20px rgba(0,0,0,.25);padding:18px 20px;box-sizing:border-box;font:17px/1.9 ${FONT};color:#222">
+    <div style="font-size:21px;border-bottom:2px solid #c62828;padding-bottom:6px;margin-bottom:8px">${name}</div>
+    <div>型号：${model}</div><div>品牌：${brand}</div>${lines.map((l) => `<div>${l}</div>`).join('')}
+    <div style="position:absolute;right:20px;bottom:16px;width:64px;height:64px;background:repeating-linear-gradient(90deg,#222 0 3px,#fff 3px 5px,#222 5px 6px,#fff 6px 9px)"></div></div>${label('铭牌')}`;
+}
+
 // Short extracts of product standards, filed under the second-level knowledge types.
 const extracts: { file: string; code: string; title: string; items: string[] }[] = [
   {
@@ -160,6 +182,12 @@ try {
       `<!doctype html><html><body style="margin:0;width:400px;height:400px;position:relative;overflow:hidden">${markup}</body></html>`,
     );
     writeFileSync(out(file), await page.screenshot({ type: 'jpeg', quality: 72 }));
+  }
+  for (const p of plates) {
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;width:400px;height:400px;position:relative;overflow:hidden">${plateHtml(p)}</body></html>`,
+    );
+    writeFileSync(out(p[0]), await page.screenshot({ type: 'jpeg', quality: 72 }));
   }
   for (const e of extracts) {
     await page.setContent(extractHtml(e));
