@@ -1,14 +1,17 @@
 import type { Db } from '../db/index.ts';
+import { assistantRepo } from './assistant.ts';
 import { attachmentRepo } from './attachments.ts';
 import { customerRepo } from './customer.ts';
 import { customerListRepo } from './customerList.ts';
 import { dictRepo } from './dict.ts';
+import { dispatchRepo } from './dispatch.ts';
 import { geoRepo } from './geo.ts';
 import { inspectionRepo } from './inspection.ts';
 import { knowledgeRepo } from './knowledge.ts';
 import { myRepo } from './my.ts';
 import { personRepo } from './person.ts';
 import { positionRepo } from './position.ts';
+import { repairRepo } from './repair.ts';
 import { sessionRepo } from './session.ts';
 import { settingRepo } from './setting.ts';
 import { workOrderRepo } from './workorder.ts';
@@ -31,6 +34,9 @@ export function createRepos(db: Db) {
     inspections: inspectionRepo(db),
     knowledge: knowledgeRepo(db),
     my: myRepo(db),
+    dispatch: dispatchRepo(db),
+    repair: repairRepo(db),
+    assistant: assistantRepo(db),
   };
 }
 
