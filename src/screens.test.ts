@@ -13,11 +13,6 @@ const STILL_TO_COME = new Set([
   'ContractInfo.html',
   'Checked.html',
   'returnRecvType.html',
-  'Repair.html',
-  'DispatchBill.html',
-  'assitant/SparePartType.html',
-  'goodMarket/SparePartInfo.html',
-  'my/txl.html',
 ]);
 
 // the client tests run in a DOM environment, where import.meta.url is not a file address
@@ -40,7 +35,7 @@ const SHAPES: [RegExp, (page: string) => string][] = [
   [/\bdetail\('([^']+\.html)'/g, (p) => `my/${p}`],
   [/\bOpenPage\(ctx,[^)]*?'([^']+\.html)'\)/g, (p) => p],
   [/\bOnWorkBillDetail\(ctx,[^)]*?'([^']+\.html)'\)/g, (p) => p],
-  [/data-on="(?:OnWorkBillDetail|OpenPage|OnMyInfoDetail)"[^>]*?"([^"&]+\.html)/g, (p) => p],
+  [/data-on="(?:OnWorkBillDetail|OpenPage|OnMyInfoDetail)"[^>]*?["']([\w/.-]+\.html)["']/g, (p) => p],
 ];
 
 function pagesNamed(): Map<string, string> {
