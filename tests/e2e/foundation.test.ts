@@ -106,18 +106,19 @@ describe('start, sign-in and the main frame', () => {
       .locator('.line__label')
       .allTextContents();
     expect(labels20).toEqual(['派单人', '派单时间', '服务部门', '接单人', '预约上门时间', '服务内容：']);
-    // an empty group says so
-    const emptyIndex = await heads.evaluateAll((hs) =>
-      hs.findIndex((h) => h.querySelector('.badge')?.textContent === '0'),
-    );
     await expectAccessible(page, 'the main list with a group open');
-    // the seeded engineer has an empty group, so this is checked on every run
-    expect(emptyIndex).toBeGreaterThanOrEqual(0);
-    await heads.nth(emptyIndex).click();
-    expect(await page.locator('.group').nth(emptyIndex).locator('.group__body').textContent()).toBe(
-      '暂无服务',
-    );
     await ctx.close();
+
+    // an empty group says so: 黄涛 has no returned orders, so this is checked on every run
+    const other = await fresh();
+    await signIn(other.page, stand, 'huangtao' as typeof seedFacts.demo.loginname);
+    const empty = other.page
+      .locator('.group')
+      .filter({ has: other.page.locator('.group__title', { hasText: /^已回单$/ }) });
+    expect(await empty.locator('.badge').textContent()).toBe('0');
+    await empty.locator('.group__head').click();
+    expect(await empty.locator('.group__body').textContent()).toBe('暂无服务');
+    await other.ctx.close();
   });
 
   it('signs in again by itself on reload, without showing the login screen', async () => {
