@@ -11,11 +11,13 @@ import { requireSession } from './lib/session.ts';
 import { createRepos } from './repos/index.ts';
 import { attachmentRoutes } from './routes/attachments.ts';
 import { baseRoutes } from './routes/base.ts';
+import { completionRoutes } from './routes/completion.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { customerListRoutes } from './routes/customerList.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { inspectionRoutes } from './routes/inspection.ts';
 import { knowledgeRoutes } from './routes/knowledge.ts';
+import { labelRoutes } from './routes/labels.ts';
 import { myRoutes } from './routes/my.ts';
 import { workOrderRoutes } from './routes/workorder.ts';
 import { workOrderActionRoutes } from './routes/workorderActions.ts';
@@ -97,6 +99,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       await tavero.register(geoRoutes);
       await tavero.register(myRoutes);
       await tavero.register(knowledgeRoutes);
+      await tavero.register(completionRoutes);
+      await tavero.register(labelRoutes);
     },
     { prefix: '/tavero' },
   );

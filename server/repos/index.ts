@@ -1,11 +1,13 @@
 import type { Db } from '../db/index.ts';
 import { attachmentRepo } from './attachments.ts';
+import { completionRepo } from './completion.ts';
 import { customerRepo } from './customer.ts';
 import { customerListRepo } from './customerList.ts';
 import { dictRepo } from './dict.ts';
 import { geoRepo } from './geo.ts';
 import { inspectionRepo } from './inspection.ts';
 import { knowledgeRepo } from './knowledge.ts';
+import { labelRepo } from './labels.ts';
 import { myRepo } from './my.ts';
 import { personRepo } from './person.ts';
 import { positionRepo } from './position.ts';
@@ -31,6 +33,8 @@ export function createRepos(db: Db) {
     inspections: inspectionRepo(db),
     knowledge: knowledgeRepo(db),
     my: myRepo(db),
+    completion: completionRepo(db),
+    labels: labelRepo(db),
   };
 }
 
