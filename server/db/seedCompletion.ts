@@ -115,7 +115,9 @@ export function seedCompletion(db: Database.Database): void {
   );
   db.transaction(() => {
     for (const q of QUESTIONS) question.run(...q);
-    TYPES.forEach(([id, q, name, brand, model], i) => type.run(id, q, name, brand, model, i + 1));
+    TYPES.forEach(([id, q, name, brand, model], i) => {
+      type.run(id, q, name, brand, model, i + 1);
+    });
     SYSTEMS.forEach(([id, customer, name], i) => {
       if (exists('SELECT 1 FROM customer WHERE customerid = ?', customer))
         system.run(id, customer, id, name, i + 1);

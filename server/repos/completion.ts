@@ -202,7 +202,17 @@ export function completionRepo(db: Db) {
         }
         join(input.attachments, billId, kinds);
         toReturned.run(time, o.dispatchid);
-        log.run(o.dispatchid, a.personid, 'return-bill', o.state, 50, input.descript, input.lat, input.lng, time);
+        log.run(
+          o.dispatchid,
+          a.personid,
+          'return-bill',
+          o.state,
+          50,
+          input.descript,
+          input.lat,
+          input.lng,
+          time,
+        );
         return { ok: true, message: '回单成功' };
       })();
     },

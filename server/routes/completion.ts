@@ -5,13 +5,20 @@ import { field } from '../lib/form.ts';
 import { signedIn } from '../lib/session.ts';
 import { type FaultDevice, PENDING_OWNER } from '../repos/completion.ts';
 import type { Actor } from '../repos/workorderActions.ts';
-import { isClaimedPicture, numberedFiles, readUpload, type UploadedFile, type UploadParts } from './uploadParts.ts';
+import {
+  isClaimedPicture,
+  numberedFiles,
+  readUpload,
+  type UploadedFile,
+  type UploadParts,
+} from './uploadParts.ts';
 
 const NOTE_MAX = 2000;
 const TEXT_MAX = 100;
 const FAULTS_MAX = 200;
 
-const id = (text: string | undefined) => (text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined);
+const id = (text: string | undefined) =>
+  text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
 const optionalId = (text: string | undefined): number | null | undefined =>
   text === undefined || text.trim() === '' ? null : id(text.trim());
 
