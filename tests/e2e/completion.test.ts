@@ -92,6 +92,9 @@ describe('completion report', () => {
     const { ctx, page } = await engineer();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // the decoder's WebAssembly comes from the client itself, nothing from elsewhere
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(r.url()));
     const detail = await openOrder(page, '服务中', '南京图书馆');
     await detail.getByRole('button', { name: '回单' }).click();
 
@@ -227,6 +230,8 @@ describe('completion report', () => {
     expect(files[1].size).toBeLessThan(photo.length / 3);
     expect(files[2].size).toBe(photo.length);
     expect(errors).toEqual([]);
+    expect(fetched.filter((u) => !u.startsWith(stand.url) && !/^(blob|data):/.test(u))).toEqual([]);
+    expect(fetched.some((u) => /\/assets\/zxing_reader-[\w-]+\.wasm$/.test(u))).toBe(true);
     await ctx.close();
   });
 });
