@@ -188,9 +188,13 @@ class WebScanner implements Scanner {
       if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(tick);
       else requestAnimationFrame(tick);
     };
+    let first = true;
     const tick = async () => {
       if (!live() || !this.decode) return;
       if (this.busy) return next();
+      // marks for the benchmark: first frame looked at, and the code found
+      if (first) performance.mark('scanner-first-frame');
+      first = false;
       this.busy = true;
       let text: string | undefined;
       try {
@@ -202,6 +206,7 @@ class WebScanner implements Scanner {
       if (!live()) return;
       if (text !== undefined && text !== '') {
         this.decoding = false;
+        performance.mark('scanner-decoded');
         this.o.onCode(text);
         return;
       }
