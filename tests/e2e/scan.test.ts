@@ -21,7 +21,11 @@ import {
 let stand: Stand;
 let hub: { url: string; close(): Promise<void> };
 let dir: string;
-const browsers: Record<'bound' | 'unbound', Browser | undefined> = { bound: undefined, unbound: undefined };
+const browsers: Record<'bound' | 'unbound' | 'plain', Browser | undefined> = {
+  bound: undefined,
+  unbound: undefined,
+  plain: undefined,
+};
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orv-scan-'));
@@ -34,6 +38,8 @@ beforeAll(async () => {
   browsers.unbound = await launch(
     fakeCameraArgs(writeQrY4m(join(dir, 'unbound.y4m'), C.labels.newerUnbound)),
   );
+  // the fake camera's own picture: no code in it
+  browsers.plain = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 });
 afterAll(async () => {
   for (const b of Object.values(browsers)) await b?.close();
@@ -131,6 +137,30 @@ describe('add scan', () => {
     await accessible(page, 'add scan without camera');
     await page.goBack();
     await scan.waitFor({ state: 'detached' });
+    await ctx.close();
+  });
+});
+
+describe('the camera while scanning', () => {
+  it('is released while the app is hidden and taken again when it is shown', async () => {
+    const { ctx, page } = await openHub(browsers.plain!);
+    await page.getByRole('button', { name: '扫一扫，查看设备信息' }).click();
+    const scan = screen(page, 'barcode_scan.html');
+    await scan.locator('video').waitFor({ state: 'attached' });
+    await expect.poll(() => liveTracks(page)).toBe(1);
+    expect(await scan.locator('#lblTorchNote').isVisible()).toBe(true);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((hidden) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await expect.poll(() => liveTracks(page)).toBe(0);
+    await setHidden(false);
+    await expect.poll(() => liveTracks(page)).toBe(1);
+    await scan.locator('.bar__back').click();
+    await scan.waitFor({ state: 'detached' });
+    await expect.poll(() => liveTracks(page)).toBe(0);
     await ctx.close();
   });
 });
