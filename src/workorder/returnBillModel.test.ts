@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { choiceFields, returnBillCheck, returnBillParts, rowIndex, scanFields, sectionsFor } from './returnBillModel';
+import {
+  choiceFields,
+  returnBillCheck,
+  returnBillParts,
+  rowIndex,
+  scanFields,
+  sectionsFor,
+} from './returnBillModel';
 
 describe('the report form sections by type id', () => {
   it.each([
@@ -14,9 +21,12 @@ describe('the report form sections by type id', () => {
     [4, true, true, true, '请填写回单说明'],
     ['toString', true, true, true, '请填写回单说明'],
     [undefined, true, true, true, '请填写回单说明'],
-  ])('type %s: faults %s, purchase %s, receipt %s, "%s"', (id, fault, purchase, equipmentSign, placeholder) => {
-    expect(sectionsFor(id)).toEqual({ fault, purchase, equipmentSign, placeholder });
-  });
+  ])(
+    'type %s: faults %s, purchase %s, receipt %s, "%s"',
+    (id, fault, purchase, equipmentSign, placeholder) => {
+      expect(sectionsFor(id)).toEqual({ fault, purchase, equipmentSign, placeholder });
+    },
+  );
 });
 
 const form = (over: Partial<Parameters<typeof returnBillParts>[0]> = {}) => ({
@@ -105,7 +115,13 @@ describe('the events the report form takes', () => {
     equipmentlocation: '三楼阅览室3-021',
     index: 0,
   };
-  const choice = { equipmentid: 7002, equipmentname: '点型感温火灾探测器', equipmentbrand: '海湾', equipmentmodel: '', index: 0 };
+  const choice = {
+    equipmentid: 7002,
+    equipmentname: '点型感温火灾探测器',
+    equipmentbrand: '海湾',
+    equipmentmodel: '',
+    index: 0,
+  };
 
   it('a scan sets id, name, brand, model and location; a later choice keeps the location and scanned id', () => {
     const row = { ...scanFields(scan), ...choiceFields(choice) };
