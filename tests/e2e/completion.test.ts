@@ -149,8 +149,23 @@ describe('completion report', () => {
     for (let i = 1; i <= 12; i++)
       await page.mouse.move(box.x + 40 + i * 22, box.y + box.height / 2 + (i % 2 ? -30 : 30), { steps: 3 });
     await page.mouse.up();
+    // the phone is turned while signing: the strokes stay
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(await pad.locator('.sigpad__hint').isHidden()).toBe(true);
     await pad.getByRole('button', { name: '确定' }).click();
     await form.locator('#pnlCustomerSure .photo-tile').waitFor();
+    const inked = await form.locator('#pnlCustomerSure img').evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const d = g.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i] < 100) n++;
+      return n;
+    });
+    expect(inked).toBeGreaterThan(500);
 
     await choose(page, form.locator('#rowotherAttach'), '拍照', { name: 'IMG_0001.jpg', buffer: photo });
     await form.locator('#pnlotherAttach .photo-tile').first().waitFor();
