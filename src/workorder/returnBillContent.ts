@@ -7,12 +7,13 @@ import {
   progressPanel,
   takePhoto,
 } from '../base/photo/index';
-import { rich } from '../base/rich';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { openSignaturePad } from '../base/signature/pad';
 import { attachSpeech } from '../base/speech/index';
+import { Template } from '../base/template';
 import { html, titleBar } from '../base/ui';
 import { takePosition } from './position';
+import faultsText from './returnBillFaults.eta?raw';
 import {
   choiceFields,
   type Fault,
@@ -38,20 +39,16 @@ const SCAN =
 const PLUS =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>';
 
-const DEVICE_INPUTS: [keyof FaultDevice, string, string][] = [
-  ['equipmentName', '设备名称', '请填写故障设备名称'],
-  ['equipmentBrand', '设备品牌', '请填写故障设备品牌'],
-  ['equipmentModel', '设备型号', '请填写故障设备型号'],
-  ['equipmentLocation', '设备位置', '请填写故障设备位置'],
+const DEVICE_INPUTS = [
+  { name: 'equipmentName', label: '设备名称', placeholder: '请填写故障设备名称' },
+  { name: 'equipmentBrand', label: '设备品牌', placeholder: '请填写故障设备品牌' },
+  { name: 'equipmentModel', label: '设备型号', placeholder: '请填写故障设备型号' },
+  { name: 'equipmentLocation', label: '设备位置', placeholder: '请填写故障设备位置' },
 ];
 
-function faultRow(f: Fault, i: number): string {
-  const inputs = DEVICE_INPUTS.map(
-    ([name, label, placeholder]) =>
-      html`<label class="rb-field"><span class="rb-field__label">${label}</span><input type="text" name="${name}${i}" placeholder="${placeholder}" maxlength="100"></label>`,
-  ).join('');
-  return `<div class="rb-fault" data-fault="${i}"><div class="rb-fault__text"><span class="rb-field__label">故障内容：</span><div class="rich">${rich(f.phenomenon)}</div></div><div class="rb-fault__head"><span>故障设备</span><span class="rb-fault__icons"><button type="button" class="rb-icon" data-on="scanGetCustomerEquipment" data-args="${i}" aria-label="扫码选择第${i + 1}个故障的设备">${SCAN}</button><button type="button" class="rb-icon" data-on="OnChooseEquipment" data-args="${i}" aria-label="从列表选择第${i + 1}个故障的设备">${PLUS}</button></span></div><input type="hidden" name="EquipmentIds${i}"><input type="hidden" name="EquipmentTypeID${i}">${inputs}</div>`;
-}
+let faultsTemplate: Template | undefined;
+const faultRows = () =>
+  (faultsTemplate ??= Template.fromText(faultsText, { deviceInputs: () => DEVICE_INPUTS }));
 
 function attachRow(row: AttachRow): string {
   return `<section class="rb-attach" id="row${row}"><button type="button" class="rb-attach__row" data-on="OnAttach" data-args='"${row}"'><span>${ATTACH[row]}</span>${CLIP}</button><div class="rb-attach__tiles" id="pnl${row}"></div></section>`;
@@ -107,11 +104,16 @@ ${progressPanel()}
   };
 
   ctx.client.ajaxJson<Fault[]>(getServicePath('mobile/getFaultByDispatchID.html'), { dispatchID }, (data) => {
-    faults = Array.isArray(data) ? data : [];
+    const list = Array.isArray(data) ? data : [];
     const section = ctx.byId('faultSection')!;
-    section.innerHTML = faults.length
-      ? `<h2 class="rb-heading">故障信息</h2>${faults.map(faultRow).join('')}`
-      : '';
+    void faultRows().ready.then(() => {
+      section.innerHTML = faultRows().renderText(list);
+      // our own icons, put in after the record is printed
+      for (const b of section.querySelectorAll('.rb-icon--scan')) b.innerHTML = SCAN;
+      for (const b of section.querySelectorAll('.rb-icon--plus')) b.innerHTML = PLUS;
+      // the rows exist now: events and the report may use them
+      faults = list;
+    });
   });
 
   ctx.onEvent((name, detail) => {
