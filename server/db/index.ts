@@ -1,8 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { seed } from './seed.ts';
+import { seedAssistant } from './seedAssistant.ts';
 import { seedCompletion } from './seedCompletion.ts';
 import { seedCustomerList } from './seedCustomerList.ts';
+import { seedDispatch } from './seedDispatch.ts';
 import { seedGeo } from './seedGeo.ts';
 import { seedInspection } from './seedInspection.ts';
 import { seedKnowledge } from './seedKnowledge.ts';
@@ -45,6 +47,8 @@ const SEEDS: ((db: Db) => void)[] = [
   seedMy,
   seedKnowledge,
   seedCompletion,
+  seedDispatch,
+  seedAssistant,
 ];
 
 export interface OpenOptions {

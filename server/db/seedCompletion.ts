@@ -90,10 +90,10 @@ const LABELS: [number, 0 | 1, number | null][] = [
 
 /** Fills the completion tables and the devices they refer to, once. */
 export function seedCompletion(db: Database.Database): void {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM question_type').get() as { n: number };
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM fault_question').get() as { n: number };
   if (n > 0) return;
   const exists = (sql: string, id: number) => db.prepare(sql).get(id) !== undefined;
-  const question = db.prepare('INSERT INTO question_type (questionid, questionname) VALUES (?, ?)');
+  const question = db.prepare('INSERT INTO fault_question (questionid, questionname) VALUES (?, ?)');
   const type = db.prepare(
     `INSERT INTO equipment_type (equipmenttypeid, questionid, equipmentname, brandname, modelname, sortno)
      VALUES (?, ?, ?, ?, ?, ?)`,

@@ -1,9 +1,11 @@
 import type { Db } from '../db/index.ts';
+import { assistantRepo } from './assistant.ts';
 import { attachmentRepo } from './attachments.ts';
 import { completionRepo } from './completion.ts';
 import { customerRepo } from './customer.ts';
 import { customerListRepo } from './customerList.ts';
 import { dictRepo } from './dict.ts';
+import { dispatchRepo } from './dispatch.ts';
 import { geoRepo } from './geo.ts';
 import { inspectionRepo } from './inspection.ts';
 import { knowledgeRepo } from './knowledge.ts';
@@ -11,6 +13,7 @@ import { labelRepo } from './labels.ts';
 import { myRepo } from './my.ts';
 import { personRepo } from './person.ts';
 import { positionRepo } from './position.ts';
+import { repairRepo } from './repair.ts';
 import { sessionRepo } from './session.ts';
 import { settingRepo } from './setting.ts';
 import { workOrderRepo } from './workorder.ts';
@@ -35,6 +38,9 @@ export function createRepos(db: Db) {
     my: myRepo(db),
     completion: completionRepo(db),
     labels: labelRepo(db),
+    dispatch: dispatchRepo(db),
+    repair: repairRepo(db),
+    assistant: assistantRepo(db),
   };
 }
 

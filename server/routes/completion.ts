@@ -15,7 +15,8 @@ import {
 
 const NOTE_MAX = 2000;
 const TEXT_MAX = 100;
-const FAULTS_MAX = 200;
+// Seven fields a fault: what the upload's field limit leaves room for.
+const FAULTS_MAX = 25;
 
 const id = (text: string | undefined) =>
   text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined;

@@ -4,22 +4,10 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completionFacts as C } from '../../server/db/seedCompletion.ts';
-import { routeFixture } from './fixtures/photo/serve';
-import { serveScanHub } from './fixtures/qr/serve';
 import { fakeCameraArgs, writeQrY4m } from './fixtures/qr/y4m';
-import {
-  expectAccessible,
-  launch,
-  PASSWORD,
-  phone,
-  type Stand,
-  seedFacts,
-  startStand,
-  toasts,
-} from './harness';
+import { expectAccessible, launch, phone, type Stand, signIn, startStand, toasts } from './harness';
 
 let stand: Stand;
-let hub: { url: string; close(): Promise<void> };
 let dir: string;
 const browsers: Record<'bound' | 'unbound' | 'plain', Browser | undefined> = {
   bound: undefined,
@@ -30,7 +18,6 @@ const browsers: Record<'bound' | 'unbound' | 'plain', Browser | undefined> = {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orv-scan-'));
   stand = await startStand();
-  hub = await serveScanHub();
   // the older label on the library's alarm panel, and a newer label not yet bound
   browsers.bound = await launch(
     fakeCameraArgs(writeQrY4m(join(dir, 'bound.y4m'), C.labels.olderLibraryPanel)),
@@ -43,12 +30,11 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   for (const b of Object.values(browsers)) await b?.close();
-  await hub?.close();
   await stand?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Signed in, on the scan hub; every camera stream the page opens is kept in window.__streams. */
+/** Signed in, on the assistant hub; every camera stream the page opens is kept in window.__streams. */
 async function openHub(browser: Browser, init?: () => void): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await phone(browser, { permissions: ['camera'] });
   await ctx.addInitScript(() => {
@@ -63,13 +49,9 @@ async function openHub(browser: Browser, init?: () => void): Promise<{ ctx: Brow
   });
   if (init) await ctx.addInitScript(init);
   const page = await ctx.newPage();
-  await routeFixture(ctx, stand.url, hub.url);
-  const login = await page.request.post(`${stand.url}tavero/login.html`, {
-    form: { username: seedFacts.demo.loginname, password: PASSWORD },
-  });
-  expect((await login.json()).type).toBe('success');
-  await page.goto(stand.url);
-  await page.locator('[data-ready="1"]').waitFor();
+  await signIn(page, stand);
+  await page.getByRole('button', { name: '运维助手' }).click();
+  await page.locator('.hub__tile').first().waitFor();
   return { ctx, page };
 }
 
@@ -93,7 +75,7 @@ async function accessible(page: Page, what: string) {
 describe('query scan', () => {
   it('a bound label opens its device, and the camera is released', async () => {
     const { ctx, page } = await openHub(browsers.bound!);
-    await page.getByRole('button', { name: '扫一扫，查看设备信息' }).click();
+    await page.getByRole('button', { name: /扫一扫，查看设备信息/ }).click();
     const scan = screen(page, 'barcode_scan.html');
     await expect.poll(() => scan.locator('.bar__title').textContent()).toBe('扫  一   扫');
     await scan.locator('video').waitFor({ state: 'attached' });
@@ -106,7 +88,7 @@ describe('query scan', () => {
 
   it('an unbound label says so and closes the scan', async () => {
     const { ctx, page } = await openHub(browsers.unbound!);
-    await page.getByRole('button', { name: '扫一扫，查看设备信息' }).click();
+    await page.getByRole('button', { name: /扫一扫，查看设备信息/ }).click();
     const scan = screen(page, 'barcode_scan.html');
     await scan.waitFor();
     await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain('该二维码未绑定设备');
@@ -120,7 +102,7 @@ describe('query scan', () => {
 describe('add scan', () => {
   it('an unbound label leads to the device entry with its id', async () => {
     const { ctx, page } = await openHub(browsers.unbound!);
-    await page.getByRole('button', { name: '扫一扫，录入设备信息' }).click();
+    await page.getByRole('button', { name: /扫一扫，录入设备信息/ }).click();
     await screen(page, 'bindEquipmentAndQRcode.html').waitFor({ state: 'attached', timeout: 10_000 });
     await screen(page, 'barcode_scan_addEquipment.html').waitFor({ state: 'detached' });
     await ctx.close();
@@ -131,7 +113,7 @@ describe('add scan', () => {
       navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('denied', 'NotAllowedError'));
     });
-    await page.getByRole('button', { name: '扫一扫，录入设备信息' }).click();
+    await page.getByRole('button', { name: /扫一扫，录入设备信息/ }).click();
     const scan = screen(page, 'barcode_scan_addEquipment.html');
     await expect.poll(() => scan.locator('#scanMessage').textContent()).toContain('未获得摄像头权限');
     await accessible(page, 'add scan without camera');
@@ -144,7 +126,7 @@ describe('add scan', () => {
 describe('the camera while scanning', () => {
   it('is released while the app is hidden and taken again when it is shown', async () => {
     const { ctx, page } = await openHub(browsers.plain!);
-    await page.getByRole('button', { name: '扫一扫，查看设备信息' }).click();
+    await page.getByRole('button', { name: /扫一扫，查看设备信息/ }).click();
     const scan = screen(page, 'barcode_scan.html');
     await scan.locator('video').waitFor({ state: 'attached' });
     await expect.poll(() => liveTracks(page)).toBe(1);

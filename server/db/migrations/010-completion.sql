@@ -1,7 +1,7 @@
 -- Faults recorded on a work order, the device types a fault's question type points to, the
 -- completion reports with the device named for each fault, and the device receipt.
 
-CREATE TABLE question_type (
+CREATE TABLE fault_question (
   questionid   INTEGER PRIMARY KEY,
   questionname TEXT NOT NULL
 );
@@ -9,7 +9,7 @@ CREATE TABLE question_type (
 -- A device type offered by the fault device picker for one question type.
 CREATE TABLE equipment_type (
   equipmenttypeid INTEGER PRIMARY KEY,
-  questionid      INTEGER NOT NULL REFERENCES question_type(questionid),
+  questionid      INTEGER NOT NULL REFERENCES fault_question(questionid),
   equipmentname   TEXT NOT NULL,
   brandname       TEXT NOT NULL DEFAULT '',
   modelname       TEXT NOT NULL DEFAULT '',
@@ -20,7 +20,7 @@ CREATE INDEX equipment_type_question ON equipment_type (questionid, sortno);
 CREATE TABLE dispatch_fault (
   faultid    INTEGER PRIMARY KEY,
   dispatchid INTEGER NOT NULL REFERENCES dispatch(dispatchid),
-  questionid INTEGER NOT NULL REFERENCES question_type(questionid),
+  questionid INTEGER NOT NULL REFERENCES fault_question(questionid),
   phenomenon TEXT NOT NULL DEFAULT '',  -- rich text
   sortno     INTEGER NOT NULL DEFAULT 0
 );
