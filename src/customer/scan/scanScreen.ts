@@ -52,6 +52,7 @@ export function scanScreen(ctx: ScreenContext, o: ScanScreenOptions): ScanScreen
   const message = ctx.byId('scanMessage')!;
   let torchOn = false;
   let closed = false;
+  let cameraUp = false;
 
   const scanner: Scanner = ctx.platform.scanner.create({
     element: ctx.byId('scanCamera')!,
@@ -81,6 +82,7 @@ export function scanScreen(ctx: ScreenContext, o: ScanScreenOptions): ScanScreen
     scanner.start().then(
       () => {
         if (closed) return;
+        cameraUp = true;
         message.hidden = true;
         if (!scanner.hasTorch()) noTorch();
       },
@@ -122,6 +124,8 @@ export function scanScreen(ctx: ScreenContext, o: ScanScreenOptions): ScanScreen
     ops: {
       OnClose: leave,
       OnTorch: async () => {
+        // until the camera is up nobody knows whether it has a torch
+        if (!cameraUp) return;
         const want = !torchOn;
         const done = await scanner.setTorch(want);
         if (!done) {
