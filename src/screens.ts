@@ -25,6 +25,14 @@ export const screens: ScreenRegistry = {
   'my/myjf.html': () => import('./my/myjf'), // myinfo
   'my/password.html': () => import('./my/password'), // myinfo
   'my/about.html': () => import('./my/about'),
+  // completion report, device receipt and label scans
+  'returnRecvType.html': () => import('./workorder/returnRecvType'), // DispatchID
+  'returnBillContent.html': () => import('./workorder/returnBillContent'), // billtypeid, billtypename, dispatchID
+  'returnbillGetEquipmentType.html': () => import('./workorder/returnbillGetEquipmentType'), // questionid, index
+  'Checked.html': () => import('./workorder/Checked'), // DispatchID
+  'barcode_scan_get_equipment.html': () => import('./customer/scan/barcode_scan_get_equipment'), // index
+  'barcode_scan.html': () => import('./customer/scan/barcode_scan'),
+  'barcode_scan_addEquipment.html': () => import('./customer/scan/barcode_scan_addEquipment'),
   // dispatch search and service requests
   'DispatchBill.html': () => import('./dispatch/DispatchBill'),
   'DispatchBillDetail.html': () => import('./dispatch/DispatchBillDetail'), // DispatchID
