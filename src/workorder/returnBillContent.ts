@@ -13,7 +13,7 @@ import { attachSpeech } from '../base/speech/index';
 import { Template } from '../base/template';
 import { html, titleBar } from '../base/ui';
 import { takePosition } from './position';
-import faultsText from './returnBillFaults.eta?raw';
+import faultsText from './returnBillFaults.eta';
 import {
   choiceFields,
   type Fault,
