@@ -17,6 +17,7 @@ import { geoRoutes } from './routes/geo.ts';
 import { inspectionRoutes } from './routes/inspection.ts';
 import { knowledgeRoutes } from './routes/knowledge.ts';
 import { myRoutes } from './routes/my.ts';
+import { saleRoutes } from './routes/sale.ts';
 import { workOrderRoutes } from './routes/workorder.ts';
 import { workOrderActionRoutes } from './routes/workorderActions.ts';
 import './types.ts';
@@ -97,6 +98,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       await tavero.register(geoRoutes);
       await tavero.register(myRoutes);
       await tavero.register(knowledgeRoutes);
+      await tavero.register(saleRoutes);
     },
     { prefix: '/tavero' },
   );

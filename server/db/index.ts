@@ -6,6 +6,7 @@ import { seedGeo } from './seedGeo.ts';
 import { seedInspection } from './seedInspection.ts';
 import { seedKnowledge } from './seedKnowledge.ts';
 import { seedMy } from './seedMy.ts';
+import { seedSale } from './seedSale.ts';
 
 export type Db = Database.Database;
 
@@ -37,7 +38,7 @@ export function migrations(): Migration[] {
  * Seeds run in order on every open and each fills its tables only when they are empty, so a
  * database made before a feature existed gains that feature's data on upgrade.
  */
-const SEEDS: ((db: Db) => void)[] = [seedInspection, seedCustomerList, seedGeo, seedMy, seedKnowledge];
+const SEEDS: ((db: Db) => void)[] = [seedInspection, seedCustomerList, seedGeo, seedMy, seedKnowledge, seedSale];
 
 export interface OpenOptions {
   demoPassword: string;

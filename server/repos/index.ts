@@ -9,6 +9,7 @@ import { knowledgeRepo } from './knowledge.ts';
 import { myRepo } from './my.ts';
 import { personRepo } from './person.ts';
 import { positionRepo } from './position.ts';
+import { saleRepo } from './sale.ts';
 import { sessionRepo } from './session.ts';
 import { settingRepo } from './setting.ts';
 import { workOrderRepo } from './workorder.ts';
@@ -31,6 +32,7 @@ export function createRepos(db: Db) {
     inspections: inspectionRepo(db),
     knowledge: knowledgeRepo(db),
     my: myRepo(db),
+    sale: saleRepo(db),
   };
 }
 
