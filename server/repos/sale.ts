@@ -49,10 +49,16 @@ export function saleRepo(db: Db) {
   const dictEntry = db.prepare('SELECT detailid, detailname FROM sale_dict WHERE kind = ? AND detailid = ?');
   const oppFrom = `FROM business_opportunity o
     LEFT JOIN sale_dict b ON b.kind = 'business' AND b.detailid = o.businessid`;
-  const mine = db.prepare(`SELECT ${ROW} ${oppFrom} WHERE o.createby = ? ORDER BY o.createtime DESC, o.businessopportunityid DESC LIMIT ? OFFSET ?`);
+  const mine = db.prepare(
+    `SELECT ${ROW} ${oppFrom} WHERE o.createby = ? ORDER BY o.createtime DESC, o.businessopportunityid DESC LIMIT ? OFFSET ?`,
+  );
   const mineCount = db.prepare('SELECT COUNT(*) AS n FROM business_opportunity WHERE createby = ?');
-  const toAssign = db.prepare(`SELECT ${ROW} ${oppFrom} WHERE o.state BETWEEN 0 AND 9 AND o.deptid = ? ORDER BY o.requiretime LIMIT ?`);
-  const ofExecutor = db.prepare(`SELECT ${ROW} ${oppFrom} WHERE o.state BETWEEN ? AND ? AND o.executorid = ? ORDER BY o.requiretime LIMIT ?`);
+  const toAssign = db.prepare(
+    `SELECT ${ROW} ${oppFrom} WHERE o.state BETWEEN 0 AND 9 AND o.deptid = ? ORDER BY o.requiretime LIMIT ?`,
+  );
+  const ofExecutor = db.prepare(
+    `SELECT ${ROW} ${oppFrom} WHERE o.state BETWEEN ? AND ? AND o.executorid = ? ORDER BY o.requiretime LIMIT ?`,
+  );
   const oppById = db.prepare(
     `SELECT o.*, COALESCE(b.detailname, '') AS detailname, COALESCE(c.personname, '') AS createname,
        COALESCE(a.personname, '') AS assignname, COALESCE(e.personname, '') AS executorname
@@ -78,7 +84,9 @@ export function saleRepo(db: Db) {
     `INSERT INTO business_opportunity_log (businessopportunityid, personid, fromstate, tostate, descript, time)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const deptPersons = db.prepare('SELECT personid, personname FROM person WHERE deptid = ? ORDER BY personid');
+  const deptPersons = db.prepare(
+    'SELECT personid, personname FROM person WHERE deptid = ? ORDER BY personid',
+  );
 
   const sheetFrom = `FROM contract c JOIN customer cu ON cu.customerid = c.customerid
     WHERE c.createby = ? AND c.contracttype = ?`;
@@ -130,7 +138,9 @@ export function saleRepo(db: Db) {
     `SELECT ${potentialCols} FROM potential_customer WHERE createby = ? ORDER BY createtime DESC, customerid DESC LIMIT ? OFFSET ?`,
   );
   const potentialCount = db.prepare('SELECT COUNT(*) AS n FROM potential_customer WHERE createby = ?');
-  const potentialById = db.prepare(`SELECT ${potentialCols} FROM potential_customer WHERE customerid = ? AND createby = ?`);
+  const potentialById = db.prepare(
+    `SELECT ${potentialCols} FROM potential_customer WHERE customerid = ? AND createby = ?`,
+  );
   const potentialByName = db.prepare('SELECT customerid FROM potential_customer WHERE customername = ?');
   const insertPotential = db.prepare(
     `INSERT INTO potential_customer (customername, linkman, linkphone, address, provinceid, cityid, countyid,
@@ -149,9 +159,13 @@ export function saleRepo(db: Db) {
 
     /** The groups of the handling list: what waits for this person's step. */
     handlingGroups(p: PersonRow, limit: number) {
-      const exec = (from: number, to: number) => withName(ofExecutor.all(from, to, p.personid, limit) as { state: number }[]);
+      const exec = (from: number, to: number) =>
+        withName(ofExecutor.all(from, to, p.personid, limit) as { state: number }[]);
       return [
-        { title: '待分配商机', list: p.isleader ? withName(toAssign.all(p.deptid, limit) as { state: number }[]) : [] },
+        {
+          title: '待分配商机',
+          list: p.isleader ? withName(toAssign.all(p.deptid, limit) as { state: number }[]) : [],
+        },
         { title: '待接单商机', list: exec(10, 19) },
         { title: '待跟进商机', list: exec(20, 29) },
         { title: '待回单商机', list: exec(30, 39) },
@@ -161,10 +175,21 @@ export function saleRepo(db: Db) {
       const rows = withName(mine.all(personid, size, (page - 1) * size) as { state: number }[]);
       return { total: (mineCount.get(personid) as { n: number }).n, rows };
     },
-    opportunity: (id: number) => oppById.get(id) as Record<string, unknown> & { state: number; deptid: number; createby: number; executorid: number | null } | undefined,
+    opportunity: (id: number) =>
+      oppById.get(id) as
+        | (Record<string, unknown> & {
+            state: number;
+            deptid: number;
+            createby: number;
+            executorid: number | null;
+          })
+        | undefined,
     deptPersons: (deptid: number) => deptPersons.all(deptid) as { personid: number; personname: string }[],
     addOpportunity(o: NewOpportunity, p: PersonRow): number {
-      return Number(insertOpp.run({ ...o, deptid: p.deptid, createby: p.personid, createtime: formatTime() }).lastInsertRowid);
+      return Number(
+        insertOpp.run({ ...o, deptid: p.deptid, createby: p.personid, createtime: formatTime() })
+          .lastInsertRowid,
+      );
     },
     /** Moves an opportunity on from the state it was read in; false when it has moved meanwhile. */
     advance(
@@ -219,7 +244,8 @@ export function saleRepo(db: Db) {
     customersLike(text: string) {
       return customers.all(`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
     },
-    customer: (id: number) => customerById.get(id) as { customerid: number; customername: string } | undefined,
+    customer: (id: number) =>
+      customerById.get(id) as { customerid: number; customername: string } | undefined,
     contacts: (customerid: number) => contacts.all(customerid),
     contact: (personid: number) =>
       contactById.get(personid) as { personid: number; customerid: number; personname: string } | undefined,
@@ -230,7 +256,8 @@ export function saleRepo(db: Db) {
         rows: visits.all(personid, size, (page - 1) * size),
       };
     },
-    visit: (id: number, personid: number) => visitById.get(id, personid) as Record<string, unknown> | undefined,
+    visit: (id: number, personid: number) =>
+      visitById.get(id, personid) as Record<string, unknown> | undefined,
     addVisit(o: {
       customerid: number | null;
       newCustomerName: string;

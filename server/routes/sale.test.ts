@@ -5,7 +5,8 @@ import { post, useApp } from '../testing.ts';
 
 const t = useApp();
 const O = saleFacts.opportunities;
-const detail = (id: number, own = 0) => t.post(`/tavero/mobile/BusinessOpportunity/Detail.html?${id}-${own}-1-20`);
+const detail = (id: number, own = 0) =>
+  t.post(`/tavero/mobile/BusinessOpportunity/Detail.html?${id}-${own}-1-20`);
 
 describe('business opportunity handling', () => {
   it('moves an opportunity step by step, each only for the person its step names', async () => {
@@ -20,7 +21,10 @@ describe('business opportunity handling', () => {
     });
     expect(r.json()).toEqual({ type: 'error', data: '只有部门负责人可以分配商机' });
     // a step that is not the opportunity's is refused
-    r = await t.post('/tavero/mobile/BusinessOpportunity/confirmReceive.html', { businessopportunityid: id, Descript: '' });
+    r = await t.post('/tavero/mobile/BusinessOpportunity/confirmReceive.html', {
+      businessopportunityid: id,
+      Descript: '',
+    });
     expect(r.json().data).toBe('该商机当前为“待分配”，不能执行此操作');
     r = await asLeader('/tavero/mobile/BusinessOpportunity/assignExecutor.html', {
       businessopportunityid: id,
@@ -35,18 +39,42 @@ describe('business opportunity handling', () => {
     });
     expect(r.json()).toEqual({ type: 'success', data: '商机分配成功' });
     // the leader is not the follow-up person
-    r = await asLeader('/tavero/mobile/BusinessOpportunity/confirmReceive.html', { businessopportunityid: id, Descript: '' });
+    r = await asLeader('/tavero/mobile/BusinessOpportunity/confirmReceive.html', {
+      businessopportunityid: id,
+      Descript: '',
+    });
     expect(r.json().data).toBe('只有商机跟进人可以处理该商机');
     for (const op of ['confirmReceive', 'confirmFollow'])
-      expect((await t.post(`/tavero/mobile/BusinessOpportunity/${op}.html`, { businessopportunityid: id, Descript: '' })).json().type).toBe('success');
-    r = await t.post('/tavero/mobile/BusinessOpportunity/confirmReturn.html', { businessopportunityid: id, typeid: '0', Descript: '' });
+      expect(
+        (
+          await t.post(`/tavero/mobile/BusinessOpportunity/${op}.html`, {
+            businessopportunityid: id,
+            Descript: '',
+          })
+        ).json().type,
+      ).toBe('success');
+    r = await t.post('/tavero/mobile/BusinessOpportunity/confirmReturn.html', {
+      businessopportunityid: id,
+      typeid: '0',
+      Descript: '',
+    });
     expect(r.json().data).toBe('请选择商机完成信息');
-    r = await t.post('/tavero/mobile/BusinessOpportunity/confirmReturn.html', { businessopportunityid: id, typeid: '1', Descript: '签了' });
+    r = await t.post('/tavero/mobile/BusinessOpportunity/confirmReturn.html', {
+      businessopportunityid: id,
+      typeid: '1',
+      Descript: '签了',
+    });
     expect(r.json().type).toBe('success');
     const d = (await detail(O.toAssign)).json().data;
-    expect([d.opportunity.state, d.opportunity.opportunitystatename, d.opportunity.executor]).toEqual([40, '已完成', '张伟']);
+    expect([d.opportunity.state, d.opportunity.opportunitystatename, d.opportunity.executor]).toEqual([
+      40,
+      '已完成',
+      '张伟',
+    ]);
     const log = t.app.db
-      .prepare('SELECT fromstate, tostate FROM business_opportunity_log WHERE businessopportunityid = ? ORDER BY logid')
+      .prepare(
+        'SELECT fromstate, tostate FROM business_opportunity_log WHERE businessopportunityid = ? ORDER BY logid',
+      )
       .all(O.toAssign);
     expect(log).toEqual([
       { fromstate: 0, tostate: 10 },
@@ -63,40 +91,81 @@ describe('business opportunity handling', () => {
     expect(d.returntype[0]).toEqual({ typeid: 1, typename: '已签约' });
     // another department's engineer sees nothing of it
     const other = await t.as(seedFacts.dept2Engineer.loginname);
-    const r = await post(t.app, `/tavero/mobile/BusinessOpportunity/Detail.html?${O.toFollow}-0-1-20`, '', other);
+    const r = await post(
+      t.app,
+      `/tavero/mobile/BusinessOpportunity/Detail.html?${O.toFollow}-0-1-20`,
+      '',
+      other,
+    );
     expect(r.json().type).toBe('error');
   });
 
   it('groups what waits for the engineer; the leader alone sees the ones to assign', async () => {
-    const groups = (await t.post('/tavero/mobile/BusinessOpportunity/Search.html?1-20', { rows: '20' })).json().data.rows;
-    expect(groups.map((g: { title: string }) => g.title)).toEqual(['待分配商机', '待接单商机', '待跟进商机', '待回单商机']);
+    const groups = (
+      await t.post('/tavero/mobile/BusinessOpportunity/Search.html?1-20', { rows: '20' })
+    ).json().data.rows;
+    expect(groups.map((g: { title: string }) => g.title)).toEqual([
+      '待分配商机',
+      '待接单商机',
+      '待跟进商机',
+      '待回单商机',
+    ]);
     expect(groups[0].list).toEqual([]);
-    expect(groups[2].list.map((o: { businessopportunityid: number }) => o.businessopportunityid)).toContain(O.toFollow);
+    expect(groups[2].list.map((o: { businessopportunityid: number }) => o.businessopportunityid)).toContain(
+      O.toFollow,
+    );
     expect(groups[2].list[0]).toMatchObject({ opportunitystate: '待跟进', businessname: '医疗卫生' });
   });
 });
 
 describe('contact sheets, visits and potential customers', () => {
-  it('lists only the signed-in engineer\'s sheets of type 40, five a page, whatever createBy says', async () => {
+  it("lists only the signed-in engineer's sheets of type 40, five a page, whatever createBy says", async () => {
     const page = (n: number, createBy = '999') =>
-      t.post('/tavero/mobile/CustomerContract/Search.html?1-20', { createBy, page: String(n), rows: '5', ContractType: '40' });
+      t.post('/tavero/mobile/CustomerContract/Search.html?1-20', {
+        createBy,
+        page: String(n),
+        rows: '5',
+        ContractType: '40',
+      });
     const p1 = (await page(1)).json().data;
     expect(p1.total).toBe(saleFacts.contactSheets);
     expect(p1.rows).toHaveLength(5);
     expect((await page(3)).json().data.rows).toHaveLength(2);
     const other = await t.as(seedFacts.colleague.loginname);
-    const r = await post(t.app, '/tavero/mobile/CustomerContract/Search.html?1-20', { createBy: '1', page: '1', rows: '5', ContractType: '40' }, other);
+    const r = await post(
+      t.app,
+      '/tavero/mobile/CustomerContract/Search.html?1-20',
+      { createBy: '1', page: '1', rows: '5', ContractType: '40' },
+      other,
+    );
     expect(r.json().data.total).toBe(0);
   });
 
   it('refuses a sheet whose confirming person belongs to another customer', async () => {
-    const [person] = (await t.post('/tavero/mobile/getCustomerPersonList.html', { customerid: String(saleFacts.otherCustomerWithContacts) })).json().data;
+    const [person] = (
+      await t.post('/tavero/mobile/getCustomerPersonList.html', {
+        customerid: String(saleFacts.otherCustomerWithContacts),
+      })
+    ).json().data;
     const r = await t.app.inject({
       method: 'POST',
       url: '/tavero/mobile/saveContract.html',
       headers: { cookie: t.cookie, 'content-type': 'multipart/form-data; boundary=X' },
-      payload: ['customerid', String(saleFacts.customerWithContacts), 'projectName', '泵房检修', 'amount', '100', 'confirmby', String(person.personid)]
-        .reduce((out, v, i, a) => (i % 2 ? out : `${out}--X\r\nContent-Disposition: form-data; name="${v}"\r\n\r\n${a[i + 1]}\r\n`), '')
+      payload: [
+        'customerid',
+        String(saleFacts.customerWithContacts),
+        'projectName',
+        '泵房检修',
+        'amount',
+        '100',
+        'confirmby',
+        String(person.personid),
+      ]
+        .reduce(
+          (out, v, i, a) =>
+            i % 2 ? out : `${out}--X\r\nContent-Disposition: form-data; name="${v}"\r\n\r\n${a[i + 1]}\r\n`,
+          '',
+        )
         .concat('--X--\r\n'),
     });
     expect(r.json()).toEqual({ type: 'error', data: '客户确认人不属于该客户' });
@@ -117,16 +186,30 @@ describe('contact sheets, visits and potential customers', () => {
       CountyID: '320105',
       customerstate: '20',
     };
-    expect((await t.post('/tavero/mobile/PotentialCustomer/addPotential.html', body)).json()).toEqual({ type: 'success', data: '潜在客户保存成功' });
-    expect((await t.post('/tavero/mobile/PotentialCustomer/addPotential.html', body)).json()).toEqual({ type: 'error', data: '潜在客户“南京新城科技园”已存在' });
+    expect((await t.post('/tavero/mobile/PotentialCustomer/addPotential.html', body)).json()).toEqual({
+      type: 'success',
+      data: '潜在客户保存成功',
+    });
+    expect((await t.post('/tavero/mobile/PotentialCustomer/addPotential.html', body)).json()).toEqual({
+      type: 'error',
+      data: '潜在客户“南京新城科技园”已存在',
+    });
     const list = (await t.post('/tavero/mobile/PotentialCustomer/Search.html?1-20')).json().data;
     const added = list.rows.find((r: { customername: string }) => r.customername === '南京新城科技园');
-    const one = (await t.post(`/tavero/mobile/PotentialCustomer/Search2.html?customerid=${added.customerid}&-1-20`)).json().data;
-    expect(one).toMatchObject({ systemcreatetime: '', operationtype: '消防设施维保', linkphone: '13800000000' });
+    const one = (
+      await t.post(`/tavero/mobile/PotentialCustomer/Search2.html?customerid=${added.customerid}&-1-20`)
+    ).json().data;
+    expect(one).toMatchObject({
+      systemcreatetime: '',
+      operationtype: '消防设施维保',
+      linkphone: '13800000000',
+    });
   });
 
   it('shows a visit only to who made it', async () => {
-    expect((await t.post('/tavero/mobile/VisitCustomer/Search2.html?visitid=10001&-1-20')).json().data).toMatchObject({ customername: '南京德基广场', visittype: '老客户', createname: '张伟' });
+    expect(
+      (await t.post('/tavero/mobile/VisitCustomer/Search2.html?visitid=10001&-1-20')).json().data,
+    ).toMatchObject({ customername: '南京德基广场', visittype: '老客户', createname: '张伟' });
     const other = await t.as(seedFacts.colleague.loginname);
     const r = await post(t.app, '/tavero/mobile/VisitCustomer/Search2.html?visitid=10001&-1-20', '', other);
     expect(r.json().type).toBe('error');

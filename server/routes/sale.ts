@@ -244,8 +244,10 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
     if (!pictures.length) return fail('请拍摄拜访图片');
     const lng = Number(f('lng'));
     const lat = Number(f('lat'));
-    if (!f('lng') || !f('lat') || !(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) return fail('拜访位置不正确');
-    if (!DATETIME.test(f('visitstartime')) || !DATETIME.test(f('visitendtime'))) return fail('拜访时间不正确');
+    if (!f('lng') || !f('lat') || !(Math.abs(lng) <= 180 && Math.abs(lat) <= 90))
+      return fail('拜访位置不正确');
+    if (!DATETIME.test(f('visitstartime')) || !DATETIME.test(f('visitendtime')))
+      return fail('拜访时间不正确');
     const id = sale.addVisit({
       customerid,
       newCustomerName: customerid === null ? f('newCustomerName').trim() : '',
@@ -295,8 +297,10 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
     if (![o.ProvinceID, o.CityID, o.CountyID].every((c) => REGION.test(c)) || !o.ProvinceID)
       return fail('请选择地区');
     if (!DATE.test(o.systemCreateTime)) return fail('系统建成时间不正确');
-    if (!sale.dict('operationtype').some((d) => d.detailname === o.operationType)) return fail('运维类型不正确');
-    if (!sale.dict('operationsize').some((d) => d.detailname === o.operationSize)) return fail('运维体量不正确');
+    if (!sale.dict('operationtype').some((d) => d.detailname === o.operationType))
+      return fail('运维类型不正确');
+    if (!sale.dict('operationsize').some((d) => d.detailname === o.operationSize))
+      return fail('运维体量不正确');
     if (sale.potentialNamed(o.CustomerName)) return fail(`潜在客户“${o.CustomerName}”已存在`);
     sale.addPotential(o, p.personid);
     return ok('潜在客户保存成功');

@@ -1,0 +1,154 @@
+import { getServicePath } from '../base/client';
+import type { ScreenContext, ScreenOps } from '../base/screen';
+import { readLoginUser } from '../base/session';
+import { esc } from '../base/ui';
+import { CONTRACT_PAGE_SIZE, type FlipResult, SheetPager } from './rules';
+import { empty, line } from './ui';
+
+/** A pull this long (in pixels) flips the page. */
+export const PULL_PX = 50;
+/** A flip is asked for this long after the pull is released. */
+export const FLIP_DELAY_MS = 1000;
+
+const texts = {
+  none: '暂无相关工作联系单',
+  pullDown: '下拉可以刷新',
+  release: '释放立即刷新',
+  refreshing: '正在刷新...',
+  loading: '正在加载...',
+  noMore: '没有更多数据了',
+};
+
+export interface SheetRow {
+  contractid: number;
+  customername?: string;
+  contractcode?: string;
+  statedetail?: string;
+  projectname?: string;
+  starttime?: string;
+  endingtime?: string;
+  amount?: string | number;
+  createtime?: string;
+  confirmpersonname?: string;
+  confirmtime?: string;
+}
+
+export function sheetRows(data: { total?: number; rows?: SheetRow[] } | null | undefined): string {
+  if (!(Number(data?.total) > 0)) return empty(texts.none);
+  return (data?.rows ?? [])
+    .map(
+      (r) =>
+        `<button type="button" class="sale-card" data-on="OnContractInfo" data-args="${esc(JSON.stringify([r.contractid]))}"><h3 class="sale-card__head">${esc(r.customername)}(${esc(r.contractcode)})</h3>${line('合同状态：', r.statedetail, 'sale-orange')}${line('项目名称：', r.projectname)}${line('有效期：', `${r.starttime ?? ''}~${r.endingtime ?? ''}`)}${line('总金额：', `￥${r.amount ?? ''}`, 'sale-red')}${line('创建时间：', r.createtime)}${line('确认人：', r.confirmpersonname)}${line('确认时间：', r.confirmtime)}</button>`,
+    )
+    .join('');
+}
+
+/**
+ * The engineer's contact sheets, five a page, flipped by pulling the list up or down.
+ * Mounted into `host`; returns the list's operations.
+ */
+export function mountContractList(ctx: ScreenContext, host: HTMLElement) {
+  host.innerHTML = `<div class="sale-pull" id="pullDown" hidden aria-live="polite"></div><div id="dvContractList"></div><div class="sale-pull" id="pullUp" hidden aria-live="polite"></div>`;
+  const list = host.querySelector<HTMLElement>('#dvContractList')!;
+  const down = host.querySelector<HTMLElement>('#pullDown')!;
+  const up = host.querySelector<HTMLElement>('#pullUp')!;
+  const pager = new SheetPager();
+  const show = (el: HTMLElement, text: string | undefined) => {
+    el.hidden = !text;
+    el.textContent = text ?? '';
+  };
+
+  const load = (page: number, then?: () => void) => {
+    const user = readLoginUser(ctx.platform);
+    ctx.client.ajaxJson<{ total?: number; rows?: SheetRow[] }>(
+      getServicePath('mobile/CustomerContract/Search.html?1-20'),
+      { createBy: user?.personid ?? '', page, rows: CONTRACT_PAGE_SIZE, ContractType: 40 },
+      (data) => {
+        pager.total = Number(data?.total) || 0;
+        list.innerHTML = sheetRows(data);
+        then?.();
+      },
+    );
+  };
+  const scrollTop = () => {
+    host.scrollTop = 0;
+  };
+
+  let busy = false;
+  const flip = (r: FlipResult | undefined, indicator: HTMLElement, text: string) => {
+    if (!r || busy) return;
+    busy = true;
+    show(indicator, text);
+    ctx.timers.set(() => {
+      busy = false;
+      show(down, undefined);
+      if (r.request === undefined) {
+        show(up, undefined);
+        ctx.client.toast(r.toast);
+        return;
+      }
+      load(r.request, () => {
+        if (indicator === up) scrollTop();
+      });
+      show(up, r.pullUpEnded ? texts.noMore : undefined);
+    }, FLIP_DELAY_MS);
+  };
+  const ops: ScreenOps = {
+    OnPullUp: () => flip(pager.pullUp(), up, texts.loading),
+    OnPullDown: () => flip(pager.pullDown(), down, texts.refreshing),
+    OnScrollTop: scrollTop,
+    OnContractInfo: (id: unknown) =>
+      ctx.platform.screens.open({
+        page: 'ContractInfo.html',
+        id: 'ContractInfo.html',
+        params: { DispatchID: id },
+        openerId: ctx.id,
+      }),
+  };
+
+  // Pull gestures: touch on phones, the mouse elsewhere.
+  let startY: number | undefined;
+  let atTop = false;
+  let atBottom = false;
+  let dy = 0;
+  const begin = (y: number) => {
+    startY = y;
+    dy = 0;
+    atTop = host.scrollTop <= 0;
+    atBottom = host.scrollTop + host.clientHeight >= host.scrollHeight - 1;
+  };
+  const move = (y: number) => {
+    if (startY === undefined || busy) return;
+    dy = y - startY;
+    if (dy > 0 && atTop) show(down, dy >= PULL_PX ? texts.release : texts.pullDown);
+  };
+  const end = () => {
+    if (startY === undefined) return;
+    startY = undefined;
+    if (busy) return;
+    if (dy >= PULL_PX && atTop) ops.OnPullDown();
+    else if (-dy >= PULL_PX && atBottom) ops.OnPullUp();
+    else if (!down.textContent?.startsWith(texts.refreshing)) show(down, undefined);
+  };
+  host.addEventListener('touchstart', (e) => begin(e.touches[0].clientY), { passive: true });
+  host.addEventListener('touchmove', (e) => move(e.touches[0].clientY), { passive: true });
+  host.addEventListener('touchend', end);
+  host.addEventListener('pointerdown', (e) => {
+    if (e.pointerType === 'mouse') begin(e.clientY);
+  });
+  host.addEventListener('pointermove', (e) => {
+    if (e.pointerType === 'mouse') move(e.clientY);
+  });
+  host.addEventListener('pointerup', (e) => {
+    if (e.pointerType === 'mouse') end();
+  });
+
+  load(1);
+  return { ops, pager, reload: () => load(pager.page) };
+}
+
+/** The list alone, as its own screen. */
+export function create(ctx: ScreenContext): ScreenOps {
+  ctx.root.innerHTML = '<main class="screen__content sale-content" id="content"></main>';
+  return { OnClose: () => ctx.close(), ...mountContractList(ctx, ctx.byId('content')!).ops };
+}
