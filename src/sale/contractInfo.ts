@@ -25,7 +25,7 @@ ${row('开始时间', 'startTime', input('startTime', '请选择合同开始时�
 ${row('结束时间', 'endingTime', input('endingTime', '请选择合同结束时间', 'readonly data-on="OnTime" data-args=\'["endingTime"]\''))}
 ${row('合同金额', 'amount', input('amount', '请输入该合同的总金额', 'inputmode="decimal"'))}
 ${row('备注', 'remark', '<textarea id="remark" rows="5" placeholder="请输入备注"></textarea>')}
-<div class="sale-form__row sale-photos-head"><span class="sale-form__label" id="lblPicture">合同图片</span><button type="button" class="sale-form__icon" data-on="OnPicture" aria-labelledby="lblPicture">${CAMERA_ICON}</button></div>
+<div class="sale-form__row sale-photos-head" data-on="OnPicture"><span class="sale-form__label" id="lblPicture">合同图片</span><button type="button" class="sale-form__icon" data-on="OnPicture" aria-labelledby="lblPicture">${CAMERA_ICON}</button></div>
 </form><div id="dvImgPanel"></div>${progressPanel()}<button type="button" class="sale-save" id="btnSave" data-on="OnSave">保存</button></main>`;
   const panel = new PhotoPanel(ctx.platform, ctx.byId('dvImgPanel')!);
   const target = { folder: photoFolder(feature.name), panel };

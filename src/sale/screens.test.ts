@@ -224,6 +224,18 @@ describe('contact sheet list', () => {
     expect(p.dialogs.toasts.at(-1)).toBe('到顶了，不要往上翻了');
   });
 
+  it('a double tap on the title bar brings the list back to its top', async () => {
+    p.http.on('/mobile/CustomerContract/Search.html', ok({ total: 0, rows: [] }));
+    await openOver('sale/contractMain.html', 'contractMain.html');
+    const content = root('contractMain.html').querySelector<HTMLElement>('#content')!;
+    content.scrollTop = 300;
+    expect(content.scrollTop).toBe(300);
+    root('contractMain.html')
+      .querySelector('.bar')!
+      .dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    expect(content.scrollTop).toBe(0);
+  });
+
   it('shows its red line without sheets', async () => {
     p.http.on('/mobile/CustomerContract/Search.html', ok({ total: 0, rows: [] }));
     await openOver('sale/contractMain.html', 'contractMain.html');
@@ -352,5 +364,26 @@ describe('opportunity detail', () => {
     const r = root('BusinessOpportunityDetail.html');
     expect(r.querySelector('#btnStep')).toBeNull();
     expect(r.querySelector<HTMLElement>('#dvActions')!.hidden).toBe(true);
+  });
+});
+
+describe('sales hub', () => {
+  it.each([
+    [
+      'BusinessOpportunity',
+      '_www/view/sale/BusinessOpportunityBill.html',
+      'sale/BusinessOpportunityBill.html',
+    ],
+    ['Contract', 'contractMain.html', 'sale/contractMain.html'],
+    ['VisitCustomer', 'VisitCustomer.html', 'sale/VisitCustomer.html'],
+    ['PotentialCustomer', 'PotentialCustomer.html', 'sale/PotentialCustomer.html'],
+  ])('the tile %s opens %s 300 ms plus 300 ms after the tap', async (tile, id, page) => {
+    p.http.fallback(/\/mobile\//, ok({ total: 0, rows: [] }));
+    await openOver('sale/sale.html', 'sale/sale.html');
+    tap('sale/sale.html', `#${tile}`);
+    await later(599);
+    expect(p.screens.find(id)).toBeUndefined();
+    await later(1);
+    expect(p.screens.find(id)?.page).toBe(`_www/view/${page}`);
   });
 });

@@ -42,18 +42,27 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
 
 const screen = (page: Page, id: string) => page.locator(`.screen[data-screen-id="${id}"]`);
 
-/** The sales hub, opened from the main frame by its page name. */
+/**
+ * The sales hub: through the assistant hub's tile "销售管理" where the frame has the hub,
+ * else opened from the frame by its page name.
+ */
 async function openSale(page: Page): Promise<Locator> {
-  await page.evaluate(() => {
-    const frame = document.querySelector<HTMLElement>('.screen[data-screen-id="main"]')!;
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.dataset.on = 'OpenPage';
-    b.dataset.args = JSON.stringify([{}, 'sale/sale.html']);
-    frame.appendChild(b);
-    b.click();
-    b.remove();
-  });
+  const frame = screen(page, 'main');
+  const hubButton = frame.locator('#btnAssitant');
+  if (await hubButton.count()) {
+    await hubButton.click();
+    await frame.locator('#hubSale').click();
+  } else
+    await page.evaluate(() => {
+      const root = document.querySelector<HTMLElement>('.screen[data-screen-id="main"]')!;
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.dataset.on = 'OpenPage';
+      b.dataset.args = JSON.stringify([{}, 'sale/sale.html']);
+      root.appendChild(b);
+      b.click();
+      b.remove();
+    });
   const hub = screen(page, 'sale/sale.html');
   await hub.locator('.sale-tile').first().waitFor();
   return hub;
