@@ -1,9 +1,9 @@
 import { getServicePath } from '../base/client';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { readLoginUser } from '../base/session';
-import { esc } from '../base/ui';
+import { Template } from '../base/template';
+import tpl from './contractList.eta?raw';
 import { CONTRACT_PAGE_SIZE, type FlipResult, SheetPager } from './rules';
-import { empty, line } from './ui';
 
 /** A pull this long (in pixels) flips the page. */
 export const PULL_PX = 50;
@@ -11,7 +11,6 @@ export const PULL_PX = 50;
 export const FLIP_DELAY_MS = 1000;
 
 const texts = {
-  none: '暂无相关工作联系单',
   pullDown: '下拉可以刷新',
   release: '释放立即刷新',
   refreshing: '正在刷新...',
@@ -19,29 +18,8 @@ const texts = {
   noMore: '没有更多数据了',
 };
 
-export interface SheetRow {
-  contractid: number;
-  customername?: string;
-  contractcode?: string;
-  statedetail?: string;
-  projectname?: string;
-  starttime?: string;
-  endingtime?: string;
-  amount?: string | number;
-  createtime?: string;
-  confirmpersonname?: string;
-  confirmtime?: string;
-}
-
-export function sheetRows(data: { total?: number; rows?: SheetRow[] } | null | undefined): string {
-  if (!(Number(data?.total) > 0)) return empty(texts.none);
-  return (data?.rows ?? [])
-    .map(
-      (r) =>
-        `<button type="button" class="sale-card" data-on="OnContractInfo" data-args="${esc(JSON.stringify([r.contractid]))}"><h3 class="sale-card__head">${esc(r.customername)}(${esc(r.contractcode)})</h3>${line('合同状态：', r.statedetail, 'sale-orange')}${line('项目名称：', r.projectname)}${line('有效期：', `${r.starttime ?? ''}~${r.endingtime ?? ''}`)}${line('总金额：', `￥${r.amount ?? ''}`, 'sale-red')}${line('创建时间：', r.createtime)}${line('确认人：', r.confirmpersonname)}${line('确认时间：', r.confirmtime)}</button>`,
-    )
-    .join('');
-}
+let compiled: Template | undefined;
+export const sheetListTemplate = () => (compiled ??= Template.fromText(tpl));
 
 /**
  * The engineer's contact sheets, five a page, flipped by pulling the list up or down.
@@ -49,7 +27,6 @@ export function sheetRows(data: { total?: number; rows?: SheetRow[] } | null | u
  */
 export function mountContractList(ctx: ScreenContext, host: HTMLElement) {
   host.innerHTML = `<div class="sale-pull" id="pullDown" hidden aria-live="polite"></div><div id="dvContractList"></div><div class="sale-pull" id="pullUp" hidden aria-live="polite"></div>`;
-  const list = host.querySelector<HTMLElement>('#dvContractList')!;
   const down = host.querySelector<HTMLElement>('#pullDown')!;
   const up = host.querySelector<HTMLElement>('#pullUp')!;
   const pager = new SheetPager();
@@ -58,17 +35,26 @@ export function mountContractList(ctx: ScreenContext, host: HTMLElement) {
     el.textContent = text ?? '';
   };
 
-  const load = (page: number, then?: () => void) => {
+  let then: (() => void) | undefined;
+  ctx.page.init({
+    url: getServicePath('mobile/CustomerContract/Search.html'),
+    template: sheetListTemplate(),
+    contentId: 'dvContractList',
+    callback: (_page, data: { total?: unknown } | null) => {
+      pager.total = Number(data?.total) || 0;
+      then?.();
+      then = undefined;
+    },
+  });
+  const load = (page: number, after?: () => void) => {
     const user = readLoginUser(ctx.platform);
-    ctx.client.ajaxJson<{ total?: number; rows?: SheetRow[] }>(
-      getServicePath('mobile/CustomerContract/Search.html?1-20'),
-      { createBy: user?.personid ?? '', page, rows: CONTRACT_PAGE_SIZE, ContractType: 40 },
-      (data) => {
-        pager.total = Number(data?.total) || 0;
-        list.innerHTML = sheetRows(data);
-        then?.();
-      },
-    );
+    then = after;
+    ctx.page.search(undefined, undefined, undefined, {
+      createBy: user?.personid ?? '',
+      page,
+      rows: CONTRACT_PAGE_SIZE,
+      ContractType: 40,
+    });
   };
   const scrollTop = () => {
     host.scrollTop = 0;
