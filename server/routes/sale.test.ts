@@ -5,6 +5,24 @@ import { post, useApp } from '../testing.ts';
 
 const t = useApp();
 const O = saleFacts.opportunities;
+/** A multipart POST of text fields and (fake) pictures, as the phone's uploader sends it. */
+function upload(url: string, fields: [string, string][], pictures: string[] = []) {
+  const part = (head: string, body: string) =>
+    `--X\r\nContent-Disposition: form-data; ${head}\r\n\r\n${body}\r\n`;
+  const payload =
+    pictures
+      .map((key) => part(`name="${key}"; filename="${key}.jpg"\r\nContent-Type: image/jpeg`, 'JPEGDATA'))
+      .join('') +
+    fields.map(([k, v]) => part(`name="${k}"`, v)).join('') +
+    '--X--\r\n';
+  return t.app.inject({
+    method: 'POST',
+    url,
+    headers: { cookie: t.cookie, 'content-type': 'multipart/form-data; boundary=X' },
+    payload,
+  });
+}
+
 const detail = (id: number, own = 0) =>
   t.post(`/tavero/mobile/BusinessOpportunity/Detail.html?${id}-${own}-1-20`);
 
@@ -147,27 +165,12 @@ describe('contact sheets, visits and potential customers', () => {
         customerid: String(saleFacts.otherCustomerWithContacts),
       })
     ).json().data;
-    const r = await t.app.inject({
-      method: 'POST',
-      url: '/tavero/mobile/saveContract.html',
-      headers: { cookie: t.cookie, 'content-type': 'multipart/form-data; boundary=X' },
-      payload: [
-        'customerid',
-        String(saleFacts.customerWithContacts),
-        'projectName',
-        '泵房检修',
-        'amount',
-        '100',
-        'confirmby',
-        String(person.personid),
-      ]
-        .reduce(
-          (out, v, i, a) =>
-            i % 2 ? out : `${out}--X\r\nContent-Disposition: form-data; name="${v}"\r\n\r\n${a[i + 1]}\r\n`,
-          '',
-        )
-        .concat('--X--\r\n'),
-    });
+    const r = await upload('/tavero/mobile/saveContract.html', [
+      ['customerid', String(saleFacts.customerWithContacts)],
+      ['projectName', '泵房检修'],
+      ['amount', '100'],
+      ['confirmby', String(person.personid)],
+    ]);
     expect(r.json()).toEqual({ type: 'error', data: '客户确认人不属于该客户' });
   });
 
@@ -204,6 +207,83 @@ describe('contact sheets, visits and potential customers', () => {
       operationtype: '消防设施维保',
       linkphone: '13800000000',
     });
+  });
+
+  const VISIT: [string, string][] = [
+    ['newCustomerName', '南京河西金茂广场'],
+    ['CustomerID', '0'],
+    ['visitcontent', '介绍托管'],
+    ['visitstartime', '2026-12-24 09:00'],
+    ['visitendtime', '2026-12-24 10:00'],
+    ['visitaddress', '江东中路201号'],
+    ['lng', '118.790524'],
+    ['lat', '32.048316'],
+  ];
+  const without = (key: string) => VISIT.map(([k, v]): [string, string] => [k, k === key ? '' : v]);
+  it.each([
+    ['no photo', VISIT, [], '请拍摄拜访图片'],
+    ['no position', without('lng'), ['Picture1'], '拜访位置不正确'],
+    ['no customer at all', without('newCustomerName'), ['Picture1'], '请选择或填写拜访客户'],
+    [
+      'a customer that does not exist',
+      [['CustomerID', '999999'], ...VISIT.slice(2)],
+      ['Picture1'],
+      '客户不存在',
+    ],
+  ] as [string, [string, string][], string[], string][])(
+    'refuses a visit with %s',
+    async (_what, fields, pictures, message) => {
+      expect(
+        (await upload('/tavero/mobile/VisitCustomer/addVisitCustomer.html', fields, pictures)).json(),
+      ).toEqual({ type: 'error', data: message });
+    },
+  );
+
+  it("keeps a new customer's visit with its photos", async () => {
+    const r = await upload('/tavero/mobile/VisitCustomer/addVisitCustomer.html', VISIT, [
+      'Picture1',
+      'Picture2',
+    ]);
+    expect(r.json()).toEqual({ type: 'success', data: '拜访记录保存成功' });
+    const list = (await t.post('/tavero/mobile/VisitCustomer/Search.html?1-20')).json().data;
+    const v = list.rows.find(
+      (x: { customername: string }) =>
+        x.customername === '南京河西金茂广场' && x.visitstartime === '2026-12-24 09:00',
+    );
+    expect(v.visittype).toBe('新客户');
+    const one = (await t.post(`/tavero/mobile/VisitCustomer/Search2.html?visitid=${v.visitid}&-1-20`)).json()
+      .data;
+    expect(one.attatch).toMatchObject({ filename: 'Picture1.jpg', fileext: '.jpg' });
+  });
+
+  it('keeps an opportunity with its pictures; one without a province is refused', async () => {
+    const fields: [string, string][] = [
+      ['customerName', '南京仙林湖科技园'],
+      ['businessID', ''],
+      ['opportunityContent', '年度维保'],
+      ['linkman', '丁主任'],
+      ['linkphone', '13951700001'],
+      ['requireTime', '2027-01-08 10:30:00'],
+      ['provinceID', '320000'],
+      ['cityID', '320100'],
+      ['countyID', '320113'],
+      ['address', ''],
+      ['remark', ''],
+    ];
+    const noRegion = fields.map(([k, v]): [string, string] => [k, k === 'provinceID' ? '' : v]);
+    expect((await upload('/tavero/mobile/saveBusinessOpportunity.html', noRegion)).json()).toEqual({
+      type: 'error',
+      data: '请选择地区',
+    });
+    expect(
+      (await upload('/tavero/mobile/saveBusinessOpportunity.html', fields, ['Picture1'])).json().type,
+    ).toBe('success');
+    const mine = (await t.post('/tavero/mobile/BusinessOpportunity/Search2.html?1-20', { page: '1' })).json()
+      .data.rows;
+    const o = mine.find((x: { customername: string }) => x.customername === '南京仙林湖科技园');
+    expect(o).toMatchObject({ opportunitystate: '待分配', businessname: '' });
+    const d = (await detail(o.businessopportunityid, 1)).json().data.opportunity;
+    expect(d.pics).toHaveLength(1);
   });
 
   it('shows a visit only to who made it', async () => {
