@@ -247,7 +247,7 @@ describe('contact sheets, visits and potential customers', () => {
     expect(r.json()).toEqual({ type: 'success', data: '拜访记录保存成功' });
     const list = (await t.post('/tavero/mobile/VisitCustomer/Search.html?1-20')).json().data;
     const v = list.rows.find(
-      (x: { customername: string }) =>
+      (x: { customername: string; visitstartime: string }) =>
         x.customername === '南京河西金茂广场' && x.visitstartime === '2026-12-24 09:00',
     );
     expect(v.visittype).toBe('新客户');
