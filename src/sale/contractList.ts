@@ -97,7 +97,9 @@ export function mountContractList(ctx: ScreenContext, host: HTMLElement) {
   let atTop = false;
   let atBottom = false;
   let dy = 0;
+  let swallowClick = false;
   const begin = (y: number) => {
+    swallowClick = false;
     startY = y;
     dy = 0;
     atTop = host.scrollTop <= 0;
@@ -126,8 +128,21 @@ export function mountContractList(ctx: ScreenContext, host: HTMLElement) {
     if (e.pointerType === 'mouse') move(e.clientY);
   });
   host.addEventListener('pointerup', (e) => {
-    if (e.pointerType === 'mouse') end();
+    if (e.pointerType !== 'mouse') return;
+    // a drag that flipped the page is no tap on the row under the pointer
+    if (Math.abs(dy) >= PULL_PX) swallowClick = true;
+    end();
   });
+  host.addEventListener(
+    'click',
+    (e) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+    true,
+  );
 
   load(1);
   return { ops, pager, reload: () => load(pager.page) };
