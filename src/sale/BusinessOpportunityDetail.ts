@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenOps } from '../base/screen';
 import { esc } from '../base/ui';
 import { PopWin } from '../pop';
 import { type OpportunityStep, opportunityStep } from './rules';
-import { line, saleBar } from './ui';
+import { dial, line, saleBar } from './ui';
 
 export const LOADING = '正在加载商机信息，请稍候...';
 
@@ -112,10 +112,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   return {
     OnClose: () => ctx.close(),
     OnBusinessOpportunityOK,
-    OnDial: (n: unknown) => {
-      const s = n == null ? '' : String(n).trim();
-      if (s) ctx.platform.runtime.dial({ number: s });
-    },
+    OnDial: (n: unknown) => dial(ctx, n),
     OnShowPdf: (location: unknown, attatchid: unknown, fileext: unknown) =>
       open.OnShowPdf(ctx, location, attatchid, fileext),
     OnStep: () => {

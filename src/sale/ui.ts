@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../base/screen';
-import { esc, icons, titleBar } from '../base/ui';
+import { esc, titleBar } from '../base/ui';
 import './sale.css';
 
 const PLUS =
@@ -18,8 +18,6 @@ export function saleBar(title: string, addOp?: string): string {
     `<button type="button" class="bar__action" data-on="${esc(addOp)}" aria-label="新增">${PLUS}</button></header>`,
   );
 }
-
-export { icons };
 
 /** A labelled form row around a control whose id is `id`. */
 export function row(label: string, id: string, control: string): string {
