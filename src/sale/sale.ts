@@ -3,7 +3,7 @@ import type { ScreenContext, ScreenOps } from '../base/screen';
 import { esc } from '../base/ui';
 import { saleBar } from './ui';
 
-// tile, name, text, page, screen id, colour, icon letter
+// tile, name, text, page, screen id, icon colour, icon letter
 const TILES: [string, string, string, string, string, string, string][] = [
   [
     'BusinessOpportunity',
@@ -50,7 +50,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnInitSale: () => {
       const list = TILES.map(
         ([id, name, text, , , colour, letter]) =>
-          `<li><button type="button" class="sale-tile" id="${id}" data-on="OnTile" data-args='["${id}"]'><span class="sale-tile__icon" style="background:${colour}" aria-hidden="true">${letter}</span><span class="sale-tile__name">${esc(name)}</span><span class="sale-tile__text">${esc(text)}</span></button></li>`,
+          `<li><button type="button" class="sale-tile" id="${id}" data-on="OnTile" data-args='["${id}"]'><span class="sale-tile__icon sale-tile__icon--${colour}" aria-hidden="true">${letter}</span><span class="sale-tile__name">${esc(name)}</span><span class="sale-tile__text">${esc(text)}</span></button></li>`,
       ).join('');
       const area = ctx.byId('saleTiles');
       if (area) area.innerHTML = list;
