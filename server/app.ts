@@ -24,6 +24,7 @@ import { knowledgeRoutes } from './routes/knowledge.ts';
 import { labelRoutes } from './routes/labels.ts';
 import { myRoutes } from './routes/my.ts';
 import { repairRoutes } from './routes/repair.ts';
+import { saleRoutes } from './routes/sale.ts';
 import { workOrderRoutes } from './routes/workorder.ts';
 import { workOrderActionRoutes } from './routes/workorderActions.ts';
 import './types.ts';
@@ -125,6 +126,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       await tavero.register(dispatchRoutes);
       await tavero.register(repairRoutes);
       await tavero.register(assistantRoutes);
+      await tavero.register(saleRoutes);
     },
     { prefix: '/tavero' },
   );

@@ -49,6 +49,20 @@ export const screens: ScreenRegistry = {
   'assitant/SparePartType.html': () => import('./assitant/SparePartType'), // DispatchID (not read)
   'assitant/SparePart.html': () => import('./assitant/SparePart'), // DispatchID (the type), title
   'goodMarket/SparePartInfo.html': () => import('./goodMarket/SparePartInfo'), // SparePartID
+  // sales
+  'sale/sale.html': () => import('./sale/sale'),
+  'sale/BusinessOpportunityBill.html': () => import('./sale/BusinessOpportunityBill'),
+  'sale/BusinessOpportunity.html': () => import('./sale/BusinessOpportunity'),
+  'sale/BusinessOpportunityDetail.html': () => import('./sale/BusinessOpportunityDetail'), // businessOpportunityID, isMine
+  'sale/contractMain.html': () => import('./sale/contractMain'),
+  'sale/contractList.html': () => import('./sale/contractList'),
+  'sale/contractInfo.html': () => import('./sale/contractInfo'),
+  'sale/VisitCustomer.html': () => import('./sale/VisitCustomer'),
+  'sale/VisitCustomerInfo.html': () => import('./sale/VisitCustomerInfo'), // visitid
+  'sale/addVisitCustomer.html': () => import('./sale/addVisitCustomer'),
+  'sale/PotentialCustomer.html': () => import('./sale/PotentialCustomer'),
+  'sale/PotentailCustomerInfo.html': () => import('./sale/PotentailCustomerInfo'), // CustomerID
+  'sale/addPotential.html': () => import('./sale/addPotential'),
 };
 
 /**

@@ -9,6 +9,7 @@ import { seedGeo } from './seedGeo.ts';
 import { seedInspection } from './seedInspection.ts';
 import { seedKnowledge } from './seedKnowledge.ts';
 import { seedMy } from './seedMy.ts';
+import { seedSale } from './seedSale.ts';
 
 export type Db = Database.Database;
 
@@ -49,6 +50,7 @@ const SEEDS: ((db: Db) => void)[] = [
   seedCompletion,
   seedDispatch,
   seedAssistant,
+  seedSale,
 ];
 
 export interface OpenOptions {

@@ -14,6 +14,7 @@ import { myRepo } from './my.ts';
 import { personRepo } from './person.ts';
 import { positionRepo } from './position.ts';
 import { repairRepo } from './repair.ts';
+import { saleRepo } from './sale.ts';
 import { sessionRepo } from './session.ts';
 import { settingRepo } from './setting.ts';
 import { workOrderRepo } from './workorder.ts';
@@ -41,6 +42,7 @@ export function createRepos(db: Db) {
     dispatch: dispatchRepo(db),
     repair: repairRepo(db),
     assistant: assistantRepo(db),
+    sale: saleRepo(db),
   };
 }
 
