@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
-import { precompressPlugin } from './scripts/precompress';
+import { etaTemplates } from './build/etaTemplates.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -9,9 +10,9 @@ const backend = process.env.BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   base: './',
+  plugins: [etaTemplates(), precompressPlugin()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { target: 'es2022', sourcemap: true },
   // The Host header passes unchanged, so the stand-in sees the page's own origin in requests.
   server: { proxy: { '/tavero': { target: backend, changeOrigin: false } } },
-  plugins: [precompressPlugin()],
 });

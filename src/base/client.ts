@@ -241,7 +241,7 @@ export class ServiceClient {
     void this.host.platform.screens.replacePage({ id: this.host.screenId, page: 'login' });
   }
 
-  /** Tells the engineer of a transport failure, as a request without its own `error` does. */
+  /** Shows a transport failure in the fixed words (for callers that handle it themselves first). */
   report(err: TransportError): void {
     const { dialogs } = this.host.platform;
     switch (err.kind) {
