@@ -11,8 +11,6 @@ import { frameViews, screens } from './screens';
 const STILL_TO_COME = new Set([
   'CustomerInfo.html',
   'ContractInfo.html',
-  'Checked.html',
-  'returnRecvType.html',
 ]);
 
 // the client tests run in a DOM environment, where import.meta.url is not a file address
