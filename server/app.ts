@@ -12,7 +12,9 @@ import { createRepos } from './repos/index.ts';
 import { attachmentRoutes } from './routes/attachments.ts';
 import { baseRoutes } from './routes/base.ts';
 import { customerRoutes } from './routes/customer.ts';
+import { customerFileRoutes } from './routes/customerFile.ts';
 import { customerListRoutes } from './routes/customerList.ts';
+import { equipmentRoutes } from './routes/equipment.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { inspectionRoutes } from './routes/inspection.ts';
 import { knowledgeRoutes } from './routes/knowledge.ts';
@@ -97,6 +99,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       await tavero.register(geoRoutes);
       await tavero.register(myRoutes);
       await tavero.register(knowledgeRoutes);
+      await tavero.register(customerFileRoutes);
+      await tavero.register(equipmentRoutes);
     },
     { prefix: '/tavero' },
   );

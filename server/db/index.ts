@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { seed } from './seed.ts';
+import { seedCustomerFile } from './seedCustomerFile.ts';
 import { seedCustomerList } from './seedCustomerList.ts';
 import { seedGeo } from './seedGeo.ts';
 import { seedInspection } from './seedInspection.ts';
@@ -37,7 +38,7 @@ export function migrations(): Migration[] {
  * Seeds run in order on every open and each fills its tables only when they are empty, so a
  * database made before a feature existed gains that feature's data on upgrade.
  */
-const SEEDS: ((db: Db) => void)[] = [seedInspection, seedCustomerList, seedGeo, seedMy, seedKnowledge];
+const SEEDS: ((db: Db) => void)[] = [seedInspection, seedCustomerList, seedGeo, seedMy, seedKnowledge, seedCustomerFile];
 
 export interface OpenOptions {
   demoPassword: string;

@@ -1,8 +1,10 @@
 import type { Db } from '../db/index.ts';
 import { attachmentRepo } from './attachments.ts';
 import { customerRepo } from './customer.ts';
+import { customerFileRepo } from './customerFile.ts';
 import { customerListRepo } from './customerList.ts';
 import { dictRepo } from './dict.ts';
+import { equipmentRepo } from './equipment.ts';
 import { geoRepo } from './geo.ts';
 import { inspectionRepo } from './inspection.ts';
 import { knowledgeRepo } from './knowledge.ts';
@@ -31,6 +33,8 @@ export function createRepos(db: Db) {
     inspections: inspectionRepo(db),
     knowledge: knowledgeRepo(db),
     my: myRepo(db),
+    customerFile: customerFileRepo(db),
+    equipment: equipmentRepo(db),
   };
 }
 
