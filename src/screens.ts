@@ -25,6 +25,11 @@ export const screens: ScreenRegistry = {
   'my/myjf.html': () => import('./my/myjf'), // myinfo
   'my/password.html': () => import('./my/password'), // myinfo
   'my/about.html': () => import('./my/about'),
+  // customer files, contracts, devices and the device entry
+  'CustomerInfo.html': () => import('./customer/CustomerInfo'), // CustomerID
+  'ContractInfo.html': () => import('./customer/ContractInfo'), // DispatchID (the contract id)
+  'CustomerDeviceInfo.html': () => import('./customer/CustomerDeviceInfo'), // DeviceID, qrid, RepairBtn
+  'bindEquipmentAndQRcode.html': () => import('./customer/bindEquipmentAndQRcode'), // qrid
 };
 
 /**

@@ -38,7 +38,14 @@ export function migrations(): Migration[] {
  * Seeds run in order on every open and each fills its tables only when they are empty, so a
  * database made before a feature existed gains that feature's data on upgrade.
  */
-const SEEDS: ((db: Db) => void)[] = [seedInspection, seedCustomerList, seedGeo, seedMy, seedKnowledge, seedCustomerFile];
+const SEEDS: ((db: Db) => void)[] = [
+  seedInspection,
+  seedCustomerList,
+  seedGeo,
+  seedMy,
+  seedKnowledge,
+  seedCustomerFile,
+];
 
 export interface OpenOptions {
   demoPassword: string;

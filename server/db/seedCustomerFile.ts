@@ -50,7 +50,19 @@ export const customerFileFacts = {
 const f = customerFileFacts;
 
 // customerid, trade, province, city, county, level, saleman, phone, master, slave, points
-type FileRow = [number, string, string, string, string, string, string, string, number | null, number | null, number];
+type FileRow = [
+  number,
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  number | null,
+  number | null,
+  number,
+];
 const SALES: [string, string][] = [
   ['许文杰', '13913851001'],
   ['潘雪', '13851702002'],
@@ -70,7 +82,19 @@ function fileRows(db: Database.Database): FileRow[] {
     const master = d1 ? (i % 2 ? HUANGTAO : ZHANGWEI) : c.deptid === 2 ? (i % 2 ? XUMING : LIUYANG) : null;
     const slave = d1 ? LIQIANG : c.deptid === 2 ? CHENJING : null;
     const level = ['A级', 'B级', 'C级'][i % 3];
-    return [c.customerid, c.customertype, '江苏省', '南京市', c.districtname, level, saleman, phone, master, slave, 100 + ((i * 37) % 400)];
+    return [
+      c.customerid,
+      c.customertype,
+      '江苏省',
+      '南京市',
+      c.districtname,
+      level,
+      saleman,
+      phone,
+      master,
+      slave,
+      100 + ((i * 37) % 400),
+    ];
   });
 }
 
@@ -151,7 +175,9 @@ export function seedCustomerFile(db: Database.Database): void {
        @starttime, @endingtime, @signingtime, @amount, @paidamount, @thissignatory, @theothersignatory, @confirmpersonname,
        @confirmtime, @confirmcontent, @haspay, @remark, @createby, @createtime)`,
   );
-  const pay = db.prepare('INSERT OR IGNORE INTO contract_pay (payid, contractid, pay, paydate) VALUES (?, ?, ?, ?)');
+  const pay = db.prepare(
+    'INSERT OR IGNORE INTO contract_pay (payid, contractid, pay, paydate) VALUES (?, ?, ?, ?)',
+  );
   const system = db.prepare(
     'INSERT OR IGNORE INTO customer_system (systemid, customerid, parentid, systemtypeid, systemname, sortno) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -163,7 +189,9 @@ export function seedCustomerFile(db: Database.Database): void {
        @producername, @suppliername, @engineername, @engineerphone, @equipmentno, @location, @guaranteestarttime, @guaranteeendtime,
        @updatetime, @usedtime, @frequencyname, @equipmentdetail, @ip, @account, @password, @equipmentparamshtml, @remark, @createtime)`,
   );
-  const label = db.prepare('INSERT OR IGNORE INTO qrcode (qrid, kind, equipmentid, bindtime) VALUES (?, ?, ?, ?)');
+  const label = db.prepare(
+    'INSERT OR IGNORE INTO qrcode (qrid, kind, equipmentid, bindtime) VALUES (?, ?, ?, ?)',
+  );
   const repair = db.prepare(
     `INSERT OR IGNORE INTO repair (repairid, customerid, linkman, linkmanphone, repairman, repairmanphone, repairscontent, repairstime, creatorid, equipmentid)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -247,10 +275,13 @@ export function seedCustomerFile(db: Database.Database): void {
       createtime: '2025-12-10 09:00:00',
     });
 
-    SYSTEMS.forEach(([id, cust, parent, type, name], i) => system.run(id, cust, parent, type, name, i));
+    SYSTEMS.forEach(([id, cust, parent, type, name], i) => {
+      system.run(id, cust, parent, type, name, i);
+    });
     const systemOf = new Map(SYSTEMS.map((s) => [s[0], s]));
     for (const d of DEVICES) {
-      const [id, cust, sys, , name, brand, model, location, ip, account, password, params, detail, remark] = d;
+      const [id, cust, sys, , name, brand, model, location, ip, account, password, params, detail, remark] =
+        d;
       device.run({
         equipmentid: id,
         equipmentcode: `SB2026-${id}`,
@@ -285,16 +316,59 @@ export function seedCustomerFile(db: Database.Database): void {
     label.run(f.labels.bound, 1, f.devices.panel, '2026-02-01 09:00:00');
     for (const q of f.labels.unbound) label.run(q, 1, null, '');
 
-    repair.run(8001, 101, '王建国', '13851672018', '张伟', '13913870012', '<p>报警控制器显示<b>回路故障</b>，请派人检查。</p>', '2026-11-20 09:15:00', ZHANGWEI, f.devices.panel);
-    repair.run(8002, 101, '王建国', '13851672018', '刘海燕', '13605179018', '<p>主机备电报警。</p>', '2026-12-02 14:40:00', null, f.devices.panel);
-    repair.run(8003, 104, '孙海波', '13770681198', '唐立军', '13851901198', '<p>控制中心主机误报。</p>', '2026-12-05 10:00:00', null, f.devices.ofOtherDept);
+    repair.run(
+      8001,
+      101,
+      '王建国',
+      '13851672018',
+      '张伟',
+      '13913870012',
+      '<p>报警控制器显示<b>回路故障</b>，请派人检查。</p>',
+      '2026-11-20 09:15:00',
+      ZHANGWEI,
+      f.devices.panel,
+    );
+    repair.run(
+      8002,
+      101,
+      '王建国',
+      '13851672018',
+      '刘海燕',
+      '13605179018',
+      '<p>主机备电报警。</p>',
+      '2026-12-02 14:40:00',
+      null,
+      f.devices.panel,
+    );
+    repair.run(
+      8003,
+      104,
+      '孙海波',
+      '13770681198',
+      '唐立军',
+      '13851901198',
+      '<p>控制中心主机误报。</p>',
+      '2026-12-05 10:00:00',
+      null,
+      f.devices.ofOtherDept,
+    );
 
     report.run(8001, 101, '2026年度维保总结', LIQIANG, '2026-12-15 16:00:00');
     report.run(8002, 101, '第四季度检测报告', ZHANGWEI, '2026-12-01 11:20:00');
 
     const dir = filesDirOf(db);
     for (const [id, kind, owner, name, ext, mime, src] of ATTACHMENTS) {
-      attachment.run(id, `upload/${kind}/`, ext, name, mime, statSync(src).size, kind, owner, '2026-12-15 16:00:00');
+      attachment.run(
+        id,
+        `upload/${kind}/`,
+        ext,
+        name,
+        mime,
+        statSync(src).size,
+        kind,
+        owner,
+        '2026-12-15 16:00:00',
+      );
       const target = join(dir, `${id}${ext}`);
       if (!existsSync(target)) copyFileSync(src, target);
     }

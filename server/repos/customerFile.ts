@@ -78,7 +78,9 @@ export function customerFileRepo(db: Db) {
        k.confirmtime, k.confirmcontent, k.haspay, k.amount, k.paidamount, k.remark
      FROM contract k JOIN customer c ON c.customerid = k.customerid WHERE k.contractid = ?`,
   );
-  const pays = db.prepare('SELECT pay, paydate FROM contract_pay WHERE contractid = ? ORDER BY paydate, payid');
+  const pays = db.prepare(
+    'SELECT pay, paydate FROM contract_pay WHERE contractid = ? ORDER BY paydate, payid',
+  );
   const files = db.prepare(
     `SELECT location, attatchid, fileext, filename FROM attachment
      WHERE owner_kind = ? AND owner_id = ? ORDER BY attatchid`,
@@ -148,7 +150,13 @@ export function customerFileRepo(db: Db) {
             repairstime: r.repairstime,
             repairscontent: r.repairscontent,
             servicestatename: state,
-            endtime: state === '已完成' ? ds.map((d) => d.returntime).sort().at(-1) ?? '' : '',
+            endtime:
+              state === '已完成'
+                ? (ds
+                    .map((d) => d.returntime)
+                    .sort()
+                    .at(-1) ?? '')
+                : '',
             dispatchlist: ds.map((d) => ({ dispatchid: d.dispatchid, dispatchcode: d.dispatchcode })),
           };
         }),

@@ -20,8 +20,7 @@ export interface NewDevice {
 }
 
 export type BindResult =
-  | { ok: true; equipmentid: number }
-  | { ok: false; reason: 'nolabel' | 'bound' | 'nosystem' };
+  { ok: true; equipmentid: number } | { ok: false; reason: 'nolabel' | 'bound' | 'nosystem' };
 
 export function equipmentRepo(db: Db) {
   const device = db.prepare(
@@ -44,7 +43,9 @@ export function equipmentRepo(db: Db) {
     `SELECT systemid, parentid, systemtypeid, systemname FROM customer_system
      WHERE customerid = ? ORDER BY sortno, systemid`,
   );
-  const systemOf = db.prepare('SELECT systemtypeid FROM customer_system WHERE systemid = ? AND customerid = ?');
+  const systemOf = db.prepare(
+    'SELECT systemtypeid FROM customer_system WHERE systemid = ? AND customerid = ?',
+  );
   const label = db.prepare('SELECT kind, equipmentid FROM qrcode WHERE qrid = ?');
   const insert = db.prepare(
     `INSERT INTO equipment (customerid, systemid, systemtypeid, equipmentname, location, remark, creatorid, createtime)
@@ -55,7 +56,9 @@ export function equipmentRepo(db: Db) {
   const bind = db.prepare(
     'UPDATE qrcode SET equipmentid = ?, bindtime = ? WHERE qrid = ? AND kind = 1 AND equipmentid IS NULL',
   );
-  const unbind = db.prepare('UPDATE qrcode SET equipmentid = NULL, bindtime = ? WHERE qrid = ? AND equipmentid = ?');
+  const unbind = db.prepare(
+    'UPDATE qrcode SET equipmentid = NULL, bindtime = ? WHERE qrid = ? AND equipmentid = ?',
+  );
   const remove = db.prepare('DELETE FROM equipment WHERE equipmentid = ?');
 
   const save = db.transaction((d: NewDevice): BindResult => {
@@ -86,7 +89,10 @@ export function equipmentRepo(db: Db) {
       const list = repairs.all(equipmentid) as { repairid: number; repairstime: string }[];
       return {
         ...d,
-        repairslist: list.map((r) => ({ repairsid: r.repairid, repairscode: repairCode(r.repairid, r.repairstime) })),
+        repairslist: list.map((r) => ({
+          repairsid: r.repairid,
+          repairscode: repairCode(r.repairid, r.repairstime),
+        })),
       };
     },
 
@@ -98,7 +104,11 @@ export function equipmentRepo(db: Db) {
       const build = (parent: number, depth: number): SystemNode[] =>
         (byParent.get(parent) ?? []).map((r) => {
           const kids = depth < 5 ? build(r.systemid, depth + 1) : [];
-          const node: SystemNode = { systemid: r.systemid, systemtypeid: r.systemtypeid, systemname: r.systemname };
+          const node: SystemNode = {
+            systemid: r.systemid,
+            systemtypeid: r.systemtypeid,
+            systemname: r.systemname,
+          };
           if (kids.length) node.children = kids;
           return node;
         });
@@ -109,7 +119,8 @@ export function equipmentRepo(db: Db) {
       try {
         return save(d);
       } catch (err) {
-        if (err instanceof Error && err.message === 'label taken meanwhile') return { ok: false, reason: 'bound' };
+        if (err instanceof Error && err.message === 'label taken meanwhile')
+          return { ok: false, reason: 'bound' };
         throw err;
       }
     },

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { customerFileFacts as f } from '../db/seedCustomerFile.ts';
 import { seedFacts } from '../db/seed.ts';
+import { customerFileFacts as f } from '../db/seedCustomerFile.ts';
 import { post, useApp } from '../testing.ts';
 
 const t = useApp();
 
 describe('customer file', () => {
   it('gives the basic data with the people in charge and the documents', async () => {
-    const rec = (await t.post(`/tavero/mobile/Customer_Basic_Info/View.html?${f.richCustomer}-1-20`)).json().data;
+    const rec = (await t.post(`/tavero/mobile/Customer_Basic_Info/View.html?${f.richCustomer}-1-20`)).json()
+      .data;
     expect(rec).toMatchObject({
       customername: '南京德基广场',
       linkphone: '13851672018',
@@ -24,31 +25,52 @@ describe('customer file', () => {
       '2026年11月巡检报告.pdf',
       '2026年12月巡检报告.pdf',
     ]);
-    const noPhones = (await t.post(`/tavero/mobile/Customer_Basic_Info/View.html?${f.noPhones}-1-20`)).json().data;
-    expect([noPhones.linkphone, noPhones.salemanphone, noPhones.masterphone, noPhones.personname1]).toEqual(['', '', '', '']);
+    const noPhones = (await t.post(`/tavero/mobile/Customer_Basic_Info/View.html?${f.noPhones}-1-20`)).json()
+      .data;
+    expect([noPhones.linkphone, noPhones.salemanphone, noPhones.masterphone, noPhones.personname1]).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(noPhones.customerpaperlist).toEqual([]);
   });
 
   it('pages the contracts of a customer, newest first, for his own department only', async () => {
-    const first = (await t.post(`/tavero/mobile/Customer_Contract_InfoList/View.html?${f.richCustomer}-1-20`)).json();
+    const first = (
+      await t.post(`/tavero/mobile/Customer_Contract_InfoList/View.html?${f.richCustomer}-1-20`)
+    ).json();
     expect(first.data.total).toBe(f.contractCount);
     expect(first.data.rows).toHaveLength(20);
     expect(first.data.rows[0]).toMatchObject({ contractid: f.contracts.paid, contracttypename: '维保合同' });
-    const second = (await t.post(`/tavero/mobile/Customer_Contract_InfoList/View.html?${f.richCustomer}-2-20`)).json();
+    const second = (
+      await t.post(`/tavero/mobile/Customer_Contract_InfoList/View.html?${f.richCustomer}-2-20`)
+    ).json();
     expect(second.data.rows).toHaveLength(3);
 
-    const other = (await t.post(`/tavero/mobile/Customer_Contract_InfoList/View.html?${f.otherDept}-1-20`)).json();
+    const other = (
+      await t.post(`/tavero/mobile/Customer_Contract_InfoList/View.html?${f.otherDept}-1-20`)
+    ).json();
     expect(other).toEqual({ type: 'error', data: '无权查看该客户的合同' });
-    const view = (await t.post(`/tavero/mobile/Customer_Contract_Info/View.html?${f.contracts.ofOtherDept}-1-20`)).json();
+    const view = (
+      await t.post(`/tavero/mobile/Customer_Contract_Info/View.html?${f.contracts.ofOtherDept}-1-20`)
+    ).json();
     expect(view).toEqual({ type: 'error', data: '无权查看该合同' });
     // the dispatch centre sees them
     const centre = await t.as(seedFacts.dispatcher.loginname);
-    const seen = await post(t.app, `/tavero/mobile/Customer_Contract_Info/View.html?${f.contracts.ofOtherDept}-1-20`, '', centre);
+    const seen = await post(
+      t.app,
+      `/tavero/mobile/Customer_Contract_Info/View.html?${f.contracts.ofOtherDept}-1-20`,
+      '',
+      centre,
+    );
     expect(seen.json().data.projectname).toBe('南京南站消防设施维保（2026）');
   });
 
   it('shows a contract with its payments and documents', async () => {
-    const paid = (await t.post(`/tavero/mobile/Customer_Contract_Info/View.html?${f.contracts.paid}-1-20`)).json().data;
+    const paid = (
+      await t.post(`/tavero/mobile/Customer_Contract_Info/View.html?${f.contracts.paid}-1-20`)
+    ).json().data;
     expect(paid).toMatchObject({ customerid: f.richCustomer, customername: '南京德基广场', haspay: 1 });
     expect(paid.paylist).toEqual([
       { pay: '20000.00', paydate: '2026-01-15' },
@@ -70,25 +92,32 @@ describe('customer file', () => {
   });
 
   it('lists service records with their dispatch orders, and reports with their files', async () => {
-    const rec = (await t.post(`/tavero/mobile/Customer_ServiceRecord_List/View.html?${f.richCustomer}-1-20`)).json().data;
+    const rec = (
+      await t.post(`/tavero/mobile/Customer_ServiceRecord_List/View.html?${f.richCustomer}-1-20`)
+    ).json().data;
     expect(rec.total).toBeGreaterThan(2);
     const waiting = rec.rows.find((r: { repairscode: string }) => r.repairscode === 'BX20261202-8002');
     expect(waiting).toMatchObject({ servicestatename: '待派单', endtime: '', dispatchlist: [] });
     const withOrders = rec.rows.find((r: { dispatchlist: unknown[] }) => r.dispatchlist.length > 0);
     expect(withOrders.dispatchlist[0].dispatchcode).toMatch(/^PD/);
 
-    const reports = (await t.post(`/tavero/mobile/Report/Search.html?customerid=${f.richCustomer}&-1-20`)).json().data;
+    const reports = (
+      await t.post(`/tavero/mobile/Report/Search.html?customerid=${f.richCustomer}&-1-20`)
+    ).json().data;
     expect(reports.total).toBe(2);
     expect(reports.rows[0]).toMatchObject({ reportname: '2026年度维保总结', personname: '李强' });
     expect(reports.rows[0].attatchlist).toHaveLength(2);
-    const none = (await t.post(`/tavero/mobile/Report/Search.html?customerid=${f.noPhones}&-1-20`)).json().data;
+    const none = (await t.post(`/tavero/mobile/Report/Search.html?customerid=${f.noPhones}&-1-20`)).json()
+      .data;
     expect(none).toEqual({ total: 0, rows: [] });
     expect((await t.post('/tavero/mobile/Report/Search.html?101-1-20')).json().type).toBe('error');
   });
 
   it('picks customers by a part of the name, the current one first, wildcards as text', async () => {
     const pick = (SearchCondition: string, CustomerID = '0') =>
-      t.post('/tavero/mobile/getCustomerListByCondition.html', { SearchCondition, CustomerID }).then((r) => r.json().data);
+      t
+        .post('/tavero/mobile/getCustomerListByCondition.html', { SearchCondition, CustomerID })
+        .then((r) => r.json().data);
     const hospitals = await pick('医院');
     expect(hospitals.map((c: { customername: string }) => c.customername)).toContain('江苏省人民医院');
     expect(hospitals[0]).toHaveProperty('levelname');
@@ -98,7 +127,10 @@ describe('customer file', () => {
   });
 
   it('answers nothing without a session', async () => {
-    const res = await post(t.app, `/tavero/mobile/Customer_Contract_InfoList/View.html?${f.richCustomer}-1-20`);
+    const res = await post(
+      t.app,
+      `/tavero/mobile/Customer_Contract_InfoList/View.html?${f.richCustomer}-1-20`,
+    );
     expect(res.json().type).toBe('error');
   });
 });

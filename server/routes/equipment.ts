@@ -57,7 +57,12 @@ export async function equipmentRoutes(app: FastifyInstance): Promise<void> {
         const m = PICTURE.exec(file.fieldname);
         const data = await file.toBuffer();
         if (m && /^image\//.test(file.mimetype) && data.length > 0)
-          pictures.push({ n: Number(m[1]), filename: file.filename || `${file.fieldname}.jpg`, mimetype: file.mimetype, data });
+          pictures.push({
+            n: Number(m[1]),
+            filename: file.filename || `${file.fieldname}.jpg`,
+            mimetype: file.mimetype,
+            data,
+          });
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value.slice(0, TEXT_LIMIT);
       }

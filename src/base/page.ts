@@ -1,4 +1,4 @@
-import type { ServiceClient } from './client';
+import type { ErrorCallback, ServiceClient } from './client';
 import { type ExtraData, serialize } from './serialize';
 import { Template } from './template';
 
@@ -17,6 +17,8 @@ export interface ListOptions {
   contentId?: string;
   pageId?: string;
   callback?: (pageIndex: number, data: any) => void;
+  /** A failure reply goes here instead of an alert; transport failures are still reported. */
+  errorcallback?: ErrorCallback;
 }
 
 export interface ListState extends ListOptions {
@@ -147,8 +149,12 @@ export class Page {
     const base = o.url ?? '';
     const url = `${base.includes('?') ? base : `${base}?`}${page}-${o.PageSize}`;
     const body = serialize(o.formId, o.data, this.host.root);
-    this.host.client.ajaxJson(url, body, (data) => {
-      void Promise.all([o.template.ready, o.templatePage.ready]).then(() => this.rendered(o, data));
+    this.host.client.ajax(url, {
+      data: body,
+      callback: (data: unknown) => {
+        void Promise.all([o.template.ready, o.templatePage.ready]).then(() => this.rendered(o, data));
+      },
+      errorcallback: o.errorcallback,
     });
   }
 
