@@ -1,0 +1,154 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { customerFileFacts as f } from '../../server/db/seedCustomerFile.ts';
+import { serveDeviceFixture } from './fixtures/device/serve';
+import { makeJpeg } from './fixtures/photo/images';
+import { routeFixture } from './fixtures/photo/serve';
+import {
+  expectAccessible,
+  launch,
+  PASSWORD,
+  phone,
+  type Stand,
+  seedFacts,
+  startStand,
+  toasts,
+} from './harness';
+
+// The label scans are another screen's; a stand-in page (fixtures/device) opens the device view
+// and the device entry with the screen ids and parameters a scan passes.
+
+let stand: Stand;
+let fixture: { url: string; close(): Promise<void> };
+let browser: Browser;
+
+beforeAll(async () => {
+  stand = await startStand();
+  fixture = await serveDeviceFixture(stand.url);
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.close();
+  await stand?.close();
+});
+
+const front = (page: Page) => page.locator('.screen').last();
+const titleOf = (page: Page) => front(page).locator('.bar__title').textContent();
+
+async function open() {
+  const ctx = await phone(browser);
+  const page = await ctx.newPage();
+  await routeFixture(ctx, stand.url, fixture.url);
+  const login = await page.request.post(`${stand.url}tavero/login.html`, {
+    form: { username: seedFacts.demo.loginname, password: PASSWORD },
+  });
+  expect((await login.json()).type).toBe('success');
+  await page.goto(stand.url);
+  await page.locator('[data-ready="1"]').waitFor();
+  return { ctx, page };
+}
+
+async function scan(page: Page, o: { device?: number; label?: number }, button: '查看设备' | '录入设备') {
+  await page.locator('#txtDevice').fill(o.device ? String(o.device) : '');
+  await page.locator('#txtLabel').fill(o.label ? String(o.label) : '');
+  await page.getByRole('button', { name: button }).click();
+}
+
+describe('device view', () => {
+  it('shows a device by its id and by its label, the password on tap, and its requests', async () => {
+    const { ctx, page } = await open();
+    try {
+      await scan(page, { device: f.devices.panel }, '查看设备');
+      await expect.poll(() => titleOf(page)).toBe('设备信息');
+      const view = front(page);
+      await view.locator('#grpBasic').waitFor();
+      await expect
+        .poll(() => view.locator('.cf-line', { hasText: '设备名称：' }).textContent())
+        .toBe('设备名称：火灾报警控制器');
+      expect(await view.locator('.cf-params b').first().textContent()).toBe('回路数：');
+      const password = view.locator('#lblPassword');
+      expect(await password.textContent()).toBe('******');
+      expect(await view.innerHTML()).not.toContain(f.devicePassword);
+      await expectAccessible(page, 'device view');
+      await view.locator('#rowPassword').click();
+      await expect.poll(() => password.textContent()).toBe(f.devicePassword);
+      expect(await view.locator('.cf-repair').allTextContents()).toEqual([
+        '报修单号：BX20261202-8002',
+        '报修单号：BX20261120-8001',
+      ]);
+      await expect.poll(() => view.getByRole('button', { name: '报修', exact: true }).isVisible()).toBe(true);
+      await view.locator('.bar__back').click();
+      await expect.poll(() => titleOf(page)).toBe('扫描替身');
+
+      // a label of the newer kind, bound to the same device; a device without requests
+      await scan(page, { label: f.labels.bound }, '查看设备');
+      await expect
+        .poll(() => front(page).locator('.cf-line', { hasText: '设备编号：' }).textContent())
+        .toBe(`设备编号：SB2026-${f.devices.panel}`);
+      await front(page).locator('.bar__back').click();
+      await scan(page, { device: f.devices.bare }, '查看设备');
+      await expect.poll(() => front(page).locator('.cf-repair').allTextContents()).toEqual(['无']);
+      await front(page).locator('#rowPassword').click();
+      expect(await front(page).locator('#lblPassword').textContent()).toBe('');
+    } finally {
+      await ctx.close();
+    }
+  });
+});
+
+describe('device entry', () => {
+  it('enters a device for an unbound label with a photo; the second binding of the label is refused', async () => {
+    const { ctx, page } = await open();
+    try {
+      const photo = await makeJpeg(page, 1600, 1200);
+      const label = f.labels.unbound[5];
+      const enter = async (name: string) => {
+        await scan(page, { label }, '录入设备');
+        await expect.poll(() => titleOf(page)).toBe('录入设备');
+        const form = front(page);
+        await form.getByPlaceholder('请输入客户查询条件').fill('德基');
+        await form.getByRole('button', { name: '查询客户' }).click();
+        const sheet = page.getByRole('dialog', { name: '请选择客户' });
+        await sheet.getByText('南京德基广场', { exact: true }).click();
+        await expect
+          .poll(() => form.getByPlaceholder('请输入客户查询条件').inputValue())
+          .toBe('南京德基广场');
+        await form.getByPlaceholder('请选择系统').click();
+        await page.getByRole('menuitem', { name: '火灾自动报警系统' }).click();
+        await page.getByRole('menuitem', { name: '火灾探测器' }).click();
+        await expect.poll(() => form.getByPlaceholder('请选择系统').inputValue()).toBe('火灾探测器');
+        await form.getByPlaceholder('请输入设备名称').fill(name);
+        await form.getByPlaceholder('请输入设备地址').fill('二层西侧楼梯口');
+        const [chooser] = await Promise.all([
+          page.waitForEvent('filechooser'),
+          form.getByRole('button', { name: '拍照' }).click(),
+        ]);
+        await chooser.setFiles({ name: 'device.jpg', mimeType: 'image/jpeg', buffer: photo });
+        await form.locator('#dvImgPanel .photo-tile').waitFor();
+        return form;
+      };
+
+      const form = await enter('手动报警按钮');
+      await expectAccessible(page, 'device entry');
+      await form.getByRole('button', { name: '录入' }).click();
+      await expect.poll(() => toasts(page)).toContain('设备录入成功');
+      await expect.poll(() => titleOf(page)).toBe('扫描替身');
+
+      // the label now stands for the new device
+      await scan(page, { label }, '查看设备');
+      await expect
+        .poll(() => front(page).locator('.cf-line', { hasText: '设备名称：' }).textContent())
+        .toBe('设备名称：手动报警按钮');
+      await front(page).locator('.bar__back').click();
+
+      const again = await enter('另一台设备');
+      await again.getByRole('button', { name: '录入' }).click();
+      await expect.poll(() => toasts(page)).toContain('该二维码已绑定设备，无法录入');
+      expect(await titleOf(page)).toBe('录入设备');
+      await expect.poll(() => again.getByRole('button', { name: '录入' }).isEnabled()).toBe(true);
+    } finally {
+      await ctx.close();
+    }
+  });
+});
