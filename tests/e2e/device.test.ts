@@ -34,6 +34,9 @@ afterAll(async () => {
 });
 
 const front = (page: Page) => page.locator('.screen').last();
+/** Waits until the front screen has slid in: a half-transparent screen fails the contrast checks. */
+const settled = (page: Page) =>
+  front(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => {}));
 const titleOf = (page: Page) => front(page).locator('.bar__title').textContent();
 
 async function open() {
@@ -70,6 +73,7 @@ describe('device view', () => {
       const password = view.locator('#lblPassword');
       expect(await password.textContent()).toBe('******');
       expect(await view.innerHTML()).not.toContain(f.devicePassword);
+      await settled(page);
       await expectAccessible(page, 'device view');
       await view.locator('#rowPassword').click();
       await expect.poll(() => password.textContent()).toBe(f.devicePassword);
@@ -77,7 +81,11 @@ describe('device view', () => {
         '报修单号：BX20261202-8002',
         '报修单号：BX20261120-8001',
       ]);
-      await expect.poll(() => view.getByRole('button', { name: '报修', exact: true }).isVisible()).toBe(true);
+      const repair = view.getByRole('button', { name: '报修', exact: true });
+      await expect.poll(() => repair.isVisible()).toBe(true);
+      // the service request form is another screen's, not built yet
+      await repair.click();
+      await expect.poll(() => toasts(page)).toContain('页面不存在：Repair.html');
       await view.locator('.bar__back').click();
       await expect.poll(() => titleOf(page)).toBe('扫描替身');
 
@@ -130,6 +138,7 @@ describe('device entry', () => {
       };
 
       const form = await enter('手动报警按钮');
+      await settled(page);
       await expectAccessible(page, 'device entry');
       await form.getByRole('button', { name: '录入' }).click();
       await expect.poll(() => toasts(page)).toContain('设备录入成功');
