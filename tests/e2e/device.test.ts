@@ -83,9 +83,6 @@ describe('device view', () => {
       ]);
       const repair = view.getByRole('button', { name: '报修', exact: true });
       await expect.poll(() => repair.isVisible()).toBe(true);
-      // the service request form is another screen's, not built yet
-      await repair.click();
-      await expect.poll(() => toasts(page)).toContain('页面不存在：Repair.html');
       await view.locator('.bar__back').click();
       await expect.poll(() => titleOf(page)).toBe('扫描替身');
 
@@ -99,6 +96,9 @@ describe('device view', () => {
       await expect.poll(() => front(page).locator('.cf-repair').allTextContents()).toEqual(['无']);
       await front(page).locator('#rowPassword').click();
       expect(await front(page).locator('#lblPassword').textContent()).toBe('');
+      // the service request form is another screen's, not built yet
+      await front(page).getByRole('button', { name: '报修', exact: true }).click();
+      await expect.poll(() => toasts(page)).toContain('页面不存在：Repair.html');
     } finally {
       await ctx.close();
     }
