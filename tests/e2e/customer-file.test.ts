@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerFileFacts as f } from '../../server/db/seedCustomerFile.ts';
 import { closeStand, expectAccessible, openStand, phone, type Stand, signIn, toasts } from './harness';
@@ -177,4 +177,47 @@ describe('customer file', () => {
       await ctx.close();
     }
   });
+
+  it('opens the contract a push notice names, with the id in DispatchID', async () => {
+    const ctx = await phone(browser, { permissions: ['notifications'] });
+    const page = await ctx.newPage();
+    try {
+      await signIn(page, stand);
+      const cdp = await ctx.newCDPSession(page);
+      const reg = await registrationId(cdp, page);
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: new URL(stand.url).origin,
+        registrationId: reg,
+        data: JSON.stringify({ Redirect: 'Contract', DispatchID: f.contracts.paidNone }),
+      });
+      await expect.poll(() => titleOf(page), { timeout: 10_000 }).toBe('合同');
+      await expect.poll(() => content(page).locator('.cf-pays').textContent()).toBe('无');
+      expect(await content(page).locator('.cf-line', { hasText: '已付金额：' }).textContent()).toBe(
+        '已付金额：￥0.00',
+      );
+      // the customer name leads to the customer's file
+      await content(page)
+        .getByRole('button', { name: /客户名称/ })
+        .click();
+      await expect.poll(() => titleOf(page)).toBe('运维档案');
+      await back(page, '合同');
+    } finally {
+      await ctx.close();
+    }
+  });
 });
+
+async function registrationId(cdp: CDPSession, page: Page): Promise<string> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  const found = new Promise<string>((resolve) => {
+    cdp.on(
+      'ServiceWorker.workerRegistrationUpdated',
+      (e: { registrations: { registrationId: string; isDeleted: boolean }[] }) => {
+        const live = e.registrations.find((r) => !r.isDeleted);
+        if (live) resolve(live.registrationId);
+      },
+    );
+  });
+  await cdp.send('ServiceWorker.enable');
+  return found;
+}
