@@ -46,6 +46,8 @@ export async function customerFileRoutes(app: FastifyInstance): Promise<void> {
     return ok(files.reports(id, page, size));
   });
 
+  // The service request form answers the same picker; whichever is registered first serves it.
+  if (app.hasRoute({ method: 'POST', url: `${app.prefix}/mobile/getCustomerListByCondition.html` })) return;
   app.post('/mobile/getCustomerListByCondition.html', async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const raw = body.SearchCondition;
