@@ -60,6 +60,7 @@ export function equipmentRepo(db: Db) {
     'UPDATE qrcode SET equipmentid = NULL, bindtime = ? WHERE qrid = ? AND equipmentid = ?',
   );
   const remove = db.prepare('DELETE FROM equipment WHERE equipmentid = ?');
+  const removeFiles = db.prepare("DELETE FROM attachment WHERE owner_kind = 'equipment' AND owner_id = ?");
 
   const save = db.transaction((d: NewDevice): BindResult => {
     const l = label.get(d.qrid) as { kind: number; equipmentid: number | null } | undefined;
@@ -129,6 +130,7 @@ export function equipmentRepo(db: Db) {
     undo(equipmentid: number, qrid: number): void {
       db.transaction(() => {
         unbind.run('', qrid, equipmentid);
+        removeFiles.run(equipmentid);
         remove.run(equipmentid);
       })();
     },

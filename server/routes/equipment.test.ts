@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seedFacts } from '../db/seed.ts';
 import { customerFileFacts as f } from '../db/seedCustomerFile.ts';
 import { post, useApp } from '../testing.ts';
@@ -44,6 +44,11 @@ function save(fields: Record<string, string>, pictures = 1, cookie = t.cookie) {
     })
     .then((r) => r.json());
 }
+
+const countDevices = () =>
+  (t.app as unknown as { db: { prepare(s: string): { get(): { n: number } } } }).db
+    .prepare('SELECT COUNT(*) AS n FROM equipment')
+    .get().n;
 
 const view = (query: string, cookie = t.cookie) =>
   post(t.app, `/tavero/mobile/Customer_Equipment/View.html?${query}-1-20`, '', cookie).then((r) => r.json());
@@ -152,6 +157,28 @@ describe('device entry', () => {
     ],
   ])('refuses %s', async (_what, over, pictures, message) => {
     expect(await save(fields(f.labels.unbound[1], over), pictures)).toEqual({ type: 'error', data: message });
+  });
+
+  it('undoes the device and the binding when a photo cannot be stored', async () => {
+    const qrid = f.labels.unbound[2];
+    const count = countDevices;
+    const before = count();
+    const spy = vi.spyOn(t.app.repos.attachments, 'save');
+    spy.mockResolvedValueOnce({
+      location: 'upload/equipment/',
+      attatchid: 1,
+      fileext: '.jpg',
+      filename: 'a',
+    });
+    spy.mockRejectedValueOnce(new Error('disk full'));
+    try {
+      expect(await save(fields(qrid), 2)).toEqual({ type: 'error', data: '保存失败，请稍后重试' });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(count()).toBe(before);
+    expect(await view(`undefined-${qrid}`)).toEqual({ type: 'error', data: '设备不存在' });
+    expect((await save(fields(qrid))).type).toBe('success');
   });
 
   it('leaves the label free after a refusal', async () => {
