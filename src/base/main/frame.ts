@@ -3,7 +3,7 @@ import { myWorkBillView } from '../../workorder/myWorkBill';
 import { startBackground } from '../background';
 import * as open from '../openers';
 import type { ScreenContext, ScreenOps } from '../screen';
-import { readLoginUser, writeAccount } from '../session';
+import { endSession, readLoginUser, writeAccount } from '../session';
 import { esc, icons } from '../ui';
 import './frame.css';
 import { SEARCH_DELAY_MS } from '../delays';
@@ -167,6 +167,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnMyExit: () => toggleExit(),
     OnLogout: () => {
       if (exitShown()) toggleExit();
+      endSession(ctx.platform);
       void writeAccount(ctx.platform, '', '').then(() => ctx.client.openLoginView());
     },
     OnQuitApp: () => ctx.platform.runtime.quit(),
