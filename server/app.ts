@@ -16,11 +16,13 @@ import { baseRoutes } from './routes/base.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { customerFileRoutes } from './routes/customerFile.ts';
 import { customerListRoutes } from './routes/customerList.ts';
+import { dispatchRoutes } from './routes/dispatch.ts';
 import { equipmentRoutes } from './routes/equipment.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { inspectionRoutes } from './routes/inspection.ts';
 import { knowledgeRoutes } from './routes/knowledge.ts';
 import { myRoutes } from './routes/my.ts';
+import { repairRoutes } from './routes/repair.ts';
 import { workOrderRoutes } from './routes/workorder.ts';
 import { workOrderActionRoutes } from './routes/workorderActions.ts';
 import './types.ts';
@@ -117,6 +119,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       await tavero.register(geoRoutes);
       await tavero.register(myRoutes);
       await tavero.register(knowledgeRoutes);
+      await tavero.register(dispatchRoutes);
+      await tavero.register(repairRoutes);
       await tavero.register(customerFileRoutes);
       await tavero.register(equipmentRoutes);
     },

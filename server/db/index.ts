@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { seed } from './seed.ts';
 import { seedCustomerFile } from './seedCustomerFile.ts';
 import { seedCustomerList } from './seedCustomerList.ts';
+import { seedDispatch } from './seedDispatch.ts';
 import { seedGeo } from './seedGeo.ts';
 import { seedInspection } from './seedInspection.ts';
 import { seedKnowledge } from './seedKnowledge.ts';
@@ -44,6 +45,7 @@ const SEEDS: ((db: Db) => void)[] = [
   seedGeo,
   seedMy,
   seedKnowledge,
+  seedDispatch,
   seedCustomerFile,
 ];
 

@@ -353,6 +353,12 @@ export function seedCustomerFile(db: Database.Database): void {
       f.devices.ofOtherDept,
     );
 
+    // numbered as the service request form numbers them: "BX", the filing day, a running number
+    const numbered = db.prepare('INSERT OR IGNORE INTO repair_request (repairid, repaircode) VALUES (?, ?)');
+    numbered.run(8001, 'BX20261120-8001');
+    numbered.run(8002, 'BX20261202-8002');
+    numbered.run(8003, 'BX20261205-8003');
+
     report.run(8001, 101, '2026年度维保总结', LIQIANG, '2026-12-15 16:00:00');
     report.run(8002, 101, '第四季度检测报告', ZHANGWEI, '2026-12-01 11:20:00');
 

@@ -41,16 +41,9 @@ export interface ReportRow {
   attatchlist: Attachment[];
 }
 
-export interface CustomerPick {
-  customerid: number;
-  customername: string;
-  linkman: string;
-  linkphone: string;
-  levelname: string;
-}
-
-/** A request's number, made from its filing date and id: "BX20261120-8001". */
-export function repairCode(repairid: number, repairstime: string): string {
+/** A request's number as filed; one without is named by its filing day and id: "BX20261120-8001". */
+export function repairCode(repairid: number, repairstime: string, filed?: string | null): string {
+  if (filed) return filed;
   return `BX${repairstime.slice(0, 10).replace(/-/g, '')}-${String(repairid).padStart(4, '0')}`;
 }
 
@@ -59,9 +52,6 @@ export function serviceState(states: number[]): string {
   if (!states.length) return '待派单';
   return states.every((s) => s >= 50 || s <= -10) ? '已完成' : '服务中';
 }
-
-// A typed "%" or "_" is a character of the name, not a wildcard.
-const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export function customerFileRepo(db: Db) {
   const maintains = db.prepare('SELECT 1 FROM customer_service WHERE customerid = ? AND deptid = ?');
@@ -87,8 +77,9 @@ export function customerFileRepo(db: Db) {
   );
   const repairCount = db.prepare('SELECT COUNT(*) AS n FROM repair WHERE customerid = ?');
   const repairPage = db.prepare(
-    `SELECT repairid, repairman, repairstime, repairscontent FROM repair WHERE customerid = ?
-     ORDER BY repairstime DESC, repairid DESC LIMIT ? OFFSET ?`,
+    `SELECT r.repairid, q.repaircode, r.repairman, r.repairstime, r.repairscontent FROM repair r
+     LEFT JOIN repair_request q ON q.repairid = r.repairid
+     WHERE r.customerid = ? ORDER BY r.repairstime DESC, r.repairid DESC LIMIT ? OFFSET ?`,
   );
   const dispatches = db.prepare(
     'SELECT dispatchid, dispatchcode, state, returntime FROM dispatch WHERE repairid = ? ORDER BY dispatchid',
@@ -98,12 +89,6 @@ export function customerFileRepo(db: Db) {
     `SELECT r.reportid, r.reportname, COALESCE(p.personname, '') AS personname, r.reporttime
      FROM customer_report r LEFT JOIN person p ON p.personid = r.personid
      WHERE r.customerid = ? ORDER BY r.reporttime DESC, r.reportid DESC LIMIT ? OFFSET ?`,
-  );
-  const pick = db.prepare(
-    `SELECT c.customerid, c.customername, c.linkman, c.linkmanphone AS linkphone, COALESCE(f.levelname, '') AS levelname
-     FROM customer c LEFT JOIN customer_file f ON f.customerid = c.customerid
-     WHERE c.customername LIKE @name ESCAPE '\\'
-     ORDER BY (c.customerid = @current) DESC, c.customerid LIMIT @limit`,
   );
   const filesOf = (kind: string, id: number) => files.all(kind, id) as Attachment[];
 
@@ -134,6 +119,7 @@ export function customerFileRepo(db: Db) {
       const { n } = repairCount.get(customerid) as { n: number };
       const rows = repairPage.all(customerid, size, (page - 1) * size) as {
         repairid: number;
+        repaircode: string | null;
         repairman: string;
         repairstime: string;
         repairscontent: string;
@@ -145,7 +131,7 @@ export function customerFileRepo(db: Db) {
           const state = serviceState(ds.map((d) => d.state));
           return {
             repairsid: r.repairid,
-            repairscode: repairCode(r.repairid, r.repairstime),
+            repairscode: repairCode(r.repairid, r.repairstime, r.repaircode),
             repairman: r.repairman,
             repairstime: r.repairstime,
             repairscontent: r.repairscontent,
@@ -170,11 +156,6 @@ export function customerFileRepo(db: Db) {
         total: n,
         rows: rows.map((r): ReportRow => ({ ...r, attatchlist: filesOf('customerreport', r.reportid) })),
       };
-    },
-
-    /** The customer picker: names that hold the condition, the current customer first. */
-    pick(condition: string, current: number, limit = 50): CustomerPick[] {
-      return pick.all({ name: likeText(condition.trim()), current, limit }) as CustomerPick[];
     },
   };
 }

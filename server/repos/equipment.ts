@@ -37,7 +37,9 @@ export function equipmentRepo(db: Db) {
   );
   const boundTo = db.prepare('SELECT equipmentid FROM qrcode WHERE qrid = ? AND kind = 1');
   const repairs = db.prepare(
-    'SELECT repairid, repairstime FROM repair WHERE equipmentid = ? ORDER BY repairstime DESC, repairid DESC',
+    `SELECT r.repairid, r.repairstime, q.repaircode FROM repair r
+     LEFT JOIN repair_request q ON q.repairid = r.repairid
+     WHERE r.equipmentid = ? ORDER BY r.repairstime DESC, r.repairid DESC`,
   );
   const systems = db.prepare(
     `SELECT systemid, parentid, systemtypeid, systemname FROM customer_system
@@ -87,7 +89,11 @@ export function equipmentRepo(db: Db) {
     view(equipmentid: number) {
       const d = device.get(equipmentid) as (Record<string, unknown> & { customerid: number }) | undefined;
       if (!d) return undefined;
-      const list = repairs.all(equipmentid) as { repairid: number; repairstime: string }[];
+      const list = repairs.all(equipmentid) as {
+        repairid: number;
+        repairstime: string;
+        repaircode: string | null;
+      }[];
       return {
         ...d,
         repairslist: list.map((r) => ({

@@ -4,6 +4,7 @@ import { customerRepo } from './customer.ts';
 import { customerFileRepo } from './customerFile.ts';
 import { customerListRepo } from './customerList.ts';
 import { dictRepo } from './dict.ts';
+import { dispatchRepo } from './dispatch.ts';
 import { equipmentRepo } from './equipment.ts';
 import { geoRepo } from './geo.ts';
 import { inspectionRepo } from './inspection.ts';
@@ -11,6 +12,7 @@ import { knowledgeRepo } from './knowledge.ts';
 import { myRepo } from './my.ts';
 import { personRepo } from './person.ts';
 import { positionRepo } from './position.ts';
+import { repairRepo } from './repair.ts';
 import { sessionRepo } from './session.ts';
 import { settingRepo } from './setting.ts';
 import { workOrderRepo } from './workorder.ts';
@@ -33,6 +35,8 @@ export function createRepos(db: Db) {
     inspections: inspectionRepo(db),
     knowledge: knowledgeRepo(db),
     my: myRepo(db),
+    dispatch: dispatchRepo(db),
+    repair: repairRepo(db),
     customerFile: customerFileRepo(db),
     equipment: equipmentRepo(db),
   };

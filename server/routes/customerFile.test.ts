@@ -113,19 +113,6 @@ describe('customer file', () => {
     expect((await t.post('/tavero/mobile/Report/Search.html?101-1-20')).json().type).toBe('error');
   });
 
-  it('picks customers by a part of the name, the current one first, wildcards as text', async () => {
-    const pick = (SearchCondition: string, CustomerID = '0') =>
-      t
-        .post('/tavero/mobile/getCustomerListByCondition.html', { SearchCondition, CustomerID })
-        .then((r) => r.json().data);
-    const hospitals = await pick('医院');
-    expect(hospitals.map((c: { customername: string }) => c.customername)).toContain('江苏省人民医院');
-    expect(hospitals[0]).toHaveProperty('levelname');
-    const current = await pick('医院', '108');
-    expect(current[0].customerid).toBe(108);
-    expect(await pick('%')).toEqual([]);
-  });
-
   it('answers nothing without a session', async () => {
     const res = await post(
       t.app,

@@ -3,7 +3,6 @@ import { fail, ok } from '../lib/envelope.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
 
-const CONDITION_LIMIT = 100;
 const ID = /^\d{1,9}$/;
 
 const idOf = (s: string | undefined) => (s !== undefined && ID.test(s) ? Number(s) : undefined);
@@ -44,15 +43,5 @@ export async function customerFileRoutes(app: FastifyInstance): Promise<void> {
     const id = m ? Number(m[1]) : undefined;
     if (id === undefined || !files.exists(id)) return fail('客户不存在');
     return ok(files.reports(id, page, size));
-  });
-
-  // The service request form answers the same picker; whichever is registered first serves it.
-  if (app.hasRoute({ method: 'POST', url: `${app.prefix}/mobile/getCustomerListByCondition.html` })) return;
-  app.post('/mobile/getCustomerListByCondition.html', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const raw = body.SearchCondition;
-    const condition = typeof raw === 'string' ? raw.slice(0, CONDITION_LIMIT) : '';
-    const current = idOf(typeof body.CustomerID === 'string' ? body.CustomerID : undefined) ?? 0;
-    return ok(files.pick(condition, current));
   });
 }

@@ -74,18 +74,20 @@ describe('customer file', () => {
 
       // service records: collapsed, opened on a tap, with their dispatch orders
       await tab(page, '服务');
-      const record = content(page).locator('.cf-record').first();
-      await record.locator('summary').click();
-      await expect.poll(() => record.locator('.cf-line', { hasText: '服务状态：' }).isVisible()).toBe(true);
       const withOrder = content(page)
         .locator('.cf-record', { has: page.locator('.cf-dispatch') })
         .first();
+      expect(await withOrder.locator('.cf-dispatch').first().isVisible()).toBe(false);
       await withOrder.locator('summary').click();
+      await expect.poll(() => withOrder.locator('.cf-line', { hasText: '服务状态：' }).isVisible()).toBe(true);
       await expect
         .poll(() => withOrder.locator('.cf-dispatch').first().textContent())
         .toMatch(/^调度单号：PD/);
       await settled(page);
       await expectAccessible(page, 'customer file, service records');
+      await withOrder.locator('.cf-dispatch').first().click();
+      await expect.poll(() => titleOf(page)).toBe('服务明细');
+      await back(page, '运维档案');
 
       // reports, and an attachment in the viewer
       await tab(page, '报告');

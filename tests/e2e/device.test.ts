@@ -83,6 +83,12 @@ describe('device view', () => {
       ]);
       const repair = view.getByRole('button', { name: '报修', exact: true });
       await expect.poll(() => repair.isVisible()).toBe(true);
+      // an earlier request of the device
+      await view.getByRole('button', { name: '报修单号：BX20261120-8001' }).click();
+      await expect.poll(() => titleOf(page)).toBe('客户报修信息');
+      await expect.poll(() => front(page).locator('#content').textContent()).toContain('南京德基广场');
+      await front(page).locator('.bar__back').click();
+      await expect.poll(() => titleOf(page)).toBe('设备信息');
       await view.locator('.bar__back').click();
       await expect.poll(() => titleOf(page)).toBe('扫描替身');
 
@@ -96,9 +102,6 @@ describe('device view', () => {
       await expect.poll(() => front(page).locator('.cf-repair').allTextContents()).toEqual(['无']);
       await front(page).locator('#rowPassword').click();
       expect(await front(page).locator('#lblPassword').textContent()).toBe('');
-      // the service request form is another screen's, not built yet
-      await front(page).getByRole('button', { name: '报修', exact: true }).click();
-      await expect.poll(() => toasts(page)).toContain('页面不存在：Repair.html');
     } finally {
       await ctx.close();
     }
@@ -156,6 +159,44 @@ describe('device entry', () => {
       await expect.poll(() => toasts(page)).toContain('该二维码已绑定设备，无法录入');
       expect(await titleOf(page)).toBe('录入设备');
       await expect.poll(() => again.getByRole('button', { name: '录入' }).isEnabled()).toBe(true);
+    } finally {
+      await ctx.close();
+    }
+  });
+});
+
+describe('a request for a device', () => {
+  it('raises a service request from the device view for that device', async () => {
+    const { ctx, page } = await open();
+    try {
+      await scan(page, { device: f.devices.bare }, '查看设备');
+      await expect.poll(() => front(page).locator('.cf-repair').allTextContents()).toEqual(['无']);
+      await front(page).getByRole('button', { name: '报修', exact: true }).click();
+      await expect.poll(() => titleOf(page)).toBe('服务申请');
+      const form = front(page);
+      await expect.poll(() => form.getByPlaceholder('请输入客户查询条件').inputValue()).toBe('南京德基广场');
+      expect(await form.getByPlaceholder('请输入联系人').inputValue()).toBe('王建国');
+      await form.getByPlaceholder('请输入服务内容').fill('三层东侧走廊探测器报故障');
+      await form.getByRole('button', { name: '提交' }).click();
+      await expect.poll(() => titleOf(page), { timeout: 10_000 }).toBe('客户服务');
+      await expect
+        .poll(() => front(page).locator('#content').textContent())
+        .toContain('三层东侧走廊探测器报故障');
+
+      // the device now lists the request
+      const db = (stand.app as unknown as { db: { prepare(s: string): { get(...a: unknown[]): unknown } } })
+        .db;
+      const filed = db
+        .prepare('SELECT customerid, equipmentid FROM repair WHERE repairscontent LIKE ?')
+        .get('%三层东侧走廊探测器报故障%');
+      expect(filed).toEqual({ customerid: f.richCustomer, equipmentid: f.devices.bare });
+      await front(page).locator('.bar__back').click();
+      await front(page).locator('.bar__back').click();
+      await front(page).locator('.bar__back').click();
+      await expect.poll(() => titleOf(page)).toBe('扫描替身');
+      await scan(page, { device: f.devices.bare }, '查看设备');
+      await expect.poll(() => front(page).locator('.cf-repair').count()).toBe(1);
+      expect(await front(page).locator('.cf-repair').textContent()).toMatch(/^报修单号：BX\d{8}-\d{4}$/);
     } finally {
       await ctx.close();
     }
