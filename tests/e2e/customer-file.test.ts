@@ -79,7 +79,9 @@ describe('customer file', () => {
         .first();
       expect(await withOrder.locator('.cf-dispatch').first().isVisible()).toBe(false);
       await withOrder.locator('summary').click();
-      await expect.poll(() => withOrder.locator('.cf-line', { hasText: '服务状态：' }).isVisible()).toBe(true);
+      await expect
+        .poll(() => withOrder.locator('.cf-line', { hasText: '服务状态：' }).isVisible())
+        .toBe(true);
       await expect
         .poll(() => withOrder.locator('.cf-dispatch').first().textContent())
         .toMatch(/^调度单号：PD/);
