@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { seed } from './seed.ts';
+import { seedAssistant } from './seedAssistant.ts';
 import { seedCustomerFile } from './seedCustomerFile.ts';
 import { seedCustomerList } from './seedCustomerList.ts';
 import { seedDispatch } from './seedDispatch.ts';
@@ -46,6 +47,7 @@ const SEEDS: ((db: Db) => void)[] = [
   seedMy,
   seedKnowledge,
   seedDispatch,
+  seedAssistant,
   seedCustomerFile,
 ];
 

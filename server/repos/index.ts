@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { assistantRepo } from './assistant.ts';
 import { attachmentRepo } from './attachments.ts';
 import { customerRepo } from './customer.ts';
 import { customerFileRepo } from './customerFile.ts';
@@ -37,6 +38,7 @@ export function createRepos(db: Db) {
     my: myRepo(db),
     dispatch: dispatchRepo(db),
     repair: repairRepo(db),
+    assistant: assistantRepo(db),
     customerFile: customerFileRepo(db),
     equipment: equipmentRepo(db),
   };
