@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { seed } from './seed.ts';
 import { seedAssistant } from './seedAssistant.ts';
+import { seedCompletion } from './seedCompletion.ts';
 import { seedCustomerFile } from './seedCustomerFile.ts';
 import { seedCustomerList } from './seedCustomerList.ts';
 import { seedDispatch } from './seedDispatch.ts';
@@ -9,6 +10,7 @@ import { seedGeo } from './seedGeo.ts';
 import { seedInspection } from './seedInspection.ts';
 import { seedKnowledge } from './seedKnowledge.ts';
 import { seedMy } from './seedMy.ts';
+import { seedSale } from './seedSale.ts';
 
 export type Db = Database.Database;
 
@@ -46,8 +48,10 @@ const SEEDS: ((db: Db) => void)[] = [
   seedGeo,
   seedMy,
   seedKnowledge,
+  seedCompletion,
   seedDispatch,
   seedAssistant,
+  seedSale,
   seedCustomerFile,
 ];
 

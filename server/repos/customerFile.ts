@@ -65,7 +65,7 @@ export function customerFileRepo(db: Db) {
   const contract = db.prepare(
     `SELECT k.contractid, k.customerid, c.customername, c.address, k.statedetail, k.projectname, k.contracttypename,
        k.signingtime, k.starttime, k.endingtime, k.thissignatory, k.theothersignatory, k.confirmpersonname,
-       k.confirmtime, k.confirmcontent, k.haspay, k.amount, k.paidamount, k.remark
+       k.confirmtime, k.confirmcontent, k.haspay, k.amount, k.paidamount, k.remark, k.createby
      FROM contract k JOIN customer c ON c.customerid = k.customerid WHERE k.contractid = ?`,
   );
   const pays = db.prepare(
@@ -106,10 +106,14 @@ export function customerFileRepo(db: Db) {
     },
 
     contract(contractid: number) {
-      const k = contract.get(contractid) as (Record<string, unknown> & { customerid: number }) | undefined;
+      const k = contract.get(contractid) as
+        | (Record<string, unknown> & { customerid: number; createby: number | null })
+        | undefined;
       if (!k) return undefined;
+      const { createby, ...shown } = k;
       return {
-        ...k,
+        ...shown,
+        createby,
         paylist: pays.all(contractid) as { pay: string; paydate: string }[],
         attatchlist: filesOf('contract', contractid),
       };

@@ -40,13 +40,21 @@ describe('customer file', () => {
     const first = (
       await t.post(`/tavero/mobile/Customer_Contract_InfoList/View.html?${f.richCustomer}-1-20`)
     ).json();
-    expect(first.data.total).toBe(f.contractCount);
+    // the contact sheets of the sales module are contracts of the customer too
+    expect(first.data.total).toBeGreaterThanOrEqual(f.contractCount);
     expect(first.data.rows).toHaveLength(20);
-    expect(first.data.rows[0]).toMatchObject({ contractid: f.contracts.paid, contracttypename: '维保合同' });
+    const dates = first.data.rows.map((r: { signingtime: string }) => r.signingtime);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(
+      first.data.rows.find((r: { contractid: number }) => r.contractid === f.contracts.paid),
+    ).toMatchObject({
+      contracttypename: '维保合同',
+      amount: '48000.00',
+    });
     const second = (
       await t.post(`/tavero/mobile/Customer_Contract_InfoList/View.html?${f.richCustomer}-2-20`)
     ).json();
-    expect(second.data.rows).toHaveLength(3);
+    expect(second.data.rows).toHaveLength(first.data.total - 20);
 
     const other = (
       await t.post(`/tavero/mobile/Customer_Contract_InfoList/View.html?${f.otherDept}-1-20`)
@@ -64,6 +72,14 @@ describe('customer file', () => {
       '',
       centre,
     );
+    // a contact sheet written by the engineer for a customer of another department is his to see
+    const db = (t.app as unknown as { db: { prepare(s: string): { run(...a: unknown[]): unknown } } }).db;
+    db.prepare(
+      "INSERT INTO contract (contractid, customerid, contracttype, contracttypename, projectname, createby) VALUES (8099, ?, 40, '工作联系单', '消防泵房检修', ?)",
+    ).run(f.otherDept, seedFacts.demo.personid);
+    const sheet = (await t.post('/tavero/mobile/Customer_Contract_Info/View.html?8099-1-20')).json();
+    expect(sheet.data).toMatchObject({ projectname: '消防泵房检修', haspay: 0 });
+    expect(sheet.data).not.toHaveProperty('createby');
     expect(seen.json().data.projectname).toBe('南京南站消防设施维保（2026）');
   });
 

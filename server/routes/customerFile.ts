@@ -25,8 +25,11 @@ export async function customerFileRoutes(app: FastifyInstance): Promise<void> {
     const id = idOf(parsePositional(request.url, 1).keys[0]);
     const found = id === undefined ? undefined : files.contract(id);
     if (!found) return fail('合同不存在');
-    if (!files.maySeeAll(person, found.customerid)) return fail('无权查看该合同');
-    return ok(found);
+    const { createby, ...contract } = found;
+    // a contact sheet is also its writer's to see
+    if (createby !== person.personid && !files.maySeeAll(person, found.customerid))
+      return fail('无权查看该合同');
+    return ok(contract);
   });
 
   app.post('/mobile/Customer_ServiceRecord_List/View.html', async (request) => {

@@ -106,7 +106,7 @@ describe('customer systems', () => {
       '火灾探测器',
     ]);
     expect(tree[1]).not.toHaveProperty('children');
-    const none = await t.post('/tavero/mobile/getCustomerSystemList.html', { customerid: '110' });
+    const none = await t.post('/tavero/mobile/getCustomerSystemList.html', { customerid: '119' });
     expect(none.json().data).toEqual([]);
   });
 });

@@ -57,9 +57,18 @@ describe('assistant hub', () => {
   });
 
   it('a tile whose screen is not in this build shows the toast and opens nothing', async () => {
+    tile('Scan').click();
+    await later(300);
+    expect(p.dialogs.toasts.at(-1)).toBe('页面不存在：barcode_scan.html');
+    expect(opened()).toEqual([['main', 'main']]);
+  });
+
+  it('the tile 销售管理 opens the sales hub', async () => {
     tile('Sale').click();
     await later(300);
-    expect(p.dialogs.toasts.at(-1)).toBe('页面不存在：sale/sale.html');
-    expect(opened()).toEqual([['main', 'main']]);
+    expect(opened()).toEqual([
+      ['main', 'main'],
+      ['_www/view/sale/sale.html', 'sale/sale.html'],
+    ]);
   });
 });

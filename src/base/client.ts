@@ -215,7 +215,8 @@ export class ServiceClient {
     void this.host.platform.screens.replacePage({ id: this.host.screenId, page: 'login' });
   }
 
-  private report(err: TransportError): void {
+  /** Shows a transport failure in the fixed words (for callers that handle it themselves first). */
+  report(err: TransportError): void {
     const { dialogs } = this.host.platform;
     switch (err.kind) {
       case 'timeout':

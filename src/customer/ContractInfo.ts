@@ -3,7 +3,7 @@ import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
-import tpl from './ContractInfo.eta?raw';
+import tpl from './ContractInfo.eta';
 import { contractPath, contractView } from './customerFileModel';
 import './customerFile.css';
 

@@ -3,11 +3,11 @@ import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
-import basicTpl from './customerBasic.eta?raw';
-import contractsTpl from './customerContracts.eta?raw';
+import basicTpl from './customerBasic.eta';
+import contractsTpl from './customerContracts.eta';
 import { basicView, type CustomerTab, customerTabs, hasRows, rowsOf, sectionPath } from './customerFileModel';
-import reportsTpl from './customerReports.eta?raw';
-import servicesTpl from './customerServices.eta?raw';
+import reportsTpl from './customerReports.eta';
+import servicesTpl from './customerServices.eta';
 import './customerFile.css';
 
 export const LOADING = '正在加载...';

@@ -14,6 +14,7 @@ import { FakeOpener } from './opener/fake';
 import { FakePush } from './push/fake';
 import { FakeRegion } from './region/fake';
 import { FakeRuntime } from './runtime/fake';
+import { FakeScanner } from './scanner/fake';
 import { FakeScreens } from './screens/fake';
 import { FakeSpeech } from './speech/fake';
 import { FakeStorage } from './storage/fake';
@@ -39,6 +40,7 @@ export interface FakePlatform extends Platform {
   downloader: FakeDownloader;
   opener: FakeOpener;
   speech: FakeSpeech;
+  scanner: FakeScanner;
 }
 
 export function createFakePlatform(container?: HTMLElement): FakePlatform {
@@ -63,5 +65,6 @@ export function createFakePlatform(container?: HTMLElement): FakePlatform {
     downloader: new FakeDownloader(files),
     opener: new FakeOpener(),
     speech: new FakeSpeech(),
+    scanner: new FakeScanner(),
   };
 }

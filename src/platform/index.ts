@@ -13,6 +13,7 @@ import type { OpenerPlugin } from './opener/definitions';
 import type { PushPlugin } from './push/definitions';
 import type { RegionPlugin } from './region/definitions';
 import type { RuntimePlugin } from './runtime/definitions';
+import type { ScannerPlugin } from './scanner/definitions';
 import type { ScreensPlugin } from './screens/definitions';
 import type { SpeechPlugin } from './speech/definitions';
 import type { StoragePlugin } from './storage/definitions';
@@ -39,6 +40,7 @@ export interface Platform {
   downloader: DownloaderPlugin;
   opener: OpenerPlugin;
   speech: SpeechPlugin;
+  scanner: ScannerPlugin;
 }
 
 export type {

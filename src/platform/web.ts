@@ -15,6 +15,7 @@ import { WebOpener } from './opener/web';
 import { WebPush } from './push/web';
 import { WebRegion } from './region/web';
 import { WebRuntime } from './runtime/web';
+import { WebScannerPlugin } from './scanner/web';
 import { WebScreens } from './screens/web';
 import { WebSpeech } from './speech/web';
 import { WebStorage } from './storage/web';
@@ -43,5 +44,6 @@ export function createWebPlatform(container: HTMLElement): Platform {
     downloader: new WebDownloader(files),
     opener: new WebOpener(files),
     speech: new WebSpeech(),
+    scanner: new WebScannerPlugin(),
   };
 }

@@ -108,7 +108,7 @@ describe('customer file', () => {
 
       // a contract from its card, with payments and documents, and back
       await tab(page, '合同');
-      await content(page).locator('.cf-card').first().click();
+      await content(page).locator('.cf-card', { hasText: '火灾自动报警系统年度维保（2026）' }).click();
       await expect.poll(() => titleOf(page)).toBe('合同');
       await expect.poll(() => content(page).locator('.cf-pay').count()).toBe(3);
       expect(await content(page).locator('.cf-line', { hasText: '总金额：' }).textContent()).toBe(
@@ -123,9 +123,7 @@ describe('customer file', () => {
       await back(page, '运维档案');
 
       // a contract without payments to show
-      const unpaid = content(page)
-        .locator('.cf-card')
-        .nth(f.contracts.unpaid - 8001);
+      const unpaid = content(page).locator('.cf-card', { hasText: '消防设施年度检测（2026）' });
       await unpaid.click();
       await expect.poll(() => content(page).locator('.cf-line', { hasText: '合同状态：' }).count()).toBe(1);
       expect(await content(page).textContent()).not.toContain('合同付款项');

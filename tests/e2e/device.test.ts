@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerFileFacts as f } from '../../server/db/seedCustomerFile.ts';
 import { serveDeviceFixture } from './fixtures/device/serve';
+import { writeQrVideo } from './fixtures/device/y4m';
 import { makeJpeg } from './fixtures/photo/images';
 import { routeFixture } from './fixtures/photo/serve';
 import {
@@ -11,6 +15,7 @@ import {
   phone,
   type Stand,
   seedFacts,
+  signIn,
   startStand,
   toasts,
 } from './harness';
@@ -197,6 +202,56 @@ describe('a request for a device', () => {
       await scan(page, { device: f.devices.bare }, '查看设备');
       await expect.poll(() => front(page).locator('.cf-repair').count()).toBe(1);
       expect(await front(page).locator('.cf-repair').textContent()).toMatch(/^报修单号：BX\d{8}-\d{4}$/);
+    } finally {
+      await ctx.close();
+    }
+  });
+});
+
+describe('a scanned label', () => {
+  let camera: Browser;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orv-label-'));
+    const video = join(dir, 'label.y4m');
+    writeQrVideo(video, JSON.stringify({ id: f.labels.bound }));
+    camera = await launch([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+  });
+  afterAll(async () => {
+    await camera?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('opens the device its label stands for, and a request is raised for it', async () => {
+    const ctx = await phone(camera, { permissions: ['camera'] });
+    const page = await ctx.newPage();
+    try {
+      await signIn(page, stand);
+      await page.getByRole('button', { name: '运维助手' }).click();
+      await page.locator('#hubScan').click();
+      await expect.poll(() => titleOf(page), { timeout: 15_000 }).toBe('设备信息');
+      await expect
+        .poll(() => front(page).locator('.cf-line', { hasText: '设备名称：' }).textContent())
+        .toBe('设备名称：火灾报警控制器');
+      await front(page).getByRole('button', { name: '报修', exact: true }).click();
+      await expect.poll(() => titleOf(page)).toBe('服务申请');
+      const form = front(page);
+      await expect.poll(() => form.getByPlaceholder('请输入客户查询条件').inputValue()).toBe('南京德基广场');
+      await form.getByPlaceholder('请输入服务内容').fill('扫码报修：控制器显示回路故障');
+      await form.getByRole('button', { name: '提交' }).click();
+      await expect.poll(() => titleOf(page), { timeout: 10_000 }).toBe('客户服务');
+      await expect
+        .poll(() => front(page).locator('#content').textContent())
+        .toContain('扫码报修：控制器显示回路故障');
+      const db = (stand.app as unknown as { db: { prepare(s: string): { get(...a: unknown[]): unknown } } })
+        .db;
+      expect(
+        db.prepare('SELECT equipmentid FROM repair WHERE repairscontent LIKE ?').get('%扫码报修%'),
+      ).toEqual({ equipmentid: f.devices.panel });
     } finally {
       await ctx.close();
     }

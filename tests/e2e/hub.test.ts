@@ -39,8 +39,8 @@ describe('assistant hub', () => {
       expect(await page.locator('.hub__name').count()).toBe(10);
       await expectAccessible(page, 'assistant hub');
       // a tile whose screen is not in this build says so and opens nothing
-      await page.locator('.hub__tile', { hasText: '销售管理' }).click();
-      await expect.poll(() => toasts(page)).toContain('页面不存在：sale/sale.html');
+      await page.locator('.hub__tile', { hasText: '扫一扫，查看设备信息' }).click();
+      await expect.poll(() => toasts(page)).toContain('页面不存在：barcode_scan.html');
       expect(await page.locator('.screen').count()).toBe(1);
 
       await page.getByRole('tab', { name: '我的信息' }).click();
