@@ -56,7 +56,7 @@ describe('assistant hub', () => {
     expect(opened()).toEqual([['main', 'main'], want]);
   });
 
-  it('the scan tile opens the query scan', async () => {
+  it('the tile 扫一扫 opens the query scan', async () => {
     tile('Scan').click();
     await later(300);
     expect(opened()).toEqual([

@@ -1,7 +1,7 @@
 import { getServicePath } from '../base/client';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
-import tpl from './PotentialCustomer.eta?raw';
+import tpl from './PotentialCustomer.eta';
 import { saleBar } from './ui';
 
 let compiled: Template | undefined;

@@ -2,7 +2,7 @@ import { getServicePath } from '../base/client';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { saleBar } from './ui';
-import tpl from './VisitCustomer.eta?raw';
+import tpl from './VisitCustomer.eta';
 
 let compiled: Template | undefined;
 export const visitListTemplate = () => (compiled ??= Template.fromText(tpl));

@@ -2,7 +2,7 @@ import { getServicePath } from '../base/client';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { readLoginUser } from '../base/session';
 import { Template } from '../base/template';
-import tpl from './contractList.eta?raw';
+import tpl from './contractList.eta';
 import { CONTRACT_PAGE_SIZE, type FlipResult, SheetPager } from './rules';
 
 /** A pull this long (in pixels) flips the page. */
