@@ -151,6 +151,12 @@ describe('customer file', () => {
         '暂未做巡检',
         '暂无评估报告',
       ]);
+      // a customer without contracts and reports
+      await back(page, '我的客户');
+      await page.locator('#content .custlist__link', { hasText: '南京鼓楼医院' }).click();
+      await expect
+        .poll(() => content(page).locator('.cf-line').first().textContent())
+        .toBe('客户名称：南京鼓楼医院');
       await tab(page, '合同');
       await expect
         .poll(() => content(page).locator('.cf-empty').textContent())
