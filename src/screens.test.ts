@@ -8,13 +8,7 @@ import { frameViews, screens } from './screens';
  * Pages that buttons already point at and that are still to be built; their taps show "页面不存在".
  * Strike a line as its screen lands in the registry.
  */
-const STILL_TO_COME = new Set([
-  'CustomerInfo.html',
-  'ContractInfo.html',
-  // opened by the scans with the page the label leads to
-  'CustomerDeviceInfo.html',
-  'bindEquipmentAndQRcode.html',
-]);
+const STILL_TO_COME = new Set<string>([]);
 
 // the client tests run in a DOM environment, where import.meta.url is not a file address
 const SRC = join(process.cwd(), 'src');

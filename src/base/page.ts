@@ -1,5 +1,5 @@
 import pagerTemplate from '../../public/data/tpl/page.tpl';
-import type { ServiceClient } from './client';
+import type { ErrorCallback, ServiceClient } from './client';
 import { type ExtraData, serialize } from './serialize';
 import { Template } from './template';
 
@@ -18,6 +18,8 @@ export interface ListOptions {
   contentId?: string;
   pageId?: string;
   callback?: (pageIndex: number, data: any) => void;
+  /** A failure reply goes here instead of an alert; transport failures are still reported. */
+  errorcallback?: ErrorCallback;
 }
 
 export interface ListState extends ListOptions {
@@ -158,8 +160,12 @@ export class Page {
 
   private request(o: ListState): void {
     const { url, body } = listRequest(o, this.host.root, o.PageIndex > 0 ? o.PageIndex : 1);
-    this.host.client.ajaxJson(url, body, (data) => {
-      void Promise.all([o.template.ready, o.templatePage.ready]).then(() => this.rendered(o, data));
+    this.host.client.ajax(url, {
+      data: body,
+      callback: (data: unknown) => {
+        void Promise.all([o.template.ready, o.templatePage.ready]).then(() => this.rendered(o, data));
+      },
+      errorcallback: o.errorcallback,
     });
   }
 

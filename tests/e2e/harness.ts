@@ -139,21 +139,24 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
  */
 export async function expectAccessible(page: Page, what: string, within?: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  // a screen sliding in or a toast fading is measured once it has settled
+  // a screen sliding in is measured once it has settled (not waiting for ever on one)
   await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .map((a) => (a.effect?.getTiming().iterations === Infinity ? null : a.finished.catch(() => null))),
-    ),
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .map((a) => (a.effect?.getTiming().iterations === Infinity ? null : a.finished.catch(() => null))),
+      ),
+      new Promise((r) => setTimeout(r, 2000)),
+    ]),
   );
   const violations = await page.evaluate(async (within) => {
     const axe = (window as unknown as { axe: { run(ctx: object, o: object): Promise<AxeResult> } }).axe;
     type AxeResult = {
       violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
     };
-    // a toast on its way out is no longer read
-    const context = { ...(within ? { include: [within] } : {}), exclude: ['.dlg-toast--out'] };
+    // a toast fading out is no longer there for the reader, only for the eye
+    const context = { ...(within ? { include: [[within]] } : {}), exclude: [['.dlg-toast--out']] };
     const r = await axe.run(context, { resultTypes: ['violations'] });
     return r.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')

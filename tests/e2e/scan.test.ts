@@ -80,10 +80,7 @@ describe('query scan', () => {
     await expect.poll(() => scan.locator('.bar__title').textContent()).toBe('扫  一   扫');
     await scan.locator('video').waitFor({ state: 'attached' });
     await accessible(page, 'query scan');
-    // the device screen is still to come: its opener says so and opens nothing
-    await expect
-      .poll(() => toasts(page), { timeout: 10_000 })
-      .toContain('页面不存在：CustomerDeviceInfo.html');
+    await screen(page, 'CustomerDeviceInfo.html').waitFor({ state: 'attached', timeout: 10_000 });
     await scan.waitFor({ state: 'detached' });
     await expect.poll(() => liveTracks(page)).toBe(0);
     await ctx.close();
@@ -106,10 +103,7 @@ describe('add scan', () => {
   it('an unbound label leads to the device entry with its id', async () => {
     const { ctx, page } = await openHub(browsers.unbound!);
     await page.getByRole('button', { name: /扫一扫，录入设备信息/ }).click();
-    // the device entry is still to come: its opener says so and opens nothing
-    await expect
-      .poll(() => toasts(page), { timeout: 10_000 })
-      .toContain('页面不存在：bindEquipmentAndQRcode.html');
+    await screen(page, 'bindEquipmentAndQRcode.html').waitFor({ state: 'attached', timeout: 10_000 });
     await screen(page, 'barcode_scan_addEquipment.html').waitFor({ state: 'detached' });
     await ctx.close();
   });
