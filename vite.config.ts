@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -11,4 +12,23 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { target: 'es2022', sourcemap: true },
   server: { proxy: { '/tavero': backend } },
+  plugins: [
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // the worker is registered by the push service of the platform; the manifest is our own file
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // every chunk, style, font, image and the client's data files; large decoders (wasm)
+        // are cached on first use instead
+        globPatterns: [
+          '**/*.{js,css,html,woff,woff2,ttf,png,jpg,jpeg,svg,gif,webp,ico,json,tpl,webmanifest}',
+        ],
+        globIgnores: ['**/*.map', 'sw.js'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
 });
