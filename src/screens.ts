@@ -25,6 +25,8 @@ export const screens: ScreenRegistry = {
   'my/myjf.html': () => import('./my/myjf'), // myinfo
   'my/password.html': () => import('./my/password'), // myinfo
   'my/about.html': () => import('./my/about'),
+  // work without signal
+  'offline/outbox.html': () => import('./base/offline/OutboxList'),
 };
 
 /**

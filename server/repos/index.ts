@@ -4,6 +4,7 @@ import { customerRepo } from './customer.ts';
 import { customerListRepo } from './customerList.ts';
 import { dictRepo } from './dict.ts';
 import { geoRepo } from './geo.ts';
+import { idempotencyRepo } from './idempotency.ts';
 import { inspectionRepo } from './inspection.ts';
 import { knowledgeRepo } from './knowledge.ts';
 import { myRepo } from './my.ts';
@@ -31,6 +32,7 @@ export function createRepos(db: Db) {
     inspections: inspectionRepo(db),
     knowledge: knowledgeRepo(db),
     my: myRepo(db),
+    idempotency: idempotencyRepo(db),
   };
 }
 

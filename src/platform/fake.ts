@@ -9,6 +9,7 @@ import { FakeFiles } from './files/fake';
 import { FakeGeolocation } from './geolocation/fake';
 import { FakeHttp } from './http/fake';
 import type { Platform } from './index';
+import { FakeKept } from './kept/fake';
 import { FakeMaps } from './maps/fake';
 import { FakeOpener } from './opener/fake';
 import { FakePush } from './push/fake';
@@ -39,6 +40,7 @@ export interface FakePlatform extends Platform {
   downloader: FakeDownloader;
   opener: FakeOpener;
   speech: FakeSpeech;
+  kept: FakeKept;
 }
 
 export function createFakePlatform(container?: HTMLElement): FakePlatform {
@@ -63,5 +65,6 @@ export function createFakePlatform(container?: HTMLElement): FakePlatform {
     downloader: new FakeDownloader(files),
     opener: new FakeOpener(),
     speech: new FakeSpeech(),
+    kept: new FakeKept(),
   };
 }

@@ -1,4 +1,5 @@
-import { encodePairs, getServicePath } from '../base/client';
+import { encodePairs } from '../base/client';
+import { postKeepable } from '../base/offline/offer';
 import type { ScreenContext } from '../base/screen';
 import { html } from '../base/ui';
 import { getTime, PopOver, STANDARD_BUTTONS } from '../pop/index';
@@ -153,8 +154,26 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
     sheet.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(`[name="${name}"]`)
       ?.value ?? '';
 
-  const post = (url: string | undefined, body: string, success: (data: unknown) => void) =>
-    ctx.client.ajaxJson(getServicePath(url), body, success);
+  /** Posts a write; without network the engineer may keep it in the outbox. */
+  const post = (
+    kind: string,
+    id: unknown,
+    fix: PositionFix | undefined,
+    url: string | undefined,
+    body: string,
+    success: (data: unknown) => void,
+  ) =>
+    postKeepable(
+      ctx,
+      {
+        kind,
+        dispatchId: id,
+        url: url ?? '',
+        body,
+        ...(fix ? { position: { latitude: fix.latitude, longitude: fix.longitude } } : {}),
+      },
+      success,
+    );
 
   return {
     OnReceived(o: FieldActionOptions): void {
@@ -163,7 +182,15 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
         const Descript = value(sheet, 'Descript');
         const RecvType = value(sheet, 'RecvType');
         void takePosition(ctx).then((fix) => {
-          if (fix) post(o.url, bodies.receive(o.DispatchID, fix, Descript, RecvType), done);
+          if (fix)
+            post(
+              'accept',
+              o.DispatchID,
+              fix,
+              o.url,
+              bodies.receive(o.DispatchID, fix, Descript, RecvType),
+              done,
+            );
         });
         return true;
       });
@@ -202,7 +229,14 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
               return;
             }
           }
-          post(o.url, bodies.arrive(o.DispatchID, fix, Descript, SolveTime), done);
+          post(
+            'arrival',
+            o.DispatchID,
+            fix,
+            o.url,
+            bodies.arrive(o.DispatchID, fix, Descript, SolveTime),
+            done,
+          );
         });
         return true;
       });
@@ -216,7 +250,14 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
           dialogs.toast({ text: '请输入维修时间！' });
           return false;
         }
-        post(o.url, bodies.check(o.DispatchID, value(sheet, 'Descript'), SolveTime), done);
+        post(
+          'check',
+          o.DispatchID,
+          undefined,
+          o.url,
+          bodies.check(o.DispatchID, value(sheet, 'Descript'), SolveTime),
+          done,
+        );
         return true;
       });
     },
@@ -227,10 +268,17 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
       dialog(`确认${name}`, html`<p class="wbd-form__note">是否${name}？</p>`, () => {
         void takePosition(ctx).then((fix) => {
           if (!fix) return;
-          post(SIGN_PATH, bodies.sign(DispatchID, fix, Type), (data) => {
-            ctx.client.toast(data);
-            ctx.close();
-          });
+          post(
+            Type === '1' ? 'signIn' : 'signOut',
+            DispatchID,
+            fix,
+            SIGN_PATH,
+            bodies.sign(DispatchID, fix, Type),
+            (data) => {
+              ctx.client.toast(data);
+              ctx.close();
+            },
+          );
         });
         return true;
       });
@@ -248,8 +296,13 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
             }
           }
           const [start, end, content, persons] = SCHEDULE_CHECKS.map(([name]) => value(sheet, name));
-          post(SCHEDULE_PATH, bodies.schedule(DispatchID, start, end, content, persons), (data) =>
-            ctx.client.toast(data),
+          post(
+            'progress',
+            DispatchID,
+            undefined,
+            SCHEDULE_PATH,
+            bodies.schedule(DispatchID, start, end, content, persons),
+            (data) => ctx.client.toast(data),
           );
           return true;
         },

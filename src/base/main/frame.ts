@@ -1,6 +1,7 @@
 import { frameViews } from '../../screens';
 import { myWorkBillView } from '../../workorder/myWorkBill';
 import { startBackground } from '../background';
+import { attachOffline } from '../offline/frameHooks';
 import * as open from '../openers';
 import type { ScreenContext, ScreenOps } from '../screen';
 import { readLoginUser, writeAccount } from '../session';
@@ -40,7 +41,7 @@ function markup(): string {
       `<button type="button" role="tab" class="tab${i === 0 ? ' tab--active' : ''}" id="${t.id}" data-tile aria-selected="${i === 0}"><svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="${t.icon}" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg><span>${esc(t.label)}</span></button>`,
   ).join('');
   return `<div class="frame">
-<header class="bar"><button type="button" class="bar__back" id="btnBack" data-on="OnFrameBack" aria-label="返回" hidden>${icons.back}</button><h1 class="bar__title" id="lbTitle">Orvanta</h1><button type="button" class="bar__list" hidden aria-label="菜单">${icons.list}</button></header>
+<header class="bar"><button type="button" class="bar__back" id="btnBack" data-on="OnFrameBack" aria-label="返回" hidden>${icons.back}</button><h1 class="bar__title" id="lbTitle">Orvanta</h1><button type="button" class="bar__list" hidden aria-label="菜单">${icons.list}</button><button type="button" class="bar__outbox" id="btnOutbox" data-on="OnOutbox" hidden><span></span></button></header>
 <main id="content" class="frame__content"></main>
 <nav id="navPage" class="frame__pager" data-foot-bar hidden><div id="pages"></div></nav>
 <nav class="tabbar" data-foot-bar role="tablist">${tabs}</nav>
@@ -167,8 +168,13 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnMyExit: () => toggleExit(),
     OnLogout: () => {
       if (exitShown()) toggleExit();
-      void writeAccount(ctx.platform, '', '').then(() => ctx.client.openLoginView());
+      // with writes still in the outbox the engineer is asked first; they stay for his next sign-in
+      void offline.beforeLogout().then((go) => {
+        if (go) void writeAccount(ctx.platform, '', '').then(() => ctx.client.openLoginView());
+      });
     },
+    OnOutbox: () =>
+      ctx.platform.screens.open({ page: 'offline/outbox.html', id: 'offline/outbox.html', openerId: ctx.id }),
     OnQuitApp: () => ctx.platform.runtime.quit(),
     OnWorkBillDetail: (id: unknown, page?: string) => open.OnWorkBillDetail(ctx, id, page),
     OpenPage: (extras: Record<string, unknown>, page: string) => open.OpenPage(ctx, extras, page),
@@ -190,6 +196,13 @@ export function create(ctx: ScreenContext): ScreenOps {
     interval: Number(user?.personposition) || undefined,
     checkVersion: !ios,
     route: (rec) => void open.OnViewAlert(ctx, rec),
+  });
+  const offline = attachOffline(ctx, {
+    button: $<HTMLButtonElement>('btnOutbox'),
+    // signed in again after a start without network: the list shows fresh data
+    onRenewed: () => {
+      if (ctx.root.querySelector('.offline-banner')) ops.OnMyWorkBill();
+    },
   });
   ops.OnMyWorkBill();
   background.start();

@@ -1,0 +1,66 @@
+import type { Platform } from '../../platform/index';
+import { failureText, getServicePath, type TransportError } from '../client';
+import type { ScreenContext } from '../screen';
+import { type KeepInput, keepForLater, newKey } from './outbox';
+
+export const offerTexts = {
+  keep: '离线保存，联网后自动提交',
+  cancel: '取消',
+  kept: '已离线保存，联网后自动提交',
+  full: '手机存储空间已满，无法离线保存，请清理空间后重试',
+  failed: '离线保存失败，请稍后重试',
+};
+
+/** A failure that means the phone could not reach the back end (not a refusal by it). */
+export function isNoNetwork(err: Pick<TransportError, 'kind' | 'status'>): boolean {
+  return err.status === 0 && (err.kind === 'abort' || err.kind === 'timeout');
+}
+
+/** The words the service client shows for such a failure. */
+export function noNetworkWords(err: Pick<TransportError, 'kind'>): string {
+  return err.kind === 'timeout' ? failureText.timeout : failureText.abort;
+}
+
+/**
+ * Shows the failure report with the offer to keep the write; resolves whether it was kept.
+ * A full device is said so; the caller keeps its input on screen.
+ */
+export async function offerKeep(p: Platform, words: string, input: KeepInput): Promise<boolean> {
+  const { index } = await p.dialogs.confirm({ text: words, buttons: [offerTexts.cancel, offerTexts.keep] });
+  if (index !== 1) return false;
+  const r = await keepForLater(p, input);
+  if (r.kept) {
+    p.dialogs.toast({ text: offerTexts.kept });
+    return true;
+  }
+  void p.dialogs.alert({ text: r.reason === 'full' ? offerTexts.full : offerTexts.failed });
+  return false;
+}
+
+/**
+ * Posts a write through the screen's service client with an `Idempotency-Key`. Online it goes
+ * as any request; when the network fails, the engineer may keep it (under the same key, so a
+ * write that did arrive before the line dropped is applied once).
+ */
+export function postKeepable(
+  ctx: ScreenContext,
+  input: Omit<KeepInput, 'body' | 'key'> & { body: string },
+  success: (data: unknown) => void,
+  onKept?: () => void,
+): void {
+  const key = newKey();
+  ctx.client.ajax(getServicePath(input.url), {
+    data: input.body,
+    headers: { 'Idempotency-Key': key },
+    callback: success,
+    error: (err) => {
+      if (!isNoNetwork(err)) {
+        ctx.client.report(err);
+        return;
+      }
+      void offerKeep(ctx.platform, noNetworkWords(err), { ...input, key }).then((kept) => {
+        if (kept) onKept?.();
+      });
+    },
+  });
+}

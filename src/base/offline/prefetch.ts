@@ -1,0 +1,73 @@
+import type { Platform } from '../../platform/index';
+import { getServicePath } from '../client';
+import { REQUEST_TIMEOUT_MS } from '../delays';
+import { keepRead } from './reads';
+
+/** How many listed orders get their detail kept ahead of a visit. */
+const MAX_ORDERS = 60;
+const running = new WeakSet<Platform>();
+
+/** The work order ids of a grouped list reply (`rows` of groups with `list`), in list order. */
+export function listedOrderIds(reply: unknown): string[] {
+  const rows = (reply as { data?: { rows?: unknown } } | null)?.data?.rows;
+  const ids: string[] = [];
+  if (!Array.isArray(rows)) return ids;
+  for (const g of rows) {
+    const list = (g as { list?: unknown } | null)?.list;
+    if (!Array.isArray(list)) continue;
+    for (const row of list) {
+      const id = (row as { dispatchid?: unknown } | null)?.dispatchid;
+      if (id !== undefined && id !== null && !ids.includes(String(id))) ids.push(String(id));
+    }
+  }
+  return ids.slice(0, MAX_ORDERS);
+}
+
+/** The detail request exactly as the detail screen's list loader sends it. */
+export function detailRequestUrl(id: string): string {
+  return `${getServicePath(`mobile/WorkBill/Detail.html?${encodeURIComponent(id)}-`)}1-20`;
+}
+
+/**
+ * Keeps the detail of every listed work order (and its customer's record for the map), one
+ * request at a time, in the background; stops at the first failure (the network has gone).
+ */
+export function prefetchListed(p: Platform, reply: unknown): void {
+  const ids = listedOrderIds(reply);
+  if (!ids.length || running.has(p)) return;
+  running.add(p);
+  void (async () => {
+    try {
+      for (const id of ids) {
+        const detail = await keep(p, detailRequestUrl(id));
+        if (!detail) return;
+        const customer = (detail as { data?: { Dispatch?: { customerid?: unknown } } }).data?.Dispatch
+          ?.customerid;
+        if (customer !== undefined && customer !== null && customer !== '') {
+          const url = getServicePath(
+            `mobile/Customer_Basic_Info/View.html?${encodeURIComponent(String(customer))}-`,
+          );
+          if (!(await keep(p, url))) return;
+        }
+      }
+    } finally {
+      running.delete(p);
+    }
+  })();
+}
+
+async function keep(p: Platform, url: string): Promise<unknown> {
+  const req = {
+    url,
+    method: 'POST' as const,
+    body: '',
+    timeout: REQUEST_TIMEOUT_MS,
+    responseType: 'json' as const,
+  };
+  const r = await p.http.request(req);
+  if (!r.ok) return undefined;
+  const env = r.data as { type?: unknown } | null;
+  if (env?.type !== 'success') return {};
+  await keepRead(p, req, r);
+  return r.data;
+}

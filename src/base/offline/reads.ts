@@ -1,0 +1,105 @@
+import type { HttpRequest, HttpResult } from '../../platform/http/definitions';
+import type { Platform } from '../../platform/index';
+import { settings } from '../../settings';
+import { personKey } from './person';
+import { prefetchListed } from './prefetch';
+
+// Read answers an engineer needs on site, kept per person with their fetch time, so the
+// screens can show them without signal.
+
+/** The operations whose answers are kept (matched on the path after the base address). */
+const KEPT = [
+  /^\/mobile\/WorkBill\/Search\.html/,
+  /^\/mobile\/WorkBill\/Detail\.html/,
+  /^\/mobile\/Customer_Basic_Info\//,
+  /^\/mobile\/getCustomerInfo/,
+  /^\/getDictList\.html\?InspectionTable$/,
+  /^\/getInspectionProblemDispatchList\.html/,
+];
+
+export interface KeptRead {
+  /** The reply as it came (parsed JSON, or the text). */
+  data: unknown;
+  text: string;
+  at: number;
+}
+
+/** The request's path under the service base address, or undefined for other addresses. */
+export function servicePathOf(url: string): string | undefined {
+  const base = settings().serviceBase;
+  if (!url.startsWith(base)) return undefined;
+  const rest = url.slice(base.length);
+  return rest.startsWith('/') ? rest : `/${rest}`;
+}
+
+export function isKeptRead(url: string): boolean {
+  const path = servicePathOf(url);
+  return path !== undefined && KEPT.some((re) => re.test(path));
+}
+
+export function readKey(person: string, url: string, body: string | undefined): string {
+  return `${person}|${servicePathOf(url) ?? url}|${body ?? ''}`;
+}
+
+/** A transport failure that means "no network" rather than a back end answer. */
+export function isOfflineFailure(r: HttpResult): boolean {
+  return !r.ok && r.status === 0 && (r.kind === 'abort' || r.kind === 'timeout');
+}
+
+export async function keepRead(p: Platform, req: HttpRequest, r: HttpResult): Promise<void> {
+  if (!r.ok) return;
+  const person = personKey(p);
+  if (!person) return;
+  try {
+    await p.kept.put('reads', readKey(person, req.url, req.body), {
+      data: r.data,
+      text: r.text,
+      at: Date.now(),
+    } satisfies KeptRead);
+  } catch {
+    // a full device keeps the older answer; the screen already shows the fresh one
+  }
+}
+
+export async function keptRead(p: Platform, req: HttpRequest): Promise<KeptRead | undefined> {
+  const person = personKey(p);
+  if (!person) return undefined;
+  try {
+    return await p.kept.get<KeptRead>('reads', readKey(person, req.url, req.body));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sign-out: the person's kept answers go (the outbox stays for the next sign-in). */
+export async function forgetReads(p: Platform, person = personKey(p)): Promise<void> {
+  if (!person) return;
+  try {
+    for (const { key } of await p.kept.list('reads', `${person}|`)) await p.kept.remove('reads', key);
+  } catch {
+    // nothing kept
+  }
+}
+
+export type ReadOutcome =
+  | { from: 'network'; result: HttpResult }
+  | { from: 'kept'; result: HttpResult; at: number }
+  | { from: 'none'; result: HttpResult };
+
+/**
+ * A read through the keeper: the network's answer is kept; without network the kept answer
+ * stands in for it. Requests to other operations pass straight through.
+ */
+export async function readThrough(p: Platform, req: HttpRequest): Promise<ReadOutcome> {
+  const result = await p.http.request(req);
+  if (!isKeptRead(req.url)) return { from: 'network', result };
+  if (result.ok) {
+    await keepRead(p, req, result);
+    if (servicePathOf(req.url)?.startsWith('/mobile/WorkBill/Search.html')) prefetchListed(p, result.data);
+    return { from: 'network', result };
+  }
+  if (!isOfflineFailure(result)) return { from: 'network', result };
+  const kept = await keptRead(p, req);
+  if (!kept) return { from: 'none', result };
+  return { from: 'kept', result: { ok: true, status: 200, data: kept.data, text: kept.text }, at: kept.at };
+}
