@@ -2,6 +2,7 @@ import { frameViews } from '../../screens';
 import { myWorkBillView } from '../../workorder/myWorkBill';
 import { startBackground } from '../background';
 import { attachOffline } from '../offline/frameHooks';
+import { startedOffline } from '../offline/session';
 import * as open from '../openers';
 import type { ScreenContext, ScreenOps } from '../screen';
 import { readLoginUser, writeAccount } from '../session';
@@ -192,19 +193,23 @@ export function create(ctx: ScreenContext): ScreenOps {
   ctx.scratch.loginUser = user;
   const ios = ctx.platform.runtime.osName() === 'iOS';
   if (ios) $('exitApp').hidden = true;
-  const background = startBackground(ctx, {
-    interval: Number(user?.personposition) || undefined,
-    checkVersion: !ios,
-    route: (rec) => void open.OnViewAlert(ctx, rec),
-  });
+  const background = () =>
+    startBackground(ctx, {
+      interval: Number(user?.personposition) || undefined,
+      checkVersion: !ios,
+      route: (rec) => void open.OnViewAlert(ctx, rec),
+    });
+  // Opened without network: the background services wait for the sign-in that follows it.
+  const online = startedOffline(ctx.platform) ? undefined : background();
   const offline = attachOffline(ctx, {
     button: $<HTMLButtonElement>('btnOutbox'),
-    // signed in again after a start without network: the list shows fresh data
     onRenewed: () => {
+      // signed in again after a start without network: fresh data, and the services start
       if (ctx.root.querySelector('.offline-banner')) ops.OnMyWorkBill();
+      background().start();
     },
   });
   ops.OnMyWorkBill();
-  background.start();
+  online?.start();
   return ops;
 }
