@@ -91,8 +91,11 @@ export type ReadOutcome =
  * stands in for it. Requests to other operations pass straight through.
  */
 export async function readThrough(p: Platform, req: HttpRequest): Promise<ReadOutcome> {
-  const result = await p.http.request(req);
-  if (!isKeptRead(req.url)) return { from: 'network', result };
+  if (!isKeptRead(req.url)) return { from: 'network', result: await p.http.request(req) };
+  // a phone that knows it has no network does not wait for the request to fail
+  const result: HttpResult = p.kept.online()
+    ? await p.http.request(req)
+    : { ok: false, kind: 'abort', errorText: 'offline', status: 0, responseText: '' };
   if (result.ok) {
     await keepRead(p, req, result);
     if (servicePathOf(req.url)?.startsWith('/mobile/WorkBill/Search.html')) prefetchListed(p, result.data);
