@@ -56,6 +56,32 @@ describe('reads kept for work without signal', () => {
     expect(p.dialogs.toasts).toEqual(['网络问题，已掉线！']);
   });
 
+  it('include the checklists of the listed orders on site, with their answers', async () => {
+    const onSite = {
+      total: 1,
+      rows: [
+        {
+          title: '服务中',
+          list: [
+            { dispatchid: 1010, state: 33 },
+            { dispatchid: 1007, state: 21 },
+          ],
+        },
+      ],
+    };
+    p.http.on(SEARCH, ok(onSite));
+    p.http.on('/mobile/WorkBill/Detail.html', ok({ Dispatch: {} }));
+    p.http.on('/getDictList.html', FakeHttp.text('[{"detailid":5,"detailname":"消防控制室"}]'));
+    p.http.on('/getInspectionProblemDispatchList.html', FakeHttp.text('{"data":[]}'));
+    const ctx = await bareScreen(p);
+    ctx.client.ajaxJson(`${BASE}${SEARCH}?1-20`, '', () => {});
+    await later(10);
+    expect([...p.kept.data.reads.keys()].filter((k) => !k.includes('WorkBill'))).toEqual([
+      '3|/getDictList.html?InspectionTable|',
+      '3|/getInspectionProblemDispatchList.html|inspectionTableId=5&dispatchId=1010',
+    ]);
+  });
+
   it('are not used when the back end answers, even with an error', async () => {
     p.http.on(SEARCH, ok(groups));
     const ctx = await bareScreen(p);

@@ -126,7 +126,10 @@ describe('the outbox', () => {
     await keep(2, 'mobile/WorkBill/Arrived.html');
     p.kept.isOnline = true;
     await box.flush();
-    expect(sent().map((r) => r.url.slice(`${BASE}/mobile/WorkBill/`.length))).toEqual(['RecieveBill.html', 'Arrived.html']);
+    expect(sent().map((r) => r.url.slice(`${BASE}/mobile/WorkBill/`.length))).toEqual([
+      'RecieveBill.html',
+      'Arrived.html',
+    ]);
     const items = await box.items();
     expect(items.map((i) => [i.dispatchId, i.state, i.message])).toEqual([
       ['1', 'refused', '工单已被他人接单'],

@@ -1,4 +1,6 @@
+import type { HttpRequest } from '../../platform/http/definitions';
 import type { Platform } from '../../platform/index';
+import { settings } from '../../settings';
 import { getServicePath } from '../client';
 import { REQUEST_TIMEOUT_MS } from '../delays';
 import { keepRead } from './reads';
@@ -7,8 +9,13 @@ import { keepRead } from './reads';
 const MAX_ORDERS = 60;
 const running = new WeakSet<Platform>();
 
+/** Work orders on site, where checklists are filled in. */
+const ON_SITE = (state: number) => state >= 30 && state <= 49;
+const CHECKLISTS = '/getDictList.html?InspectionTable';
+const QUESTIONS = '/getInspectionProblemDispatchList.html';
+
 /** The work order ids of a grouped list reply (`rows` of groups with `list`), in list order. */
-export function listedOrderIds(reply: unknown): string[] {
+export function listedOrderIds(reply: unknown, only?: (state: number) => boolean): string[] {
   const rows = (reply as { data?: { rows?: unknown } } | null)?.data?.rows;
   const ids: string[] = [];
   if (!Array.isArray(rows)) return ids;
@@ -17,6 +24,7 @@ export function listedOrderIds(reply: unknown): string[] {
     if (!Array.isArray(list)) continue;
     for (const row of list) {
       const id = (row as { dispatchid?: unknown } | null)?.dispatchid;
+      if (only && !only(Number((row as { state?: unknown }).state))) continue;
       if (id !== undefined && id !== null && !ids.includes(String(id))) ids.push(String(id));
     }
   }
@@ -50,10 +58,49 @@ export function prefetchListed(p: Platform, reply: unknown): void {
           if (!(await keep(p, url))) return;
         }
       }
+      // the checklists of the orders on site, with their answers so far
+      const onSite = listedOrderIds(reply, ON_SITE);
+      if (!onSite.length) return;
+      const base = settings().serviceBase;
+      const tables = await keepText(p, {
+        url: base + CHECKLISTS,
+        method: 'GET',
+        responseType: 'text',
+        timeout: REQUEST_TIMEOUT_MS,
+      });
+      let list: unknown;
+      try {
+        list = JSON.parse(tables ?? '');
+      } catch {
+        return;
+      }
+      if (!Array.isArray(list)) return;
+      for (const id of onSite) {
+        for (const t of list) {
+          const table = (t as { detailid?: unknown } | null)?.detailid;
+          if (table === undefined || table === null) continue;
+          const body = `inspectionTableId=${encodeURIComponent(String(table))}&dispatchId=${encodeURIComponent(id)}`;
+          const req: HttpRequest = {
+            url: base + QUESTIONS,
+            method: 'POST',
+            body,
+            responseType: 'text',
+            timeout: REQUEST_TIMEOUT_MS,
+          };
+          if ((await keepText(p, req)) === undefined) return;
+        }
+      }
     } finally {
       running.delete(p);
     }
   })();
+}
+
+async function keepText(p: Platform, req: HttpRequest): Promise<string | undefined> {
+  const r = await p.http.request(req);
+  if (!r.ok) return undefined;
+  await keepRead(p, req, r);
+  return r.text;
 }
 
 async function keep(p: Platform, url: string): Promise<unknown> {
