@@ -114,37 +114,36 @@ export class ServiceClient {
       timeout: o.timeout ?? REQUEST_TIMEOUT_MS,
       responseType: dataType,
       ...(o.headers ? { headers: o.headers } : {}),
-    })
-      .then((outcome) => {
-        if (this.closed) return;
-        const r = outcome.result;
-        if (outcome.from === 'kept') showOfflineBanner(root, bannerText.kept(outcome.at));
-        else if (outcome.from === 'none') showOfflineBanner(root, bannerText.nothing);
-        else if (r.ok) clearOfflineBanner(root);
-        if (r.ok) {
-          if (o.success) return o.success(r.data);
-          if (dataType === 'text') return o.callback?.(r.data as T, o.userdata);
-          const env = r.data as { type?: unknown; data?: unknown } | null;
-          if (env && typeof env === 'object' && env.type === 'success')
-            return o.callback?.(env.data as T, o.userdata);
-          const message = env && typeof env === 'object' ? env.data : env;
-          if (o.errorcallback) return o.errorcallback(message, o.userdata);
-          void dialogs.alert({ text: message == null ? '' : String(message) });
-          return;
-        }
-        const err: TransportError = {
-          kind: r.kind,
-          status: r.status,
-          statusText: r.errorText,
-          responseText: r.responseText,
-        };
-        try {
-          if (o.error) o.error(err, r.kind, r.errorText);
-          else this.report(err);
-        } finally {
-          dialogs.closeWaiting();
-        }
-      });
+    }).then((outcome) => {
+      if (this.closed) return;
+      const r = outcome.result;
+      if (outcome.from === 'kept') showOfflineBanner(root, bannerText.kept(outcome.at));
+      else if (outcome.from === 'none') showOfflineBanner(root, bannerText.nothing);
+      else if (r.ok) clearOfflineBanner(root);
+      if (r.ok) {
+        if (o.success) return o.success(r.data);
+        if (dataType === 'text') return o.callback?.(r.data as T, o.userdata);
+        const env = r.data as { type?: unknown; data?: unknown } | null;
+        if (env && typeof env === 'object' && env.type === 'success')
+          return o.callback?.(env.data as T, o.userdata);
+        const message = env && typeof env === 'object' ? env.data : env;
+        if (o.errorcallback) return o.errorcallback(message, o.userdata);
+        void dialogs.alert({ text: message == null ? '' : String(message) });
+        return;
+      }
+      const err: TransportError = {
+        kind: r.kind,
+        status: r.status,
+        statusText: r.errorText,
+        responseText: r.responseText,
+      };
+      try {
+        if (o.error) o.error(err, r.kind, r.errorText);
+        else this.report(err);
+      } finally {
+        dialogs.closeWaiting();
+      }
+    });
   }
 
   /** Posts `data` and hands the reply's `data` to `callback`; `T` is what the operation answers. */

@@ -38,6 +38,27 @@ export async function offerKeep(p: Platform, words: string, input: KeepInput): P
 }
 
 /**
+ * For the upload forms: the key their upload carries, and what to do with its outcome. When
+ * the upload could not reach the back end (status 0), the engineer is offered the outbox,
+ * under the same key. The form keeps its input either way.
+ *
+ *   const keep = keepableUpload();
+ *   const outcome = await startUpload(ctx, { ...job, headers: keep.headers });
+ *   await keep.offer(ctx.platform, outcome, { kind: 'completion', dispatchId, url, fields, files });
+ */
+export function keepableUpload() {
+  const key = newKey();
+  return {
+    key,
+    headers: { 'Idempotency-Key': key },
+    async offer(p: Platform, outcome: { status: number }, input: Omit<KeepInput, 'key'>): Promise<boolean> {
+      if (outcome.status !== 0) return false;
+      return offerKeep(p, failureText.abort, { ...input, key });
+    },
+  };
+}
+
+/**
  * Posts a write through the screen's service client with an `Idempotency-Key`. Online it goes
  * as any request; when the network fails, the engineer may keep it (under the same key, so a
  * write that did arrive before the line dropped is applied once).
