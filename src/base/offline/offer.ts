@@ -2,6 +2,7 @@ import type { Platform } from '../../platform/index';
 import { failureText, getServicePath, type TransportError } from '../client';
 import type { ScreenContext } from '../screen';
 import { type KeepInput, keepForLater, newKey } from './outbox';
+import { isNoNetwork } from './reads';
 
 export const offerTexts = {
   keep: '离线保存，联网后自动提交',
@@ -11,10 +12,7 @@ export const offerTexts = {
   failed: '离线保存失败，请稍后重试',
 };
 
-/** A failure that means the phone could not reach the back end (not a refusal by it). */
-export function isNoNetwork(err: Pick<TransportError, 'kind' | 'status'>): boolean {
-  return err.status === 0 && (err.kind === 'abort' || err.kind === 'timeout');
-}
+export { isNoNetwork } from './reads';
 
 /** The words the service client shows for such a failure. */
 export function noNetworkWords(err: Pick<TransportError, 'kind'>): string {

@@ -41,6 +41,11 @@ export function readKey(person: string, url: string, body: string | undefined): 
   return `${person}|${servicePathOf(url) ?? url}|${body ?? ''}`;
 }
 
+/** A failure that means the phone could not reach the back end (not a refusal by it). */
+export function isNoNetwork(err: { kind: string; status: number }): boolean {
+  return err.status === 0 && (err.kind === 'abort' || err.kind === 'timeout');
+}
+
 /** A transport failure that means "no network" rather than a back end answer. */
 export function isOfflineFailure(r: HttpResult): boolean {
   return !r.ok && r.status === 0 && (r.kind === 'abort' || r.kind === 'timeout');
@@ -97,8 +102,10 @@ export async function readThrough(p: Platform, req: HttpRequest): Promise<ReadOu
     ? await p.http.request(req)
     : { ok: false, kind: 'abort', errorText: 'offline', status: 0, responseText: '' };
   if (result.ok) {
-    await keepRead(p, req, result);
-    if (servicePathOf(req.url)?.startsWith('/mobile/WorkBill/Search.html')) prefetchListed(p, result.data);
+    // kept in the background: the screen does not wait for the device's storage
+    void keepRead(p, req, result).then(() => {
+      if (servicePathOf(req.url)?.startsWith('/mobile/WorkBill/Search.html')) prefetchListed(p, result.data);
+    });
     return { from: 'network', result };
   }
   if (!isOfflineFailure(result)) return { from: 'network', result };

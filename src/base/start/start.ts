@@ -1,7 +1,7 @@
 import { settingsReady } from '../../settings';
 import { failureText, type TransportError } from '../client';
 import { MIN_START_MS } from '../delays';
-import { isNoNetwork } from '../offline/offer';
+import { isNoNetwork } from '../offline/reads';
 import { canStartOffline, markOfflineStart } from '../offline/session';
 import type { ScreenContext, ScreenOps } from '../screen';
 import { readAccount, writeAccount, writeLoginUser } from '../session';
