@@ -124,6 +124,9 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
    * returns true when the dialog may close. Once confirmed, further taps do nothing, so a
    * double tap sends one request.
    */
+  /** The last confirmed dialog with what was typed, shown again when it could not be kept. */
+  let last: (() => void) | undefined;
+
   const dialog = (
     title: string,
     content: string,
@@ -132,6 +135,10 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
   ) => {
     let sheet: HTMLElement | undefined;
     let done = false;
+    const typed = () =>
+      [...(sheet?.querySelectorAll<HTMLInputElement>('[name]') ?? [])].map(
+        (el) => [el.name, el.value] as const,
+      );
     PopOver(ctx).show(
       title,
       content,
@@ -140,7 +147,17 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
         if (done) return true;
         if (button.id !== OK_ID) return true;
         if (!sheet) return false;
+        const values = typed();
         done = confirm(sheet);
+        if (done)
+          last = () =>
+            dialog(title, content, confirm, (s) => {
+              init?.(s);
+              for (const [name, v] of values) {
+                const el = s.querySelector<HTMLInputElement>(`[name="${name}"]`);
+                if (el) el.value = v;
+              }
+            });
         return done;
       },
       (s: HTMLElement) => {
@@ -173,6 +190,7 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
         ...(fix ? { position: { latitude: fix.latitude, longitude: fix.longitude } } : {}),
       },
       success,
+      () => last?.(),
     );
 
   return {

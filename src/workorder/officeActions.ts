@@ -78,7 +78,13 @@ export function officeActions(ctx: ScreenContext, onOK: (data?: unknown) => void
         before: (form: HTMLElement | null) => {
           const body = serialize('frmServiceRecord', {}, PopOver(ctx).content);
           const id = form?.querySelector<HTMLInputElement>('[name="DispatchID"]')?.value ?? '';
-          postKeepable(ctx, { kind: 'serviceRecord', dispatchId: id, url: PATHS.record, body }, onOK);
+          const typed = new URLSearchParams(body).get('Descript') ?? '';
+          postKeepable(ctx, { kind: 'serviceRecord', dispatchId: id, url: PATHS.record, body }, onOK, () => {
+            // not kept (no room): the dialog comes back with the record as typed
+            ops.OnFillServiceRecord();
+            const area = PopOver(ctx).content.querySelector<HTMLTextAreaElement>('textarea[name="Descript"]');
+            if (area) area.value = typed;
+          });
           return true;
         },
         Width: '90%',

@@ -24,15 +24,24 @@ export function noNetworkWords(err: Pick<TransportError, 'kind'>): string {
  * A full device is said so; the caller keeps its input on screen.
  */
 export async function offerKeep(p: Platform, words: string, input: KeepInput): Promise<boolean> {
+  return (await offerKeeping(p, words, input)) === 'kept';
+}
+
+/** As `offerKeep`, telling a declined offer from a device without room. */
+export async function offerKeeping(
+  p: Platform,
+  words: string,
+  input: KeepInput,
+): Promise<'kept' | 'declined' | 'full' | 'failed'> {
   const { index } = await p.dialogs.confirm({ text: words, buttons: [offerTexts.cancel, offerTexts.keep] });
-  if (index !== 1) return false;
+  if (index !== 1) return 'declined';
   const r = await keepForLater(p, input);
   if (r.kept) {
     p.dialogs.toast({ text: offerTexts.kept });
-    return true;
+    return 'kept';
   }
   void p.dialogs.alert({ text: r.reason === 'full' ? offerTexts.full : offerTexts.failed });
-  return false;
+  return r.reason;
 }
 
 /**
@@ -65,7 +74,8 @@ export function postKeepable(
   ctx: ScreenContext,
   input: Omit<KeepInput, 'body' | 'key'> & { body: string },
   success: (data: unknown) => void,
-  onKept?: () => void,
+  /** A device without room: the form shows its input again. */
+  onNotKept?: () => void,
 ): void {
   const key = newKey();
   ctx.client.ajax(getServicePath(input.url), {
@@ -77,8 +87,8 @@ export function postKeepable(
         ctx.client.report(err);
         return;
       }
-      void offerKeep(ctx.platform, noNetworkWords(err), { ...input, key }).then((kept) => {
-        if (kept) onKept?.();
+      void offerKeeping(ctx.platform, noNetworkWords(err), { ...input, key }).then((r) => {
+        if (r === 'full' || r === 'failed') onNotKept?.();
       });
     },
   });
