@@ -29,7 +29,6 @@ registerRoute(
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
   const d = event.data as { kind?: string } | null;
   if (d?.kind === 'skip-waiting') void self.skipWaiting();
-  if (d?.kind === 'outbox-sync') void tellWindows({ kind: 'outbox', event: 'sync' });
 });
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 

@@ -97,8 +97,15 @@ export function attachOffline(
       return;
     }
     await box.flush();
-    if (box.stalled && platform.kept.online()) ctx.timers.set(() => void flush(), RETRY_MS);
+    if (box.stalled && platform.kept.online() && !retrying) {
+      retrying = true;
+      ctx.timers.set(() => {
+        retrying = false;
+        void flush();
+      }, RETRY_MS);
+    }
   };
+  let retrying = false;
 
   const unsubscribe = box.subscribe(() => void show());
   const offOnline = platform.kept.onOnline(() => void flush());
