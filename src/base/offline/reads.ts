@@ -11,8 +11,8 @@ import { prefetchListed } from './prefetch';
 const KEPT = [
   /^\/mobile\/WorkBill\/Search\.html/,
   /^\/mobile\/WorkBill\/Detail\.html/,
-  /^\/mobile\/Customer_Basic_Info\//,
-  /^\/mobile\/getCustomerInfo/,
+  // the customer's record (the map), contacts and systems (the customer file)
+  /^\/mobile\/Customer_(Basic_Info|Person_InfoList|System_InfoList)\//,
   /^\/getDictList\.html\?InspectionTable$/,
   /^\/getInspectionProblemDispatchList\.html/,
 ];
