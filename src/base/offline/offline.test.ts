@@ -40,10 +40,18 @@ describe('reads kept for work without signal', () => {
     ]);
     expect(banner(ctx.root)).toBe('');
 
+    // online, a dropped connection is reported as ever
     p.http.on('/mobile/', FakeHttp.fail('abort'));
     ask();
     await later();
+    expect([got.length, banner(ctx.root), p.dialogs.toasts]).toEqual([1, '', ['网络问题，已掉线！']]);
+    p.dialogs.toasts.length = 0;
+
+    p.kept.isOnline = false;
+    ask();
+    await later();
     expect(got).toEqual([groups, groups]);
+    expect(p.http.requests.filter((r) => r.url.includes(SEARCH))).toHaveLength(2);
     expect(banner(ctx.root)).toMatch(/^离线 · 数据更新于 \d\d:\d\d$/);
     expect(p.dialogs.toasts).toEqual([]);
 
@@ -184,6 +192,7 @@ describe('the start without network', () => {
     p.storage.setItem('username', username);
     await p.credentials.set({ key: 'password', value: 'pw' });
     p.http.on('/login.html', FakeHttp.fail('abort'));
+    p.kept.isOnline = false;
     p.http.on('/mobile/', FakeHttp.fail('abort'));
     await p.screens.open({ page: 'index', id: 'main' });
     await later(1100);

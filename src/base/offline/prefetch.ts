@@ -3,11 +3,13 @@ import type { Platform } from '../../platform/index';
 import { settings } from '../../settings';
 import { getServicePath } from '../client';
 import { REQUEST_TIMEOUT_MS } from '../delays';
-import { keepRead } from './reads';
+import { type KeptRead, keepRead, keptRead } from './reads';
 
 /** How many listed orders get their detail kept ahead of a visit. */
 const MAX_ORDERS = 60;
 const running = new WeakSet<Platform>();
+/** A kept answer younger than this is not fetched again ahead of time (each tap on the list would). */
+const FRESH_MS = 5 * 60 * 1000;
 
 /** Work orders on site, where checklists are filled in. */
 const ON_SITE = (state: number) => state >= 30 && state <= 49;
@@ -96,7 +98,14 @@ export function prefetchListed(p: Platform, reply: unknown): void {
   })();
 }
 
+async function fresh(p: Platform, req: HttpRequest): Promise<KeptRead | undefined> {
+  const kept = await keptRead(p, req);
+  return kept && Date.now() - kept.at < FRESH_MS ? kept : undefined;
+}
+
 async function keepText(p: Platform, req: HttpRequest): Promise<string | undefined> {
+  const kept = await fresh(p, req);
+  if (kept) return kept.text;
   const r = await p.http.request(req);
   if (!r.ok) return undefined;
   await keepRead(p, req, r);
@@ -111,6 +120,8 @@ async function keep(p: Platform, url: string): Promise<unknown> {
     timeout: REQUEST_TIMEOUT_MS,
     responseType: 'json' as const,
   };
+  const kept = await fresh(p, req);
+  if (kept) return kept.data;
   const r = await p.http.request(req);
   if (!r.ok) return undefined;
   const env = r.data as { type?: unknown } | null;

@@ -46,11 +46,6 @@ export function isNoNetwork(err: { kind: string; status: number }): boolean {
   return err.status === 0 && (err.kind === 'abort' || err.kind === 'timeout');
 }
 
-/** A transport failure that means "no network" rather than a back end answer. */
-export function isOfflineFailure(r: HttpResult): boolean {
-  return !r.ok && r.status === 0 && (r.kind === 'abort' || r.kind === 'timeout');
-}
-
 export async function keepRead(p: Platform, req: HttpRequest, r: HttpResult): Promise<void> {
   if (!r.ok) return;
   const person = personKey(p);
@@ -97,18 +92,20 @@ export type ReadOutcome =
  */
 export async function readThrough(p: Platform, req: HttpRequest): Promise<ReadOutcome> {
   if (!isKeptRead(req.url)) return { from: 'network', result: await p.http.request(req) };
-  // a phone that knows it has no network does not wait for the request to fail
-  const result: HttpResult = p.kept.online()
-    ? await p.http.request(req)
-    : { ok: false, kind: 'abort', errorText: 'offline', status: 0, responseText: '' };
-  if (result.ok) {
-    // kept in the background: the screen does not wait for the device's storage
-    void keepRead(p, req, result).then(() => {
-      if (servicePathOf(req.url)?.startsWith('/mobile/WorkBill/Search.html')) prefetchListed(p, result.data);
-    });
+  // Online, every answer and every failure is the network's own (time-outs and dropped
+  // connections are reported as ever); the kept answers serve a phone without network.
+  if (p.kept.online()) {
+    const result = await p.http.request(req);
+    if (result.ok) {
+      // kept in the background: the screen does not wait for the device's storage
+      void keepRead(p, req, result).then(() => {
+        if (servicePathOf(req.url)?.startsWith('/mobile/WorkBill/Search.html'))
+          prefetchListed(p, result.data);
+      });
+    }
     return { from: 'network', result };
   }
-  if (!isOfflineFailure(result)) return { from: 'network', result };
+  const result: HttpResult = { ok: false, kind: 'abort', errorText: 'offline', status: 0, responseText: '' };
   const kept = await keptRead(p, req);
   if (!kept) return { from: 'none', result };
   return { from: 'kept', result: { ok: true, status: 200, data: kept.data, text: kept.text }, at: kept.at };

@@ -48,6 +48,7 @@ export function create(ctx: ScreenContext): ScreenOps {
           if (
             isTransport &&
             isNoNetwork(failure as TransportError) &&
+            !platform.kept.online() &&
             (await canStartOffline(platform, username))
           ) {
             markOfflineStart(platform);

@@ -16,7 +16,9 @@ export class WebHttp implements HttpPlugin {
         method,
         body: method === 'POST' ? (r.body ?? '') : undefined,
         headers: {
-          ...(method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {}),
+          ...(method === 'POST'
+            ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+            : {}),
           ...r.headers,
         },
         credentials: 'include',
