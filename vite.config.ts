@@ -11,7 +11,8 @@ export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { target: 'es2022', sourcemap: true },
-  server: { proxy: { '/tavero': backend } },
+  // The Host header passes unchanged, so the stand-in sees the page's own origin in requests.
+  server: { proxy: { '/tavero': { target: backend, changeOrigin: false } } },
   plugins: [
     VitePWA({
       strategies: 'injectManifest',

@@ -8,16 +8,20 @@ import { DEFAULT_DEMO_PASSWORD } from './db/seed.ts';
 import { fail } from './lib/envelope.ts';
 import { registerFaults } from './lib/faults.ts';
 import { registerIdempotency } from './lib/idempotency.ts';
+import type { LoginLimits } from './lib/loginLimit.ts';
+import { readClientSettings, registerSecurity } from './lib/security.ts';
 import { requireSession } from './lib/session.ts';
 import { createRepos } from './repos/index.ts';
 import { attachmentRoutes } from './routes/attachments.ts';
 import { baseRoutes } from './routes/base.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { customerListRoutes } from './routes/customerList.ts';
+import { dispatchRoutes } from './routes/dispatch.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { inspectionRoutes } from './routes/inspection.ts';
 import { knowledgeRoutes } from './routes/knowledge.ts';
 import { myRoutes } from './routes/my.ts';
+import { repairRoutes } from './routes/repair.ts';
 import { workOrderRoutes } from './routes/workorder.ts';
 import { workOrderActionRoutes } from './routes/workorderActions.ts';
 import './types.ts';
@@ -32,6 +36,16 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Registers the test-only fault injection at "/__faults". */
   faults?: boolean;
+  /**
+   * Behind a TLS proxy: which proxies to believe about the client's address, host and scheme
+   * (Fastify's `trustProxy`: true for any, or addresses and ranges such as "loopback" or
+   * "10.0.0.0/8, 127.0.0.1"). Off by default.
+   */
+  trustProxy?: boolean | string;
+  /** Further origins whose pages may post here, for a client served elsewhere. */
+  allowedOrigins?: readonly string[];
+  /** Wrong passwords allowed per account and per client address. */
+  loginLimits?: LoginLimits;
 }
 
 const FORM_LIMIT = 1024 * 1024;
@@ -58,6 +72,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: FORM_LIMIT,
+    trustProxy: opts.trustProxy ?? false,
     // Malformed URLs and the like are answered before any route; keep them in the envelope too.
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
@@ -80,6 +95,11 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   });
 
   if (opts.faults) registerFaults(app);
+  await registerSecurity(app, {
+    allowedOrigins: opts.allowedOrigins,
+    clientSettings: readClientSettings(opts.staticDir),
+    loginLimits: opts.loginLimits,
+  });
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: FORM_LIMIT });
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
@@ -99,6 +119,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       await tavero.register(geoRoutes);
       await tavero.register(myRoutes);
       await tavero.register(knowledgeRoutes);
+      await tavero.register(dispatchRoutes);
+      await tavero.register(repairRoutes);
     },
     { prefix: '/tavero' },
   );

@@ -10,6 +10,19 @@ const dataDir = resolve(process.env.DATA_DIR ?? 'data');
 const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
 const distDir = resolve(process.env.CLIENT_DIR ?? fileURLToPath(new URL('../dist', import.meta.url)));
 
+// "true" believes any proxy; otherwise the proxies' addresses or ranges, comma-separated.
+const trustProxy = !process.env.TRUST_PROXY
+  ? false
+  : process.env.TRUST_PROXY === 'true' || process.env.TRUST_PROXY;
+const allowedOrigins = (process.env.ALLOWED_ORIGINS ?? '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter(Boolean);
+const limit = (name: string) => {
+  const n = Number(process.env[name]);
+  return Number.isInteger(n) && n > 0 ? n : undefined;
+};
+
 mkdirSync(dataDir, { recursive: true });
 const hasClient = existsSync(join(distDir, 'index.html'));
 
@@ -20,6 +33,9 @@ const app = await build({
   // Request logs carry method and url only; cookies and bodies are never logged.
   logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   faults: process.env.FAULTS === '1',
+  trustProxy,
+  allowedOrigins,
+  loginLimits: { perAccount: limit('LOGIN_LIMIT_ACCOUNT'), perAddress: limit('LOGIN_LIMIT_ADDRESS') },
 });
 
 if (!hasClient) app.log.warn('the client is not built (dist/ is missing): only the operations are served');

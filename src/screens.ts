@@ -25,6 +25,12 @@ export const screens: ScreenRegistry = {
   'my/myjf.html': () => import('./my/myjf'), // myinfo
   'my/password.html': () => import('./my/password'), // myinfo
   'my/about.html': () => import('./my/about'),
+  // dispatch search and service requests
+  'DispatchBill.html': () => import('./dispatch/DispatchBill'),
+  'DispatchBillDetail.html': () => import('./dispatch/DispatchBillDetail'), // DispatchID
+  'Repair.html': () => import('./repair/Repair'), // equipmentids, customerid, customername, linkman, linkphone, systemid, systemtypeid, levelname
+  'my/mybill.html': () => import('./repair/mybill'), // myinfo (not read)
+  'RepairBillInfo.html': () => import('./repair/RepairBillInfo'), // RepairsID
   // work without signal
   'offline/outbox.html': () => import('./base/offline/OutboxList'),
 };

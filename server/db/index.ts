@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { seed } from './seed.ts';
 import { seedCustomerList } from './seedCustomerList.ts';
+import { seedDispatch } from './seedDispatch.ts';
 import { seedGeo } from './seedGeo.ts';
 import { seedInspection } from './seedInspection.ts';
 import { seedKnowledge } from './seedKnowledge.ts';
@@ -37,7 +38,14 @@ export function migrations(): Migration[] {
  * Seeds run in order on every open and each fills its tables only when they are empty, so a
  * database made before a feature existed gains that feature's data on upgrade.
  */
-const SEEDS: ((db: Db) => void)[] = [seedInspection, seedCustomerList, seedGeo, seedMy, seedKnowledge];
+const SEEDS: ((db: Db) => void)[] = [
+  seedInspection,
+  seedCustomerList,
+  seedGeo,
+  seedMy,
+  seedKnowledge,
+  seedDispatch,
+];
 
 export interface OpenOptions {
   demoPassword: string;

@@ -10,8 +10,9 @@ const dir = mkdtempSync(join(tmpdir(), 'orv-migrate-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const latest = () => migrations().at(-1)!.version;
-const count = (db: Database.Database, table: string) =>
-  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+// the rows of a table by their key: later seeds may add rows on upgrade, never drop one
+const keys = (db: Database.Database, table: string, key: string) =>
+  db.prepare(`SELECT ${key} FROM ${table} ORDER BY 1`).pluck().all();
 
 describe('migrations', () => {
   it('are numbered without repeats', () => {
@@ -28,15 +29,16 @@ describe('migrations', () => {
     migrate(old, previous);
     await seed(old, { demoPassword: 'x' });
     old.prepare("INSERT INTO setting (key, value) VALUES ('marker', 'kept')").run();
-    const persons = count(old, 'person');
-    const orders = count(old, 'dispatch');
+    const persons = keys(old, 'person', 'personid');
+    const orders = keys(old, 'dispatch', 'dispatchid');
     old.close();
 
     const db = await openDatabase(file, { demoPassword: 'x' });
     try {
       expect(db.pragma('user_version', { simple: true })).toBe(latest());
       expect(db.prepare("SELECT value FROM setting WHERE key = 'marker'").get()).toEqual({ value: 'kept' });
-      expect([count(db, 'person'), count(db, 'dispatch')]).toEqual([persons, orders]);
+      expect(keys(db, 'person', 'personid')).toEqual(expect.arrayContaining(persons));
+      expect(keys(db, 'dispatch', 'dispatchid')).toEqual(expect.arrayContaining(orders));
     } finally {
       db.close();
     }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Repos } from '../repos/index.ts';
 import type { PersonRow } from '../repos/person.ts';
@@ -18,6 +19,17 @@ export function newSessionToken(): string {
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
+}
+
+/** The session cookie's attributes; `Secure` whenever the client reached us over TLS (proxy included). */
+export function sessionCookie(request: FastifyRequest): CookieSerializeOptions {
+  return {
+    path: '/tavero',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+    maxAge: SESSION_TTL_MS / 1000,
+  };
 }
 
 export function sessionTokenOf(request: FastifyRequest): string | undefined {

@@ -3,6 +3,7 @@ import { attachmentRepo } from './attachments.ts';
 import { customerRepo } from './customer.ts';
 import { customerListRepo } from './customerList.ts';
 import { dictRepo } from './dict.ts';
+import { dispatchRepo } from './dispatch.ts';
 import { geoRepo } from './geo.ts';
 import { idempotencyRepo } from './idempotency.ts';
 import { inspectionRepo } from './inspection.ts';
@@ -10,6 +11,7 @@ import { knowledgeRepo } from './knowledge.ts';
 import { myRepo } from './my.ts';
 import { personRepo } from './person.ts';
 import { positionRepo } from './position.ts';
+import { repairRepo } from './repair.ts';
 import { sessionRepo } from './session.ts';
 import { settingRepo } from './setting.ts';
 import { workOrderRepo } from './workorder.ts';
@@ -32,6 +34,8 @@ export function createRepos(db: Db) {
     inspections: inspectionRepo(db),
     knowledge: knowledgeRepo(db),
     my: myRepo(db),
+    dispatch: dispatchRepo(db),
+    repair: repairRepo(db),
     idempotency: idempotencyRepo(db),
   };
 }

@@ -30,11 +30,21 @@ export function personRepo(db: Db) {
     `SELECT ${COLUMNS} FROM person p JOIN dept d ON d.deptid = p.deptid WHERE p.personid = ?`,
   );
   const ofDept = db.prepare('SELECT personid, personname FROM person WHERE deptid = ? ORDER BY personid');
+  const setHash = db.prepare('UPDATE person SET password_hash = ? WHERE personid = ?');
+  const endOtherSessions = db.prepare('DELETE FROM session WHERE personid = ? AND token_hash <> ?');
+  // The new password and the end of every other session land together or not at all.
+  const changePassword = db.transaction((personid: number, hash: string, keptSession: string) => {
+    setHash.run(hash, personid);
+    endOtherSessions.run(personid, keptSession);
+  });
 
   return {
     findByLogin: (loginname: string) =>
       byLogin.get(loginname) as (PersonRow & { password_hash: string }) | undefined,
     findById: (personid: number) => byId.get(personid) as PersonRow | undefined,
     listByDept: (deptid: number) => ofDept.all(deptid) as { personid: number; personname: string }[],
+    /** Sets the password hash and ends the person's sessions but the one (token hash) kept. */
+    changePassword: (personid: number, hash: string, keptSession: string) =>
+      changePassword(personid, hash, keptSession),
   };
 }

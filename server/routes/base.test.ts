@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { formatTime } from '../lib/time.ts';
-import { post, signIn } from '../testing.ts';
+import { FORM, post, signIn } from '../testing.ts';
 
 const PASSWORD = 'Fire#Exit7';
 let app: FastifyInstance;
@@ -110,6 +110,146 @@ describe('session', () => {
   });
 });
 
+describe('session lifetime', () => {
+  const SEARCH = '/tavero/mobile/WorkBill/Search.html?1-20';
+  const expired = { type: 'error', data: '登录已失效，请重新登录' };
+  const hashOf = (cookie: string) => createHash('sha256').update(cookie.split('=')[1]).digest('hex');
+  const row = (cookie: string) =>
+    app.db.prepare('SELECT created_at, expires_at FROM session WHERE token_hash = ?').get(hashOf(cookie)) as
+      | { created_at: string; expires_at: string }
+      | undefined;
+
+  it('lasts seven days, in the cookie and in the stored expiry', async () => {
+    const before = Date.now();
+    const res = await post(app, '/tavero/login.html', { username: 'sunli', password: PASSWORD });
+    const setCookie = String(res.headers['set-cookie']);
+    expect(setCookie).toContain('Max-Age=604800');
+    expect(setCookie).not.toContain('Secure');
+    const stored = row(setCookie.split(';')[0])!;
+    // Beijing time, seven days after sign-in (to the second)
+    const seconds = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`);
+    expect(seconds(stored.expires_at) - seconds(stored.created_at)).toBe(7 * 24 * 3600 * 1000);
+    expect(Math.abs(seconds(stored.created_at) - before)).toBeLessThan(2000);
+  });
+
+  it('ends on sign-out: the row is gone, the cookie cleared and refused afterwards', async () => {
+    const cookie = await signIn(app, 'sunli', PASSWORD);
+    const other = await signIn(app, 'sunli', PASSWORD);
+    const res = await post(app, '/tavero/logout.html', '', cookie);
+    expect(res.json()).toEqual({ type: 'success', data: '已退出登录' });
+    const cleared = String(res.headers['set-cookie']);
+    expect(cleared).toMatch(/^ORVSESSION=;/);
+    expect(cleared).toContain('Max-Age=0');
+    expect(cleared).toContain('Path=/tavero');
+    expect(cleared).toContain('HttpOnly');
+    expect(row(cookie)).toBeUndefined();
+    expect((await post(app, SEARCH, '', cookie)).json()).toEqual(expired);
+    // the account's session on another device stays
+    expect((await post(app, SEARCH, '', other)).json().type).toBe('success');
+  });
+
+  it.each([
+    ['no cookie', undefined],
+    ['an unknown session', `ORVSESSION=${'y'.repeat(43)}`],
+    ['a cookie that is not ours', 'ORVSESSION=junk'],
+  ])('signs out with %s as well', async (_what, cookie) => {
+    const res = await post(app, '/tavero/logout.html', '', cookie);
+    expect(res.json()).toEqual({ type: 'success', data: '已退出登录' });
+    expect(String(res.headers['set-cookie'])).toContain('Max-Age=0');
+  });
+
+  it('a new sign-in ends the session whose cookie the device sent, and no other', async () => {
+    const first = await signIn(app, 'sunli', PASSWORD);
+    const elsewhere = await signIn(app, 'sunli', PASSWORD);
+    const res = await post(app, '/tavero/login.html', { username: 'sunli', password: PASSWORD }, first);
+    const second = String(res.headers['set-cookie']).split(';')[0];
+    expect(second).not.toBe(first);
+    expect(row(first)).toBeUndefined();
+    expect((await post(app, SEARCH, '', first)).json()).toEqual(expired);
+    for (const live of [second, elsewhere])
+      expect((await post(app, SEARCH, '', live)).json().type).toBe('success');
+  });
+});
+
+describe('password guessing', () => {
+  let clock = 0;
+  let held: FastifyInstance;
+  const LOGIN = '/tavero/login.html';
+  const from = (ip: string, body: Record<string, string>) =>
+    held.inject({
+      method: 'POST',
+      url: LOGIN,
+      remoteAddress: ip,
+      headers: FORM,
+      payload: new URLSearchParams(body).toString(),
+    });
+  const wait = (minutes: number) => ({ type: 'error', data: `登录失败次数过多，请${minutes}分钟后再试` });
+
+  beforeAll(async () => {
+    held = await build({
+      demoPassword: PASSWORD,
+      loginLimits: { perAccount: 3, perAddress: 6, windowMs: 5 * 60_000, now: () => clock },
+    });
+  });
+  afterAll(() => held.close());
+
+  it('holds an account after its wrong passwords, existing or not, and lets the real user in after the window', async () => {
+    clock = 1_000_000;
+    for (const username of ['huangtao', 'nosuchman']) {
+      for (let i = 0; i < 3; i++)
+        expect((await from(`10.0.0.${i + 1}`, { username, password: `guess${i}` })).json().data).toBe(
+          '用户名或密码错误',
+        );
+    }
+    clock += 60_000;
+    for (const username of ['huangtao', 'nosuchman']) {
+      // even the right password, from a fresh address: the answer says nothing
+      const res = await from('10.0.1.1', { username, password: PASSWORD });
+      expect(res.json()).toEqual(wait(4));
+      expect(res.headers['retry-after']).toBe('240');
+      expect(res.headers['set-cookie']).toBeUndefined();
+    }
+    // another way of writing the name is the same account
+    expect((await from('10.0.1.1', { username: ' HuangTao ', password: PASSWORD })).json()).toEqual(wait(4));
+    clock += 4 * 60_000;
+    const res = await from('10.0.1.1', { username: 'huangtao', password: PASSWORD });
+    expect(res.json().type).toBe('success');
+  });
+
+  it('holds an address after wrong passwords across accounts; other addresses go on', async () => {
+    clock = 50_000_000;
+    const names = ['zhangwei', 'liqiang', 'chenjing', 'liuyang', 'zhoujun', 'wanglei'];
+    for (const username of names)
+      expect((await from('192.0.2.7', { username, password: 'Spray2026' })).json().data).toBe(
+        '用户名或密码错误',
+      );
+    expect((await from('192.0.2.7', { username: 'sunli', password: PASSWORD })).json()).toEqual(wait(5));
+    expect((await from('192.0.2.8', { username: 'sunli', password: PASSWORD })).json().type).toBe('success');
+    clock += 5 * 60_000;
+    expect((await from('192.0.2.7', { username: 'sunli', password: PASSWORD })).json().type).toBe('success');
+  });
+
+  it('counts a burst in parallel before any password is checked', async () => {
+    clock = 90_000_000;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        from(`198.51.100.${i}`, { username: 'liuyang', password: `x${i}` }),
+      ),
+    );
+    const data = answers.map((r) => r.json().data);
+    expect(data.filter((d) => d === '用户名或密码错误')).toHaveLength(3);
+    expect(data.filter((d) => d === wait(5).data)).toHaveLength(17);
+  });
+
+  it('does not count right passwords', async () => {
+    clock = 130_000_000;
+    for (let i = 0; i < 10; i++)
+      expect((await from('203.0.113.9', { username: 'zhoujun', password: PASSWORD })).json().type).toBe(
+        'success',
+      );
+  });
+});
+
 describe('getVersion', () => {
   const appVersion = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version;
 
@@ -155,6 +295,9 @@ describe('setPersonPosition', () => {
     ['out of range', '95.1', '118.79'],
     ['missing', '', ''],
     ['a number with junk', '32.04x', '118.79'],
+    ['hexadecimal', '0x10', '118.79'],
+    ['in exponent form', '32.04', '1.1879e2'],
+    ['a longitude out of range', '32.04', '180.01'],
   ])('refuses a position that is %s', async (_name, Latitude, Longitude) => {
     const cookie = await signIn(app, 'huangtao', PASSWORD);
     const res = await post(app, '/tavero/mobile/setPersonPosition.html', { Latitude, Longitude }, cookie);

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { position } from '../lib/checks.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { field } from '../lib/form.ts';
+import { held } from '../lib/loginLimit.ts';
 import { dummyPasswordHash, verifyPassword } from '../lib/password.ts';
 import { parsePositional } from '../lib/query.ts';
 import {
@@ -8,6 +10,7 @@ import {
   newSessionToken,
   SESSION_COOKIE,
   SESSION_TTL_MS,
+  sessionCookie,
   sessionTokenOf,
   signedIn,
 } from '../lib/session.ts';
@@ -37,12 +40,6 @@ function userRecord(p: PersonRow) {
   };
 }
 
-function coordinate(value: string, limit: number): number | undefined {
-  if (!/^-?\d{1,3}(\.\d+)?$/.test(value.trim())) return undefined;
-  const n = Number(value);
-  return Math.abs(n) <= limit ? n : undefined;
-}
-
 export async function baseRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
 
@@ -51,12 +48,17 @@ export async function baseRoutes(app: FastifyInstance): Promise<void> {
     const password = field(request.body, 'password');
     if (!username || !password) return fail('请输入用户名或密码');
 
+    // Held before the password is looked at, whether the account exists or not.
+    const attempt = app.loginLimiter.begin(username, request.ip);
+    if ('waitMs' in attempt) return held(reply, attempt.waitMs);
     const person = repos.persons.findByLogin(username);
     const valid = await verifyPassword(password, person?.password_hash ?? (await dummyPasswordHash()));
     if (!person || !valid) return fail('用户名或密码错误');
+    attempt.succeeded();
 
     const now = new Date();
     repos.sessions.purgeExpired(formatTime(now));
+    // This device's previous session ends with the new one.
     const previous = sessionTokenOf(request);
     if (previous) repos.sessions.remove(hashToken(previous));
 
@@ -69,14 +71,18 @@ export async function baseRoutes(app: FastifyInstance): Promise<void> {
       formatTime(now),
       formatTime(new Date(now.getTime() + SESSION_TTL_MS)),
     );
-    reply.setCookie(SESSION_COOKIE, token, {
-      path: '/tavero',
-      httpOnly: true,
-      sameSite: 'lax',
-      secure: request.protocol === 'https',
-      maxAge: SESSION_TTL_MS / 1000,
-    });
+    reply.setCookie(SESSION_COOKIE, token, sessionCookie(request));
     return ok(userRecord(person));
+  });
+
+  // Ends the session the cookie names, if any, and clears the cookie; a stale or missing
+  // cookie is signed out already.
+  app.post('/logout.html', { config: { public: true } }, async (request, reply) => {
+    const token = sessionTokenOf(request);
+    if (token) repos.sessions.remove(hashToken(token));
+    const { maxAge: _, ...attributes } = sessionCookie(request);
+    reply.clearCookie(SESSION_COOKIE, attributes);
+    return ok('已退出登录');
   });
 
   app.post('/mobile/getVersion.html', async (request) => {
@@ -88,10 +94,9 @@ export async function baseRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/mobile/setPersonPosition.html', async (request) => {
     const person = signedIn(request);
-    const latitude = coordinate(field(request.body, 'Latitude'), 90);
-    const longitude = coordinate(field(request.body, 'Longitude'), 180);
-    if (latitude === undefined || longitude === undefined) return fail('位置信息无效');
-    repos.positions.add(person.personid, latitude, longitude, formatTime());
+    const at = position(field(request.body, 'Latitude'), field(request.body, 'Longitude'));
+    if (!at) return fail('位置信息无效');
+    repos.positions.add(person.personid, at.lat, at.lng, formatTime());
     return ok(person.personposition);
   });
 

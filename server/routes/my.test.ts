@@ -96,6 +96,7 @@ describe('my information', () => {
 });
 
 describe('password change', () => {
+  const WEAK = '新密码至少8位，且须同时包含字母和数字';
   const me = String(seedFacts.demoLeader.personid);
   const account = seedFacts.demoLeader.loginname;
   it.each([
@@ -103,6 +104,11 @@ describe('password change', () => {
     ['a wrong old password', { oldpassword: 'wrong' }, '账号或旧密码错误'],
     ['another account name', { LoginName: seedFacts.demo.loginname }, '账号或旧密码错误'],
     ['an empty new password', { password: '' }, '账号、旧密码和新密码不允许为空'],
+    ['a new password of 7 characters', { password: 'Abc1234' }, WEAK],
+    ['a new password of letters only', { password: 'Firealarm' }, WEAK],
+    ['a new password of digits only', { password: '12345678' }, WEAK],
+    ['a new password of signs and digits', { password: '#1234567' }, WEAK],
+    ['a new password of Chinese and digits', { password: '消防安全12345' }, WEAK],
   ])('refuses %s', async (_what, change, message) => {
     const cookie = await signIn(t.app, account);
     const body = {
@@ -124,5 +130,42 @@ describe('password change', () => {
     });
     await expect(signIn(t.app, account)).rejects.toThrow();
     await expect(signIn(t.app, account, 'New#2027')).resolves.toMatch(/=/);
+  });
+
+  it("ends the account's other sessions and keeps the one that changed it", async () => {
+    const phone = await signIn(t.app, 'chenjing');
+    const tablet = await signIn(t.app, 'chenjing');
+    const colleague = await signIn(t.app, 'liuyang');
+    const chenjing = (await post(t.app, '/tavero/mobile/MyInfo.html', {}, phone)).json().data.personid;
+    const body = {
+      personid: String(chenjing),
+      LoginName: 'chenjing',
+      oldpassword: 'Demo@2026',
+      password: 'Alarm2027',
+    };
+    expect((await post(t.app, PASSWORD, body, phone)).json().type).toBe('success');
+    const myInfo = async (cookie: string) =>
+      (await post(t.app, '/tavero/mobile/MyInfo.html', {}, cookie)).json();
+    expect(await myInfo(tablet)).toEqual({ type: 'error', data: '登录已失效，请重新登录' });
+    expect((await myInfo(phone)).type).toBe('success');
+    expect((await myInfo(colleague)).type).toBe('success');
+  });
+
+  it('is held after wrong old passwords like a sign-in', async () => {
+    const cookie = await signIn(t.app, 'liuyang');
+    const liuyang = (await post(t.app, '/tavero/mobile/MyInfo.html', {}, cookie)).json().data.personid;
+    const body = (oldpassword: string) => ({
+      personid: String(liuyang),
+      LoginName: 'liuyang',
+      oldpassword,
+      password: 'Alarm2027',
+    });
+    for (let i = 0; i < 5; i++)
+      expect((await post(t.app, PASSWORD, body(`guess${i}`), cookie)).json().data).toBe('账号或旧密码错误');
+    expect((await post(t.app, PASSWORD, body('Demo@2026'), cookie)).json()).toEqual({
+      type: 'error',
+      data: '登录失败次数过多，请5分钟后再试',
+    });
+    await expect(signIn(t.app, 'liuyang')).rejects.toThrow('登录失败次数过多');
   });
 });

@@ -1,14 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
 import { field } from '../lib/form.ts';
+import { held } from '../lib/loginLimit.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
 import { parsePositional } from '../lib/query.ts';
-import { signedIn } from '../lib/session.ts';
+import { hashToken, sessionTokenOf, signedIn } from '../lib/session.ts';
 import { formatTime } from '../lib/time.ts';
 
 const ID = /^\d{1,9}$/;
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 const MAX_PASSWORD = 64;
+const MIN_PASSWORD = 8;
+const WEAK_PASSWORD = '新密码至少8位，且须同时包含字母和数字';
+
+const strongEnough = (p: string) => p.length >= MIN_PASSWORD && /[A-Za-z]/.test(p) && /\d/.test(p);
 
 export async function myRoutes(app: FastifyInstance): Promise<void> {
   const my = app.repos.my;
@@ -42,7 +47,8 @@ export async function myRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Only the signed-in engineer's own password, and only with his account and old password.
-  app.post('/mobile/Person/Password.html', async (request) => {
+  // His other sessions end with it; the old password is guessed no faster here than at sign-in.
+  app.post('/mobile/Person/Password.html', async (request, reply) => {
     const person = signedIn(request);
     const body = request.body;
     const personid = field(body, 'personid').trim();
@@ -52,9 +58,18 @@ export async function myRoutes(app: FastifyInstance): Promise<void> {
     if (personid !== String(person.personid)) return fail('只能修改本人的密码');
     if (!loginname || !oldpassword || !password) return fail('账号、旧密码和新密码不允许为空');
     if (password.length > MAX_PASSWORD) return fail('新密码过长');
+    if (!strongEnough(password)) return fail(WEAK_PASSWORD);
+    const attempt = app.loginLimiter.begin(person.loginname, request.ip);
+    if ('waitMs' in attempt) return held(reply, attempt.waitMs);
     const stored = my.passwordHash(person.personid, loginname);
     if (!stored || !(await verifyPassword(oldpassword, stored))) return fail('账号或旧密码错误');
-    my.setPasswordHash(person.personid, await hashPassword(password));
+    attempt.succeeded();
+    const session = sessionTokenOf(request);
+    app.repos.persons.changePassword(
+      person.personid,
+      await hashPassword(password),
+      session ? hashToken(session) : '',
+    );
     return ok('密码修改成功');
   });
 }

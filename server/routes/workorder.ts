@@ -18,6 +18,9 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
       return ok({ total: rows.length, rows });
     }
     const { page, size } = parsePositional(request.url, 0);
+    // "我的申请": the service requests he filed
+    if (field(request.body, 'action') === 'myrepairbill')
+      return ok(repos.repair.pageMine(person.personid, page, size));
     return ok(repos.workOrders.pageMine(viewer, page, size));
   });
 

@@ -171,6 +171,77 @@ describe('refusals leave the order as it was', () => {
       },
       '开始工作时间格式不正确',
     ],
+    ...(
+      [
+        ['a day that does not exist', '2026-02-29 09:00', '2026-12-20 11:00', '开始工作时间格式不正确'],
+        ['digits that are no time', '2026-12-20 09:00', '9999-99-99 99:99', '结束工作时间格式不正确'],
+        ['an hour past the day', '2026-12-20 24:00', '2026-12-20 11:00', '开始工作时间格式不正确'],
+      ] as const
+    ).map(
+      ([what, startWorkTime, endWorkTime, message]): [
+        string,
+        string,
+        string,
+        Record<string, string>,
+        string,
+      ] => [
+        `report with ${what}`,
+        'zhangwei',
+        'FillWorkSchedule.html',
+        {
+          dispatchID: id(O.demoNoSignLog),
+          startWorkTime,
+          endWorkTime,
+          workContent: '巡检',
+          workPerson: '张伟',
+        },
+        message,
+      ],
+    ),
+    ...(
+      [
+        [
+          'RecieveBill.html',
+          {
+            DispatchID: id(O.demoAwaitAccept),
+            receiveBillLatitude: '0x10',
+            receiveBillLongitude: '118.79',
+            Descript: '',
+            RecvType: '1',
+          },
+        ],
+        [
+          'RecieveBill.html',
+          {
+            DispatchID: id(O.demoAwaitAccept),
+            receiveBillLatitude: '32.04',
+            receiveBillLongitude: '1e2',
+            Descript: '',
+            RecvType: '1',
+          },
+        ],
+        [
+          'Arrived.html',
+          { DispatchID: id(O.demoAccepted), ...AT, Latitude: '91', Descript: '', SolveTime: '2' },
+        ],
+        [
+          'Arrived.html',
+          { DispatchID: id(O.demoAccepted), ...AT, Longitude: 'Infinity', Descript: '', SolveTime: '2' },
+        ],
+        [
+          'ToSign.html',
+          { DispatchID: id(O.demoLatestSignOut), ...AT, Longitude: '118.79 ', Latitude: '32,04', Type: '1' },
+        ],
+      ] as const
+    ).map(([op, body]): [string, string, string, Record<string, string>, string] => [
+      `${op} at ${JSON.stringify(body)
+        .match(/"(?:receiveBill)?L\w+":"[^"]*"/g)
+        ?.join(' ')}`,
+      'zhangwei',
+      op,
+      body,
+      '未获取到有效的位置信息，请重新定位',
+    ]),
     [
       'audit outside state 3',
       'liqiang',

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { calendarTime, invalidTime, position as latLng } from '../lib/checks.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { field } from '../lib/form.ts';
 import { signedIn } from '../lib/session.ts';
@@ -6,7 +7,6 @@ import type { ActionResult, Actor, Position } from '../repos/workorderActions.ts
 
 const NOTE_MAX = 2000;
 const RECORD_MAX = 20000;
-const WORK_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 
 /** Every value of a repeated form field, in the order sent. */
 function fields(body: unknown, name: string): string[] {
@@ -26,12 +26,8 @@ function hours(text: string): number | undefined {
 }
 
 function position(lat: string, lng: string, address: string): Position | undefined {
-  if (lat.trim() === '' || lng.trim() === '') return undefined;
-  const la = Number(lat);
-  const ln = Number(lng);
-  if (!Number.isFinite(la) || !Number.isFinite(ln) || Math.abs(la) > 90 || Math.abs(ln) > 180)
-    return undefined;
-  return { lat: la, lng: ln, address: address.slice(0, 200) };
+  const at = latLng(lat, lng);
+  return at && { ...at, address: address.slice(0, 200) };
 }
 
 const reply = (r: ActionResult) => (r.ok ? ok(r.message) : fail(r.message));
@@ -96,8 +92,8 @@ export async function workOrderActionRoutes(app: FastifyInstance): Promise<void>
     const end = text(request, 'endWorkTime');
     const content = text(request, 'workContent').trim();
     const persons = text(request, 'workPerson').trim();
-    if (!WORK_TIME.test(start)) return { ok: false, message: '开始工作时间格式不正确' };
-    if (!WORK_TIME.test(end)) return { ok: false, message: '结束工作时间格式不正确' };
+    if (!calendarTime(start)) return { ok: false, message: invalidTime('开始工作时间') };
+    if (!calendarTime(end)) return { ok: false, message: invalidTime('结束工作时间') };
     if (!content) return { ok: false, message: '请输入工作内容' };
     if (!persons) return { ok: false, message: '请输入工作参与人员' };
     return actions.schedule(dispatchid, a, start, end, content.slice(0, NOTE_MAX), persons.slice(0, 500));

@@ -1,4 +1,6 @@
 import type { Platform } from '../platform/index';
+import { getServicePath } from './client';
+import { REQUEST_TIMEOUT_MS } from './delays';
 
 /** Every device storage key the client uses. */
 export const StorageKeys = {
@@ -71,4 +73,18 @@ export function readLoginUser(p: Platform): LoginUser | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Asks the back end to end the session, without waiting for it: sign-out goes on whatever the
+ * answer, and a back end without the operation (404) or out of reach changes nothing here.
+ */
+export function endSession(p: Platform): void {
+  void p.http.request({
+    url: getServicePath('/logout.html'),
+    method: 'POST',
+    body: '',
+    timeout: REQUEST_TIMEOUT_MS,
+    responseType: 'json',
+  });
 }

@@ -36,7 +36,7 @@ describe('dialog layers', () => {
     expect(text(layer.sheet.querySelector('.pop__title'))).toBe('输入查询条件');
     const [cancel, ok] = layer.sheet.querySelectorAll<HTMLButtonElement>('.pop__button');
     expect([cancel.textContent, ok.textContent]).toEqual(['取消', '确定']);
-    expect(cancel.getAttribute('style')).toBe('display: inline; width: 45%; margin: 2px');
+    expect([cancel.style.display, cancel.style.width, cancel.style.margin]).toEqual(['inline', '45%', '2px']);
     expect(ctx.root.contains(layer.sheet)).toBe(true);
   });
 

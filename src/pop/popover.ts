@@ -123,7 +123,8 @@ export class DialogLayer {
       el.type = 'button';
       el.className = 'pop__button';
       if (b.id === 1) el.classList.add('pop__button--primary');
-      if (b.style) el.setAttribute('style', b.style);
+      // through the style object: a content policy refuses style attributes in markup
+      if (b.style) el.style.cssText = b.style;
       el.textContent = b.text;
       el.addEventListener('click', () => this.tapButton(el, b, callback));
       footer.appendChild(el);

@@ -213,3 +213,31 @@ describe('frame operations', () => {
     expect(root().querySelector('.frame')!.classList.contains('frame--search')).toBe(false);
   });
 });
+
+describe('sign-out', () => {
+  const signOuts = () => p.http.requests.filter((r) => r.url === 'http://svc.test/tavero/logout.html');
+
+  it.each([
+    ['answers', FakeHttp.json({ type: 'success', data: '已退出登录' })],
+    [
+      'has no such operation',
+      { ok: false, kind: 'error', errorText: 'Not Found', status: 404, responseText: '' },
+    ],
+    ['never answers', () => new Promise<never>(() => {})],
+  ] as const)(
+    'ends the session on the back end and goes to the login screen when it %s',
+    async (_what, answer) => {
+      p.http.on('/logout.html', answer as Parameters<typeof p.http.on>[1]);
+      await openFrame();
+      p.storage.setItem('username', 'zhangwei');
+      ops(p, 'main').OnMyExit();
+      root().querySelector<HTMLElement>('[data-on=OnLogout]')!.click();
+      await later();
+      expect(signOuts()).toEqual([expect.objectContaining({ method: 'POST', body: '' })]);
+      expect(p.screens.find('main')!.page).toBe('login');
+      expect(p.storage.getItem('username')).toBe('');
+      expect(p.dialogs.alerts).toEqual([]);
+      expect(p.dialogs.toasts).toEqual(['当前为最新版本']);
+    },
+  );
+});

@@ -5,7 +5,7 @@ import { attachOffline } from '../offline/frameHooks';
 import { startedOffline } from '../offline/session';
 import * as open from '../openers';
 import type { ScreenContext, ScreenOps } from '../screen';
-import { readLoginUser, writeAccount } from '../session';
+import { endSession, readLoginUser, writeAccount } from '../session';
 import { esc, icons } from '../ui';
 import './frame.css';
 import { SEARCH_DELAY_MS } from '../delays';
@@ -171,7 +171,9 @@ export function create(ctx: ScreenContext): ScreenOps {
       if (exitShown()) toggleExit();
       // with writes still in the outbox the engineer is asked first; they stay for his next sign-in
       void offline.beforeLogout().then((go) => {
-        if (go) void writeAccount(ctx.platform, '', '').then(() => ctx.client.openLoginView());
+        if (!go) return;
+        endSession(ctx.platform);
+        void writeAccount(ctx.platform, '', '').then(() => ctx.client.openLoginView());
       });
     },
     OnOutbox: () =>

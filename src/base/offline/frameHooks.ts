@@ -8,7 +8,6 @@ import { forgetAccount, rememberAccount, signedInAgain, startedOffline } from '.
 
 /** After a send stopped without an answer while the phone believed it was online. */
 const RETRY_MS = 30_000;
-const MARKS_ID = 'orv-outbox-marks';
 
 export const outboxTexts = {
   count: (n: number) => `待提交 ${n}`,
@@ -45,20 +44,20 @@ export function attachOffline(
   const { platform } = ctx;
   const box = outboxOf(platform);
   let count = 0;
+  let marks: CSSStyleSheet | undefined;
 
   const show = async () => {
     const items = await box.items();
     count = items.length;
     o.button.hidden = count === 0;
     o.button.querySelector('span')!.textContent = outboxTexts.count(count);
+    // a constructed sheet: the content policy refuses inline style elements
     const doc = ctx.root.ownerDocument;
-    let style = doc.getElementById(MARKS_ID);
-    if (!style) {
-      style = doc.createElement('style');
-      style.id = MARKS_ID;
-      doc.head.appendChild(style);
+    if (!marks) {
+      marks = new CSSStyleSheet();
+      doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, marks];
     }
-    style.textContent = marksCss(pendingOrders(items));
+    marks.replaceSync(marksCss(pendingOrders(items)));
   };
 
   // The session is renewed with the kept account before the first kept item goes.
@@ -113,7 +112,8 @@ export function attachOffline(
     unsubscribe();
     offOnline();
     box.renew = undefined;
-    ctx.root.ownerDocument.getElementById(MARKS_ID)?.remove();
+    const doc = ctx.root.ownerDocument;
+    doc.adoptedStyleSheets = doc.adoptedStyleSheets.filter((s) => s !== marks);
   });
   if (!startedOffline(platform))
     void readAccount(platform).then(({ username }) => rememberAccount(platform, username));

@@ -117,7 +117,8 @@ describe('the frame with the outbox', () => {
     const root = await openFrame(p, { personid: 3 });
     await later();
     expect(text(root.querySelector('#btnOutbox'))).toBe('待提交 1');
-    expect(document.getElementById('orv-outbox-marks')?.textContent).toContain('[data-args="[1007]"]');
+    const marks = [...document.adoptedStyleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText));
+    expect(marks.join('')).toContain('[data-args="[1007]"]');
 
     p.dialogs.confirmAnswers.push(0);
     root.querySelector<HTMLElement>('[data-on="OnLogout"]')!.click();

@@ -1,0 +1,54 @@
+import { Template } from '../base/template';
+import { renderSummaries } from '../workorder/myWorkBill';
+import { isRequestGrouped, renderRequestGroups } from '../workorder/requestGroups';
+import type { WorkBillSummary } from '../workorder/summary';
+
+export const DETAIL_PAGE = 'DispatchBillDetail.html';
+export const EMPTY = '暂无服务';
+
+type Reply = { rows?: unknown[] } | null | undefined;
+
+/**
+ * A list reply of dispatch orders as the read-only lists draw it: "暂无服务", the request
+ * groups when the first row says so, else the summary rows; every order opens the
+ * read-only view.
+ */
+export function renderDispatchList(data: Reply, entry: 'line' | 'link'): string {
+  const rows = Array.isArray(data?.rows) ? data.rows : [];
+  if (!rows.length) return `<div class="empty-line">${EMPTY}</div>`;
+  if (isRequestGrouped(data))
+    return renderRequestGroups(
+      { rows },
+      {
+        entry,
+        op: 'OnWorkBillDetail',
+        args: (d) => [d.dispatchid, DETAIL_PAGE],
+        badgeBlue: entry === 'line',
+      },
+    );
+  return renderSummaries(rows as WorkBillSummary[], 'OnWorkBillDetail', DETAIL_PAGE);
+}
+
+/** A template for the list loader that draws through `renderDispatchList`. */
+export class DispatchListTemplate extends Template {
+  constructor(private readonly entry: 'line' | 'link') {
+    super();
+    this.compile('');
+  }
+
+  override renderText(data: unknown): string {
+    return renderDispatchList(data as Reply, this.entry);
+  }
+}
+
+/** Opens or closes a request group (its lines are drawn with the list). */
+export function toggleRequestGroup(root: ParentNode, index: number): void {
+  const li = root.querySelector<HTMLElement>(`.group[data-group="${Number(index)}"]`);
+  const head = li?.querySelector<HTMLElement>('.group__head');
+  const body = li?.querySelector<HTMLElement>('.group__body');
+  if (!li || !head || !body) return;
+  const open = body.hidden === true;
+  body.hidden = !open;
+  head.setAttribute('aria-expanded', String(open));
+  li.classList.toggle('group--open', open);
+}

@@ -1,0 +1,100 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeStand, expectAccessible, openStand, phone, type Stand, seedFacts, signIn } from './harness';
+
+let stand: Stand;
+let browser: Browser;
+
+beforeAll(async () => {
+  ({ stand, browser } = await openStand());
+});
+afterAll(() => closeStand(stand, browser));
+
+const front = (page: Page) => page.locator('.screen').last();
+
+/** Checks a screen once it has slid in: mid-way its colours are faded. */
+async function accessible(page: Page, what: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .some((a) => (a as CSSAnimation).animationName === 'orv-slide-in' && a.playState === 'running'),
+      ),
+    )
+    .toBe(false);
+  await expectAccessible(page, what);
+}
+const sheet = (screen: Locator) => screen.locator('.pop--shown .pop__sheet').last();
+
+/** Taps a field of the search form and picks an entry of the picker it opens. */
+async function choose(screen: Locator, placeholder: string, entry: string): Promise<void> {
+  await screen.getByPlaceholder(placeholder).click();
+  const option = sheet(screen).getByRole('option', { name: entry, exact: true });
+  await option.waitFor();
+  // the picker reacts 300 ms after it opens
+  await expect
+    .poll(async () => {
+      await option.click({ timeout: 500 }).catch(() => {});
+      return screen.getByPlaceholder(placeholder).inputValue();
+    })
+    .toBe(entry);
+}
+
+describe('dispatch search', () => {
+  it('searches by area and department and opens an order read-only', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    // the dispatch centre sees every department
+    await signIn(page, stand, seedFacts.dispatcher.loginname as typeof seedFacts.demo.loginname);
+    await page.getByRole('tab', { name: '我的信息' }).click();
+    await page.locator('.menu__item', { hasText: '服务工单' }).click();
+    const screen = front(page);
+    await expect.poll(() => screen.locator('.bar__title').textContent()).toBe('工单查询');
+    await expect.poll(() => screen.locator('.wb').count()).toBe(15);
+    await screen.locator('#btnSearch').waitFor({ state: 'visible' });
+    await accessible(page, 'dispatch list');
+
+    await screen.locator('#btnSearch').click();
+    const dialog = sheet(screen);
+    await dialog.getByText('输入查询条件').waitFor();
+    // the city waits for a province
+    await page.waitForTimeout(350);
+    await screen.getByPlaceholder('请选择城市').click();
+    await expect.poll(() => page.locator('.dlg-toast').allTextContents()).toContain('请先选择省份！');
+
+    await choose(screen, '请选择省份', '江苏省');
+    await choose(screen, '请选择城市', '镇江市');
+    await accessible(page, 'dispatch search dialog');
+    // a team below 南京运维一部, chosen from the tree
+    await choose(screen, '请选择服务部门', '运维一部江宁班组');
+    await page.waitForTimeout(350);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => screen.locator('.wb').count()).toBe(1);
+    const row = screen.locator('.wb');
+    expect(await row.locator('.wb__name').textContent()).toBe('镇江万达广场');
+
+    await row.click();
+    const view = front(page);
+    await view.locator('.wbd-section').first().waitFor();
+    expect(await view.locator('.bar__title').textContent()).toBe('服务明细');
+    const labels = await view.locator('.wbd-section').nth(2).locator('.line__label').allTextContents();
+    expect(labels).toEqual([
+      '调度单编号：',
+      '状态：',
+      '派单日期：',
+      '派单人：',
+      '服务部门：',
+      '主服务人员：',
+      '从服务人员：',
+    ]);
+    expect(await view.locator('.wbd-actions').count()).toBe(0);
+    expect(await view.getByText('申请时间：').count()).toBe(1);
+    await accessible(page, 'read-only work order view');
+
+    // back on the list, the next page request keeps the criteria
+    await view.locator('.bar__back').click();
+    await expect.poll(() => front(page).locator('.bar__title').textContent()).toBe('工单查询');
+    await ctx.close();
+  });
+});
