@@ -12,6 +12,7 @@ import type { LoginLimits } from './lib/loginLimit.ts';
 import { readClientSettings, registerSecurity } from './lib/security.ts';
 import { requireSession } from './lib/session.ts';
 import { createRepos } from './repos/index.ts';
+import { assistantRoutes } from './routes/assistant.ts';
 import { attachmentRoutes } from './routes/attachments.ts';
 import { baseRoutes } from './routes/base.ts';
 import { customerRoutes } from './routes/customer.ts';
@@ -121,6 +122,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       await tavero.register(knowledgeRoutes);
       await tavero.register(dispatchRoutes);
       await tavero.register(repairRoutes);
+      await tavero.register(assistantRoutes);
     },
     { prefix: '/tavero' },
   );

@@ -31,6 +31,16 @@ export const screens: ScreenRegistry = {
   'Repair.html': () => import('./repair/Repair'), // equipmentids, customerid, customername, linkman, linkphone, systemid, systemtypeid, levelname
   'my/mybill.html': () => import('./repair/mybill'), // myinfo (not read)
   'RepairBillInfo.html': () => import('./repair/RepairBillInfo'), // RepairsID
+  // Assistant: address book, standards by type, FAQ, price list
+  'my/txl.html': () => import('./my/txl'), // myinfo (not read)
+  'KnowlegeType.html': () => import('./assitant/KnowlegeType'), // typename, parentid
+  'KnowlegeType1.html': () => import('./assitant/KnowlegeType1'), // typename, parentid
+  'assitant/faqSystemTypeList.html': () => import('./assitant/faqSystemTypeList'),
+  'assitant/faqSystemList.html': () => import('./assitant/faqSystemList'), // systemtypeid or questiontypeid, title
+  'assitant/FAQ.html': () => import('./assitant/FAQ'), // questiontypeid, title, Keyword
+  'assitant/SparePartType.html': () => import('./assitant/SparePartType'), // DispatchID (not read)
+  'assitant/SparePart.html': () => import('./assitant/SparePart'), // DispatchID (the type), title
+  'goodMarket/SparePartInfo.html': () => import('./goodMarket/SparePartInfo'), // SparePartID
   // work without signal
   'offline/outbox.html': () => import('./base/offline/OutboxList'),
 };
@@ -44,4 +54,6 @@ export const frameViews: Record<string, () => Promise<FrameViewModule>> = {
   MyInfo: () => import('./my/mine'),
   MyCustomer: () => import('./customer/myCustomer'),
   Knowledge: () => import('./assitant/knowledge'),
+  // the assistant hub, reached by the frame's title bar button
+  Assitant: () => import('./assitant/hub'),
 };

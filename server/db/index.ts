@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { seed } from './seed.ts';
+import { seedAssistant } from './seedAssistant.ts';
 import { seedCustomerList } from './seedCustomerList.ts';
 import { seedDispatch } from './seedDispatch.ts';
 import { seedGeo } from './seedGeo.ts';
@@ -45,6 +46,7 @@ const SEEDS: ((db: Db) => void)[] = [
   seedMy,
   seedKnowledge,
   seedDispatch,
+  seedAssistant,
 ];
 
 export interface OpenOptions {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { assistantRepo } from './assistant.ts';
 import { attachmentRepo } from './attachments.ts';
 import { customerRepo } from './customer.ts';
 import { customerListRepo } from './customerList.ts';
@@ -36,6 +37,7 @@ export function createRepos(db: Db) {
     my: myRepo(db),
     dispatch: dispatchRepo(db),
     repair: repairRepo(db),
+    assistant: assistantRepo(db),
     idempotency: idempotencyRepo(db),
   };
 }

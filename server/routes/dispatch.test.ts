@@ -126,12 +126,16 @@ describe('pickers of the search', () => {
         await t.as(seedFacts.dispatcher.loginname),
       )
     ).json().data;
-    expect(centre.map((d: { text: string }) => d.text)).toEqual([
-      '南京运维一部',
-      '南京运维二部',
-      '维修部',
-      '调度中心',
-    ]);
+    // every department without a parent is a root (other features seed departments of their own)
+    const roots = (
+      t.app.db
+        .prepare('SELECT deptname FROM dept WHERE parentid IS NULL OR parentid = 0 ORDER BY deptid')
+        .all() as {
+        deptname: string;
+      }[]
+    ).map((d) => d.deptname);
+    expect(roots.slice(0, 4)).toEqual(['南京运维一部', '南京运维二部', '维修部', '调度中心']);
+    expect(centre.map((d: { text: string }) => d.text)).toEqual(roots);
     expect(centre[1].children).toEqual([{ id: F.depts.ops2Team, text: '运维二部江北班组' }]);
   });
 

@@ -54,6 +54,15 @@ describe('serialize', () => {
     form('');
     expect(serialize('f', { Descript: 'A&B' })).toBe('&Descript=A%26B');
   });
+
+  it('encodes extra values so that typed text arrives as typed, and leaves codes and numbers as they are', () => {
+    form('');
+    const body = serialize('f', { Keyword: '50%+A&B=C 中文', State: 21, rows: -1, Time: '2026-12-01 09:05' });
+    expect(body).toBe(
+      '&Keyword=50%25%2BA%26B%3DC%20%E4%B8%AD%E6%96%87&State=21&rows=-1&Time=2026-12-01%2009%3A05',
+    );
+    expect(new URLSearchParams(body).get('Keyword')).toBe('50%+A&B=C 中文');
+  });
 });
 
 describe('value checks', () => {

@@ -35,11 +35,12 @@ export function serializeForm(formId: string | undefined, root: ParentNode = doc
 }
 
 /**
- * Extra values are written as they are (callers may hand over encoded text); only "&",
- * which would split one value into two fields, is escaped.
+ * Extra values are percent-encoded like the form's: written raw, a typed "%", "+", "=" or
+ * "&" would arrive as something else. Codes and numbers ("21", "-1") come out unchanged;
+ * text that is encoded already is passed as a string, which is sent as it is.
  */
 function extraPart(v: unknown): string {
-  return String(v ?? '').replace(/&/g, '%26');
+  return enc(String(v ?? ''));
 }
 
 /** The body a screen posts: the form's pairs followed by `data`. */

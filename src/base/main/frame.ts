@@ -36,13 +36,16 @@ const TABS = [
   { id: 'MyInfo', label: '我的信息', icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 8v5M12 16v.5' },
 ];
 
+// The way to the assistant hub, which no tab leads to: always at the right of the title bar.
+const HUB_BUTTON = `<button type="button" class="bar__action frame__hub" id="btnAssitant" data-on="OnAssitant" aria-label="运维助手"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h6v6h-6z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/></svg><span class="frame__hub-label">助手</span></button>`;
+
 function markup(): string {
   const tabs = TABS.map(
     (t, i) =>
       `<button type="button" role="tab" class="tab${i === 0 ? ' tab--active' : ''}" id="${t.id}" data-tile aria-selected="${i === 0}"><svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="${t.icon}" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg><span>${esc(t.label)}</span></button>`,
   ).join('');
   return `<div class="frame">
-<header class="bar"><button type="button" class="bar__back" id="btnBack" data-on="OnFrameBack" aria-label="返回" hidden>${icons.back}</button><h1 class="bar__title" id="lbTitle">Orvanta</h1><button type="button" class="bar__list" hidden aria-label="菜单">${icons.list}</button><button type="button" class="bar__outbox" id="btnOutbox" data-on="OnOutbox" hidden><span></span></button></header>
+<header class="bar"><button type="button" class="bar__back" id="btnBack" data-on="OnFrameBack" aria-label="返回" hidden>${icons.back}</button><h1 class="bar__title" id="lbTitle">Orvanta</h1><button type="button" class="bar__list" hidden aria-label="菜单">${icons.list}</button><button type="button" class="bar__outbox" id="btnOutbox" data-on="OnOutbox" hidden><span></span></button>${HUB_BUTTON}</header>
 <main id="content" class="frame__content"></main>
 <nav id="navPage" class="frame__pager" data-foot-bar hidden><div id="pages"></div></nav>
 <nav class="tabbar" data-foot-bar role="tablist">${tabs}</nav>
@@ -152,6 +155,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnToggleGroup: (i: number) => workBill.OnToggleGroup(i),
     OnMyCustomer: () => runView('MyCustomer', '我的客户', true),
     OnKnowledge: () => runView('Knowledge', '法律法规', false),
+    OnAssitant: () => runView('Assitant', '运维助手', false),
     OnMyInfo: () =>
       runView('MyInfo', '我的信息', false, () => {
         view.content.innerHTML = `<ul class="menu"><li><button type="button" class="menu__item" id="myExit" data-on="OnMyExit"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M10 5H5v14h5M14 8l4 4-4 4M18 12H9" fill="none" stroke="currentColor" stroke-width="2"/></svg><span>注销账号</span></button></li></ul>`;

@@ -1,0 +1,73 @@
+import { getServicePath } from '../base/client';
+import { FIT_DELAY_MS, SEARCH_DELAY_MS } from '../base/delays';
+import type { ScreenContext, ScreenOps } from '../base/screen';
+import { Template } from '../base/template';
+import { titleBar } from '../base/ui';
+import { PopOver, STANDARD_BUTTONS } from '../pop/popover';
+import { searchFieldForm } from '../pop/searchField';
+import tpl from './FAQ.eta?raw';
+import { classification, keywordToUse, questionsOf } from './faqModel';
+import './knowledge.css';
+import './Knowlege_v1.1.css';
+import './faq.css';
+
+export const QUESTION_PATH = 'mobile/Question/Search.html';
+export const QUESTION_PAGE_SIZE = 15;
+export const questionTexts = { dialogTitle: '输入查询条件', placeholder: '请输入查询关键字' };
+
+let compiled: Template | undefined;
+
+/** The questions of a question type, or of a keyword, with their causes and solutions. */
+export function create(ctx: ScreenContext): ScreenOps {
+  compiled ??= Template.fromText(tpl, { questionsOf, classification });
+  const p = ctx.params;
+  const questionTypeId = p.questiontypeid ?? 0;
+  const keywordParam = p.Keyword;
+  ctx.root.innerHTML = `<div class="kdoc-screen">${titleBar(p.title == null ? '' : String(p.title))}<main id="content" class="kdoc-screen__content"><div id="dvQuestion" class="kdoc-area"></div></main><nav id="navPage" class="screen__pager" data-foot-bar><div id="pages"></div></nav></div>`;
+  const screenEl = ctx.root.querySelector<HTMLElement>('.kdoc-screen')!;
+  let searchCallback: (() => void) | undefined;
+  /** The dialog's field, once the dialog has been opened on this screen. */
+  let field: HTMLInputElement | undefined;
+  let form: HTMLFormElement | undefined;
+
+  const load = () => {
+    ctx.page.init({
+      url: getServicePath(QUESTION_PATH),
+      PageSize: QUESTION_PAGE_SIZE,
+      data: { QuestionTypeID: questionTypeId, Keyword: keywordToUse(field?.value, keywordParam) },
+      template: compiled,
+      contentId: 'dvQuestion',
+      pageId: 'pages',
+      callback: () => {
+        ctx.timers.set(() => {
+          ctx.setContentHeight();
+          searchCallback = OnSearchQuestion;
+          screenEl.classList.add('screen--search');
+        }, FIT_DELAY_MS);
+      },
+    });
+    ctx.page.search();
+  };
+
+  const OnSearchQuestion = () => {
+    form ??= searchFieldForm(ctx.root.ownerDocument, {
+      block: 'faqsearch',
+      name: 'Keyword',
+      placeholder: questionTexts.placeholder,
+    });
+    field = form.querySelector('input')!;
+    PopOver(ctx).show(questionTexts.dialogTitle, form, STANDARD_BUTTONS, (b) => {
+      if (b.id === 1) load();
+      return true;
+    });
+  };
+
+  load();
+  return {
+    OnClose: () => ctx.close(),
+    OnSearch: () => {
+      ctx.timers.set(() => searchCallback?.(), SEARCH_DELAY_MS);
+    },
+    OnSearchQuestion,
+  };
+}

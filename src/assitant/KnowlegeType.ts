@@ -1,0 +1,58 @@
+import { getServicePath } from '../base/client';
+import { TILE_DELAY_MS } from '../base/delays';
+import type { ScreenContext, ScreenOps } from '../base/screen';
+import { titleBar } from '../base/ui';
+import { KnowlegeTypeListTemplate, knowledgeTexts, TYPE_PAGE_SIZE, TYPE_SEARCH_PATH } from './knowledge';
+import './knowledge.css';
+
+export const TYPE_TITLE = '知识类型';
+
+/**
+ * Where a row of the hub's type chain leads, by the screen it was tapped on: the first level
+ * opens the sub-types, the second level the documents, even of a type with sub-types.
+ */
+export function nextOfType(screenId: string): { page: string; id: string } {
+  return screenId === 'KnowlegeType1.html'
+    ? { page: '_www/view/KnowlegeType1.html', id: 'KnowlegeType2.html' }
+    : { page: '_www/view/KnowlegeType.html', id: 'KnowlegeType1.html' };
+}
+
+/** "KnowlegeType": the knowledge types under `parentid` (0, the root, when absent). */
+export function create(ctx: ScreenContext): ScreenOps {
+  const { dialogs } = ctx.platform;
+  const title =
+    ctx.params.typename == null || ctx.params.typename === '' ? TYPE_TITLE : String(ctx.params.typename);
+  const parentid = ctx.params.parentid ?? 0;
+  ctx.root.innerHTML = `${titleBar(title)}<main class="screen__content" id="content"><div id="dvKnowledgeType" class="ktype-area"></div></main>`;
+
+  dialogs.showWaiting({ text: knowledgeTexts.loading });
+  ctx.page.init({
+    url: getServicePath(`${TYPE_SEARCH_PATH}?${parentid}-`),
+    PageSize: TYPE_PAGE_SIZE,
+    template: KnowlegeTypeListTemplate(),
+    contentId: 'dvKnowledgeType',
+    callback: () => {
+      dialogs.closeWaiting();
+      ctx.setContentHeight();
+    },
+  });
+  ctx.page.search();
+
+  const showKnowlegeType = async (typename: unknown, knowledgetypeid: unknown) => {
+    await ctx.timers.wait(TILE_DELAY_MS);
+    const next = nextOfType(ctx.id);
+    return ctx.platform.screens.open({
+      page: next.page,
+      id: next.id,
+      params: { typename, parentid: knowledgetypeid },
+      openerId: ctx.id,
+    });
+  };
+
+  return {
+    OnClose: () => ctx.close(),
+    showKnowlegeType,
+    // the shared type rows call showKnowlege; in the hub chain a row leads one level down
+    showKnowlege: showKnowlegeType,
+  };
+}

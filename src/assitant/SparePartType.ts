@@ -1,0 +1,36 @@
+import { getServicePath } from '../base/client';
+import { FIT_DELAY_MS } from '../base/delays';
+import type { ScreenContext, ScreenOps } from '../base/screen';
+import { Template } from '../base/template';
+import { titleBar } from '../base/ui';
+import tpl from './SparePartType.eta?raw';
+import './knowledge.css';
+
+/** Product types show one page of 15 and no pager. */
+export const PART_TYPE_PAGE_SIZE = 15;
+
+let compiled: Template | undefined;
+
+/** "产品分类": the product types of the price list. */
+export function create(ctx: ScreenContext): ScreenOps {
+  compiled ??= Template.fromText(tpl);
+  ctx.root.innerHTML = `${titleBar('产品分类')}<main class="screen__content" id="content"><div id="dvPartType" class="ktype-area"></div></main>`;
+  ctx.page.init({
+    url: getServicePath('mobile/Spare_Part_Type/Search.html'),
+    PageSize: PART_TYPE_PAGE_SIZE,
+    template: compiled,
+    contentId: 'dvPartType',
+    callback: () => ctx.timers.set(() => ctx.setContentHeight(), FIT_DELAY_MS),
+  });
+  ctx.page.search();
+  return {
+    OnClose: () => ctx.close(),
+    OnPartType: (parttypeid: unknown, typename: unknown) =>
+      ctx.platform.screens.open({
+        page: '_www/view/assitant/SparePart.html',
+        id: 'SparePart.html',
+        params: { DispatchID: parttypeid, title: typename },
+        openerId: ctx.id,
+      }),
+  };
+}

@@ -1,0 +1,48 @@
+import { getServicePath } from '../base/client';
+import { TILE_DELAY_MS } from '../base/delays';
+import type { ScreenContext, ScreenOps } from '../base/screen';
+import { Template } from '../base/template';
+import { titleBar } from '../base/ui';
+import { nextOfQuestionType } from './faqModel';
+import tpl from './faqSystemList.eta?raw';
+import './knowledge.css';
+
+let compiled: Template | undefined;
+
+/** The question types of a system type, or the sub-types of a question type. */
+export function create(ctx: ScreenContext): ScreenOps {
+  compiled ??= Template.fromText(tpl);
+  const { dialogs, screens } = ctx.platform;
+  const p = ctx.params;
+  ctx.root.innerHTML = `${titleBar(p.title == null ? '' : String(p.title))}<main class="screen__content" id="content"><div id="dvQuestionType" class="ktype-area"></div></main>`;
+  const path =
+    p.systemtypeid != null && p.systemtypeid !== ''
+      ? `mobile/getQuestionTypeListBySystemTypeID.html?${encodeURIComponent(String(p.systemtypeid))}-`
+      : `mobile/getQuestionTypeListByQuestionTypeID.html?${encodeURIComponent(String(p.questiontypeid ?? ''))}-`;
+
+  dialogs.showWaiting({ text: '正在加载...' });
+  ctx.page.init({
+    url: getServicePath(path),
+    template: compiled,
+    contentId: 'dvQuestionType',
+    callback: () => {
+      dialogs.closeWaiting();
+      ctx.setContentHeight();
+    },
+  });
+  ctx.page.search();
+
+  return {
+    OnClose: () => ctx.close(),
+    OnQuestionType: async (questiontypeid: unknown, title: unknown) => {
+      await ctx.timers.wait(TILE_DELAY_MS);
+      const next = nextOfQuestionType(ctx.id);
+      return screens.open({
+        page: next.page,
+        id: next.id,
+        params: { questiontypeid, title },
+        openerId: ctx.id,
+      });
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import { setPictureAddresses } from '../assitant/sparePartModel';
+import { getServicePath } from '../base/client';
+import { attachmentUrl } from '../base/openers';
+import type { ScreenContext, ScreenOps } from '../base/screen';
+import { Template } from '../base/template';
+import { titleBar } from '../base/ui';
+import { Carousel } from './carousel';
+import tpl from './SparePartInfo.eta?raw';
+import './sparePartInfo.css';
+
+let compiled: Template | undefined;
+
+const pictureUrl = (p: { location?: string; attatchid?: unknown; fileext?: string }) =>
+  attachmentUrl(p.location, p.attatchid, p.fileext);
+
+/** "产品详情": a product's pictures in a carousel, then its fields and parameters. */
+export function create(ctx: ScreenContext): ScreenOps {
+  compiled ??= Template.fromText(tpl, { pictureUrl });
+  const { dialogs } = ctx.platform;
+  ctx.root.innerHTML = `${titleBar('产品详情')}<main class="screen__content pinfo-screen" id="content"><div id="dvSparePartInfo"></div></main>`;
+  const area = ctx.byId('dvSparePartInfo')!;
+  let carousel: Carousel | undefined;
+  const id = ctx.params.SparePartID == null ? '' : String(ctx.params.SparePartID);
+
+  dialogs.showWaiting({ text: '正在加载...' });
+  ctx.page.init({
+    url: getServicePath(`mobile/getSparePartInfo.html?${encodeURIComponent(id)}-`),
+    template: compiled,
+    contentId: 'dvSparePartInfo',
+    callback: () => {
+      dialogs.closeWaiting();
+      setPictureAddresses(area);
+      const box = ctx.byId('dvCarousel');
+      if (box) {
+        carousel = new Carousel(box, ctx.timers);
+        carousel.start();
+      }
+      ctx.setContentHeight();
+    },
+  });
+  ctx.page.search();
+
+  return {
+    OnClose: () => ctx.close(),
+    carousel: () => carousel,
+  };
+}
