@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeJpeg } from './fixtures/photo/images';
 import {
   closeStand,
   expectAccessible,
@@ -214,6 +215,59 @@ describe('work without signal', () => {
     await item.getByRole('button', { name: '删除' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: '是' }).click();
     await expect.poll(() => item.count()).toBe(0);
+    await ctx.close();
+  });
+
+  it('keeps a service request with its photo offline and sends it once, photo and all, when the network returns', async () => {
+    const { ctx, page } = await engineer();
+    const scratch = await ctx.newPage();
+    const photo = await makeJpeg(scratch, 1600, 1200);
+    await scratch.close();
+    const requests = () =>
+      (
+        stand.app.db
+          .prepare("SELECT COUNT(*) AS n FROM repair WHERE repairscontent LIKE '%消防水泵房漏水%'")
+          .get() as { n: number }
+      ).n;
+    await page.getByRole('tab', { name: '我的信息' }).click();
+    await page.locator('.menu__item', { hasText: '代客申请服务' }).click();
+    const form = page.locator('.screen').last();
+    await form.getByPlaceholder('请输入客户查询条件').fill('溧水');
+    await form.getByRole('button', { name: '查询客户' }).click();
+    const option = form.locator('.pop--shown [role=option]', { hasText: '溧水天生桥景区游客中心' });
+    await option.waitFor();
+    await expect
+      .poll(async () => {
+        await option.click({ timeout: 500 }).catch(() => {});
+        return form.getByPlaceholder('请输入联系人').inputValue();
+      })
+      .toBe('芮国庆');
+    await form.getByPlaceholder('请输入服务内容').fill('消防水泵房漏水');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      form.getByRole('button', { name: '拍照' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'leak.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await form.locator('#dvImgPanel .photo-tile').waitFor();
+
+    await ctx.setOffline(true);
+    await form.getByRole('button', { name: '提交' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: KEEP }).click();
+    await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
+    // the form keeps what was typed
+    expect(await form.getByPlaceholder('请输入服务内容').inputValue()).toBe('消防水泵房漏水');
+    await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 1');
+
+    await ctx.setOffline(false);
+    await expect.poll(requests, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => outboxButton(page).isHidden()).toBe(true);
+    const saved = stand.app.db
+      .prepare(
+        "SELECT a.mimetype, a.size FROM attachment a JOIN repair r ON r.repairid = a.owner_id WHERE a.owner_kind = 'repair' AND r.repairscontent LIKE '%消防水泵房漏水%'",
+      )
+      .all() as { mimetype: string; size: number }[];
+    expect(saved.map((a) => a.mimetype)).toEqual(['image/jpeg']);
+    expect(requests()).toBe(1);
     await ctx.close();
   });
 });
