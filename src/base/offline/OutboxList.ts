@@ -30,8 +30,10 @@ export function outboxRows(items: OutboxItem[], progress: ReadonlyMap<string, nu
     const state =
       it.state === 'refused'
         ? `提交失败：${it.message ?? ''}`
-        : sending
-          ? `正在提交 ${percent}%`
+        : it.state === 'sending'
+          ? sending
+            ? `正在提交 ${percent}%`
+            : '正在提交'
           : isHeld(it, items)
             ? '等待同一工单的前一条记录'
             : '等待联网提交';

@@ -188,3 +188,25 @@ describe('the outbox', () => {
     expect(order).toEqual(['renew', 'renew', `${BASE}/mobile/WorkBill/Arrived.html`]);
   });
 });
+
+describe('the outbox list', () => {
+  it('shows what, which order, when and the state of each item, with its upload progress', async () => {
+    const { outboxRows } = await import('./OutboxList');
+    const made = new Date(2026, 11, 24, 9, 5).getTime();
+    const rows = outboxRows(
+      [
+        { ...item(1, '1007', 'refused'), madeAt: made, message: '工单状态已变更' },
+        { ...item(2, '1007'), madeAt: made },
+        { ...item(3, '', 'sending'), madeAt: made, what: '服务申请' },
+        { ...item(4, '1010'), madeAt: made },
+      ],
+      new Map([['k3', 35]]),
+    );
+    expect(rows.map((r) => [r.what, r.order, r.when, r.state, r.refused, r.percent])).toEqual([
+      ['到场', '1007', '2026-12-24 09:05', '提交失败：工单状态已变更', true, null],
+      ['到场', '1007', '2026-12-24 09:05', '等待同一工单的前一条记录', false, null],
+      ['服务申请', '无', '2026-12-24 09:05', '正在提交 35%', false, 35],
+      ['到场', '1010', '2026-12-24 09:05', '等待联网提交', false, null],
+    ]);
+  });
+});
