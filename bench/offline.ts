@@ -20,10 +20,12 @@ export function precacheGzipKb(): number {
 /** A start without network, at a quarter of the CPU, from navigation to the kept groups. */
 export async function benchOffline(browser: Browser, stand: Stand): Promise<Figure[]> {
   const ctx = await phone(browser);
-  const page = await ctx.newPage();
+  let page = await ctx.newPage();
   await signIn(page, stand);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-  await page.addInitScript(() => {
+  // the list's answer is kept just after it is drawn
+  await page.waitForTimeout(500);
+  await ctx.addInitScript(() => {
     new MutationObserver((_m, obs) => {
       if (document.querySelector('.group')) {
         (window as unknown as { groupsAt: number }).groupsAt = performance.now();
@@ -31,12 +33,15 @@ export async function benchOffline(browser: Browser, stand: Stand): Promise<Figu
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  const cdp = await ctx.newCDPSession(page);
   await ctx.setOffline(true);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    // a fresh start of the app each time (a reload keeps the page believing it is online)
+    await page.close();
+    page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.reload();
+    await page.goto(stand.url);
     await page.waitForFunction(() => (window as unknown as { groupsAt?: number }).groupsAt !== undefined);
     times.push(await page.evaluate(() => (window as unknown as { groupsAt: number }).groupsAt));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
