@@ -126,6 +126,8 @@ export class Outbox {
         tries: 0,
       };
       await this.p.kept.put(STORE, itemKey(item), item);
+      // kept writes must not be evicted under storage pressure
+      void this.p.files.persist().catch(() => {});
       this.changed();
       this.p.kept.requestSync();
       return { kept: true, item };
