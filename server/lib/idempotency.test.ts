@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seedFacts } from '../db/seed.ts';
+import { dispatchFacts } from '../db/seedDispatch.ts';
 import { FORM, useApp } from '../testing.ts';
 
 const t = useApp();
@@ -66,6 +67,49 @@ describe('writes with an Idempotency-Key', () => {
     expect([elsewhere.statusCode, elsewhere.json().type]).toEqual([422, 'error']);
     const bad = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'x y');
     expect(bad.statusCode).toBe(400);
+  });
+
+  it('an upload sent again with its key is answered without being read or saved twice', async () => {
+    const fd = new FormData();
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
+    fd.append('Picture1', new Blob([new Uint8Array(jpeg)]), 'a_ys.jpg');
+    for (const [k, v] of Object.entries({
+      customerid: String(dispatchFacts.customers.lishui),
+      systemid: '0',
+      systemtypeid: '0',
+      equipmentids: '',
+      repairscontent: '地下车库排烟风机不启动',
+      appointtime: '2026-12-28 09:30',
+      RepairMan: '张伟',
+      RepairManPhone: '13913870012',
+      linkman: '芮国庆',
+      linkmanphone: '13770601001',
+    }))
+      fd.append(k, v);
+    const req = new Request('http://x/', { method: 'POST', body: fd });
+    const payload = Buffer.from(await req.arrayBuffer());
+    const send = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/tavero/mobile/saveRepair.html',
+        headers: {
+          'content-type': req.headers.get('content-type')!,
+          cookie: t.cookie,
+          'idempotency-key': 'key-eeeeeeee-1',
+        },
+        payload,
+      });
+    const count = () =>
+      (
+        t.app.db
+          .prepare("SELECT COUNT(*) AS n FROM repair WHERE repairscontent LIKE '%地下车库排烟风机%'")
+          .get() as { n: number }
+      ).n;
+    const first = await send();
+    const again = await send();
+    expect(first.json()).toEqual({ type: 'success', data: '服务申请已提交' });
+    expect(again.body).toBe(first.body);
+    expect(count()).toBe(1);
   });
 
   it('a repeat while the first is still being handled is told to come back', async () => {
