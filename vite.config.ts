@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { etaTemplates } from './build/etaTemplates.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -14,6 +15,7 @@ export default defineConfig({
   // The Host header passes unchanged, so the stand-in sees the page's own origin in requests.
   server: { proxy: { '/tavero': { target: backend, changeOrigin: false } } },
   plugins: [
+    etaTemplates(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import { etaTemplates } from './build/etaTemplates.ts';
 
 export default defineConfig({
+  plugins: [etaTemplates()],
   test: {
     projects: [
       {
+        extends: true,
         test: {
           name: 'client',
           include: ['src/**/*.test.ts'],
@@ -11,6 +14,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],

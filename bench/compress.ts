@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
+import { etaTemplates } from '../build/etaTemplates.ts';
 import { makeJpeg } from '../tests/e2e/fixtures/photo/images.ts';
 import { launch } from '../tests/e2e/harness.ts';
 import { type Figure, median } from './figure.ts';
@@ -24,6 +25,7 @@ type Bench = { prepare(b64: string): Promise<number>; ours(): Promise<Run>; libr
 export async function benchCompress(page: Page): Promise<Figure[]> {
   const server = await createServer({
     configFile: false,
+    plugins: [etaTemplates()],
     root,
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] }, hmr: false },

@@ -15,14 +15,17 @@ import { createRepos } from './repos/index.ts';
 import { assistantRoutes } from './routes/assistant.ts';
 import { attachmentRoutes } from './routes/attachments.ts';
 import { baseRoutes } from './routes/base.ts';
+import { completionRoutes } from './routes/completion.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { customerListRoutes } from './routes/customerList.ts';
 import { dispatchRoutes } from './routes/dispatch.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { inspectionRoutes } from './routes/inspection.ts';
 import { knowledgeRoutes } from './routes/knowledge.ts';
+import { labelRoutes } from './routes/labels.ts';
 import { myRoutes } from './routes/my.ts';
 import { repairRoutes } from './routes/repair.ts';
+import { saleRoutes } from './routes/sale.ts';
 import { workOrderRoutes } from './routes/workorder.ts';
 import { workOrderActionRoutes } from './routes/workorderActions.ts';
 import './types.ts';
@@ -120,9 +123,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       await tavero.register(geoRoutes);
       await tavero.register(myRoutes);
       await tavero.register(knowledgeRoutes);
+      await tavero.register(completionRoutes);
+      await tavero.register(labelRoutes);
       await tavero.register(dispatchRoutes);
       await tavero.register(repairRoutes);
       await tavero.register(assistantRoutes);
+      await tavero.register(saleRoutes);
     },
     { prefix: '/tavero' },
   );

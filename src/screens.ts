@@ -25,6 +25,14 @@ export const screens: ScreenRegistry = {
   'my/myjf.html': () => import('./my/myjf'), // myinfo
   'my/password.html': () => import('./my/password'), // myinfo
   'my/about.html': () => import('./my/about'),
+  // completion report, device receipt and label scans
+  'returnRecvType.html': () => import('./workorder/returnRecvType'), // DispatchID
+  'returnBillContent.html': () => import('./workorder/returnBillContent'), // billtypeid, billtypename, dispatchID
+  'returnbillGetEquipmentType.html': () => import('./workorder/returnbillGetEquipmentType'), // questionid, index
+  'Checked.html': () => import('./workorder/Checked'), // DispatchID
+  'barcode_scan_get_equipment.html': () => import('./customer/scan/barcode_scan_get_equipment'), // index
+  'barcode_scan.html': () => import('./customer/scan/barcode_scan'),
+  'barcode_scan_addEquipment.html': () => import('./customer/scan/barcode_scan_addEquipment'),
   // dispatch search and service requests
   'DispatchBill.html': () => import('./dispatch/DispatchBill'),
   'DispatchBillDetail.html': () => import('./dispatch/DispatchBillDetail'), // DispatchID
@@ -41,6 +49,20 @@ export const screens: ScreenRegistry = {
   'assitant/SparePartType.html': () => import('./assitant/SparePartType'), // DispatchID (not read)
   'assitant/SparePart.html': () => import('./assitant/SparePart'), // DispatchID (the type), title
   'goodMarket/SparePartInfo.html': () => import('./goodMarket/SparePartInfo'), // SparePartID
+  // sales
+  'sale/sale.html': () => import('./sale/sale'),
+  'sale/BusinessOpportunityBill.html': () => import('./sale/BusinessOpportunityBill'),
+  'sale/BusinessOpportunity.html': () => import('./sale/BusinessOpportunity'),
+  'sale/BusinessOpportunityDetail.html': () => import('./sale/BusinessOpportunityDetail'), // businessOpportunityID, isMine
+  'sale/contractMain.html': () => import('./sale/contractMain'),
+  'sale/contractList.html': () => import('./sale/contractList'),
+  'sale/contractInfo.html': () => import('./sale/contractInfo'),
+  'sale/VisitCustomer.html': () => import('./sale/VisitCustomer'),
+  'sale/VisitCustomerInfo.html': () => import('./sale/VisitCustomerInfo'), // visitid
+  'sale/addVisitCustomer.html': () => import('./sale/addVisitCustomer'),
+  'sale/PotentialCustomer.html': () => import('./sale/PotentialCustomer'),
+  'sale/PotentailCustomerInfo.html': () => import('./sale/PotentailCustomerInfo'), // CustomerID
+  'sale/addPotential.html': () => import('./sale/addPotential'),
   // work without signal
   'offline/outbox.html': () => import('./base/offline/OutboxList'),
 };

@@ -2,12 +2,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { seed } from './seed.ts';
 import { seedAssistant } from './seedAssistant.ts';
+import { seedCompletion } from './seedCompletion.ts';
 import { seedCustomerList } from './seedCustomerList.ts';
 import { seedDispatch } from './seedDispatch.ts';
 import { seedGeo } from './seedGeo.ts';
 import { seedInspection } from './seedInspection.ts';
 import { seedKnowledge } from './seedKnowledge.ts';
 import { seedMy } from './seedMy.ts';
+import { seedSale } from './seedSale.ts';
 
 export type Db = Database.Database;
 
@@ -45,8 +47,10 @@ const SEEDS: ((db: Db) => void)[] = [
   seedGeo,
   seedMy,
   seedKnowledge,
+  seedCompletion,
   seedDispatch,
   seedAssistant,
+  seedSale,
 ];
 
 export interface OpenOptions {

@@ -150,7 +150,7 @@ describe('headers', () => {
     const csp = String(res.headers['content-security-policy']);
     for (const part of [
       "default-src 'self'",
-      "script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval';",
+      "script-src 'self' 'wasm-unsafe-eval';",
       "style-src 'self'",
       "img-src 'self' data: blob:",
       "worker-src 'self' blob:",

@@ -78,9 +78,9 @@ export function contentPolicy(s: ClientSettings = {}): Record<string, string[]> 
   ];
   return {
     'default-src': ["'self'"],
-    // The QR decoder is WebAssembly, and the templates are compiled to functions in the page
-    // (from the client's own files); inline and foreign scripts stay refused.
-    'script-src': ["'self'", "'unsafe-eval'", "'wasm-unsafe-eval'"],
+    // The QR decoder is WebAssembly; templates are compiled at build time, so nothing turns
+    // text into code in the page; inline and foreign scripts stay refused.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'style-src': ["'self'"],
     'img-src': [...own([service, tileSource(s.mapTiles)]), 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { assistantRepo } from './assistant.ts';
 import { attachmentRepo } from './attachments.ts';
+import { completionRepo } from './completion.ts';
 import { customerRepo } from './customer.ts';
 import { customerListRepo } from './customerList.ts';
 import { dictRepo } from './dict.ts';
@@ -9,10 +10,12 @@ import { geoRepo } from './geo.ts';
 import { idempotencyRepo } from './idempotency.ts';
 import { inspectionRepo } from './inspection.ts';
 import { knowledgeRepo } from './knowledge.ts';
+import { labelRepo } from './labels.ts';
 import { myRepo } from './my.ts';
 import { personRepo } from './person.ts';
 import { positionRepo } from './position.ts';
 import { repairRepo } from './repair.ts';
+import { saleRepo } from './sale.ts';
 import { sessionRepo } from './session.ts';
 import { settingRepo } from './setting.ts';
 import { workOrderRepo } from './workorder.ts';
@@ -35,10 +38,13 @@ export function createRepos(db: Db) {
     inspections: inspectionRepo(db),
     knowledge: knowledgeRepo(db),
     my: myRepo(db),
+    completion: completionRepo(db),
+    labels: labelRepo(db),
     dispatch: dispatchRepo(db),
     repair: repairRepo(db),
     assistant: assistantRepo(db),
     idempotency: idempotencyRepo(db),
+    sale: saleRepo(db),
   };
 }
 

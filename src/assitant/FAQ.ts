@@ -5,7 +5,7 @@ import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import { PopOver, STANDARD_BUTTONS } from '../pop/popover';
 import { searchFieldForm } from '../pop/searchField';
-import tpl from './FAQ.eta?raw';
+import tpl from './FAQ.eta';
 import { classification, keywordToUse, questionsOf } from './faqModel';
 import './knowledge.css';
 import './Knowlege_v1.1.css';

@@ -5,7 +5,7 @@ import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import { PopOver, STANDARD_BUTTONS } from '../pop/popover';
 import { searchFieldForm } from '../pop/searchField';
-import docTpl from './Knowlege_v1.1.eta?raw';
+import docTpl from './Knowlege_v1.1.eta';
 import './knowledge.css';
 import './Knowlege_v1.1.css';
 import { FIT_DELAY_MS, SEARCH_DELAY_MS } from '../base/delays';

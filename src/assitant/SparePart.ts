@@ -6,7 +6,7 @@ import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import { PopOver, STANDARD_BUTTONS } from '../pop/popover';
 import { searchFieldForm } from '../pop/searchField';
-import tpl from './SparePart.eta?raw';
+import tpl from './SparePart.eta';
 import { pictureUrls, setPictureAddresses } from './sparePartModel';
 import './knowledge.css';
 import './Knowlege_v1.1.css';

@@ -3,7 +3,7 @@ import { FIT_DELAY_MS } from '../base/delays';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
-import tpl from './SparePartType.eta?raw';
+import tpl from './SparePartType.eta';
 import './knowledge.css';
 
 /** Product types show one page of 15 and no pager. */

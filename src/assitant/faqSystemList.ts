@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import { nextOfQuestionType } from './faqModel';
-import tpl from './faqSystemList.eta?raw';
+import tpl from './faqSystemList.eta';
 import './knowledge.css';
 
 let compiled: Template | undefined;

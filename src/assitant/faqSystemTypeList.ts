@@ -3,7 +3,7 @@ import { TILE_DELAY_MS } from '../base/delays';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
-import tpl from './faqSystemTypeList.eta?raw';
+import tpl from './faqSystemTypeList.eta';
 import './knowledge.css';
 import './faq.css';
 

@@ -56,10 +56,21 @@ describe('assistant hub', () => {
     expect(opened()).toEqual([['main', 'main'], want]);
   });
 
-  it('a tile whose screen is not in this build shows the toast and opens nothing', async () => {
+  it('the tile 扫一扫 opens the query scan', async () => {
+    tile('Scan').click();
+    await later(300);
+    expect(opened()).toEqual([
+      ['main', 'main'],
+      ['_www/view/barcode_scan.html', 'barcode_scan.html'],
+    ]);
+  });
+
+  it('the tile 销售管理 opens the sales hub', async () => {
     tile('Sale').click();
     await later(300);
-    expect(p.dialogs.toasts.at(-1)).toBe('页面不存在：sale/sale.html');
-    expect(opened()).toEqual([['main', 'main']]);
+    expect(opened()).toEqual([
+      ['main', 'main'],
+      ['_www/view/sale/sale.html', 'sale/sale.html'],
+    ]);
   });
 });

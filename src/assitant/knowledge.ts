@@ -2,7 +2,7 @@ import { getServicePath } from '../base/client';
 import type { FrameView } from '../base/main/frame';
 import type { ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
-import typeTpl from './knowledgeType.eta?raw';
+import typeTpl from './knowledgeType.eta';
 import './knowledge.css';
 
 export const TYPE_SEARCH_PATH = 'mobile/KnowledgeType/Search.html';

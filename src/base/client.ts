@@ -224,7 +224,7 @@ export class ServiceClient {
     void this.host.platform.screens.replacePage({ id: this.host.screenId, page: 'login' });
   }
 
-  /** The fixed words for a transport failure (what a caller without an `error` handler gets). */
+  /** Shows a transport failure in the fixed words (for callers that handle it themselves first). */
   report(err: TransportError): void {
     const { dialogs } = this.host.platform;
     switch (err.kind) {

@@ -1,3 +1,4 @@
+import pagerTemplate from '../../public/data/tpl/page.tpl';
 import type { ServiceClient } from './client';
 import { type ExtraData, serialize } from './serialize';
 import { Template } from './template';
@@ -79,7 +80,7 @@ export class Page {
 
   /** The shared pager template, compiled once per screen. */
   pagerTemplate(): Template {
-    this.pager ??= Template.fromUrl(this.host.client, this.host.pagerUrl);
+    this.pager ??= Template.fromUrl(this.host.client, this.host.pagerUrl, undefined, pagerTemplate);
     return this.pager;
   }
 

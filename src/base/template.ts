@@ -1,5 +1,6 @@
 import { Eta, type TemplateFunction } from 'eta/core';
 import type { ServiceClient } from './client';
+import { type CompiledTemplate, templateOptions } from './templateOptions';
 import { esc } from './ui';
 
 /** What every template reaches as `$`; the only way to print unescaped is `$.rich`. */
@@ -23,15 +24,8 @@ export const sanitizerReady: Promise<void> = import('./rich').then(
   () => {},
 );
 
-const eta = new Eta({
-  autoEscape: true,
-  autoTrim: false,
-  useWith: false,
-  varName: 'it',
-  // A missing value shows empty, not "undefined".
-  escapeFunction: esc,
-  functionHeader: 'const $ = this.helpers;',
-});
+// A missing value shows empty, not "undefined".
+const eta = new Eta({ ...templateOptions, escapeFunction: esc });
 
 /** The `this` a compiled template runs with: the engine, and `helpers` on top of the base ones. */
 function scope(own: TemplateHelpers | undefined): Eta {
@@ -51,8 +45,15 @@ export class Template {
     this.self = scope(helpers);
   }
 
-  static fromText(text: string, helpers?: TemplateHelpers): Template {
-    return new Template(helpers).compile(text);
+  /** From a template compiled at build time (`import t from './x.eta'`), or from text. */
+  static fromText(source: CompiledTemplate | string, helpers?: TemplateHelpers): Template {
+    const t = new Template(helpers);
+    return typeof source === 'string' ? t.compile(source) : t.use(source);
+  }
+
+  /** A template drawn by code rather than from template text. */
+  static drawn(draw: (data: unknown) => string): Template {
+    return new Template().use({ text: '', render: (it: object) => draw(it) });
   }
 
   /** From a hidden `<template id>` (or any element) of the screen. */
@@ -62,15 +63,33 @@ export class Template {
     return Template.fromText(text.replace(/&lt;%/g, '<%').replace(/%&gt;/g, '%>'), helpers);
   }
 
-  /** From a client file, read through the screen's service client. */
-  static fromUrl(client: ServiceClient, url: string, helpers?: TemplateHelpers): Template {
+  /**
+   * From a client file, read through the screen's service client. `built` is the same file as
+   * compiled at build time: used while the file read is unchanged, and where the page's content
+   * policy refuses compiling an edited copy.
+   */
+  static fromUrl(
+    client: ServiceClient,
+    url: string,
+    helpers?: TemplateHelpers,
+    built?: CompiledTemplate,
+  ): Template {
     const t = new Template(helpers);
     const read = new Promise<void>((resolve) => {
       client.ajax(url, {
         dataType: 'text',
         type: 'get',
         callback: (text: string) => {
-          t.compile(text);
+          if (built && text === built.text) t.use(built);
+          else {
+            try {
+              t.compile(text);
+            } catch (err) {
+              if (!built) throw err;
+              console.warn('template kept as built:', url, err);
+              t.use(built);
+            }
+          }
           resolve();
         },
         // the service client has reported it; the template stays uncompiled
@@ -84,6 +103,12 @@ export class Template {
   compile(text: string): this {
     this.text = text;
     this.fn = eta.compile(text);
+    return this;
+  }
+
+  private use(built: CompiledTemplate): this {
+    this.text = built.text;
+    this.fn = built.render as TemplateFunction;
     return this;
   }
 

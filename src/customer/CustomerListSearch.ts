@@ -3,7 +3,7 @@ import type { ScreenContext } from '../base/screen';
 import { Template } from '../base/template';
 import { PopOver, STANDARD_BUTTONS } from '../pop/popover';
 import { searchFieldForm } from '../pop/searchField';
-import rowTpl from './CustomerListItem.eta?raw';
+import rowTpl from './CustomerListItem.eta';
 import './CustomerList.css';
 import { FIT_DELAY_MS } from '../base/delays';
 

@@ -4,7 +4,7 @@ import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { titleBar } from '../base/ui';
 import { PopOver, PopOver2, STANDARD_BUTTONS } from '../pop/popover';
-import { DispatchListTemplate, toggleRequestGroup } from './dispatchList';
+import { dispatchListTemplate, toggleRequestGroup } from './dispatchList';
 import { FORM_ID, type Level, pick, pickers, searchFormMarkup } from './searchForm';
 import '../workorder/workorder.css';
 import './dispatch.css';
@@ -29,7 +29,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     PageSize: PAGE_SIZE,
     // until the dialog has been shown there is no form, so nothing is sent
     formId: FORM_ID,
-    template: new DispatchListTemplate('line'),
+    template: dispatchListTemplate('line'),
     contentId: 'dvDispatchList',
     pageId: 'pages',
     callback: () => {

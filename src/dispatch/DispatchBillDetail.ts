@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import { detailView } from '../workorder/detailModel';
-import tpl from './DispatchBillDetail.eta?raw';
+import tpl from './DispatchBillDetail.eta';
 import '../workorder/workorder.css';
 import '../workorder/workBillDetail.css';
 import './dispatch.css';

@@ -30,15 +30,8 @@ export function renderDispatchList(data: Reply, entry: 'line' | 'link'): string 
 }
 
 /** A template for the list loader that draws through `renderDispatchList`. */
-export class DispatchListTemplate extends Template {
-  constructor(private readonly entry: 'line' | 'link') {
-    super();
-    this.compile('');
-  }
-
-  override renderText(data: unknown): string {
-    return renderDispatchList(data as Reply, this.entry);
-  }
+export function dispatchListTemplate(entry: 'line' | 'link'): Template {
+  return Template.drawn((data) => renderDispatchList(data as Reply, entry));
 }
 
 /** Opens or closes a request group (its lines are drawn with the list). */

@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import { Carousel } from './carousel';
-import tpl from './SparePartInfo.eta?raw';
+import tpl from './SparePartInfo.eta';
 import './sparePartInfo.css';
 
 let compiled: Template | undefined;

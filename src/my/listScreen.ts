@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../base/screen';
 import { Template } from '../base/template';
+import type { CompiledTemplate } from '../base/templateOptions';
 import { titleBar } from '../base/ui';
 import './my.css';
 import { FIT_DELAY_MS } from '../base/delays';
@@ -9,7 +10,7 @@ export function listScreen(
   ctx: ScreenContext,
   title: string,
   url: string,
-  tpl: string,
+  tpl: CompiledTemplate,
   data?: Record<string, unknown>,
 ) {
   ctx.root.innerHTML = `${titleBar(title)}<main class="screen__content my-content" id="content"></main><nav class="screen__pager" data-foot-bar><div id="pages"></div></nav>`;

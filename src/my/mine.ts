@@ -3,7 +3,7 @@ import type { FrameView } from '../base/main/frame';
 import * as open from '../base/openers';
 import type { ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
-import tpl from './mine.eta?raw';
+import tpl from './mine.eta';
 import { levelClass, type MyInfo, pictureUrl } from './myInfoModel';
 import './mine.css';
 import { FIT_DELAY_MS, TILE_DELAY_MS } from '../base/delays';

@@ -3,7 +3,7 @@ import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import type { MyInfo } from './myInfoModel';
-import tpl from './myjf.eta?raw';
+import tpl from './myjf.eta';
 import './my.css';
 
 export const LOADING = '正在加载...';

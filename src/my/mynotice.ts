@@ -2,7 +2,7 @@ import { getServicePath } from '../base/client';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { listScreen } from './listScreen';
-import tpl from './mynotice.eta?raw';
+import tpl from './mynotice.eta';
 
 /** The company's notices "我的公告", 20 to a page; a row opens the notice. */
 export function create(ctx: ScreenContext): ScreenOps {

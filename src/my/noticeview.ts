@@ -3,7 +3,7 @@ import { FIT_DELAY_MS } from '../base/delays';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
-import tpl from './noticeview.eta?raw';
+import tpl from './noticeview.eta';
 import './my.css';
 
 /** One notice "公告消息": its title, date and formatted body. */

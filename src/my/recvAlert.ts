@@ -2,7 +2,7 @@ import { getServicePath } from '../base/client';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { listScreen } from './listScreen';
-import tpl from './recvAlert.eta?raw';
+import tpl from './recvAlert.eta';
 
 /** The messages of the last week "我的消息(近一周)"; a row opens what it is about. */
 export function create(ctx: ScreenContext): ScreenOps {

@@ -5,7 +5,7 @@ import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import { PopOver, STANDARD_BUTTONS } from '../pop/popover';
 import { searchFieldForm } from '../pop/searchField';
-import tpl from './txl.eta?raw';
+import tpl from './txl.eta';
 import './my.css';
 import './txl.css';
 

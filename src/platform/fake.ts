@@ -15,6 +15,7 @@ import { FakeOpener } from './opener/fake';
 import { FakePush } from './push/fake';
 import { FakeRegion } from './region/fake';
 import { FakeRuntime } from './runtime/fake';
+import { FakeScanner } from './scanner/fake';
 import { FakeScreens } from './screens/fake';
 import { FakeSpeech } from './speech/fake';
 import { FakeStorage } from './storage/fake';
@@ -41,6 +42,7 @@ export interface FakePlatform extends Platform {
   opener: FakeOpener;
   speech: FakeSpeech;
   kept: FakeKept;
+  scanner: FakeScanner;
 }
 
 export function createFakePlatform(container?: HTMLElement): FakePlatform {
@@ -66,5 +68,6 @@ export function createFakePlatform(container?: HTMLElement): FakePlatform {
     opener: new FakeOpener(),
     speech: new FakeSpeech(),
     kept: new FakeKept(),
+    scanner: new FakeScanner(),
   };
 }

@@ -14,6 +14,7 @@ import type { OpenerPlugin } from './opener/definitions';
 import type { PushPlugin } from './push/definitions';
 import type { RegionPlugin } from './region/definitions';
 import type { RuntimePlugin } from './runtime/definitions';
+import type { ScannerPlugin } from './scanner/definitions';
 import type { ScreensPlugin } from './screens/definitions';
 import type { SpeechPlugin } from './speech/definitions';
 import type { StoragePlugin } from './storage/definitions';
@@ -41,6 +42,7 @@ export interface Platform {
   opener: OpenerPlugin;
   speech: SpeechPlugin;
   kept: KeptPlugin;
+  scanner: ScannerPlugin;
 }
 
 export type {

@@ -16,6 +16,7 @@ import { WebOpener } from './opener/web';
 import { WebPush } from './push/web';
 import { WebRegion } from './region/web';
 import { WebRuntime } from './runtime/web';
+import { WebScannerPlugin } from './scanner/web';
 import { WebScreens } from './screens/web';
 import { WebSpeech } from './speech/web';
 import { WebStorage } from './storage/web';
@@ -45,5 +46,6 @@ export function createWebPlatform(container: HTMLElement): Platform {
     opener: new WebOpener(files),
     speech: new WebSpeech(),
     kept: new WebKept(),
+    scanner: new WebScannerPlugin(),
   };
 }

@@ -3,7 +3,7 @@ import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
-import tpl from './RepairBillInfo.eta?raw';
+import tpl from './RepairBillInfo.eta';
 import './repair.css';
 
 export const LOADING = '正在加载客户报修信息，请稍候...';

@@ -4,8 +4,8 @@ import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
-import { DispatchListTemplate, toggleRequestGroup } from '../dispatch/dispatchList';
-import tpl from './MyRepairsBill.eta?raw';
+import { dispatchListTemplate, toggleRequestGroup } from '../dispatch/dispatchList';
+import tpl from './MyRepairsBill.eta';
 import '../workorder/workorder.css';
 import '../dispatch/dispatch.css';
 import './repair.css';
@@ -49,7 +49,7 @@ export function create(ctx: ScreenContext): ScreenOps {
       b.setAttribute('aria-selected', String(on));
     }
     requests ??= Template.fromText(tpl, { customerLine });
-    services ??= new DispatchListTemplate('link');
+    services ??= dispatchListTemplate('link');
     ctx.page.init({
       url: getServicePath(LIST_PATH),
       data: { rows: 20, action },

@@ -6,7 +6,7 @@ import { titleBar } from '../base/ui';
 import { detailView } from './detailModel';
 import { fieldActions } from './fieldActions';
 import { officeActions } from './officeActions';
-import tpl from './WorkBillDetail.eta?raw';
+import tpl from './WorkBillDetail.eta';
 import './workorder.css';
 import './workBillDetail.css';
 

@@ -2,9 +2,9 @@ import { getServicePath } from '../base/client';
 import { FIT_DELAY_MS } from '../base/delays';
 import type { FrameView } from '../base/main/frame';
 import { Template } from '../base/template';
-import tpl from './myWorkBill.eta?raw';
+import tpl from './myWorkBill.eta';
 import { summaryLines, type WorkBillSummary } from './summary';
-import rowTpl from './summaryRow.eta?raw';
+import rowTpl from './summaryRow.eta';
 import './workorder.css';
 
 const LOADING = '正在加载数据，请稍候...';

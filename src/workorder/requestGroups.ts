@@ -1,5 +1,5 @@
 import { Template } from '../base/template';
-import tpl from './requestGroups.eta?raw';
+import tpl from './requestGroups.eta';
 
 export interface RequestGroupOptions {
   /** "line": a line per dispatch order (code highlighted, status as label); "link": "code(status)". */

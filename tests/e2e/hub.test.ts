@@ -38,10 +38,12 @@ describe('assistant hub', () => {
       await openHub(page);
       expect(await page.locator('.hub__name').count()).toBe(10);
       await expectAccessible(page, 'assistant hub');
-      // a tile whose screen is not in this build says so and opens nothing
-      await page.locator('.hub__tile', { hasText: '销售管理' }).click();
-      await expect.poll(() => toasts(page)).toContain('页面不存在：sale/sale.html');
-      expect(await page.locator('.screen').count()).toBe(1);
+      // the scan tile opens the query scan; its back icon leaves it again
+      await page.locator('.hub__tile', { hasText: '扫一扫，查看设备信息' }).click();
+      const scan = screen(page, 'barcode_scan.html');
+      await scan.waitFor();
+      await scan.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => page.locator('.screen').count()).toBe(1);
 
       await page.getByRole('tab', { name: '我的信息' }).click();
       await page.getByRole('button', { name: '通讯录' }).click();

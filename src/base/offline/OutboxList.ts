@@ -2,7 +2,7 @@ import type { ScreenContext, ScreenOps } from '../screen';
 import { Template } from '../template';
 import { titleBar } from '../ui';
 import { outboxOf } from './outbox';
-import tpl from './outboxList.eta?raw';
+import tpl from './outboxList.eta';
 import { isHeld, type OutboxItem } from './rules';
 import './offline.css';
 

@@ -3,7 +3,7 @@ import { Template } from '../../base/template';
 import { titleBar } from '../../base/ui';
 import { type Answer, answersBody, loadQuestions, type Question, saveAnswers, storedAnswer } from './api';
 import './inspection.css';
-import questionsText from './inspectionItem.eta?raw';
+import questionsText from './inspectionItem.eta';
 
 const questionsTemplate = Template.fromText(questionsText);
 

@@ -3,7 +3,7 @@ import { Template } from '../../base/template';
 import { titleBar } from '../../base/ui';
 import { type ChecklistEntry, loadChecklists } from './api';
 import './inspection.css';
-import rowsText from './inspectionTable.eta?raw';
+import rowsText from './inspectionTable.eta';
 
 const rows = Template.fromText(rowsText);
 

@@ -1,0 +1,212 @@
+import { rm } from 'node:fs/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, ok } from '../lib/envelope.ts';
+import { field } from '../lib/form.ts';
+import { signedIn } from '../lib/session.ts';
+import { type FaultDevice, PENDING_OWNER } from '../repos/completion.ts';
+import type { Actor } from '../repos/workorderActions.ts';
+import {
+  isClaimedPicture,
+  numberedFiles,
+  readUpload,
+  type UploadedFile,
+  type UploadParts,
+} from './uploadParts.ts';
+
+const NOTE_MAX = 2000;
+const TEXT_MAX = 100;
+// Seven fields a fault: what the upload's field limit leaves room for.
+const FAULTS_MAX = 25;
+
+const id = (text: string | undefined) =>
+  text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
+const optionalId = (text: string | undefined): number | null | undefined =>
+  text === undefined || text.trim() === '' ? null : id(text.trim());
+
+function coordinate(text: string | undefined, limit: number): number | undefined {
+  const t = (text ?? '').trim();
+  if (!/^-?\d{1,3}(\.\d+)?$/.test(t)) return undefined;
+  const n = Number(t);
+  return Math.abs(n) <= limit ? n : undefined;
+}
+
+function hours(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^\d{1,4}(\.\d+)?$/.test(t)) return undefined;
+  const n = Number(t);
+  return n > 0 ? n : undefined;
+}
+
+class Refused extends Error {}
+const refuse = (message: string): never => {
+  throw new Refused(message);
+};
+
+/** The completion report and the device receipt, with the lists the report form reads. */
+export async function completionRoutes(app: FastifyInstance): Promise<void> {
+  const { completion, attachments } = app.repos;
+  const actor = (request: FastifyRequest): Actor => {
+    const p = signedIn(request);
+    return { personid: p.personid, deptid: p.deptid };
+  };
+
+  app.post('/mobile/getFaultByDispatchID.html', async (request) => {
+    const dispatchid = id(field(request.body, 'dispatchID'));
+    return ok(dispatchid === undefined ? [] : completion.faultsOf(dispatchid));
+  });
+
+  app.post('/mobile/getEquipmentByQuestionID.html', async (request) => {
+    const questionid = id(field(request.body, 'questionID'));
+    return ok(questionid === undefined ? [] : completion.choicesFor(questionid));
+  });
+
+  /** Reads the upload; refuses a body that is no multipart form, an oversized file or a repeated field. */
+  async function upload(request: FastifyRequest): Promise<UploadParts> {
+    if (!request.isMultipart()) refuse('请求格式错误');
+    const parts = await readUpload(request);
+    if (parts.tooLarge) refuse('图片文件过大，请重新拍照');
+    if (parts.repeated) refuse('提交的数据重复');
+    for (const f of parts.files) if (!isClaimedPicture(f)) refuse('附件不是有效的图片');
+    return parts;
+  }
+
+  /** Stores the files under their owner kinds, not yet joined to anything. */
+  async function store(files: [UploadedFile, string][]): Promise<Map<number, string>> {
+    const kinds = new Map<number, string>();
+    try {
+      for (const [f, kind] of files) {
+        const a = await attachments.save({
+          ownerKind: kind,
+          ownerId: PENDING_OWNER,
+          filename: f.filename || `${kind}.jpg`,
+          data: f.data,
+          mimetype: f.mimetype,
+        });
+        kinds.set(a.attatchid, kind);
+      }
+    } catch (err) {
+      await forget(kinds);
+      throw err;
+    }
+    return kinds;
+  }
+
+  async function forget(kinds: Map<number, string>): Promise<void> {
+    const rows = [...kinds.keys()].map((aid) => attachments.byId(aid)).filter((r) => r !== undefined);
+    const dropped = new Set(completion.discard(rows.map((r) => r.attatchid)));
+    for (const r of rows) {
+      if (dropped.has(r.attatchid)) await rm(attachments.pathOf(r), { force: true }).catch(() => {});
+    }
+  }
+
+  const run = (handler: (request: FastifyRequest) => Promise<unknown>) => async (request: FastifyRequest) => {
+    try {
+      return await handler(request);
+    } catch (err) {
+      if (err instanceof Refused) return fail(err.message);
+      throw err;
+    }
+  };
+
+  app.post(
+    '/mobile/WorkBill/ReturnBillNew.html',
+    run(async (request) => {
+      const parts = await upload(request);
+      const f = parts.fields;
+      const text = (name: string, max = TEXT_MAX) => (f.get(name) ?? '').slice(0, max);
+      const a = actor(request);
+
+      const dispatchid = id(f.get('dispatchID')) ?? refuse('工单不存在');
+      const recvtype = Number(/^-?\d{1,6}$/.test(f.get('RecvType') ?? '') ? f.get('RecvType') : Number.NaN);
+      if (!Number.isInteger(recvtype) || completion.billTypeName(recvtype) === undefined)
+        refuse('回单类型不正确');
+      const descript = text('Descript', NOTE_MAX);
+      if (!descript.trim()) refuse('请填写回单说明');
+      const lat = coordinate(f.get('returnBillLatitude'), 90);
+      const lng = coordinate(f.get('returnBillLongitude'), 180);
+      if (lat === undefined || lng === undefined) refuse('未获取到有效的位置信息，请重新定位');
+
+      const faultNum = Number(f.get('faultNum'));
+      if (!/^\d{1,3}$/.test(f.get('faultNum') ?? '') || faultNum > FAULTS_MAX) refuse('故障数量不正确');
+      const faults: FaultDevice[] = [];
+      for (let i = 0; i < faultNum; i++) {
+        const faultid = id(f.get(`faultid${i}`)) ?? refuse('故障信息与工单不符，请重新打开回单');
+        const scannedId = optionalId(f.get(`EquipmentIds${i}`));
+        const equipmenttypeid = optionalId(f.get(`EquipmentTypeID${i}`));
+        if (scannedId === undefined || equipmenttypeid === undefined) refuse('故障设备信息不正确');
+        faults.push({
+          faultid,
+          scannedId: scannedId ?? null,
+          equipmenttypeid: equipmenttypeid ?? null,
+          name: text(`equipmentName${i}`),
+          brand: text(`equipmentBrand${i}`),
+          model: text(`equipmentModel${i}`),
+          location: text(`equipmentLocation${i}`),
+        });
+      }
+      if (new Set(faults.map((x) => x.faultid)).size !== faults.length) refuse('故障信息重复');
+
+      const sure = parts.files.filter((x) => x.field === 'CustomerSure');
+      const sign = parts.files.filter((x) => x.field === 'equipmentSign');
+      const others = numberedFiles(parts.files, 'otherAttach') ?? refuse('其他附件编号不正确');
+      if (String(others.length) !== (f.get('otherAttachLength') ?? ''))
+        refuse('其他附件数量不符，请重新上传');
+      if (sure.length + sign.length + others.length !== parts.files.length) refuse('附件名称不正确');
+
+      // Refused before anything is stored when the order does not allow it.
+      const why = completion.returnRefusal(dispatchid, a);
+      if (why) refuse(why);
+      const kinds = await store([
+        ...sure.map((x): [UploadedFile, string] => [x, 'customersure']),
+        ...sign.map((x): [UploadedFile, string] => [x, 'equipmentsign']),
+        ...others.map((x): [UploadedFile, string] => [x, 'otherattach']),
+      ]);
+      const result = completion.returnBill(
+        {
+          dispatchid,
+          recvtype,
+          billtypename: text('billtypename'),
+          descript,
+          purchase: {
+            name: text('purchaseEquipmentName'),
+            brand: text('purchaseEquipmentBrand'),
+            model: text('purchaseEquipmentModel'),
+          },
+          lat: lat as number,
+          lng: lng as number,
+          faults,
+          attachments: [...kinds.keys()],
+        },
+        a,
+        kinds,
+      );
+      if (!result.ok) await forget(kinds);
+      return result.ok ? ok(result.message) : fail(result.message);
+    }),
+  );
+
+  app.post(
+    '/mobile/WorkBill/RecvDevice.html',
+    run(async (request) => {
+      const parts = await upload(request);
+      const f = parts.fields;
+      const a = actor(request);
+      const dispatchid = id(f.get('DispatchID')) ?? refuse('工单不存在');
+      const typed = (f.get('PrevCheckTime') ?? '').slice(0, 20);
+      const h = hours(typed) ?? refuse('请输入正确的预计检测时间');
+      const photos = numberedFiles(parts.files, 'file') ?? refuse('照片编号不正确');
+      if (photos.length !== parts.files.length) refuse('附件名称不正确');
+      if (!photos.length) refuse('请先拍照！');
+      const why = completion.receiptRefusal(dispatchid, a);
+      if (why) refuse(why);
+      const kinds = await store(photos.map((x): [UploadedFile, string] => [x, 'recvdevice']));
+      const result = completion.receive(
+        { dispatchid, prevchecktime: typed, hours: h, attachments: [...kinds.keys()] },
+        a,
+        kinds,
+      );
+      if (!result.ok) await forget(kinds);
+      return result.ok ? ok(result.message) : fail(result.message);
+    }),
+  );
+}

@@ -1,0 +1,297 @@
+import { describe, expect, it } from 'vitest';
+import { seedFacts } from '../db/seed.ts';
+import { saleFacts } from '../db/seedSale.ts';
+import { post, useApp } from '../testing.ts';
+
+const t = useApp();
+const O = saleFacts.opportunities;
+/** A multipart POST of text fields and (fake) pictures, as the phone's uploader sends it. */
+function upload(url: string, fields: [string, string][], pictures: string[] = []) {
+  const part = (head: string, body: string) =>
+    `--X\r\nContent-Disposition: form-data; ${head}\r\n\r\n${body}\r\n`;
+  const payload =
+    pictures
+      .map((key) => part(`name="${key}"; filename="${key}.jpg"\r\nContent-Type: image/jpeg`, 'JPEGDATA'))
+      .join('') +
+    fields.map(([k, v]) => part(`name="${k}"`, v)).join('') +
+    '--X--\r\n';
+  return t.app.inject({
+    method: 'POST',
+    url,
+    headers: { cookie: t.cookie, 'content-type': 'multipart/form-data; boundary=X' },
+    payload,
+  });
+}
+
+const detail = (id: number, own = 0) =>
+  t.post(`/tavero/mobile/BusinessOpportunity/Detail.html?${id}-${own}-1-20`);
+
+describe('business opportunity handling', () => {
+  it('moves an opportunity step by step, each only for the person its step names', async () => {
+    const leader = await t.as(seedFacts.demoLeader.loginname);
+    const asLeader = (url: string, body: Record<string, string>) => post(t.app, url, body, leader);
+    const id = String(O.toAssign);
+    // the engineer is no leader: he may not assign
+    let r = await t.post('/tavero/mobile/BusinessOpportunity/assignExecutor.html', {
+      businessopportunityid: id,
+      executorId: String(seedFacts.demo.personid),
+      Descript: '',
+    });
+    expect(r.json()).toEqual({ type: 'error', data: '只有部门负责人可以分配商机' });
+    // a step that is not the opportunity's is refused
+    r = await t.post('/tavero/mobile/BusinessOpportunity/confirmReceive.html', {
+      businessopportunityid: id,
+      Descript: '',
+    });
+    expect(r.json().data).toBe('该商机当前为“待分配”，不能执行此操作');
+    r = await asLeader('/tavero/mobile/BusinessOpportunity/assignExecutor.html', {
+      businessopportunityid: id,
+      executorId: '0',
+      Descript: '',
+    });
+    expect(r.json().data).toBe('请选择跟进人员');
+    r = await asLeader('/tavero/mobile/BusinessOpportunity/assignExecutor.html', {
+      businessopportunityid: id,
+      executorId: String(seedFacts.demo.personid),
+      Descript: '交给张伟',
+    });
+    expect(r.json()).toEqual({ type: 'success', data: '商机分配成功' });
+    // the leader is not the follow-up person
+    r = await asLeader('/tavero/mobile/BusinessOpportunity/confirmReceive.html', {
+      businessopportunityid: id,
+      Descript: '',
+    });
+    expect(r.json().data).toBe('只有商机跟进人可以处理该商机');
+    for (const op of ['confirmReceive', 'confirmFollow'])
+      expect(
+        (
+          await t.post(`/tavero/mobile/BusinessOpportunity/${op}.html`, {
+            businessopportunityid: id,
+            Descript: '',
+          })
+        ).json().type,
+      ).toBe('success');
+    r = await t.post('/tavero/mobile/BusinessOpportunity/confirmReturn.html', {
+      businessopportunityid: id,
+      typeid: '0',
+      Descript: '',
+    });
+    expect(r.json().data).toBe('请选择商机完成信息');
+    r = await t.post('/tavero/mobile/BusinessOpportunity/confirmReturn.html', {
+      businessopportunityid: id,
+      typeid: '1',
+      Descript: '签了',
+    });
+    expect(r.json().type).toBe('success');
+    const d = (await detail(O.toAssign)).json().data;
+    expect([d.opportunity.state, d.opportunity.opportunitystatename, d.opportunity.executor]).toEqual([
+      40,
+      '已完成',
+      '张伟',
+    ]);
+    const log = t.app.db
+      .prepare(
+        'SELECT fromstate, tostate FROM business_opportunity_log WHERE businessopportunityid = ? ORDER BY logid',
+      )
+      .all(O.toAssign);
+    expect(log).toEqual([
+      { fromstate: 0, tostate: 10 },
+      { fromstate: 10, tostate: 20 },
+      { fromstate: 20, tostate: 30 },
+      { fromstate: 30, tostate: 40 },
+    ]);
+  });
+
+  it('answers the own flag asked, the persons of the department and the completion results', async () => {
+    const d = (await detail(O.toFollow, 1)).json().data;
+    expect(d.opportunity.ismine).toBe(1);
+    expect(d.personlist.map((p: { personid: number }) => p.personid)).toContain(seedFacts.demo.personid);
+    expect(d.returntype[0]).toEqual({ typeid: 1, typename: '已签约' });
+    // another department's engineer sees nothing of it
+    const other = await t.as(seedFacts.dept2Engineer.loginname);
+    const r = await post(
+      t.app,
+      `/tavero/mobile/BusinessOpportunity/Detail.html?${O.toFollow}-0-1-20`,
+      '',
+      other,
+    );
+    expect(r.json().type).toBe('error');
+  });
+
+  it('groups what waits for the engineer; the leader alone sees the ones to assign', async () => {
+    const groups = (
+      await t.post('/tavero/mobile/BusinessOpportunity/Search.html?1-20', { rows: '20' })
+    ).json().data.rows;
+    expect(groups.map((g: { title: string }) => g.title)).toEqual([
+      '待分配商机',
+      '待接单商机',
+      '待跟进商机',
+      '待回单商机',
+    ]);
+    expect(groups[0].list).toEqual([]);
+    expect(groups[2].list.map((o: { businessopportunityid: number }) => o.businessopportunityid)).toContain(
+      O.toFollow,
+    );
+    expect(groups[2].list[0]).toMatchObject({ opportunitystate: '待跟进', businessname: '医疗卫生' });
+  });
+});
+
+describe('contact sheets, visits and potential customers', () => {
+  it("lists only the signed-in engineer's sheets of type 40, five a page, whatever createBy says", async () => {
+    const page = (n: number, createBy = '999') =>
+      t.post('/tavero/mobile/CustomerContract/Search.html?1-20', {
+        createBy,
+        page: String(n),
+        rows: '5',
+        ContractType: '40',
+      });
+    const p1 = (await page(1)).json().data;
+    expect(p1.total).toBe(saleFacts.contactSheets);
+    expect(p1.rows).toHaveLength(5);
+    expect((await page(3)).json().data.rows).toHaveLength(2);
+    const other = await t.as(seedFacts.colleague.loginname);
+    const r = await post(
+      t.app,
+      '/tavero/mobile/CustomerContract/Search.html?1-20',
+      { createBy: '1', page: '1', rows: '5', ContractType: '40' },
+      other,
+    );
+    expect(r.json().data.total).toBe(0);
+  });
+
+  it('refuses a sheet whose confirming person belongs to another customer', async () => {
+    const [person] = (
+      await t.post('/tavero/mobile/getCustomerPersonList.html', {
+        customerid: String(saleFacts.otherCustomerWithContacts),
+      })
+    ).json().data;
+    const r = await upload('/tavero/mobile/saveContract.html', [
+      ['customerid', String(saleFacts.customerWithContacts)],
+      ['projectName', '泵房检修'],
+      ['amount', '100'],
+      ['confirmby', String(person.personid)],
+    ]);
+    expect(r.json()).toEqual({ type: 'error', data: '客户确认人不属于该客户' });
+  });
+
+  it('adds a potential customer with state 20 once; the same name again is refused', async () => {
+    const body = {
+      CustomerName: '南京新城科技园',
+      operationType: '消防设施维保',
+      operationSize: '1万-5万㎡',
+      maintenanceBusiness: '自管',
+      systemCreateTime: '',
+      linkman: '王工',
+      linkphone: '13800000000',
+      address: '江苏省南京市建邺区恒山路',
+      ProvinceID: '320000',
+      CityID: '320100',
+      CountyID: '320105',
+      customerstate: '20',
+    };
+    expect((await t.post('/tavero/mobile/PotentialCustomer/addPotential.html', body)).json()).toEqual({
+      type: 'success',
+      data: '潜在客户保存成功',
+    });
+    expect((await t.post('/tavero/mobile/PotentialCustomer/addPotential.html', body)).json()).toEqual({
+      type: 'error',
+      data: '潜在客户“南京新城科技园”已存在',
+    });
+    const list = (await t.post('/tavero/mobile/PotentialCustomer/Search.html?1-20')).json().data;
+    const added = list.rows.find((r: { customername: string }) => r.customername === '南京新城科技园');
+    const one = (
+      await t.post(`/tavero/mobile/PotentialCustomer/Search2.html?customerid=${added.customerid}&-1-20`)
+    ).json().data;
+    expect(one).toMatchObject({
+      systemcreatetime: '',
+      operationtype: '消防设施维保',
+      linkphone: '13800000000',
+    });
+  });
+
+  const VISIT: [string, string][] = [
+    ['newCustomerName', '南京河西金茂广场'],
+    ['CustomerID', '0'],
+    ['visitcontent', '介绍托管'],
+    ['visitstartime', '2026-12-24 09:00'],
+    ['visitendtime', '2026-12-24 10:00'],
+    ['visitaddress', '江东中路201号'],
+    ['lng', '118.790524'],
+    ['lat', '32.048316'],
+  ];
+  const without = (key: string) => VISIT.map(([k, v]): [string, string] => [k, k === key ? '' : v]);
+  it.each([
+    ['no photo', VISIT, [], '请拍摄拜访图片'],
+    ['no position', without('lng'), ['Picture1'], '拜访位置不正确'],
+    ['no customer at all', without('newCustomerName'), ['Picture1'], '请选择或填写拜访客户'],
+    [
+      'a customer that does not exist',
+      [['CustomerID', '999999'], ...VISIT.slice(2)],
+      ['Picture1'],
+      '客户不存在',
+    ],
+  ] as [string, [string, string][], string[], string][])(
+    'refuses a visit with %s',
+    async (_what, fields, pictures, message) => {
+      expect(
+        (await upload('/tavero/mobile/VisitCustomer/addVisitCustomer.html', fields, pictures)).json(),
+      ).toEqual({ type: 'error', data: message });
+    },
+  );
+
+  it("keeps a new customer's visit with its photos", async () => {
+    const r = await upload('/tavero/mobile/VisitCustomer/addVisitCustomer.html', VISIT, [
+      'Picture1',
+      'Picture2',
+    ]);
+    expect(r.json()).toEqual({ type: 'success', data: '拜访记录保存成功' });
+    const list = (await t.post('/tavero/mobile/VisitCustomer/Search.html?1-20')).json().data;
+    const v = list.rows.find(
+      (x: { customername: string; visitstartime: string }) =>
+        x.customername === '南京河西金茂广场' && x.visitstartime === '2026-12-24 09:00',
+    );
+    expect(v.visittype).toBe('新客户');
+    const one = (await t.post(`/tavero/mobile/VisitCustomer/Search2.html?visitid=${v.visitid}&-1-20`)).json()
+      .data;
+    expect(one.attatch).toMatchObject({ filename: 'Picture1.jpg', fileext: '.jpg' });
+  });
+
+  it('keeps an opportunity with its pictures; one without a province is refused', async () => {
+    const fields: [string, string][] = [
+      ['customerName', '南京仙林湖科技园'],
+      ['businessID', ''],
+      ['opportunityContent', '年度维保'],
+      ['linkman', '丁主任'],
+      ['linkphone', '13951700001'],
+      ['requireTime', '2027-01-08 10:30:00'],
+      ['provinceID', '320000'],
+      ['cityID', '320100'],
+      ['countyID', '320113'],
+      ['address', ''],
+      ['remark', ''],
+    ];
+    const noRegion = fields.map(([k, v]): [string, string] => [k, k === 'provinceID' ? '' : v]);
+    expect((await upload('/tavero/mobile/saveBusinessOpportunity.html', noRegion)).json()).toEqual({
+      type: 'error',
+      data: '请选择地区',
+    });
+    expect(
+      (await upload('/tavero/mobile/saveBusinessOpportunity.html', fields, ['Picture1'])).json().type,
+    ).toBe('success');
+    const mine = (await t.post('/tavero/mobile/BusinessOpportunity/Search2.html?1-20', { page: '1' })).json()
+      .data.rows;
+    const o = mine.find((x: { customername: string }) => x.customername === '南京仙林湖科技园');
+    expect(o).toMatchObject({ opportunitystate: '待分配', businessname: '' });
+    const d = (await detail(o.businessopportunityid, 1)).json().data.opportunity;
+    expect(d.pics).toHaveLength(1);
+  });
+
+  it('shows a visit only to who made it', async () => {
+    expect(
+      (await t.post('/tavero/mobile/VisitCustomer/Search2.html?visitid=10001&-1-20')).json().data,
+    ).toMatchObject({ customername: '南京德基广场', visittype: '老客户', createname: '张伟' });
+    const other = await t.as(seedFacts.colleague.loginname);
+    const r = await post(t.app, '/tavero/mobile/VisitCustomer/Search2.html?visitid=10001&-1-20', '', other);
+    expect(r.json().type).toBe('error');
+  });
+});

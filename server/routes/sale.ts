@@ -1,0 +1,308 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, ok } from '../lib/envelope.ts';
+import { field } from '../lib/form.ts';
+import { parsePositional } from '../lib/query.ts';
+import { signedIn } from '../lib/session.ts';
+import { type DictKind, type Step, stateName, stepOf } from '../repos/sale.ts';
+
+const ID = /^\d{1,9}$/;
+const REGION = /^\d{0,12}$/;
+const AMOUNT = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
+const DATE = /^(\d{4}-\d{2}-\d{2})?$/;
+const DATETIME = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?)?$/;
+const TEXT_LIMIT = 2000;
+const IMAGE = /\.(jpe?g|png|gif|bmp|webp)$/i;
+
+interface Upload {
+  fields: Record<string, string>;
+  files: { field: string; filename: string; mimetype: string; data: Buffer }[];
+}
+
+/** Reads a multipart body whole: its text fields and its pictures. */
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  const out: Upload = { fields: {}, files: [] };
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      if (data.length && IMAGE.test(part.filename))
+        out.files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+    } else {
+      out.fields[part.fieldname] = String(part.value ?? '');
+    }
+  }
+  return out;
+}
+
+const text = (body: unknown, name: string) => field(body, name).slice(0, TEXT_LIMIT);
+
+/** "visitid=7&-1-20": the id after the name, then page and page size. */
+function namedId(url: string, name: string): number | undefined {
+  const m = new RegExp(`[?&]${name}=(\\d{1,9})&`).exec(url);
+  return m ? Number(m[1]) : undefined;
+}
+
+const ACTIONS: Record<Step, { path: string; done: string }> = {
+  assign: { path: '/mobile/BusinessOpportunity/assignExecutor.html', done: '商机分配成功' },
+  receive: { path: '/mobile/BusinessOpportunity/confirmReceive.html', done: '商机接单成功' },
+  follow: { path: '/mobile/BusinessOpportunity/confirmFollow.html', done: '商机跟进已确认' },
+  return: { path: '/mobile/BusinessOpportunity/confirmReturn.html', done: '商机回单成功' },
+};
+
+export async function saleRoutes(app: FastifyInstance): Promise<void> {
+  const sale = app.repos.sale;
+  const attachments = app.repos.attachments;
+
+  const dictRoute = (path: string, kind: DictKind) => app.post(path, async () => ok(sale.dict(kind)));
+  dictRoute('/mobile/getCustomerBusinessList.html', 'business');
+  dictRoute('/mobile/getOperationTypeList.html', 'operationtype');
+  dictRoute('/mobile/getOperationSizeList.html', 'operationsize');
+
+  // The customer picker and the contacts of a customer are shared with other features;
+  // whichever registers first answers.
+  if (!app.hasRoute({ method: 'POST', url: `${app.prefix}/mobile/getCustomerListByCondition.html` }))
+    app.post('/mobile/getCustomerListByCondition.html', async (request) =>
+      ok(sale.customersLike(text(request.body, 'SearchCondition').trim().slice(0, 50))),
+    );
+  if (!app.hasRoute({ method: 'POST', url: `${app.prefix}/mobile/getCustomerPersonList.html` }))
+    app.post('/mobile/getCustomerPersonList.html', async (request) => {
+      const id = field(request.body, 'customerid');
+      return ID.test(id) ? ok(sale.contacts(Number(id))) : fail('客户不正确');
+    });
+
+  // Business opportunities.
+  app.post('/mobile/saveBusinessOpportunity.html', async (request) => {
+    const p = signedIn(request);
+    const { fields, files } = await readUpload(request);
+    const f = (n: string) => (fields[n] ?? '').slice(0, TEXT_LIMIT);
+    if (!f('customerName').trim()) return fail('请填写客户名称');
+    if (!f('opportunityContent').trim()) return fail('请填写商机内容');
+    if (!f('linkman') || !f('linkphone')) return fail('请填写联系人及联系号码');
+    if (!f('requireTime') || !DATETIME.test(f('requireTime'))) return fail('要求跟进时间不正确');
+    if (!f('provinceID') || ![f('provinceID'), f('cityID'), f('countyID')].every((c) => REGION.test(c)))
+      return fail('请选择地区');
+    const biz = f('businessID');
+    const businessID = ID.test(biz) && sale.dictEntry('business', Number(biz)) ? Number(biz) : null;
+    const id = sale.addOpportunity(
+      {
+        customerName: f('customerName'),
+        businessID,
+        opportunityContent: f('opportunityContent'),
+        linkman: f('linkman'),
+        linkphone: f('linkphone'),
+        requireTime: f('requireTime'),
+        provinceID: f('provinceID'),
+        cityID: f('cityID'),
+        countyID: f('countyID'),
+        address: f('address'),
+        remark: f('remark'),
+      },
+      p,
+    );
+    for (const file of files.filter((x) => /^Picture\d+$/.test(x.field)))
+      await attachments.save({ ownerKind: 'opportunity', ownerId: id, ...file });
+    return ok('商机保存成功');
+  });
+
+  app.post('/mobile/BusinessOpportunity/Search.html', async (request) => {
+    const { size } = parsePositional(request.url, 0);
+    const rows = sale.handlingGroups(signedIn(request), size);
+    return ok({ total: rows.length, rows });
+  });
+
+  app.post('/mobile/BusinessOpportunity/Search2.html', async (request) => {
+    const { page, size } = parsePositional(request.url, 0);
+    return ok(sale.mine(signedIn(request).personid, page, size));
+  });
+
+  /** The opportunity if this person may see it: its creator, follow-up person, assigner or leader. */
+  const visible = (request: FastifyRequest, id: number) => {
+    const p = signedIn(request);
+    const o = sale.opportunity(id);
+    if (!o) return undefined;
+    const leads = !!p.isleader && o.deptid === p.deptid;
+    const involved = [o.createby, o.executorid, o.assignby].includes(p.personid);
+    return leads || involved ? o : undefined;
+  };
+
+  app.post('/mobile/BusinessOpportunity/Detail.html', async (request) => {
+    const { keys } = parsePositional(request.url, 2);
+    if (!ID.test(keys[0])) return fail('商机不正确');
+    const o = visible(request, Number(keys[0]));
+    if (!o) return fail('商机不存在或无权查看');
+    const id = Number(keys[0]);
+    return ok({
+      opportunity: {
+        businessopportunityid: id,
+        customername: o.customername,
+        detailname: o.detailname,
+        opportunitycontent: o.opportunitycontent,
+        linkman: o.linkman,
+        linkphone: o.linkphone,
+        requiretime: o.requiretime,
+        state: o.state,
+        opportunitystatename: stateName(o.state),
+        address: o.address,
+        createby: o.createname,
+        createtime: o.createtime,
+        assignby: o.assignname,
+        executor: o.executorname,
+        pics: attachments.listOf('opportunity', id),
+        remark: o.remark,
+        ismine: keys[1] === '1' ? 1 : 0,
+      },
+      personlist: sale.deptPersons(o.deptid),
+      returntype: sale.dict('returntype').map((d) => ({ typeid: d.detailid, typename: d.detailname })),
+    });
+  });
+
+  for (const [step, action] of Object.entries(ACTIONS) as [Step, (typeof ACTIONS)[Step]][]) {
+    app.post(action.path, async (request) => {
+      const p = signedIn(request);
+      const raw = field(request.body, 'businessopportunityid');
+      const o = ID.test(raw) ? visible(request, Number(raw)) : undefined;
+      if (!o) return fail('商机不存在或无权处理');
+      if (stepOf(o.state) !== step) return fail(`该商机当前为“${stateName(o.state)}”，不能执行此操作`);
+      const descript = text(request.body, 'Descript');
+      const extra: { executorid?: number; returntypeid?: number } = {};
+      if (step === 'assign') {
+        if (!(p.isleader && o.deptid === p.deptid)) return fail('只有部门负责人可以分配商机');
+        const ex = field(request.body, 'executorId');
+        if (!ID.test(ex) || !sale.deptPersons(o.deptid).some((x) => x.personid === Number(ex)))
+          return fail('请选择跟进人员');
+        extra.executorid = Number(ex);
+      } else {
+        if (o.executorid !== p.personid) return fail('只有商机跟进人可以处理该商机');
+        if (step === 'return') {
+          const t = field(request.body, 'typeid');
+          if (!ID.test(t) || !sale.dictEntry('returntype', Number(t))) return fail('请选择商机完成信息');
+          extra.returntypeid = Number(t);
+        }
+      }
+      if (!sale.advance(Number(raw), o.state, step, p.personid, descript, extra))
+        return fail('商机状态已变化，请刷新后重试');
+      return ok(action.done);
+    });
+  }
+
+  // Service contact sheets: always the signed-in person's own, whatever createBy says.
+  app.post('/mobile/CustomerContract/Search.html', async (request) => {
+    const p = signedIn(request);
+    const page = Number(field(request.body, 'page')) || 1;
+    const rows = Math.min(Number(field(request.body, 'rows')) || 5, 100);
+    const type = Number(field(request.body, 'ContractType')) || 40;
+    return ok(sale.sheets(p.personid, type, Math.max(1, Math.trunc(page)), Math.max(1, Math.trunc(rows))));
+  });
+
+  app.post('/mobile/saveContract.html', async (request) => {
+    const p = signedIn(request);
+    const { fields, files } = await readUpload(request);
+    const f = (n: string) => (fields[n] ?? '').slice(0, TEXT_LIMIT);
+    if (!ID.test(f('customerid')) || !sale.customer(Number(f('customerid')))) return fail('请选择客户');
+    if (!f('projectName').trim()) return fail('请输入项目名称');
+    const person = ID.test(f('confirmby')) ? sale.contact(Number(f('confirmby'))) : undefined;
+    if (!person || person.customerid !== Number(f('customerid'))) return fail('客户确认人不属于该客户');
+    if (!AMOUNT.test(f('amount'))) return fail('合同金额必须为数字');
+    if (!DATETIME.test(f('startTime')) || !DATETIME.test(f('endingTime'))) return fail('合同时间不正确');
+    if (files.length > 1) return fail('每个工作联系单只能上传一张附件');
+    const id = sale.addSheet({
+      customerid: Number(f('customerid')),
+      projectName: f('projectName'),
+      confirmby: person.personid,
+      confirmpersonname: person.personname,
+      startTime: f('startTime'),
+      endingTime: f('endingTime'),
+      amount: f('amount').trim(),
+      remark: f('remark'),
+      createby: p.personid,
+    });
+    for (const file of files) await attachments.save({ ownerKind: 'contract', ownerId: id, ...file });
+    return ok('工作联系单保存成功');
+  });
+
+  // Customer visits.
+  app.post('/mobile/VisitCustomer/Search.html', async (request) => {
+    const { page, size } = parsePositional(request.url, 0);
+    return ok(sale.visits(signedIn(request).personid, page, size));
+  });
+
+  app.post('/mobile/VisitCustomer/Search2.html', async (request) => {
+    const id = namedId(request.url, 'visitid');
+    const v = id === undefined ? undefined : sale.visit(id, signedIn(request).personid);
+    if (!v || id === undefined) return fail('拜访记录不存在');
+    return ok({ ...v, attatch: attachments.listOf('visit', id)[0] ?? null });
+  });
+
+  app.post('/mobile/VisitCustomer/addVisitCustomer.html', async (request) => {
+    const p = signedIn(request);
+    const { fields, files } = await readUpload(request);
+    const f = (n: string) => (fields[n] ?? '').slice(0, TEXT_LIMIT);
+    const cid = f('CustomerID');
+    const customerid = ID.test(cid) && Number(cid) > 0 ? Number(cid) : null;
+    if (customerid !== null && !sale.customer(customerid)) return fail('客户不存在');
+    if (customerid === null && !f('newCustomerName').trim()) return fail('请选择或填写拜访客户');
+    const pictures = files.filter((x) => /^Picture\d+$/.test(x.field));
+    if (!pictures.length) return fail('请拍摄拜访图片');
+    const lng = Number(f('lng'));
+    const lat = Number(f('lat'));
+    if (!f('lng') || !f('lat') || !(Math.abs(lng) <= 180 && Math.abs(lat) <= 90))
+      return fail('拜访位置不正确');
+    if (!DATETIME.test(f('visitstartime')) || !DATETIME.test(f('visitendtime')))
+      return fail('拜访时间不正确');
+    const id = sale.addVisit({
+      customerid,
+      newCustomerName: customerid === null ? f('newCustomerName').trim() : '',
+      visitcontent: f('visitcontent'),
+      visitstartime: f('visitstartime'),
+      visitendtime: f('visitendtime'),
+      visitaddress: f('visitaddress'),
+      lng: f('lng'),
+      lat: f('lat'),
+      createby: p.personid,
+    });
+    for (const file of pictures) await attachments.save({ ownerKind: 'visit', ownerId: id, ...file });
+    return ok('拜访记录保存成功');
+  });
+
+  // Potential customers.
+  app.post('/mobile/PotentialCustomer/Search.html', async (request) => {
+    const { page, size } = parsePositional(request.url, 0);
+    return ok(sale.potentials(signedIn(request).personid, page, size));
+  });
+
+  app.post('/mobile/PotentialCustomer/Search2.html', async (request) => {
+    const id = namedId(request.url, 'customerid');
+    const c = id === undefined ? undefined : sale.potential(id, signedIn(request).personid);
+    return c ? ok(c) : fail('潜在客户不存在');
+  });
+
+  app.post('/mobile/PotentialCustomer/addPotential.html', async (request) => {
+    const p = signedIn(request);
+    const b = request.body;
+    const o = {
+      CustomerName: text(b, 'CustomerName').trim(),
+      operationType: text(b, 'operationType'),
+      operationSize: text(b, 'operationSize'),
+      maintenanceBusiness: text(b, 'maintenanceBusiness'),
+      systemCreateTime: text(b, 'systemCreateTime'),
+      linkman: text(b, 'linkman'),
+      linkphone: text(b, 'linkphone'),
+      address: text(b, 'address'),
+      ProvinceID: text(b, 'ProvinceID'),
+      CityID: text(b, 'CityID'),
+      CountyID: text(b, 'CountyID'),
+      customerstate: 20,
+    };
+    if (!o.CustomerName) return fail('客户名称不允许为空');
+    if (field(b, 'customerstate') !== '20') return fail('客户状态不正确');
+    if (![o.ProvinceID, o.CityID, o.CountyID].every((c) => REGION.test(c)) || !o.ProvinceID)
+      return fail('请选择地区');
+    if (!DATE.test(o.systemCreateTime)) return fail('系统建成时间不正确');
+    if (!sale.dict('operationtype').some((d) => d.detailname === o.operationType))
+      return fail('运维类型不正确');
+    if (!sale.dict('operationsize').some((d) => d.detailname === o.operationSize))
+      return fail('运维体量不正确');
+    if (sale.potentialNamed(o.CustomerName)) return fail(`潜在客户“${o.CustomerName}”已存在`);
+    sale.addPotential(o, p.personid);
+    return ok('潜在客户保存成功');
+  });
+}

@@ -1,0 +1,49 @@
+import { getServicePath, ServiceClient } from '../../base/client';
+import type { ScreenContext, ScreenOps } from '../../base/screen';
+import { CLOSE_AFTER_MS, scanScreen } from './scanScreen';
+
+/** The completion report, which takes the device of a fault row. */
+export const RETURN_BILL_ID = '_www/view/returnBillContent.html';
+
+interface DeviceBasic {
+  equipmentname?: unknown;
+  model?: unknown;
+  location?: unknown;
+  equipmentbrand?: unknown;
+}
+
+/** The fault device scan "扫一扫": the device behind a fault row of the completion report. */
+export function create(ctx: ScreenContext): ScreenOps {
+  const index = ctx.params.index;
+  // The device record may come after this screen has closed; its own client would drop it.
+  const lasting = new ServiceClient({
+    platform: ctx.platform,
+    screenId: ctx.id,
+    pageName: ctx.pageName,
+    root: ctx.root,
+    clearInfos: () => {},
+    setContentHeight: () => {},
+  });
+  const scan = scanScreen(ctx, {
+    title: '扫一扫',
+    startAfterMs: 0,
+    onLabel: (label) => {
+      lasting.ajaxJson<DeviceBasic>(
+        getServicePath('mobile/getEquipmentBasicInfo.html'),
+        { equipmentID: label.id },
+        (d) => {
+          ctx.platform.screens.sendEvent(RETURN_BILL_ID, 'scanFinished', {
+            equipmentID: label.id,
+            equipmentname: d?.equipmentname ?? '',
+            model: d?.model ?? '',
+            equipmentlocation: d?.location ?? '',
+            equipmentbrand: d?.equipmentbrand ?? '',
+            index,
+          });
+        },
+      );
+      ctx.timers.set(() => scan.leave(), CLOSE_AFTER_MS);
+    },
+  });
+  return scan.ops;
+}

@@ -1,0 +1,46 @@
+import { getServicePath } from '../base/client';
+import type { ScreenContext, ScreenOps } from '../base/screen';
+import { esc } from '../base/ui';
+import { dial, line, saleBar } from './ui';
+
+export interface PotentialDetail {
+  customername?: string;
+  linkman?: string;
+  linkphone?: string;
+  address?: string;
+  operationtype?: string;
+  operationsize?: string;
+  maintenancebusiness?: string;
+  systemcreatetime?: string;
+}
+
+export function potentialHtml(c: PotentialDetail): string {
+  const call = c.linkphone
+    ? `<div class="line"><span></span><button type="button" class="sale-call" data-on="OnDial" data-args="${esc(JSON.stringify([c.linkphone]))}">联系${esc(c.linkman)}${esc(c.linkphone)}</button></div>`
+    : '';
+  return `<div class="sale-detail">${line('客户名称：', c.customername)}${line('联系人：', c.linkman)}${call}<div class="line line--block"><label class="line__label" for="potentialAddress">详细地址：</label><textarea id="potentialAddress" rows="5">${esc(c.address)}</textarea></div>${line('运维类型：', c.operationtype)}${line('运维体量：', c.operationsize)}${line('运维服务商：', c.maintenancebusiness)}${line('系统建成时间：', c.systemcreatetime)}</div>`;
+}
+
+/** One potential customer, read only. */
+export function create(ctx: ScreenContext): ScreenOps {
+  ctx.root.innerHTML = `${saleBar('潜在客户')}<main class="screen__content sale-content" id="content"></main>`;
+  const { dialogs } = ctx.platform;
+  dialogs.showWaiting({ text: '正在加载...' });
+  ctx.client.ajax<PotentialDetail>(
+    getServicePath(
+      `mobile/PotentialCustomer/Search2.html?customerid=${encodeURIComponent(String(ctx.params.CustomerID ?? ''))}&-1-20`,
+    ),
+    {
+      callback: (c) => {
+        const el = ctx.byId('content');
+        if (el) el.innerHTML = potentialHtml(c ?? {});
+        dialogs.closeWaiting();
+      },
+      errorcallback: (message) => {
+        dialogs.closeWaiting();
+        ctx.client.alert(message);
+      },
+    },
+  );
+  return { OnClose: () => ctx.close(), OnDial: (n: unknown) => dial(ctx, n) };
+}

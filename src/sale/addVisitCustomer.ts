@@ -1,0 +1,108 @@
+import { PhotoPanel, photoFeatures, photoFolder, progressPanel, startUpload, takePhoto } from '../base/photo';
+import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getSingleSelectedByCondition, getTime } from '../pop';
+import { takePosition } from '../workorder/position';
+import { checkVisit, type VisitForm, visitFields } from './rules';
+import { blurActive, CAMERA_ICON, fieldValue, row, SEARCH_ICON, saleBar } from './ui';
+
+/** The upload starts this long after the progress area shows. */
+export const VISIT_UPLOAD_DELAY_MS = 1000;
+
+/** The new visit "新增拜访", sent with its photos and the phone's position. */
+export function create(ctx: ScreenContext): ScreenOps {
+  const feature = photoFeatures.visitCustomer;
+  const input = (id: string, placeholder: string, extra = '') =>
+    `<input type="text" id="${id}" placeholder="${placeholder}" ${extra}>`;
+  ctx.root.innerHTML = `${saleBar('新增拜访')}<main class="screen__content sale-content" id="content"><form class="sale-form" id="vcForm" autocomplete="off">
+<div class="sale-form__row" role="radiogroup" aria-labelledby="lblType"><span class="sale-form__label" id="lblType">客户类型：</span><div class="sale-form__control"><label class="sale-form__radio"><input type="radio" name="customerType" value="1">新客户</label><label class="sale-form__radio"><input type="radio" name="customerType" value="2">老客户</label></div></div>
+<div id="rowNew" class="sale-form__row" hidden><label class="sale-form__label" for="newCustomerName">客户名称：</label><div class="sale-form__control">${input('newCustomerName', '请输入客户名称')}</div></div>
+<div id="rowOld" class="sale-form__row" hidden><label class="sale-form__label" for="customerText">客户名称：</label><div class="sale-form__control">${input('customerText', '请输入客户查询条件')}<button type="button" class="sale-form__icon" data-on="OnSearchCustomer" aria-label="查询客户">${SEARCH_ICON}</button></div></div>
+${row('拜访内容：', 'visitcontent', '<textarea id="visitcontent" rows="5" placeholder="请填写拜访内容"></textarea>')}
+${row('开始时间：', 'visitstartime', input('visitstartime', '拜访开始时间', 'readonly data-on="OnTime" data-args=\'["visitstartime"]\''))}
+${row('结束时间：', 'visitendtime', input('visitendtime', '拜访结束时间', 'readonly data-on="OnTime" data-args=\'["visitendtime"]\''))}
+${row('拜访地址：', 'visitaddress', input('visitaddress', '请输入拜访地址'))}
+<div class="sale-form__row sale-photos-head"><span class="sale-form__label" id="lblPhotos">拜访图片：</span><button type="button" class="sale-form__icon" data-on="OnTakePhoto" aria-label="拍照">${CAMERA_ICON}</button></div>
+</form><div id="dvImgPanel"></div>${progressPanel()}<button type="button" class="sale-save" id="btnSave" data-on="OnSave">新增</button></main>`;
+  const panel = new PhotoPanel(ctx.platform, ctx.byId('dvImgPanel')!);
+  let type = '';
+  let customerId = '';
+  let saving = false;
+
+  const form = (): VisitForm => ({
+    type,
+    photos: panel.paths().length,
+    newCustomerName: fieldValue(ctx, 'newCustomerName'),
+    searchText: fieldValue(ctx, 'customerText'),
+    customerId: customerId || '0',
+    visitcontent: fieldValue(ctx, 'visitcontent'),
+    visitstartime: fieldValue(ctx, 'visitstartime'),
+    visitendtime: fieldValue(ctx, 'visitendtime'),
+    visitaddress: fieldValue(ctx, 'visitaddress'),
+  });
+
+  // a tap handler would cancel the radio's own check: follow its change instead
+  ctx.byId('vcForm')?.addEventListener('change', (e) => {
+    const el = e.target as HTMLInputElement;
+    if (el.name === 'customerType' && el.checked) ops.OnCustomerType(el.value);
+  });
+
+  const ops: ScreenOps = {
+    OnClose: () => ctx.close(),
+    OnCustomerType: (t: unknown) => {
+      type = String(t);
+      ctx.byId('rowNew')!.hidden = type !== '1';
+      ctx.byId('rowOld')!.hidden = type !== '2';
+    },
+    OnSearchCustomer: () => {
+      blurActive(ctx);
+      getSingleSelectedByCondition(
+        ctx,
+        'mobile/getCustomerListByCondition.html',
+        { title: '请选择客户', textName: 'customername' },
+        (c: { customerid?: unknown; customername?: unknown }) => {
+          customerId = c?.customerid == null ? '' : String(c.customerid);
+          const f = ctx.byId<HTMLInputElement>('customerText');
+          if (f) f.value = c?.customername == null ? '' : String(c.customername);
+        },
+        { SearchCondition: fieldValue(ctx, 'customerText'), CustomerID: customerId || 0 },
+      );
+    },
+    OnTime: (id: unknown) => getTime(ctx, String(id), 3),
+    OnTakePhoto: () => takePhoto(ctx, { folder: photoFolder(feature.name), panel }),
+    OnSave: async () => {
+      if (saving) return;
+      const f = form();
+      const failed = checkVisit(f);
+      if (failed) {
+        if (failed.box) ctx.client.alert(failed.text);
+        else ctx.client.toast(failed.text);
+        return;
+      }
+      saving = true;
+      try {
+        const pos = await takePosition(ctx);
+        if (!pos) return;
+        const button = ctx.byId<HTMLButtonElement>('btnSave');
+        if (button) button.disabled = true;
+        const label = ctx.byId('lblProgressTitle');
+        if (label) label.textContent = '正在上传数据，请稍候...';
+        const progress = ctx.byId('dvProgress');
+        if (progress) progress.hidden = false;
+        await ctx.timers.wait(VISIT_UPLOAD_DELAY_MS);
+        await startUpload(ctx, {
+          url: feature.upload,
+          files: panel.fileFields('Picture'),
+          values: visitFields(f, pos),
+          saveButton: button,
+          onSuccess: () => {
+            ctx.runInOpener('OnRefresh');
+            ctx.close();
+          },
+        });
+      } finally {
+        saving = false;
+      }
+    },
+  };
+  return ops;
+}

@@ -1,0 +1,79 @@
+import { TILE_DELAY_MS } from '../base/delays';
+import type { ScreenContext, ScreenOps } from '../base/screen';
+import { esc } from '../base/ui';
+import { saleBar } from './ui';
+
+// tile, name, text, page, screen id, icon colour, icon letter
+const TILES: [string, string, string, string, string, string, string][] = [
+  [
+    'BusinessOpportunity',
+    '商机管理',
+    '查询增加运维商机',
+    'sale/BusinessOpportunityBill.html',
+    '_www/view/sale/BusinessOpportunityBill.html',
+    '#c2410c',
+    '商',
+  ],
+  [
+    'Contract',
+    '服务联系单',
+    '快速新增服务联系单',
+    'sale/contractMain.html',
+    'contractMain.html',
+    '#1565c0',
+    '单',
+  ],
+  [
+    'VisitCustomer',
+    '拜访管理',
+    '定期拜访客户',
+    'sale/VisitCustomer.html',
+    'VisitCustomer.html',
+    '#2e7d32',
+    '访',
+  ],
+  [
+    'PotentialCustomer',
+    '潜在客户',
+    '增加查询自己的潜在客户',
+    'sale/PotentialCustomer.html',
+    'PotentialCustomer.html',
+    '#6a1b9a',
+    '潜',
+  ],
+];
+
+/** The sales hub "销售管理": the four sales functions as tiles. */
+export function create(ctx: ScreenContext): ScreenOps {
+  const ops: ScreenOps = {
+    OnClose: () => ctx.close(),
+    OnInitSale: () => {
+      const list = TILES.map(
+        ([id, name, text, , , colour, letter]) =>
+          `<li><button type="button" class="sale-tile" id="${id}" data-on="OnTile" data-args='["${id}"]'><span class="sale-tile__icon sale-tile__icon--${colour}" aria-hidden="true">${letter}</span><span class="sale-tile__name">${esc(name)}</span><span class="sale-tile__text">${esc(text)}</span></button></li>`,
+      ).join('');
+      const area = ctx.byId('saleTiles');
+      if (area) area.innerHTML = list;
+    },
+    OnTile: (name: unknown) => {
+      ctx.timers.set(() => {
+        const fn = ops[`On${String(name)}`];
+        if (typeof fn === 'function') fn();
+      }, TILE_DELAY_MS);
+    },
+  };
+  for (const [id, , , page, screenId] of TILES) {
+    ops[`On${id}`] = async () => {
+      await ctx.timers.wait(TILE_DELAY_MS);
+      return ctx.platform.screens.open({
+        page: `_www/view/${page}`,
+        id: screenId,
+        params: {},
+        openerId: ctx.id,
+      });
+    };
+  }
+  ctx.root.innerHTML = `${saleBar('销售管理')}<main class="screen__content sale-content" id="content"><ul class="sale-tiles" id="saleTiles"></ul></main>`;
+  ops.OnInitSale();
+  return ops;
+}

@@ -1,0 +1,62 @@
+import type { ScreenContext } from '../base/screen';
+import { esc, titleBar } from '../base/ui';
+import './sale.css';
+
+const PLUS =
+  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>';
+export const SEARCH_ICON =
+  '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2"/><path d="M16 16l4.5 4.5" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+export const CAMERA_ICON =
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 8h3l2-2.5h6L17 8h3v11H4z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/><circle cx="12" cy="13" r="3.5" fill="none" stroke="currentColor" stroke-width="1.8"/></svg>';
+
+/** The title bar with the back icon and, when `addOp` is given, the add icon "+" at the right. */
+export function saleBar(title: string, addOp?: string): string {
+  const bar = titleBar(title);
+  if (!addOp) return bar;
+  return bar.replace(
+    '</header>',
+    `<button type="button" class="bar__action" data-on="${esc(addOp)}" aria-label="新增">${PLUS}</button></header>`,
+  );
+}
+
+/** A labelled form row around a control whose id is `id`. */
+export function row(label: string, id: string, control: string): string {
+  return `<div class="sale-form__row"><label class="sale-form__label" for="${esc(id)}">${esc(label)}</label><div class="sale-form__control">${control}</div></div>`;
+}
+
+/** A label and value line of a record (both escaped). */
+export function line(label: string, value: unknown, cls = ''): string {
+  return `<div class="line"><span class="line__label">${esc(label)}</span><span class="line__value ${esc(cls)}">${esc(value)}</span></div>`;
+}
+
+export const empty = (text: string) => `<div class="sale-empty">${esc(text)}</div>`;
+
+/** Takes the focus from whatever field holds it, so no keyboard stays up over a picker. */
+export function blurActive(ctx: ScreenContext): void {
+  const active = ctx.root.ownerDocument.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** Opens a region picker; puts the names joined into the field and resolves the codes. */
+export async function pickRegion(
+  ctx: ScreenContext,
+  field: HTMLInputElement,
+): Promise<{ province: string; city: string; county: string } | undefined> {
+  blurActive(ctx);
+  const r = await ctx.platform.region.pick({ title: '请选择地区', value: field.dataset.code || undefined });
+  if (r.cancelled) return undefined;
+  field.value = r.province.name + r.city.name + r.county.name;
+  field.dataset.code = r.county.code || r.city.code || r.province.code;
+  return { province: r.province.code, city: r.city.code, county: r.county.code };
+}
+
+/** The value of a field of the screen, or the empty text. */
+export function fieldValue(ctx: ScreenContext, id: string): string {
+  const el = ctx.byId<HTMLInputElement | HTMLTextAreaElement>(id);
+  return el ? el.value : '';
+}
+
+export function dial(ctx: ScreenContext, number: unknown): void {
+  const n = number == null ? '' : String(number).trim();
+  if (n) ctx.platform.runtime.dial({ number: n });
+}

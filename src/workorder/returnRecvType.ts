@@ -1,0 +1,55 @@
+import { getServicePath } from '../base/client';
+import type { ScreenContext, ScreenOps } from '../base/screen';
+import { html, titleBar } from '../base/ui';
+import { RETURN_BILL_ID } from '../customer/scan/barcode_scan_get_equipment';
+import './returnBill.css';
+
+export const LOADING = '正在加载回单类型，请稍候...';
+
+interface BillType {
+  billtypeid?: unknown;
+  billtypename?: unknown;
+  billtypedetail?: unknown;
+}
+
+/** One row per type, as a single-choice list; the row's index travels with the tap. */
+export function choiceRows(rows: { left: unknown; right: string }[]): string {
+  return `<ul class="rb-choices">${rows
+    .map(
+      (r, i) =>
+        html`<li><button type="button" class="rb-choice" data-on="OnChoose" data-args="${JSON.stringify([i])}"><span class="rb-choice__name">${r.left}</span><span class="rb-choice__detail">${r.right}</span></button></li>`,
+    )
+    .join('')}</ul>`;
+}
+
+/** The report type list "请选择回单类型". */
+export function create(ctx: ScreenContext): ScreenOps {
+  ctx.root.innerHTML = `${titleBar('请选择回单类型')}<main class="screen__content" id="content"><div class="loading-line">${LOADING}</div></main>`;
+  const dispatchID = ctx.params.DispatchID;
+  let types: BillType[] = [];
+
+  ctx.client.ajaxJson<BillType[]>(getServicePath('mobile/getDictLists.html?BillType'), '', (data) => {
+    types = Array.isArray(data) ? data : [];
+    ctx.byId('content')!.innerHTML = choiceRows(
+      types.map((t) => ({
+        left: t.billtypename ?? '',
+        right: t.billtypedetail == null ? '' : String(t.billtypedetail),
+      })),
+    );
+  });
+
+  return {
+    OnClose: () => ctx.close(),
+    OnChoose: (i: number) => {
+      const t = types[i];
+      if (!t) return;
+      ctx.platform.screens.close(RETURN_BILL_ID);
+      return ctx.platform.screens.open({
+        page: RETURN_BILL_ID,
+        id: RETURN_BILL_ID,
+        params: { billtypeid: t.billtypeid, billtypename: t.billtypename, dispatchID },
+        openerId: ctx.id,
+      });
+    },
+  };
+}

@@ -1,0 +1,56 @@
+import { getServicePath } from '../base/client';
+import type { ScreenContext, ScreenOps } from '../base/screen';
+import { titleBar } from '../base/ui';
+import { RETURN_BILL_ID } from '../customer/scan/barcode_scan_get_equipment';
+import { choiceRows } from './returnRecvType';
+import './returnBill.css';
+
+export const LOADING = '正在加载导致故障的设备，请稍候...';
+
+interface Choice {
+  equipmentid?: unknown;
+  equipmentname?: unknown;
+  brandname?: unknown;
+  modelname?: unknown;
+}
+
+/** The right side of a device row: the brand, and the model in full-width brackets when there is one. */
+export function brandLine(c: Pick<Choice, 'brandname' | 'modelname'>): string {
+  const brand = c.brandname == null ? '' : String(c.brandname);
+  const model = c.modelname == null ? '' : String(c.modelname);
+  return model === '' ? brand : `${brand}（${model}）`;
+}
+
+/** The fault device picker "请选择故障设备". */
+export function create(ctx: ScreenContext): ScreenOps {
+  ctx.root.innerHTML = `${titleBar('请选择故障设备')}<main class="screen__content" id="content"><div class="loading-line">${LOADING}</div></main>`;
+  const index = ctx.params.index;
+  let choices: Choice[] = [];
+
+  ctx.client.ajaxJson<Choice[]>(
+    getServicePath('mobile/getEquipmentByQuestionID.html'),
+    { questionID: ctx.params.questionid },
+    (data) => {
+      choices = Array.isArray(data) ? data : [];
+      ctx.byId('content')!.innerHTML = choiceRows(
+        choices.map((c) => ({ left: c.equipmentname ?? '', right: brandLine(c) })),
+      );
+    },
+  );
+
+  return {
+    OnClose: () => ctx.close(),
+    OnChoose: (i: number) => {
+      const c = choices[i];
+      if (!c) return;
+      ctx.platform.screens.sendEvent(RETURN_BILL_ID, 'chooseFinished', {
+        equipmentid: c.equipmentid,
+        equipmentname: c.equipmentname,
+        equipmentbrand: c.brandname,
+        equipmentmodel: c.modelname,
+        index,
+      });
+      ctx.close();
+    },
+  };
+}
