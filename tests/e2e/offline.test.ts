@@ -270,4 +270,55 @@ describe('work without signal', () => {
     expect(requests()).toBe(1);
     await ctx.close();
   });
+
+  it('keeps a completion report with two photos offline across a restart and sends it once with its files', async () => {
+    const { ctx, page } = await engineer();
+    const scratch = await ctx.newPage();
+    const photo = await makeJpeg(scratch, 1600, 1200);
+    await scratch.close();
+    const id = 1012; // on site, no faults to report
+    await openOrder(page, '服务中', id);
+    await detail(page).getByRole('button', { name: '回单' }).click();
+    const types = page.locator('.screen[data-screen-id="returnRecvType.html"]');
+    await types.locator('.rb-choice').first().click();
+    const form = page.locator('.screen[data-screen-id="_www/view/returnBillContent.html"]');
+    await form.locator('textarea').fill('更换应急照明灯具两只，系统恢复正常');
+    const attach = async (entry: string, name: string) => {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        (async () => {
+          await form.locator('#rowotherAttach .rb-attach__row').click();
+          await page.locator('.nsheet--open').getByRole('menuitem', { name: entry }).click();
+        })(),
+      ]);
+      await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
+    };
+    await attach('拍照', 'IMG_0101.jpg');
+    await form.locator('#pnlotherAttach .photo-tile').first().waitFor();
+    await attach('从手机相册选择', '灯具.jpg');
+    await expect.poll(() => form.locator('#pnlotherAttach .photo-tile').count()).toBe(2);
+
+    await ctx.setOffline(true);
+    await form.getByRole('button', { name: '确认回单' }).click();
+    await expect.poll(() => toasts(page)).toContain('保存失败: 0');
+    await page.getByRole('alertdialog').getByRole('button', { name: KEEP }).click();
+    await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
+    expect(await form.locator('#pnlotherAttach .photo-tile').count()).toBe(2);
+
+    const again = await reopen(ctx, page);
+    await expect.poll(() => outboxButton(again).textContent()).toBe('待提交 1');
+    await ctx.setOffline(false);
+    const bills = () =>
+      stand.app.db.prepare('SELECT returnbillid FROM return_bill WHERE dispatchid = ?').all(id) as {
+        returnbillid: number;
+      }[];
+    await expect.poll(() => bills().length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => outboxButton(again).isHidden()).toBe(true);
+    const files = stand.app.db
+      .prepare("SELECT fileext FROM attachment WHERE owner_id = ? AND owner_kind = 'otherattach'")
+      .all(bills()[0].returnbillid) as { fileext: string }[];
+    expect(files.map((f) => f.fileext)).toEqual(['.jpg', '.jpg']);
+    expect(bills()).toHaveLength(1);
+    await ctx.close();
+  });
 });
