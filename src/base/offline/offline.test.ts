@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
 import { FakeHttp } from '../../platform/http/fake';
 import { BASE, bareScreen, later, ok, openFrame, setup, text } from '../../test/harness';
@@ -15,6 +15,8 @@ const detailReply = {
 };
 const banner = (root: HTMLElement) => text(root.querySelector('.offline-banner'));
 
+afterEach(() => vi.useRealTimers());
+
 beforeEach(() => {
   p = setup();
   p.storage.setItem('loginUser', JSON.stringify({ personid: 3 }));
@@ -26,11 +28,12 @@ describe('reads kept for work without signal', () => {
     p.http.on('/mobile/WorkBill/Detail.html', ok(detailReply));
     p.http.on('/mobile/Customer_Basic_Info/', ok({ customerid: 107 }));
     const ctx = await bareScreen(p);
+    vi.useFakeTimers();
     const got: unknown[] = [];
     const ask = () =>
       ctx.client.ajaxJson(`${BASE}${SEARCH}?1-20`, { State: 21, rows: -1 }, (d) => got.push(d));
     ask();
-    await later(10);
+    await later(5000);
     // the listed orders' details (and their customers) are kept ahead of a visit
     const kept = [...p.kept.data.reads.keys()];
     expect(kept).toEqual([
@@ -82,8 +85,9 @@ describe('reads kept for work without signal', () => {
     p.http.on('/getDictList.html', FakeHttp.text('[{"detailid":5,"detailname":"消防控制室"}]'));
     p.http.on('/getInspectionProblemDispatchList.html', FakeHttp.text('{"data":[]}'));
     const ctx = await bareScreen(p);
+    vi.useFakeTimers();
     ctx.client.ajaxJson(`${BASE}${SEARCH}?1-20`, '', () => {});
-    await later(10);
+    await later(5000);
     expect([...p.kept.data.reads.keys()].filter((k) => !k.includes('WorkBill'))).toEqual([
       '3|/getDictList.html?InspectionTable|',
       '3|/getInspectionProblemDispatchList.html|inspectionTableId=5&dispatchId=1010',
