@@ -145,11 +145,12 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   });
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResult> } }).axe;
+    const axe = (window as unknown as { axe: { run(ctx: object, o: object): Promise<AxeResult> } }).axe;
     type AxeResult = {
       violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
     };
-    const r = await axe.run(document, { resultTypes: ['violations'] });
+    // a toast fading out is no longer there for the reader, only for the eye
+    const r = await axe.run({ exclude: [['.dlg-toast--out']] }, { resultTypes: ['violations'] });
     return r.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

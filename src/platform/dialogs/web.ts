@@ -13,7 +13,11 @@ export class WebDialogs implements DialogsPlugin {
     el.setAttribute('role', 'status');
     el.textContent = text;
     this.doc.body.appendChild(el);
-    setTimeout(() => el.classList.add('dlg-toast--out'), TOAST_MS[duration]);
+    setTimeout(() => {
+      // a toast fading out has been read; it leaves the accessibility tree at once
+      el.setAttribute('aria-hidden', 'true');
+      el.classList.add('dlg-toast--out');
+    }, TOAST_MS[duration]);
     setTimeout(() => el.remove(), TOAST_MS[duration] + 300);
   }
 
