@@ -137,12 +137,6 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
  * naming the rule and the elements.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  // what the page shows at rest: slides and fades that are under way are ended first (a toast
-  // fading out has no contrast to speak of)
-  await page.evaluate(() => {
-    for (const a of document.getAnimations())
-      if (a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY) a.finish();
-  });
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: object, o: object): Promise<AxeResult> } }).axe;
