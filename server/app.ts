@@ -17,8 +17,10 @@ import { attachmentRoutes } from './routes/attachments.ts';
 import { baseRoutes } from './routes/base.ts';
 import { completionRoutes } from './routes/completion.ts';
 import { customerRoutes } from './routes/customer.ts';
+import { customerFileRoutes } from './routes/customerFile.ts';
 import { customerListRoutes } from './routes/customerList.ts';
 import { dispatchRoutes } from './routes/dispatch.ts';
+import { equipmentRoutes } from './routes/equipment.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { inspectionRoutes } from './routes/inspection.ts';
 import { knowledgeRoutes } from './routes/knowledge.ts';
@@ -129,6 +131,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       await tavero.register(repairRoutes);
       await tavero.register(assistantRoutes);
       await tavero.register(saleRoutes);
+      await tavero.register(customerFileRoutes);
+      await tavero.register(equipmentRoutes);
     },
     { prefix: '/tavero' },
   );

@@ -63,6 +63,11 @@ export const screens: ScreenRegistry = {
   'sale/PotentialCustomer.html': () => import('./sale/PotentialCustomer'),
   'sale/PotentailCustomerInfo.html': () => import('./sale/PotentailCustomerInfo'), // CustomerID
   'sale/addPotential.html': () => import('./sale/addPotential'),
+  // customer files, contracts, devices and the device entry
+  'CustomerInfo.html': () => import('./customer/CustomerInfo'), // CustomerID
+  'ContractInfo.html': () => import('./customer/ContractInfo'), // DispatchID (the contract id)
+  'CustomerDeviceInfo.html': () => import('./customer/CustomerDeviceInfo'), // DeviceID, qrid, RepairBtn
+  'bindEquipmentAndQRcode.html': () => import('./customer/bindEquipmentAndQRcode'), // qrid
   // work without signal
   'offline/outbox.html': () => import('./base/offline/OutboxList'),
 };

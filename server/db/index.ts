@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { seed } from './seed.ts';
 import { seedAssistant } from './seedAssistant.ts';
 import { seedCompletion } from './seedCompletion.ts';
+import { seedCustomerFile } from './seedCustomerFile.ts';
 import { seedCustomerList } from './seedCustomerList.ts';
 import { seedDispatch } from './seedDispatch.ts';
 import { seedGeo } from './seedGeo.ts';
@@ -51,6 +52,7 @@ const SEEDS: ((db: Db) => void)[] = [
   seedDispatch,
   seedAssistant,
   seedSale,
+  seedCustomerFile,
 ];
 
 export interface OpenOptions {

@@ -149,7 +149,7 @@ export function seedMy(db: Database.Database): void {
         state: '发送失败',
         title: '维保合同即将到期',
         context: '客户维保合同将于30天后到期，请跟进续签。',
-        dispatchid: 1,
+        dispatchid: 8001, // a contract of seedCustomerFile
         redirect: 'Contract',
       },
       {

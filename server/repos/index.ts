@@ -3,9 +3,11 @@ import { assistantRepo } from './assistant.ts';
 import { attachmentRepo } from './attachments.ts';
 import { completionRepo } from './completion.ts';
 import { customerRepo } from './customer.ts';
+import { customerFileRepo } from './customerFile.ts';
 import { customerListRepo } from './customerList.ts';
 import { dictRepo } from './dict.ts';
 import { dispatchRepo } from './dispatch.ts';
+import { equipmentRepo } from './equipment.ts';
 import { geoRepo } from './geo.ts';
 import { idempotencyRepo } from './idempotency.ts';
 import { inspectionRepo } from './inspection.ts';
@@ -45,6 +47,8 @@ export function createRepos(db: Db) {
     assistant: assistantRepo(db),
     idempotency: idempotencyRepo(db),
     sale: saleRepo(db),
+    customerFile: customerFileRepo(db),
+    equipment: equipmentRepo(db),
   };
 }
 

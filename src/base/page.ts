@@ -1,5 +1,5 @@
 import pagerTemplate from '../../public/data/tpl/page.tpl';
-import type { ServiceClient } from './client';
+import type { ErrorCallback, ServiceClient } from './client';
 import { type ExtraData, serialize } from './serialize';
 import { Template } from './template';
 
@@ -18,6 +18,8 @@ export interface ListOptions {
   contentId?: string;
   pageId?: string;
   callback?: (pageIndex: number, data: any) => void;
+  /** A failure reply goes here instead of an alert; transport failures are still reported. */
+  errorcallback?: ErrorCallback;
 }
 
 export interface ListState extends ListOptions {
@@ -148,8 +150,12 @@ export class Page {
     const base = o.url ?? '';
     const url = `${base.includes('?') ? base : `${base}?`}${page}-${o.PageSize}`;
     const body = serialize(o.formId, o.data, this.host.root);
-    this.host.client.ajaxJson(url, body, (data) => {
-      void Promise.all([o.template.ready, o.templatePage.ready]).then(() => this.rendered(o, data));
+    this.host.client.ajax(url, {
+      data: body,
+      callback: (data: unknown) => {
+        void Promise.all([o.template.ready, o.templatePage.ready]).then(() => this.rendered(o, data));
+      },
+      errorcallback: o.errorcallback,
     });
   }
 

@@ -67,9 +67,12 @@ describe('my customers', () => {
       await page.getByRole('tab', { name: '我的客户' }).click();
       await expect.poll(() => rows(page).count()).toBe(15);
 
-      // the customer file belongs to another screen, not built yet
+      // a row opens the customer file
       await rows(page).first().click();
-      await expect.poll(() => toasts(page)).toContain('页面不存在：CustomerInfo.html');
+      await expect
+        .poll(() => page.locator('.screen').last().locator('.bar__title').textContent())
+        .toBe('运维档案');
+      expect(await toasts(page)).not.toContain('页面不存在：CustomerInfo.html');
     } finally {
       await context.close();
     }

@@ -99,8 +99,15 @@ describe('my information, notices and messages', () => {
     await alerts.locator('.my-alert').first().click();
     await expect.poll(() => titleOf(front(page))).toBe('服务明细');
     await back(page, '我的消息(近一周)');
+    // a message naming a contract opens the contract view
     await alerts.locator('.my-alert', { hasText: '合同到期' }).click();
-    await expect.poll(() => toasts(page)).toContain('页面不存在：ContractInfo.html');
+    view = front(page);
+    await expect.poll(() => titleOf(view)).toBe('合同');
+    await expect.poll(() => view.locator('.cf-line').first().textContent()).toBe('客户名称：南京德基广场');
+    expect(await view.locator('.cf-line', { hasText: '项目名称：' }).textContent()).toBe(
+      '项目名称：火灾自动报警系统年度维保（2026）',
+    );
+    await back(page, '我的消息(近一周)');
     await ctx.close();
   });
 

@@ -99,7 +99,9 @@ describe('the query and add scans', () => {
     expect(p.scanner.log).toEqual(['start']);
     p.scanner.read("{id:7002,table:'equipment'}");
     await later();
-    expect(p.http.requests.at(-1)!.body).toBe('type=0&action=queryEquipment&id=7002');
+    // the device screen that opens makes its own request after the check
+    const checks = p.http.requests.filter((r) => r.url.includes('checkQRCodeTheValidity'));
+    expect(checks.at(-1)!.body).toBe('type=0&action=queryEquipment&id=7002');
     expect(p.screens.opened.at(-1)).toMatchObject({
       page: 'CustomerDeviceInfo.html',
       id: 'CustomerDeviceInfo.html',

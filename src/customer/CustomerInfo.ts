@@ -1,0 +1,91 @@
+import { getServicePath } from '../base/client';
+import * as open from '../base/openers';
+import type { ScreenContext, ScreenOps } from '../base/screen';
+import { Template } from '../base/template';
+import { titleBar } from '../base/ui';
+import basicTpl from './customerBasic.eta';
+import contractsTpl from './customerContracts.eta';
+import { basicView, type CustomerTab, customerTabs, hasRows, rowsOf, sectionPath } from './customerFileModel';
+import reportsTpl from './customerReports.eta';
+import servicesTpl from './customerServices.eta';
+import './customerFile.css';
+
+export const LOADING = '正在加载...';
+
+const ICONS: Record<CustomerTab, string> = {
+  Info: '<path d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-7 8a7 7 0 0 1 14 0" fill="none" stroke="currentColor" stroke-width="2"/>',
+  Contract: '<path d="M6 3h9l4 4v14H6zM9 11h7M9 15h7" fill="none" stroke="currentColor" stroke-width="2"/>',
+  Service:
+    '<path d="M14 6a4 4 0 0 0 5 5l-8 8-3-3 8-8a4 4 0 0 1-2-2z" fill="none" stroke="currentColor" stroke-width="2"/>',
+  Report:
+    '<path d="M5 20V10M10 20V4M15 20v-7M20 20v-11" fill="none" stroke="currentColor" stroke-width="2"/>',
+};
+
+let templates: Record<CustomerTab, Template> | undefined;
+
+function sectionTemplates(): Record<CustomerTab, Template> {
+  const helpers = { basicView, hasRows, rowsOf };
+  templates ??= {
+    Info: Template.fromText(basicTpl, helpers),
+    Contract: Template.fromText(contractsTpl, helpers),
+    Service: Template.fromText(servicesTpl, helpers),
+    Report: Template.fromText(reportsTpl, helpers),
+  };
+  return templates;
+}
+
+function markup(): string {
+  const tabs = customerTabs
+    .map(
+      (t, i) =>
+        `<button type="button" role="tab" id="tab${t.id}" class="cf-tab${i === 0 ? ' cf-tab--on' : ''}" aria-selected="${i === 0}" data-tab="${t.id}" data-on="On${t.id}"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">${ICONS[t.id]}</svg><span>${t.label}</span></button>`,
+    )
+    .join('');
+  return `<div class="cf-screen">${titleBar('运维档案')}<nav class="cf-tabs" role="tablist" aria-label="档案">${tabs}</nav><main class="screen__content cf-content cf-content--tabs" id="content"></main></div>`;
+}
+
+/** The customer file "运维档案": basic data, contracts, service records and reports in four tabs. */
+export function create(ctx: ScreenContext): ScreenOps {
+  ctx.root.innerHTML = markup();
+  const customerId = ctx.params.CustomerID;
+  const { dialogs } = ctx.platform;
+
+  const show = (tab: CustomerTab) => {
+    for (const b of ctx.root.querySelectorAll<HTMLElement>('.cf-tab')) {
+      const on = b.dataset.tab === tab;
+      b.classList.toggle('cf-tab--on', on);
+      b.setAttribute('aria-selected', String(on));
+    }
+    dialogs.showWaiting({ text: LOADING });
+    ctx.page.init({
+      url: getServicePath(sectionPath(tab, customerId)),
+      template: sectionTemplates()[tab],
+      contentId: 'content',
+      callback: () => dialogs.closeWaiting(),
+      errorcallback: (message) => {
+        dialogs.closeWaiting();
+        ctx.client.alert(message);
+      },
+    });
+    ctx.page.search();
+  };
+
+  show('Info');
+  return {
+    OnClose: () => ctx.close(),
+    OnInfo: () => show('Info'),
+    OnContract: () => show('Contract'),
+    OnService: () => show('Service'),
+    OnReport: () => show('Report'),
+    OnDial: (phone: unknown) => {
+      const n = phone == null ? '' : String(phone).trim();
+      if (n) ctx.platform.runtime.dial({ number: n });
+    },
+    OnShowPdf: (location: unknown, attatchid: unknown, fileext: unknown) =>
+      open.OnShowPdf(ctx, location, attatchid, fileext),
+    OnContractInfo: (contractId: unknown) =>
+      open.OpenPage(ctx, { DispatchID: contractId }, 'ContractInfo.html'),
+    OnDispatchBillDetail: (dispatchId: unknown) =>
+      open.OpenPage(ctx, { DispatchID: dispatchId }, 'DispatchBillDetail.html'),
+  };
+}
