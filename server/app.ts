@@ -9,6 +9,7 @@ import { DEFAULT_DEMO_PASSWORD } from './db/seed.ts';
 import { COMPRESS_OPTIONS, staticOptions } from './lib/delivery.ts';
 import { fail } from './lib/envelope.ts';
 import { registerFaults } from './lib/faults.ts';
+import { registerIdempotency } from './lib/idempotency.ts';
 import type { LoginLimits } from './lib/loginLimit.ts';
 import { readClientSettings, registerSecurity } from './lib/security.ts';
 import { requireSession } from './lib/session.ts';
@@ -115,6 +116,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(
     async (tavero) => {
       requireSession(tavero);
+      registerIdempotency(tavero);
       await tavero.register(fastifyCompress, COMPRESS_OPTIONS);
       await tavero.register(baseRoutes);
       await tavero.register(workOrderRoutes);

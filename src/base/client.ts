@@ -1,7 +1,9 @@
-import type { HttpFailureKind, HttpRequest, HttpResult } from '../platform/http/definitions';
+import type { HttpFailureKind, HttpRequest } from '../platform/http/definitions';
 import type { Platform } from '../platform/index';
 import { settings } from '../settings';
 import { REQUEST_TIMEOUT_MS } from './delays';
+import { bannerText, clearOfflineBanner, showOfflineBanner } from './offline/banner';
+import { readThrough } from './offline/reads';
 
 /** What the service client needs of the screen that owns it. */
 export interface ClientHost {
@@ -36,6 +38,8 @@ export interface AjaxOptions<T = unknown> {
   errorcallback?: (data: unknown, userdata?: unknown) => void;
   error?: (err: TransportError, kind: HttpFailureKind, text: string) => void;
   userdata?: unknown;
+  /** Extra request headers (a write's `Idempotency-Key`). */
+  headers?: Record<string, string>;
 }
 
 /** A failure callback also serves transport failures when passed to `ajaxJson`. */
@@ -76,8 +80,9 @@ export const failureText = {
  * Requests sent ahead by one screen for the next (the start screen's first list), by platform:
  * the next screen's identical request takes the reply instead of sending again.
  */
-const early = new WeakMap<object, Map<string, Promise<HttpResult>>>();
-const requestKey = (r: HttpRequest) => JSON.stringify([r.url, r.method, r.body, r.timeout, r.responseType]);
+const early = new WeakMap<object, Map<string, ReturnType<typeof readThrough>>>();
+const requestKey = (r: HttpRequest) =>
+  JSON.stringify([r.url, r.method, r.body, r.timeout, r.responseType, r.headers ?? null]);
 
 /** One per screen: talks to the back end and reports failures in the fixed words. */
 export class ServiceClient {
@@ -111,6 +116,7 @@ export class ServiceClient {
       body: method === 'POST' ? encodePairs(o.data) : undefined,
       timeout: o.timeout ?? REQUEST_TIMEOUT_MS,
       responseType: o.dataType ?? 'json',
+      ...(o.headers ? { headers: o.headers } : {}),
     };
   }
 
@@ -120,23 +126,29 @@ export class ServiceClient {
    */
   sendAhead(url: string, data: RequestData): void {
     if (this.closed) return;
-    const { http } = this.host.platform;
+    const { platform } = this.host;
     const request = this.httpRequest(url, { data });
-    const ahead = early.get(http) ?? new Map<string, Promise<HttpResult>>();
-    early.set(http, ahead);
-    ahead.set(requestKey(request), http.request(request));
+    const ahead = early.get(platform.http) ?? new Map<string, ReturnType<typeof readThrough>>();
+    early.set(platform.http, ahead);
+    ahead.set(requestKey(request), readThrough(platform, request));
   }
 
   ajax<T = unknown>(url: string, o: AjaxOptions<T> = {}): void {
     if (this.closed) return;
     const dataType = o.dataType ?? 'json';
     const { dialogs, http } = this.host.platform;
+    const root = this.host.root;
     const request = this.httpRequest(url, o as AjaxOptions<never>);
     const key = requestKey(request);
     const sent = early.get(http)?.get(key);
     early.get(http)?.delete(key);
-    void (sent ?? http.request(request)).then((r) => {
+    // Reads kept for work without signal answer from the phone when the network is gone.
+    void (sent ?? readThrough(this.host.platform, request)).then((outcome) => {
       if (this.closed) return;
+      const r = outcome.result;
+      if (outcome.from === 'kept') showOfflineBanner(root, bannerText.kept(outcome.at));
+      else if (outcome.from === 'none') showOfflineBanner(root, bannerText.nothing);
+      else if (r.ok) clearOfflineBanner(root);
       if (r.ok) {
         if (o.success) return o.success(r.data);
         if (dataType === 'text') return o.callback?.(r.data as T, o.userdata);
