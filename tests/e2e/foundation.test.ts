@@ -211,7 +211,9 @@ describe('start, sign-in and the main frame', () => {
   });
 
   it('a page or tab whose code does not come says so with "重试" and loads on the retry', async () => {
-    const { ctx, page } = await fresh();
+    // without the worker's cache, as on a first start or a build the worker has not cached yet
+    const ctx = await phone(browser, { serviceWorkers: 'block' });
+    const page = await ctx.newPage();
     await signIn(page, stand);
     // the tab: its chunk unreachable, as after a dropped connection
     const tabChunk = /\/assets\/knowledge-[\w-]+\.js$/;
