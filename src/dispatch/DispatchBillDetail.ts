@@ -1,8 +1,7 @@
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
-import { Template } from '../base/template';
-import { detailView } from '../workorder/detailModel';
-import { detailOps, loadDetail } from '../workorder/detailScreen';
+import type { Template } from '../base/template';
+import { detailOps, loadWorkBill, workBillTemplate } from '../workorder/detailScreen';
 import tpl from './DispatchBillDetail.eta';
 import '../workorder/workorder.css';
 import '../workorder/workBillDetail.css';
@@ -13,20 +12,13 @@ export const LOADING = '正在加载服务明细，请稍候...';
 let compiled: Template | undefined;
 
 export function dispatchBillDetailTemplate(): Template {
-  compiled ??= Template.fromText(tpl, { workBillDetail: detailView });
+  compiled ??= workBillTemplate(tpl);
   return compiled;
 }
 
 /** The read-only work order view "服务明细": the record without any action. */
 export function create(ctx: ScreenContext): ScreenOps {
-  loadDetail(ctx, {
-    title: '服务明细',
-    loading: LOADING,
-    contentClass: 'wbd-screen',
-    path: 'mobile/WorkBill/Detail.html',
-    id: ctx.params.DispatchID,
-    template: dispatchBillDetailTemplate(),
-  });
+  loadWorkBill(ctx, LOADING, dispatchBillDetailTemplate());
   return {
     ...detailOps(ctx),
     OnShowCustomerMap: (customerId: unknown) => open.OnShowCustomerMap(ctx, customerId),

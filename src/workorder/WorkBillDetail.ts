@@ -1,8 +1,7 @@
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
-import { Template } from '../base/template';
-import { detailView } from './detailModel';
-import { detailOps, loadDetail } from './detailScreen';
+import type { Template } from '../base/template';
+import { detailOps, loadWorkBill, workBillTemplate } from './detailScreen';
 import { fieldActions } from './fieldActions';
 import { officeActions } from './officeActions';
 import tpl from './WorkBillDetail.eta';
@@ -15,20 +14,13 @@ let compiled: Template | undefined;
 
 /** The `WorkBillDetailTemplate`, compiled once. */
 export function workBillDetailTemplate(): Template {
-  compiled ??= Template.fromText(tpl, { workBillDetail: detailView });
+  compiled ??= workBillTemplate(tpl);
   return compiled;
 }
 
 /** The work order detail "服务明细": the record in four sections and the engineer's actions. */
 export function create(ctx: ScreenContext): ScreenOps {
-  loadDetail(ctx, {
-    title: '服务明细',
-    loading: LOADING,
-    contentClass: 'wbd-screen',
-    path: 'mobile/WorkBill/Detail.html',
-    id: ctx.params.DispatchID,
-    template: workBillDetailTemplate(),
-  });
+  loadWorkBill(ctx, LOADING, workBillDetailTemplate());
 
   const OnWorkBillOK = (data?: unknown) => {
     if (data !== undefined && data !== null && data !== '') ctx.client.toast(data);

@@ -1,8 +1,9 @@
 import { getServicePath } from '../base/client';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
-import type { Template } from '../base/template';
+import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
+import { detailView } from './detailModel';
 
 export interface DetailOptions {
   title: string;
@@ -26,6 +27,23 @@ export function loadDetail(ctx: ScreenContext, o: DetailOptions): void {
     contentId: 'content',
   });
   ctx.page.search();
+}
+
+/** A work order template, which reads its record through `workBillDetail`. */
+export function workBillTemplate(source: Parameters<typeof Template.fromText>[0]): Template {
+  return Template.fromText(source, { workBillDetail: detailView });
+}
+
+/** "服务明细": the work order `DispatchID` of the screen's parameters through `template`. */
+export function loadWorkBill(ctx: ScreenContext, loading: string, template: Template): void {
+  loadDetail(ctx, {
+    title: '服务明细',
+    loading,
+    contentClass: 'wbd-screen',
+    path: 'mobile/WorkBill/Detail.html',
+    id: ctx.params.DispatchID,
+    template,
+  });
 }
 
 /** The taps every detail screen has: back, a phone number, an attachment. */
