@@ -2,6 +2,7 @@
 import { launch, startStand } from '../tests/e2e/harness.ts';
 import { benchCompress } from './compress.ts';
 import { benchFoundation } from './foundation.ts';
+import { benchOffline } from './offline.ts';
 import { benchScan } from './scan.ts';
 import { benchSheet } from './sheet.ts';
 
@@ -10,6 +11,7 @@ const browser = await launch();
 try {
   for (const f of await benchFoundation(browser, stand)) console.log(JSON.stringify(f));
   for (const f of await benchSheet(browser, stand)) console.log(JSON.stringify(f));
+  for (const f of await benchOffline(browser, stand)) console.log(JSON.stringify(f));
   for (const f of await benchCompress(await browser.newPage())) console.log(JSON.stringify(f));
   for (const f of await benchScan(stand)) console.log(JSON.stringify(f));
 } finally {

@@ -7,6 +7,7 @@ import { openDatabase } from './db/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './db/seed.ts';
 import { fail } from './lib/envelope.ts';
 import { registerFaults } from './lib/faults.ts';
+import { registerIdempotency } from './lib/idempotency.ts';
 import type { LoginLimits } from './lib/loginLimit.ts';
 import { readClientSettings, registerSecurity } from './lib/security.ts';
 import { requireSession } from './lib/session.ts';
@@ -113,6 +114,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(
     async (tavero) => {
       requireSession(tavero);
+      registerIdempotency(tavero);
       await tavero.register(baseRoutes);
       await tavero.register(workOrderRoutes);
       await tavero.register(attachmentRoutes, { echo: !!opts.faults });

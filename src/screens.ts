@@ -68,6 +68,8 @@ export const screens: ScreenRegistry = {
   'ContractInfo.html': () => import('./customer/ContractInfo'), // DispatchID (the contract id)
   'CustomerDeviceInfo.html': () => import('./customer/CustomerDeviceInfo'), // DeviceID, qrid, RepairBtn
   'bindEquipmentAndQRcode.html': () => import('./customer/bindEquipmentAndQRcode'), // qrid
+  // work without signal
+  'offline/outbox.html': () => import('./base/offline/OutboxList'),
 };
 
 /**

@@ -9,6 +9,7 @@ import { dictRepo } from './dict.ts';
 import { dispatchRepo } from './dispatch.ts';
 import { equipmentRepo } from './equipment.ts';
 import { geoRepo } from './geo.ts';
+import { idempotencyRepo } from './idempotency.ts';
 import { inspectionRepo } from './inspection.ts';
 import { knowledgeRepo } from './knowledge.ts';
 import { labelRepo } from './labels.ts';
@@ -44,6 +45,7 @@ export function createRepos(db: Db) {
     dispatch: dispatchRepo(db),
     repair: repairRepo(db),
     assistant: assistantRepo(db),
+    idempotency: idempotencyRepo(db),
     sale: saleRepo(db),
     customerFile: customerFileRepo(db),
     equipment: equipmentRepo(db),

@@ -2,6 +2,8 @@ import type { HttpFailureKind } from '../platform/http/definitions';
 import type { Platform } from '../platform/index';
 import { settings } from '../settings';
 import { REQUEST_TIMEOUT_MS } from './delays';
+import { bannerText, clearOfflineBanner, showOfflineBanner } from './offline/banner';
+import { readThrough } from './offline/reads';
 
 /** What the service client needs of the screen that owns it. */
 export interface ClientHost {
@@ -36,6 +38,8 @@ export interface AjaxOptions<T = unknown> {
   errorcallback?: (data: unknown, userdata?: unknown) => void;
   error?: (err: TransportError, kind: HttpFailureKind, text: string) => void;
   userdata?: unknown;
+  /** Extra request headers (a write's `Idempotency-Key`). */
+  headers?: Record<string, string>;
 }
 
 /** A failure callback also serves transport failures when passed to `ajaxJson`. */
@@ -100,41 +104,46 @@ export class ServiceClient {
     const dataType = o.dataType ?? 'json';
     // The client's own files are static: read them, whatever the method asked.
     const method = absolute && (o.type ?? 'post') === 'post' ? 'POST' : 'GET';
-    const { dialogs, http } = this.host.platform;
-    void http
-      .request({
-        url: absolute ? url : this.localUrl(url),
-        method,
-        body: method === 'POST' ? encodePairs(o.data) : undefined,
-        timeout: o.timeout ?? REQUEST_TIMEOUT_MS,
-        responseType: dataType,
-      })
-      .then((r) => {
-        if (this.closed) return;
-        if (r.ok) {
-          if (o.success) return o.success(r.data);
-          if (dataType === 'text') return o.callback?.(r.data as T, o.userdata);
-          const env = r.data as { type?: unknown; data?: unknown } | null;
-          if (env && typeof env === 'object' && env.type === 'success')
-            return o.callback?.(env.data as T, o.userdata);
-          const message = env && typeof env === 'object' ? env.data : env;
-          if (o.errorcallback) return o.errorcallback(message, o.userdata);
-          void dialogs.alert({ text: message == null ? '' : String(message) });
-          return;
-        }
-        const err: TransportError = {
-          kind: r.kind,
-          status: r.status,
-          statusText: r.errorText,
-          responseText: r.responseText,
-        };
-        try {
-          if (o.error) o.error(err, r.kind, r.errorText);
-          else this.report(err);
-        } finally {
-          dialogs.closeWaiting();
-        }
-      });
+    const { dialogs } = this.host.platform;
+    const root = this.host.root;
+    // Reads kept for work without signal answer from the phone when the network is gone.
+    void readThrough(this.host.platform, {
+      url: absolute ? url : this.localUrl(url),
+      method,
+      body: method === 'POST' ? encodePairs(o.data) : undefined,
+      timeout: o.timeout ?? REQUEST_TIMEOUT_MS,
+      responseType: dataType,
+      ...(o.headers ? { headers: o.headers } : {}),
+    }).then((outcome) => {
+      if (this.closed) return;
+      const r = outcome.result;
+      if (outcome.from === 'kept') showOfflineBanner(root, bannerText.kept(outcome.at));
+      else if (outcome.from === 'none') showOfflineBanner(root, bannerText.nothing);
+      else if (r.ok) clearOfflineBanner(root);
+      if (r.ok) {
+        if (o.success) return o.success(r.data);
+        if (dataType === 'text') return o.callback?.(r.data as T, o.userdata);
+        const env = r.data as { type?: unknown; data?: unknown } | null;
+        if (env && typeof env === 'object' && env.type === 'success')
+          return o.callback?.(env.data as T, o.userdata);
+        const message = env && typeof env === 'object' ? env.data : env;
+        if (o.errorcallback) return o.errorcallback(message, o.userdata);
+        void dialogs.alert({ text: message == null ? '' : String(message) });
+        return;
+      }
+      const err: TransportError = {
+        kind: r.kind,
+        status: r.status,
+        statusText: r.errorText,
+        responseText: r.responseText,
+      };
+      try {
+        if (o.error) o.error(err, r.kind, r.errorText);
+        else this.report(err);
+      } finally {
+        dialogs.closeWaiting();
+      }
+    });
   }
 
   /** Posts `data` and hands the reply's `data` to `callback`; `T` is what the operation answers. */

@@ -1,3 +1,4 @@
+import { keepableUpload } from '../base/offline/offer';
 import {
   emptyPhotoFolder,
   PhotoPanel,
@@ -91,20 +92,32 @@ export function create(ctx: ScreenContext): ScreenOps {
       });
     },
     OnTakePhoto: () => takePhoto(ctx, { folder: photoFolder(FEATURE.name), panel }),
-    OnSave: () => {
+    OnSave: async () => {
       const s = state();
       const problem = entryCheck(s);
       if (problem) {
         ctx.client.toast(problem);
         return;
       }
-      return startUpload(ctx, {
+      // without network the entry may wait in the outbox, under the key its upload carried
+      const keep = keepableUpload();
+      const files = panel.fileFields('Picture');
+      const values = entryFields(s);
+      const outcome = await startUpload(ctx, {
         url: FEATURE.upload,
-        files: panel.fileFields('Picture'),
-        values: entryFields(s),
+        files,
+        values,
         saveButton: ctx.byId<HTMLButtonElement>('btnSave'),
         onSuccess: () => ctx.close(),
+        headers: keep.headers,
       });
+      await keep.offer(ctx.platform, outcome, {
+        kind: 'deviceEntry',
+        url: FEATURE.upload,
+        fields: values,
+        files,
+      });
+      return outcome;
     },
   };
 }

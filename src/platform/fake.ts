@@ -9,6 +9,7 @@ import { FakeFiles } from './files/fake';
 import { FakeGeolocation } from './geolocation/fake';
 import { FakeHttp } from './http/fake';
 import type { Platform } from './index';
+import { FakeKept } from './kept/fake';
 import { FakeMaps } from './maps/fake';
 import { FakeOpener } from './opener/fake';
 import { FakePush } from './push/fake';
@@ -40,6 +41,7 @@ export interface FakePlatform extends Platform {
   downloader: FakeDownloader;
   opener: FakeOpener;
   speech: FakeSpeech;
+  kept: FakeKept;
   scanner: FakeScanner;
 }
 
@@ -65,6 +67,7 @@ export function createFakePlatform(container?: HTMLElement): FakePlatform {
     downloader: new FakeDownloader(files),
     opener: new FakeOpener(),
     speech: new FakeSpeech(),
+    kept: new FakeKept(),
     scanner: new FakeScanner(),
   };
 }

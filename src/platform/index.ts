@@ -8,6 +8,7 @@ import type { DownloaderPlugin } from './downloader/definitions';
 import type { FilesPlugin } from './files/definitions';
 import type { GeolocationPlugin } from './geolocation/definitions';
 import type { HttpPlugin } from './http/definitions';
+import type { KeptPlugin } from './kept/definitions';
 import type { MapsPlugin } from './maps/definitions';
 import type { OpenerPlugin } from './opener/definitions';
 import type { PushPlugin } from './push/definitions';
@@ -40,6 +41,7 @@ export interface Platform {
   downloader: DownloaderPlugin;
   opener: OpenerPlugin;
   speech: SpeechPlugin;
+  kept: KeptPlugin;
   scanner: ScannerPlugin;
 }
 

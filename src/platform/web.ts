@@ -10,6 +10,7 @@ import { WebFiles } from './files/web';
 import { WebGeolocation } from './geolocation/web';
 import { WebHttp } from './http/web';
 import type { Platform } from './index';
+import { WebKept } from './kept/web';
 import { WebMaps } from './maps/web';
 import { WebOpener } from './opener/web';
 import { WebPush } from './push/web';
@@ -44,6 +45,7 @@ export function createWebPlatform(container: HTMLElement): Platform {
     downloader: new WebDownloader(files),
     opener: new WebOpener(files),
     speech: new WebSpeech(),
+    kept: new WebKept(),
     scanner: new WebScannerPlugin(),
   };
 }

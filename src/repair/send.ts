@@ -1,3 +1,4 @@
+import { keepableUpload } from '../base/offline/offer';
 import { photoFeatures, startUpload } from '../base/photo';
 import type { UploadOutcome } from '../base/photo/upload';
 import type { ScreenContext } from '../base/screen';
@@ -5,18 +6,28 @@ import type { RepairParts } from './repairForm';
 
 /**
  * Sends one service request as it was assembled: one multipart upload, progress on the
- * screen, "提交" off while it runs. Kept apart from the form so a request can wait and go later.
+ * screen, "提交" off while it runs. Kept apart from the form so a request can wait and go later:
+ * when the upload cannot reach the back end, the engineer may keep it in the outbox.
  */
-export function sendRepair(
+export async function sendRepair(
   ctx: ScreenContext,
   parts: RepairParts,
   o: { saveButton?: HTMLButtonElement | null; onSuccess?: (data: unknown) => void } = {},
 ): Promise<UploadOutcome> {
-  return startUpload(ctx, {
+  const keep = keepableUpload();
+  const outcome = await startUpload(ctx, {
     url: photoFeatures.repair.upload,
     files: parts.files,
     values: parts.values,
     saveButton: o.saveButton,
     onSuccess: o.onSuccess,
+    headers: keep.headers,
   });
+  await keep.offer(ctx.platform, outcome, {
+    kind: 'serviceRequest',
+    url: photoFeatures.repair.upload,
+    fields: parts.values,
+    files: parts.files,
+  });
+  return outcome;
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { text } from '../test/harness';
+import { FakeHttp } from '../platform/http/fake';
+import { later, text } from '../test/harness';
 import { bodies, checkArrival, farArrivalText } from './fieldActions';
 import { positionFailureText } from './position';
 import { fill, openDetail, press, reply } from './testDetail';
@@ -283,6 +284,34 @@ describe('progress report', () => {
       'dispatchID=1006&startWorkTime=2026-12-20%2015%3A30&endWorkTime=2026-12-20%2009%3A05&workContent=%E6%9B%B4%E6%8D%A2%E6%8E%A2%E6%B5%8B%E5%99%A8&workPerson=%E5%BC%A0%E4%BC%9F',
     ]);
     expect([o.reloads(), o.isOpen()]).toEqual([0, true]);
+  });
+
+  it('without network offers the outbox; a full device shows the dialog again with what was typed', async () => {
+    const o = await open();
+    o.p.storage.setItem('loginUser', JSON.stringify({ personid: 1 }));
+    o.p.http.on('FillWorkSchedule.html', FakeHttp.fail('abort'));
+    o.p.kept.full = true;
+    await pick(o, 'startWorkTime', '2026-12-20', '15:30');
+    await pick(o, 'endWorkTime', '2026-12-20', '17:00');
+    fill(o, 'workContent', '更换探测器');
+    fill(o, 'workPerson', '张伟');
+    await press(o, '确定');
+    await later();
+    expect(o.p.dialogs.confirms.map((c) => [c.text, c.buttons[1]])).toEqual([
+      ['网络问题，已掉线！', '离线保存，联网后自动提交'],
+    ]);
+    expect(o.p.dialogs.alerts).toEqual(['手机存储空间已满，无法离线保存，请清理空间后重试']);
+    expect(field(o, 'workContent').value).toBe('更换探测器');
+    expect(field(o, 'endWorkTime').value).toBe('2026-12-20 17:00');
+
+    // with room it is kept, under the key its first try carried
+    o.p.kept.full = false;
+    await press(o, '确定');
+    await later();
+    const [kept] = [...o.p.kept.data.outbox.values()] as { id: string; kind: string; dispatchId: string }[];
+    expect([kept.kind, kept.dispatchId]).toEqual(['progress', '1006']);
+    expect(kept.id).toBe(o.p.http.requests.at(-1)?.headers?.['Idempotency-Key']);
+    expect(o.p.dialogs.toasts.at(-1)).toBe('已离线保存，联网后自动提交');
   });
 
   it('cancelling the time picker empties the field', async () => {

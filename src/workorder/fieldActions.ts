@@ -1,4 +1,5 @@
-import { encodePairs, getServicePath } from '../base/client';
+import { encodePairs } from '../base/client';
+import { postKeepable } from '../base/offline/offer';
 import type { ScreenContext } from '../base/screen';
 import { html } from '../base/ui';
 import { getTime, PopOver, STANDARD_BUTTONS } from '../pop/index';
@@ -123,6 +124,9 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
    * returns true when the dialog may close. Once confirmed, further taps do nothing, so a
    * double tap sends one request.
    */
+  /** The last confirmed dialog with what was typed, shown again when it could not be kept. */
+  let last: (() => void) | undefined;
+
   const dialog = (
     title: string,
     content: string,
@@ -131,6 +135,10 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
   ) => {
     let sheet: HTMLElement | undefined;
     let done = false;
+    const typed = () =>
+      [...(sheet?.querySelectorAll<HTMLInputElement>('[name]') ?? [])].map(
+        (el) => [el.name, el.value] as const,
+      );
     PopOver(ctx).show(
       title,
       content,
@@ -139,7 +147,17 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
         if (done) return true;
         if (button.id !== OK_ID) return true;
         if (!sheet) return false;
+        const values = typed();
         done = confirm(sheet);
+        if (done)
+          last = () =>
+            dialog(title, content, confirm, (s) => {
+              init?.(s);
+              for (const [name, v] of values) {
+                const el = s.querySelector<HTMLInputElement>(`[name="${name}"]`);
+                if (el) el.value = v;
+              }
+            });
         return done;
       },
       (s: HTMLElement) => {
@@ -153,8 +171,27 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
     sheet.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(`[name="${name}"]`)
       ?.value ?? '';
 
-  const post = (url: string | undefined, body: string, success: (data: unknown) => void) =>
-    ctx.client.ajaxJson(getServicePath(url), body, success);
+  /** Posts a write; without network the engineer may keep it in the outbox. */
+  const post = (
+    kind: string,
+    id: unknown,
+    fix: PositionFix | undefined,
+    url: string | undefined,
+    body: string,
+    success: (data: unknown) => void,
+  ) =>
+    postKeepable(
+      ctx,
+      {
+        kind,
+        dispatchId: id,
+        url: url ?? '',
+        body,
+        ...(fix ? { position: { latitude: fix.latitude, longitude: fix.longitude } } : {}),
+      },
+      success,
+      () => last?.(),
+    );
 
   return {
     OnReceived(o: FieldActionOptions): void {
@@ -163,7 +200,15 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
         const Descript = value(sheet, 'Descript');
         const RecvType = value(sheet, 'RecvType');
         void takePosition(ctx).then((fix) => {
-          if (fix) post(o.url, bodies.receive(o.DispatchID, fix, Descript, RecvType), done);
+          if (fix)
+            post(
+              'accept',
+              o.DispatchID,
+              fix,
+              o.url,
+              bodies.receive(o.DispatchID, fix, Descript, RecvType),
+              done,
+            );
         });
         return true;
       });
@@ -202,7 +247,14 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
               return;
             }
           }
-          post(o.url, bodies.arrive(o.DispatchID, fix, Descript, SolveTime), done);
+          post(
+            'arrival',
+            o.DispatchID,
+            fix,
+            o.url,
+            bodies.arrive(o.DispatchID, fix, Descript, SolveTime),
+            done,
+          );
         });
         return true;
       });
@@ -216,7 +268,14 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
           dialogs.toast({ text: '请输入维修时间！' });
           return false;
         }
-        post(o.url, bodies.check(o.DispatchID, value(sheet, 'Descript'), SolveTime), done);
+        post(
+          'check',
+          o.DispatchID,
+          undefined,
+          o.url,
+          bodies.check(o.DispatchID, value(sheet, 'Descript'), SolveTime),
+          done,
+        );
         return true;
       });
     },
@@ -227,10 +286,17 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
       dialog(`确认${name}`, html`<p class="wbd-form__note">是否${name}？</p>`, () => {
         void takePosition(ctx).then((fix) => {
           if (!fix) return;
-          post(SIGN_PATH, bodies.sign(DispatchID, fix, Type), (data) => {
-            ctx.client.toast(data);
-            ctx.close();
-          });
+          post(
+            Type === '1' ? 'signIn' : 'signOut',
+            DispatchID,
+            fix,
+            SIGN_PATH,
+            bodies.sign(DispatchID, fix, Type),
+            (data) => {
+              ctx.client.toast(data);
+              ctx.close();
+            },
+          );
         });
         return true;
       });
@@ -248,8 +314,13 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
             }
           }
           const [start, end, content, persons] = SCHEDULE_CHECKS.map(([name]) => value(sheet, name));
-          post(SCHEDULE_PATH, bodies.schedule(DispatchID, start, end, content, persons), (data) =>
-            ctx.client.toast(data),
+          post(
+            'progress',
+            DispatchID,
+            undefined,
+            SCHEDULE_PATH,
+            bodies.schedule(DispatchID, start, end, content, persons),
+            (data) => ctx.client.toast(data),
           );
           return true;
         },

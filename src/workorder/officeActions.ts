@@ -1,4 +1,6 @@
+import { postKeepable } from '../base/offline/offer';
 import type { ScreenContext } from '../base/screen';
+import { serialize } from '../base/serialize';
 import { PopOver, PopWin } from '../pop/index';
 import { PATHS } from './actionBar';
 
@@ -67,7 +69,27 @@ export function officeActions(ctx: ScreenContext, onOK: (data?: unknown) => void
       lastMaster = next;
     },
 
-    OnFillServiceRecord: () => win('dvServiceRecord', '回填服务记录', PATHS.record, 'frmServiceRecord'),
+    // Sent by the form's own check, so that without network it can be kept in the outbox.
+    OnFillServiceRecord: () =>
+      PopWin(ctx, 'dvServiceRecord', {
+        title: '回填服务记录',
+        formId: 'frmServiceRecord',
+        data: {},
+        before: (form: HTMLElement | null) => {
+          const body = serialize('frmServiceRecord', {}, PopOver(ctx).content);
+          const id = form?.querySelector<HTMLInputElement>('[name="DispatchID"]')?.value ?? '';
+          const typed = new URLSearchParams(body).get('Descript') ?? '';
+          postKeepable(ctx, { kind: 'serviceRecord', dispatchId: id, url: PATHS.record, body }, onOK, () => {
+            // not kept (no room): the dialog comes back with the record as typed
+            ops.OnFillServiceRecord();
+            const area = PopOver(ctx).content.querySelector<HTMLTextAreaElement>('textarea[name="Descript"]');
+            if (area) area.value = typed;
+          });
+          return true;
+        },
+        Width: '90%',
+        Height: '60%',
+      }),
 
     OnNoSatisfaction: () => win('dvNoSatisfaction', '不满意处理', PATHS.complaint, 'frmNoSatisfaction'),
   };

@@ -1,6 +1,8 @@
 import { frameViews } from '../../screens';
 import { myWorkBillView } from '../../workorder/myWorkBill';
 import { startBackground } from '../background';
+import { attachOffline } from '../offline/frameHooks';
+import { startedOffline } from '../offline/session';
 import * as open from '../openers';
 import type { ScreenContext, ScreenOps } from '../screen';
 import { endSession, readLoginUser, writeAccount } from '../session';
@@ -43,7 +45,7 @@ function markup(): string {
       `<button type="button" role="tab" class="tab${i === 0 ? ' tab--active' : ''}" id="${t.id}" data-tile aria-selected="${i === 0}"><svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="${t.icon}" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg><span>${esc(t.label)}</span></button>`,
   ).join('');
   return `<div class="frame">
-<header class="bar"><button type="button" class="bar__back" id="btnBack" data-on="OnFrameBack" aria-label="返回" hidden>${icons.back}</button><h1 class="bar__title" id="lbTitle">Orvanta</h1><button type="button" class="bar__list" hidden aria-label="菜单">${icons.list}</button>${HUB_BUTTON}</header>
+<header class="bar"><button type="button" class="bar__back" id="btnBack" data-on="OnFrameBack" aria-label="返回" hidden>${icons.back}</button><h1 class="bar__title" id="lbTitle">Orvanta</h1><button type="button" class="bar__list" hidden aria-label="菜单">${icons.list}</button><button type="button" class="bar__outbox" id="btnOutbox" data-on="OnOutbox" hidden><span></span></button>${HUB_BUTTON}</header>
 <main id="content" class="frame__content"></main>
 <nav id="navPage" class="frame__pager" data-foot-bar hidden><div id="pages"></div></nav>
 <nav class="tabbar" data-foot-bar role="tablist">${tabs}</nav>
@@ -171,9 +173,15 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnMyExit: () => toggleExit(),
     OnLogout: () => {
       if (exitShown()) toggleExit();
-      endSession(ctx.platform);
-      void writeAccount(ctx.platform, '', '').then(() => ctx.client.openLoginView());
+      // with writes still in the outbox the engineer is asked first; they stay for his next sign-in
+      void offline.beforeLogout().then((go) => {
+        if (!go) return;
+        endSession(ctx.platform);
+        void writeAccount(ctx.platform, '', '').then(() => ctx.client.openLoginView());
+      });
     },
+    OnOutbox: () =>
+      ctx.platform.screens.open({ page: 'offline/outbox.html', id: 'offline/outbox.html', openerId: ctx.id }),
     OnQuitApp: () => ctx.platform.runtime.quit(),
     OnWorkBillDetail: (id: unknown, page?: string) => open.OnWorkBillDetail(ctx, id, page),
     OpenPage: (extras: Record<string, unknown>, page: string) => open.OpenPage(ctx, extras, page),
@@ -191,12 +199,23 @@ export function create(ctx: ScreenContext): ScreenOps {
   ctx.scratch.loginUser = user;
   const ios = ctx.platform.runtime.osName() === 'iOS';
   if (ios) $('exitApp').hidden = true;
-  const background = startBackground(ctx, {
-    interval: Number(user?.personposition) || undefined,
-    checkVersion: !ios,
-    route: (rec) => void open.OnViewAlert(ctx, rec),
+  const background = () =>
+    startBackground(ctx, {
+      interval: Number(user?.personposition) || undefined,
+      checkVersion: !ios,
+      route: (rec) => void open.OnViewAlert(ctx, rec),
+    });
+  // Opened without network: the background services wait for the sign-in that follows it.
+  const online = startedOffline(ctx.platform) ? undefined : background();
+  const offline = attachOffline(ctx, {
+    button: $<HTMLButtonElement>('btnOutbox'),
+    onRenewed: () => {
+      // signed in again after a start without network: fresh data, and the services start
+      if (ctx.root.querySelector('.offline-banner')) ops.OnMyWorkBill();
+      background().start();
+    },
   });
   ops.OnMyWorkBill();
-  background.start();
+  online?.start();
   return ops;
 }

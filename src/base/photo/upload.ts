@@ -31,6 +31,8 @@ export interface UploadJob {
   onSuccess?(data: unknown): void;
   /** After the toast of any failure (features that hid their form show it again). */
   onFailure?(): void;
+  /** Extra request headers (the `Idempotency-Key` of a write that may be kept for later). */
+  headers?: Record<string, string>;
 }
 
 export interface UploadOutcome {
@@ -70,6 +72,7 @@ export async function startUpload(ctx: ScreenContext, job: UploadJob): Promise<U
       method: 'POST',
       blocksize: 0,
       priority: 100,
+      ...(job.headers ? { headers: job.headers } : {}),
     });
     for (const f of job.files) await task.addFile({ path: f.path, key: f.key });
     const values = Array.isArray(job.values) ? job.values : Object.entries(job.values ?? {});

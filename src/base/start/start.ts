@@ -1,6 +1,8 @@
 import { settingsReady } from '../../settings';
 import { failureText, type TransportError } from '../client';
 import { MIN_START_MS } from '../delays';
+import { isNoNetwork } from '../offline/reads';
+import { canStartOffline, markOfflineStart } from '../offline/session';
 import type { ScreenContext, ScreenOps } from '../screen';
 import { readAccount, writeAccount, writeLoginUser } from '../session';
 
@@ -40,10 +42,24 @@ export function create(ctx: ScreenContext): ScreenOps {
         const isTransport =
           typeof kindOrUserdata === 'string' && failure && typeof failure === 'object' && 'kind' in failure;
         const text = isTransport ? transportWords(failure as TransportError) : failure;
-        void ctx.timers.wait(rest()).then(() => {
+        void (async () => {
+          // Without network the account that last signed in here opens the frame on what it
+          // kept; the sign-in follows when the network is back.
+          if (
+            isTransport &&
+            isNoNetwork(failure as TransportError) &&
+            !platform.kept.online() &&
+            (await canStartOffline(platform, username))
+          ) {
+            markOfflineStart(platform);
+            await ctx.timers.wait(rest());
+            client.openMainView();
+            return;
+          }
+          await ctx.timers.wait(rest());
           client.toast(text);
           client.openLoginView();
-        });
+        })();
       },
     );
   })();

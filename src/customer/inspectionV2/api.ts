@@ -1,4 +1,8 @@
 import { REQUEST_TIMEOUT_MS } from '../../base/delays';
+import { bannerText, clearOfflineBanner, showOfflineBanner } from '../../base/offline/banner';
+import { isNoNetwork, noNetworkWords, offerKeep } from '../../base/offline/offer';
+import { newKey } from '../../base/offline/outbox';
+import { readThrough } from '../../base/offline/reads';
 import type { Platform } from '../../platform/index';
 import { settings } from '../../settings';
 
@@ -47,13 +51,19 @@ export function answersBody(
 }
 
 async function text(platform: Platform, path: string, body?: string): Promise<string | undefined> {
-  const r = await platform.http.request({
+  const outcome = await readThrough(platform, {
     url: settings().serviceBase + path,
     method: body === undefined ? 'GET' : 'POST',
     body,
     timeout: TIMEOUT_MS,
     responseType: 'text',
   });
+  // the checklist screens are in front when their lists arrive
+  const root = platform.screens.front()?.root;
+  if (outcome.from === 'kept') showOfflineBanner(root, bannerText.kept(outcome.at));
+  else if (outcome.from === 'none') showOfflineBanner(root, bannerText.nothing);
+  else if (outcome.result.ok) clearOfflineBanner(root);
+  const r = outcome.result;
   return r.ok ? String(r.data) : undefined;
 }
 
@@ -85,9 +95,33 @@ export async function loadQuestions(
   return Array.isArray(list) ? list.filter((q): q is Question => !!q && typeof q === 'object') : [];
 }
 
-/** "saved" on the reply "success", "refused" on any other reply, "failed" without one. */
+/**
+ * "saved" on the reply "success", "refused" on any other reply, "failed" without one. Without
+ * network the engineer may keep the answers in the outbox (the screen stays as it is).
+ */
 export async function saveAnswers(platform: Platform, body: string): Promise<'saved' | 'refused' | 'failed'> {
-  const reply = await text(platform, paths.save, body);
-  if (reply === undefined) return 'failed';
-  return reply.trim() === 'success' ? 'saved' : 'refused';
+  const key = newKey();
+  const r = await platform.http.request({
+    url: settings().serviceBase + paths.save,
+    method: 'POST',
+    body,
+    timeout: TIMEOUT_MS,
+    responseType: 'text',
+    headers: { 'Idempotency-Key': key },
+  });
+  if (!r.ok) {
+    if (isNoNetwork({ kind: r.kind, status: r.status })) {
+      const dispatchId = new URLSearchParams(body).get('dispatchId') ?? '';
+      await offerKeep(platform, noNetworkWords({ kind: r.kind }), {
+        kind: 'checklist',
+        dispatchId,
+        url: paths.save,
+        body,
+        reply: 'text',
+        key,
+      });
+    }
+    return 'failed';
+  }
+  return String(r.data).trim() === 'success' ? 'saved' : 'refused';
 }

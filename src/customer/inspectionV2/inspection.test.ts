@@ -168,7 +168,7 @@ describe('inspectionV2/inspectionItem', () => {
     expect(p.screens.find('inspectionItem.html')).toBeUndefined();
   });
 
-  it('keeps the screen and the answers on another reply ("保存失败") and on a failed request (silent)', async () => {
+  it('keeps the screen and the answers on another reply ("保存失败") on a failed request (silent) and offers the outbox without network', async () => {
     const r = await openItem();
     pick(r, 2, '2');
     p.http.on(SAVE, FakeHttp.text('当前工单状态不能填写巡检表单'), true);
@@ -177,12 +177,21 @@ describe('inspectionV2/inspectionItem', () => {
     expect(p.dialogs.toasts).toEqual(['保存失败']);
     expect(choice(r, 2, '2').checked).toBe(true);
 
-    p.http.on(SAVE, FakeHttp.fail('abort'), true);
+    p.http.on(SAVE, FakeHttp.fail('error', 'Internal Server Error'), true);
     r.querySelector<HTMLElement>('.insp-form__submit')!.click();
     await later();
     expect([p.dialogs.toasts, p.dialogs.alerts]).toEqual([['保存失败'], []]);
     expect(p.screens.find('inspectionItem.html')).toBeDefined();
     expect(requestsTo(SAVE)).toHaveLength(2);
+
+    // without network the outbox is offered; declined, nothing else is said
+    p.dialogs.confirmAnswers.push(0);
+    p.http.on(SAVE, FakeHttp.fail('abort'), true);
+    r.querySelector<HTMLElement>('.insp-form__submit')!.click();
+    await later();
+    expect(p.dialogs.confirms.map((c) => c.buttons[1])).toEqual(['离线保存，联网后自动提交']);
+    expect([p.dialogs.toasts, p.dialogs.alerts]).toEqual([['保存失败'], []]);
+    expect(choice(r, 2, '2').checked).toBe(true);
   });
 
   it('without questions shows only "提交", which sends the two ids alone', async () => {

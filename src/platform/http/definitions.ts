@@ -11,6 +11,8 @@ export interface HttpRequest {
   timeout?: number;
   /** "json": parse the reply; "text": hand it over as text. */
   responseType: 'json' | 'text';
+  /** Extra request headers (the outbox's `Idempotency-Key`). */
+  headers?: Record<string, string>;
 }
 
 export type HttpResult =

@@ -15,8 +15,12 @@ export class WebHttp implements HttpPlugin {
       const res = await fetch(r.url, {
         method,
         body: method === 'POST' ? (r.body ?? '') : undefined,
-        headers:
-          method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {},
+        headers: {
+          ...(method === 'POST'
+            ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+            : {}),
+          ...r.headers,
+        },
         credentials: 'include',
         signal: ctrl.signal,
       });

@@ -57,6 +57,12 @@ export class WebPush implements PushPlugin {
     if (!sw) return;
     try {
       const reg = await sw.register(new URL('sw.js', document.baseURI).href, { scope: './' });
+      // A build that arrived while the app ran waits for this start: it is taken now, before
+      // any work begins, and the page opens again on it.
+      if (reg.waiting && sw.controller) {
+        sw.addEventListener('controllerchange', () => location.reload(), { once: true });
+        reg.waiting.postMessage({ kind: 'skip-waiting' });
+      }
       const key = this.pushKey?.();
       if (!key || typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
       const sub =

@@ -6,6 +6,8 @@ export interface UploadOptions {
   blocksize?: number;
   /** Higher runs first when several wait. */
   priority?: number;
+  /** Extra request headers (the outbox's `Idempotency-Key`). */
+  headers?: Record<string, string>;
 }
 
 /** Progress of a task: `state` 3 while sending, 4 once finished (then `status` is set). */

@@ -53,6 +53,7 @@ class XhrUpload implements UploadTask {
         resolve({ status, responseText: xhr.readyState === 4 ? xhr.responseText : '' });
       });
       xhr.open(this.options.method ?? 'POST', this.options.url);
+      for (const [k, v] of Object.entries(this.options.headers ?? {})) xhr.setRequestHeader(k, v);
       xhr.send(body);
     });
   }

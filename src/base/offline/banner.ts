@@ -1,0 +1,32 @@
+import './offline.css';
+
+export const bannerText = {
+  kept: (at: number) => `离线 · 数据更新于 ${hhmm(at)}`,
+  nothing: '离线，暂无缓存数据',
+};
+
+export function hhmm(at: number): string {
+  const d = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** Shows (or updates) the thin offline line of a screen, right under its title bar. */
+export function showOfflineBanner(root: HTMLElement | undefined | null, text: string): void {
+  if (!root) return;
+  let line = root.querySelector<HTMLElement>('.offline-banner');
+  if (!line) {
+    line = root.ownerDocument.createElement('div');
+    line.className = 'offline-banner';
+    line.setAttribute('role', 'status');
+    const bar = root.querySelector('.bar');
+    if (bar) bar.after(line);
+    else root.prepend(line);
+  }
+  line.textContent = text;
+}
+
+/** Fresh data came in: the line goes. */
+export function clearOfflineBanner(root: HTMLElement | undefined | null): void {
+  root?.querySelector('.offline-banner')?.remove();
+}

@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../../platform/fake';
+import { FakeHttp } from '../../platform/http/fake';
+import { BASE, bareScreen, later, ok, openFrame, setup, text } from '../../test/harness';
+import { outboxOf } from './outbox';
+
+let p: FakePlatform;
+const SEARCH = '/mobile/WorkBill/Search.html';
+const groups = {
+  total: 1,
+  rows: [{ title: '待到场', list: [{ dispatchid: 1007, customername: '南京博物院' }] }],
+};
+const detailReply = {
+  Dispatch: { dispatchid: 1007, customerid: 107, customername: '南京博物院', state: 21 },
+};
+const banner = (root: HTMLElement) => text(root.querySelector('.offline-banner'));
+
+afterEach(() => vi.useRealTimers());
+
+beforeEach(() => {
+  p = setup();
+  p.storage.setItem('loginUser', JSON.stringify({ personid: 3 }));
+});
+
+describe('reads kept for work without signal', () => {
+  it('answer from the phone without network, under the offline line, for the same person only', async () => {
+    p.http.on(SEARCH, ok(groups));
+    p.http.on('/mobile/WorkBill/Detail.html', ok(detailReply));
+    p.http.on('/mobile/Customer_Basic_Info/', ok({ customerid: 107 }));
+    const ctx = await bareScreen(p);
+    vi.useFakeTimers();
+    const got: unknown[] = [];
+    const ask = () =>
+      ctx.client.ajaxJson(`${BASE}${SEARCH}?1-20`, { State: 21, rows: -1 }, (d) => got.push(d));
+    ask();
+    await later(5000);
+    // the listed orders' details (and their customers) are kept ahead of a visit
+    const kept = [...p.kept.data.reads.keys()];
+    expect(kept).toEqual([
+      '3|/mobile/WorkBill/Search.html?1-20|State=21&rows=-1',
+      '3|/mobile/WorkBill/Detail.html?1007-1-20|',
+      '3|/mobile/Customer_Basic_Info/View.html?107-|',
+    ]);
+    expect(banner(ctx.root)).toBe('');
+
+    // online, a dropped connection is reported as ever
+    p.http.on('/mobile/', FakeHttp.fail('abort'));
+    ask();
+    await later();
+    expect([got.length, banner(ctx.root), p.dialogs.toasts]).toEqual([1, '', ['网络问题，已掉线！']]);
+    p.dialogs.toasts.length = 0;
+
+    p.kept.isOnline = false;
+    ask();
+    await later();
+    expect(got).toEqual([groups, groups]);
+    expect(p.http.requests.filter((r) => r.url.includes(SEARCH))).toHaveLength(2);
+    expect(banner(ctx.root)).toMatch(/^离线 · 数据更新于 \d\d:\d\d$/);
+    expect(p.dialogs.toasts).toEqual([]);
+
+    // another person has nothing kept: the line says so, and the usual report follows
+    p.storage.setItem('loginUser', JSON.stringify({ personid: 4 }));
+    ask();
+    await later();
+    expect(got).toHaveLength(2);
+    expect(banner(ctx.root)).toBe('离线，暂无缓存数据');
+    expect(p.dialogs.toasts).toEqual(['网络问题，已掉线！']);
+  });
+
+  it('include the checklists of the listed orders on site, with their answers', async () => {
+    const onSite = {
+      total: 1,
+      rows: [
+        {
+          title: '服务中',
+          list: [
+            { dispatchid: 1010, state: 33 },
+            { dispatchid: 1007, state: 21 },
+          ],
+        },
+      ],
+    };
+    p.http.on(SEARCH, ok(onSite));
+    p.http.on('/mobile/WorkBill/Detail.html', ok({ Dispatch: {} }));
+    p.http.on('/getDictList.html', FakeHttp.text('[{"detailid":5,"detailname":"消防控制室"}]'));
+    p.http.on('/getInspectionProblemDispatchList.html', FakeHttp.text('{"data":[]}'));
+    const ctx = await bareScreen(p);
+    vi.useFakeTimers();
+    ctx.client.ajaxJson(`${BASE}${SEARCH}?1-20`, '', () => {});
+    await later(5000);
+    expect([...p.kept.data.reads.keys()].filter((k) => !k.includes('WorkBill'))).toEqual([
+      '3|/getDictList.html?InspectionTable|',
+      '3|/getInspectionProblemDispatchList.html|inspectionTableId=5&dispatchId=1010',
+    ]);
+  });
+
+  it('are not used when the back end answers, even with an error', async () => {
+    p.http.on(SEARCH, ok(groups));
+    const ctx = await bareScreen(p);
+    const got: unknown[] = [];
+    ctx.client.ajaxJson(`${BASE}${SEARCH}?1-20`, '', (d) => got.push(d));
+    await later();
+    p.http.on(SEARCH, FakeHttp.fail('error', 'Internal Server Error'));
+    ctx.client.ajaxJson(`${BASE}${SEARCH}?1-20`, '', (d) => got.push(d));
+    await later();
+    expect(got).toHaveLength(1);
+    expect(banner(ctx.root)).toBe('');
+  });
+});
+
+describe('the frame with the outbox', () => {
+  it('shows the count, marks the order, and asks before signing out; "是" keeps the items but forgets the reads', async () => {
+    p.kept.isOnline = false;
+    await outboxOf(p).keep({
+      kind: 'arrival',
+      dispatchId: 1007,
+      url: 'mobile/WorkBill/Arrived.html',
+      fields: {},
+    });
+    await p.kept.put('reads', '3|/x|', { data: 1, text: '1', at: 0 });
+    const root = await openFrame(p, { personid: 3 });
+    await later();
+    expect(text(root.querySelector('#btnOutbox'))).toBe('待提交 1');
+    const marks = [...document.adoptedStyleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText));
+    expect(marks.join('')).toContain('[data-args="[1007]"]');
+
+    p.dialogs.confirmAnswers.push(0);
+    root.querySelector<HTMLElement>('[data-on="OnLogout"]')!.click();
+    await later();
+    expect(p.dialogs.confirms.at(-1)?.text).toBe('还有1条记录未提交，确定退出吗？');
+    expect(p.screens.find('main')?.page).toBe('main');
+
+    root.querySelector<HTMLElement>('[data-on="OnLogout"]')!.click();
+    await later();
+    expect(p.screens.find('main')?.page).toBe('login');
+    expect(p.kept.data.reads.has('3|/x|')).toBe(false);
+    expect(await outboxOf(p).items('3')).toHaveLength(1);
+  });
+});
+
+describe('a write without network', () => {
+  it('is offered for the outbox with the key its first try carried', async () => {
+    p.http.on('/mobile/WorkBill/FillServiceRecord.html', FakeHttp.fail('timeout'));
+    const ctx = await bareScreen(p);
+    const { postKeepable } = await import('./offer');
+    postKeepable(
+      ctx,
+      {
+        kind: 'serviceRecord',
+        dispatchId: 1015,
+        url: 'mobile/WorkBill/FillServiceRecord.html',
+        body: 'DispatchID=1015&Descript=ok',
+      },
+      () => {},
+    );
+    await later();
+    expect(p.dialogs.confirms.map((c) => [c.text, c.buttons])).toEqual([
+      ['在规定的时间内服务器没有响应！', ['取消', '离线保存，联网后自动提交']],
+    ]);
+    expect(p.dialogs.toasts).toEqual(['已离线保存，联网后自动提交']);
+    const [kept] = await outboxOf(p).items();
+    expect(kept.id).toBe(p.http.requests.at(-1)?.headers?.['Idempotency-Key']);
+    expect([kept.body, kept.dispatchId, kept.kind]).toEqual([
+      'DispatchID=1015&Descript=ok',
+      '1015',
+      'serviceRecord',
+    ]);
+
+    // a full device says so
+    p.kept.full = true;
+    postKeepable(
+      ctx,
+      { kind: 'serviceRecord', dispatchId: 1015, url: 'mobile/WorkBill/FillServiceRecord.html', body: '' },
+      () => {},
+    );
+    await later();
+    expect(p.dialogs.alerts).toEqual(['手机存储空间已满，无法离线保存，请清理空间后重试']);
+  });
+});
+
+describe('the start without network', () => {
+  it.each([
+    [
+      'the account that last signed in here opens the frame on the kept list, without a toast',
+      'zhangwei',
+      'main',
+      [],
+    ],
+    ['another kept account still needs the network', 'lisi', 'login', ['网络问题，已掉线！']],
+  ])('%s', async (_name, username, page, shownToasts) => {
+    await p.kept.put('reads', 'account', { username: 'zhangwei', person: '3' });
+    await p.kept.put('reads', '3|/mobile/WorkBill/Search.html?1-20|&State=21&rows=-1', {
+      data: { type: 'success', data: groups },
+      text: '',
+      at: 0,
+    });
+    p.storage.setItem('username', username);
+    await p.credentials.set({ key: 'password', value: 'pw' });
+    p.http.on('/login.html', FakeHttp.fail('abort'));
+    p.kept.isOnline = false;
+    p.http.on('/mobile/', FakeHttp.fail('abort'));
+    await p.screens.open({ page: 'index', id: 'main' });
+    await later(1100);
+    expect(p.screens.find('main')?.page).toBe(page);
+    expect(p.dialogs.toasts).toEqual(shownToasts);
+  });
+});

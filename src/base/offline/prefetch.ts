@@ -1,0 +1,134 @@
+import type { HttpRequest } from '../../platform/http/definitions';
+import type { Platform } from '../../platform/index';
+import { settings } from '../../settings';
+import { getServicePath } from '../client';
+import { REQUEST_TIMEOUT_MS } from '../delays';
+import { type KeptRead, keepRead, keptRead } from './reads';
+
+/** How many listed orders get their detail kept ahead of a visit. */
+const MAX_ORDERS = 60;
+const running = new WeakSet<Platform>();
+/** A kept answer younger than this is not fetched again ahead of time (each tap on the list would). */
+const FRESH_MS = 5 * 60 * 1000;
+/** The keeping ahead waits until the start has settled, so it never slows the engineer's first taps. */
+const SETTLE_MS = 4000;
+
+/** Work orders on site, where checklists are filled in. */
+const ON_SITE = (state: number) => state >= 30 && state <= 49;
+const CHECKLISTS = '/getDictList.html?InspectionTable';
+const QUESTIONS = '/getInspectionProblemDispatchList.html';
+
+/** The work order ids of a grouped list reply (`rows` of groups with `list`), in list order. */
+export function listedOrderIds(reply: unknown, only?: (state: number) => boolean): string[] {
+  const rows = (reply as { data?: { rows?: unknown } } | null)?.data?.rows;
+  const ids: string[] = [];
+  if (!Array.isArray(rows)) return ids;
+  for (const g of rows) {
+    const list = (g as { list?: unknown } | null)?.list;
+    if (!Array.isArray(list)) continue;
+    for (const row of list) {
+      const id = (row as { dispatchid?: unknown } | null)?.dispatchid;
+      if (only && !only(Number((row as { state?: unknown }).state))) continue;
+      if (id !== undefined && id !== null && !ids.includes(String(id))) ids.push(String(id));
+    }
+  }
+  return ids.slice(0, MAX_ORDERS);
+}
+
+/** The detail request exactly as the detail screen's list loader sends it. */
+export function detailRequestUrl(id: string): string {
+  return `${getServicePath(`mobile/WorkBill/Detail.html?${encodeURIComponent(id)}-`)}1-20`;
+}
+
+/**
+ * Keeps the detail of every listed work order (and its customer's record for the map), one
+ * request at a time, in the background; stops at the first failure (the network has gone).
+ */
+export function prefetchListed(p: Platform, reply: unknown): void {
+  const ids = listedOrderIds(reply);
+  if (!ids.length || running.has(p)) return;
+  running.add(p);
+  void (async () => {
+    try {
+      await new Promise((r) => setTimeout(r, SETTLE_MS));
+      for (const id of ids) {
+        const detail = await keep(p, detailRequestUrl(id));
+        if (!detail) return;
+        const customer = (detail as { data?: { Dispatch?: { customerid?: unknown } } }).data?.Dispatch
+          ?.customerid;
+        if (customer !== undefined && customer !== null && customer !== '') {
+          const url = getServicePath(
+            `mobile/Customer_Basic_Info/View.html?${encodeURIComponent(String(customer))}-`,
+          );
+          if (!(await keep(p, url))) return;
+        }
+      }
+      // the checklists of the orders on site, with their answers so far
+      const onSite = listedOrderIds(reply, ON_SITE);
+      if (!onSite.length) return;
+      const base = settings().serviceBase;
+      const tables = await keepText(p, {
+        url: base + CHECKLISTS,
+        method: 'GET',
+        responseType: 'text',
+        timeout: REQUEST_TIMEOUT_MS,
+      });
+      let list: unknown;
+      try {
+        list = JSON.parse(tables ?? '');
+      } catch {
+        return;
+      }
+      if (!Array.isArray(list)) return;
+      for (const id of onSite) {
+        for (const t of list) {
+          const table = (t as { detailid?: unknown } | null)?.detailid;
+          if (table === undefined || table === null) continue;
+          const body = `inspectionTableId=${encodeURIComponent(String(table))}&dispatchId=${encodeURIComponent(id)}`;
+          const req: HttpRequest = {
+            url: base + QUESTIONS,
+            method: 'POST',
+            body,
+            responseType: 'text',
+            timeout: REQUEST_TIMEOUT_MS,
+          };
+          if ((await keepText(p, req)) === undefined) return;
+        }
+      }
+    } finally {
+      running.delete(p);
+    }
+  })();
+}
+
+async function fresh(p: Platform, req: HttpRequest): Promise<KeptRead | undefined> {
+  const kept = await keptRead(p, req);
+  return kept && Date.now() - kept.at < FRESH_MS ? kept : undefined;
+}
+
+async function keepText(p: Platform, req: HttpRequest): Promise<string | undefined> {
+  const kept = await fresh(p, req);
+  if (kept) return kept.text;
+  const r = await p.http.request(req);
+  if (!r.ok) return undefined;
+  await keepRead(p, req, r);
+  return r.text;
+}
+
+async function keep(p: Platform, url: string): Promise<unknown> {
+  const req = {
+    url,
+    method: 'POST' as const,
+    body: '',
+    timeout: REQUEST_TIMEOUT_MS,
+    responseType: 'json' as const,
+  };
+  const kept = await fresh(p, req);
+  if (kept) return kept.data;
+  const r = await p.http.request(req);
+  if (!r.ok) return undefined;
+  const env = r.data as { type?: unknown } | null;
+  if (env?.type !== 'success') return {};
+  await keepRead(p, req, r);
+  return r.data;
+}

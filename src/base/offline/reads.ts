@@ -1,0 +1,112 @@
+import type { HttpRequest, HttpResult } from '../../platform/http/definitions';
+import type { Platform } from '../../platform/index';
+import { settings } from '../../settings';
+import { personKey } from './person';
+import { prefetchListed } from './prefetch';
+
+// Read answers an engineer needs on site, kept per person with their fetch time, so the
+// screens can show them without signal.
+
+/** The operations whose answers are kept (matched on the path after the base address). */
+const KEPT = [
+  /^\/mobile\/WorkBill\/Search\.html/,
+  /^\/mobile\/WorkBill\/Detail\.html/,
+  // the customer's record (the map), contacts and systems (the customer file)
+  /^\/mobile\/Customer_(Basic_Info|Person_InfoList|System_InfoList)\//,
+  /^\/getDictList\.html\?InspectionTable$/,
+  /^\/getInspectionProblemDispatchList\.html/,
+];
+
+export interface KeptRead {
+  /** The reply as it came (parsed JSON, or the text). */
+  data: unknown;
+  text: string;
+  at: number;
+}
+
+/** The request's path under the service base address, or undefined for other addresses. */
+export function servicePathOf(url: string): string | undefined {
+  const base = settings().serviceBase;
+  if (!url.startsWith(base)) return undefined;
+  const rest = url.slice(base.length);
+  return rest.startsWith('/') ? rest : `/${rest}`;
+}
+
+export function isKeptRead(url: string): boolean {
+  const path = servicePathOf(url);
+  return path !== undefined && KEPT.some((re) => re.test(path));
+}
+
+export function readKey(person: string, url: string, body: string | undefined): string {
+  return `${person}|${servicePathOf(url) ?? url}|${body ?? ''}`;
+}
+
+/** A failure that means the phone could not reach the back end (not a refusal by it). */
+export function isNoNetwork(err: { kind: string; status: number }): boolean {
+  return err.status === 0 && (err.kind === 'abort' || err.kind === 'timeout');
+}
+
+export async function keepRead(p: Platform, req: HttpRequest, r: HttpResult): Promise<void> {
+  if (!r.ok) return;
+  const person = personKey(p);
+  if (!person) return;
+  try {
+    await p.kept.put('reads', readKey(person, req.url, req.body), {
+      data: r.data,
+      text: r.text,
+      at: Date.now(),
+    } satisfies KeptRead);
+  } catch {
+    // a full device keeps the older answer; the screen already shows the fresh one
+  }
+}
+
+export async function keptRead(p: Platform, req: HttpRequest): Promise<KeptRead | undefined> {
+  const person = personKey(p);
+  if (!person) return undefined;
+  try {
+    return await p.kept.get<KeptRead>('reads', readKey(person, req.url, req.body));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sign-out: the person's kept answers go (the outbox stays for the next sign-in). */
+export async function forgetReads(p: Platform, person = personKey(p)): Promise<void> {
+  if (!person) return;
+  try {
+    for (const { key } of await p.kept.list('reads', `${person}|`)) await p.kept.remove('reads', key);
+  } catch {
+    // nothing kept
+  }
+}
+
+export type ReadOutcome =
+  | { from: 'network'; result: HttpResult }
+  | { from: 'kept'; result: HttpResult; at: number }
+  | { from: 'none'; result: HttpResult };
+
+/**
+ * A read through the keeper: the network's answer is kept; without network the kept answer
+ * stands in for it. Requests to other operations pass straight through.
+ */
+export async function readThrough(p: Platform, req: HttpRequest): Promise<ReadOutcome> {
+  if (!isKeptRead(req.url)) return { from: 'network', result: await p.http.request(req) };
+  // Online, every answer and every failure is the network's own (time-outs and dropped
+  // connections are reported as ever); the kept answers serve a phone without network.
+  if (p.kept.online()) {
+    const result = await p.http.request(req);
+    if (result.ok) {
+      // kept in the background: the screen does not wait for the device's storage
+      void keepRead(p, req, result).then(() => {
+        if (servicePathOf(req.url)?.startsWith('/mobile/WorkBill/Search.html'))
+          prefetchListed(p, result.data);
+      });
+    }
+    return { from: 'network', result };
+  }
+  const result: HttpResult = { ok: false, kind: 'abort', errorText: 'offline', status: 0, responseText: '' };
+  const kept = await keptRead(p, req);
+  if (!kept) return { from: 'none', result };
+  return { from: 'kept', result: { ok: true, status: 200, data: kept.data, text: kept.text }, at: kept.at };
+}

@@ -1,0 +1,324 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeJpeg } from './fixtures/photo/images';
+import {
+  closeStand,
+  expectAccessible,
+  openStand,
+  phone,
+  type Stand,
+  seedFacts,
+  signIn,
+  toasts,
+} from './harness';
+
+let stand: Stand;
+let browser: Browser;
+
+beforeAll(async () => {
+  ({ stand, browser } = await openStand());
+});
+afterAll(() => closeStand(stand, browser));
+
+const O = seedFacts.orders;
+const XINJIEKOU = { latitude: 32.036, longitude: 118.778 };
+const KEEP = '离线保存，联网后自动提交';
+
+const detail = (page: Page) => page.locator('.screen[data-screen-id="WorkBillDetail.html"]');
+const sheet = (page: Page) => detail(page).locator('.pop--shown .pop__sheet');
+const frameBanner = (page: Page) => page.locator('.screen[data-screen-id="main"] .offline-banner');
+const outboxButton = (page: Page) => page.locator('#btnOutbox');
+const group = (page: Page, title: string) =>
+  page.locator('.group').filter({ has: page.locator('.group__title', { hasText: title }) });
+
+const customerOf = (id: number) =>
+  (
+    stand.app.db
+      .prepare(
+        'SELECT c.customername FROM dispatch d JOIN customer c ON c.customerid = d.customerid WHERE d.dispatchid = ?',
+      )
+      .get(id) as { customername: string }
+  ).customername;
+const stateOf = (id: number) =>
+  (stand.app.db.prepare('SELECT state FROM dispatch WHERE dispatchid = ?').get(id) as { state: number })
+    .state;
+const arrivals = (id: number) =>
+  (
+    stand.app.db
+      .prepare("SELECT COUNT(*) AS n FROM dispatch_log WHERE dispatchid = ? AND action = 'arrive'")
+      .get(id) as {
+      n: number;
+    }
+  ).n;
+
+/** Keys of the answers kept in the phone's IndexedDB. */
+function keptReads(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const r = indexedDB.open('orv-kept', 1);
+        r.onsuccess = () => {
+          const q = r.result.transaction('reads').objectStore('reads').getAllKeys();
+          q.onsuccess = () => resolve(q.result.map(String));
+          q.onerror = () => reject(q.error);
+        };
+        r.onerror = () => reject(r.error);
+      }),
+  );
+}
+
+/** An engineer signed in online once, with the worker installed and the listed details kept. */
+async function engineer(): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phone(browser, { geolocation: XINJIEKOU, permissions: ['geolocation'] });
+  const page = await ctx.newPage();
+  await signIn(page, stand);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  await expect
+    .poll(async () => (await keptReads(page)).some((k) => k.includes(`Detail.html?${O.demoAccepted}-`)), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  return { ctx, page };
+}
+
+async function openOrder(page: Page, title: string, id: number): Promise<void> {
+  const g = group(page, title);
+  await g.locator('.group__head').click();
+  await g
+    .locator('.wb', { hasText: customerOf(id) })
+    .first()
+    .click();
+  await detail(page).locator('.wbd-section').first().waitFor();
+}
+
+async function confirmSheet(page: Page): Promise<void> {
+  await page.waitForTimeout(350);
+  await sheet(page).getByRole('button', { name: '确定' }).click();
+}
+
+/** Once the screens have finished sliding in (axe reads colours mid-animation otherwise). */
+async function accessible(page: Page, what: string): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await expectAccessible(page, what);
+}
+
+/** Answers the failure report's offer to keep the write. */
+async function keepOffline(page: Page): Promise<void> {
+  const offer = page.getByRole('alertdialog').filter({ hasText: '网络问题，已掉线！' });
+  await offer.getByRole('button', { name: KEEP }).click();
+  await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
+}
+
+/** Closes the app and opens it again in the same browser (kept storage, same network state). */
+async function reopen(ctx: BrowserContext, page: Page): Promise<Page> {
+  await page.close();
+  const next = await ctx.newPage();
+  await next.goto(stand.url);
+  await next.locator('.group').first().waitFor();
+  return next;
+}
+
+describe('work without signal', () => {
+  it('starts offline after an online sign-in and shows the kept list and details under the offline line', async () => {
+    const { ctx, page } = await engineer();
+    await ctx.setOffline(true);
+    const again = await reopen(ctx, page);
+    await expect.poll(() => frameBanner(again).textContent()).toMatch(/^离线 · 数据更新于 \d\d:\d\d$/);
+    expect(await toasts(again)).toEqual([]);
+    await accessible(again, 'kept list offline');
+    // a detail that was listed but never opened was kept too
+    await openOrder(again, '待到场', O.demoAccepted);
+    expect(await detail(again).textContent()).toContain(customerOf(O.demoAccepted));
+    await expect
+      .poll(() => detail(again).locator('.offline-banner').textContent())
+      .toMatch(/^离线 · 数据更新于/);
+    await accessible(again, 'kept detail offline');
+    await ctx.close();
+  });
+
+  it('keeps an arrival made offline across a restart and sends it once when the network returns', async () => {
+    const { ctx, page } = await engineer();
+    await ctx.setOffline(true);
+    await openOrder(page, '待到场', O.demoAccepted);
+    await detail(page).getByRole('button', { name: '到场' }).click();
+    await sheet(page).locator('input[name="SolveTime"]').fill('2');
+    await confirmSheet(page);
+    const warning = page.getByRole('alertdialog').filter({ hasText: '到场警告' });
+    await warning.getByRole('button', { name: '是' }).click();
+    await keepOffline(page);
+    await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 1');
+    expect(arrivals(O.demoAccepted)).toBe(0);
+
+    // closed and opened again without network: still kept, the order carries its mark
+    const again = await reopen(ctx, page);
+    await expect.poll(() => outboxButton(again).textContent()).toBe('待提交 1');
+    const g = group(again, '待到场');
+    await g.locator('.group__head').click();
+    const mark = await g
+      .locator('.wb', { hasText: customerOf(O.demoAccepted) })
+      .locator('.wb__name')
+      .evaluate((el) => getComputedStyle(el, '::after').content);
+    expect(mark).toBe('"待提交"');
+    await outboxButton(again).click();
+    const list = again.locator('.screen[data-screen-id="offline/outbox.html"]');
+    await expect.poll(() => list.locator('.outbox-item').textContent()).toContain('到场');
+    expect(await list.locator('.outbox-item').textContent()).toContain(String(O.demoAccepted));
+    expect(await list.locator('.outbox-item__state').textContent()).toBe('状态：等待联网提交');
+    await accessible(again, 'outbox list');
+
+    await ctx.setOffline(false);
+    await expect.poll(() => stateOf(O.demoAccepted), { timeout: 15_000 }).toBe(30);
+    await expect.poll(() => list.locator('.outbox-item').count()).toBe(0);
+    await list.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => outboxButton(again).isHidden()).toBe(true);
+    expect(arrivals(O.demoAccepted)).toBe(1);
+    await ctx.close();
+  });
+
+  it('shows a refusal on its item with 重试 and 删除, and asks before signing out with items waiting', async () => {
+    const { ctx, page } = await engineer();
+    await ctx.setOffline(true);
+    await openOrder(page, '待接单', O.demoAwaitAccept);
+    await detail(page).getByRole('button', { name: '接单' }).click();
+    await confirmSheet(page);
+    await keepOffline(page);
+    await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 1');
+    await detail(page).getByRole('button', { name: '返回' }).click();
+
+    // meanwhile the dispatcher has moved the order on from another device
+    stand.app.db.prepare('UPDATE dispatch SET state = 21 WHERE dispatchid = ?').run(O.demoAwaitAccept);
+    await ctx.setOffline(false);
+    await outboxButton(page).click();
+    const item = page.locator('.screen[data-screen-id="offline/outbox.html"] .outbox-item');
+    await expect
+      .poll(() => item.getAttribute('class'), { timeout: 15_000 })
+      .toContain('outbox-item--refused');
+    expect(await item.locator('.outbox-item__state').textContent()).toMatch(/^状态：提交失败：.+/);
+    expect(await item.getByRole('button').allTextContents()).toEqual(['重试', '删除']);
+    await accessible(page, 'refused item');
+    await item.getByRole('button', { name: '返回' }).count();
+    await page
+      .locator('.screen[data-screen-id="offline/outbox.html"]')
+      .getByRole('button', { name: '返回' })
+      .click();
+
+    // signing out asks first; "否" keeps the engineer signed in
+    await page.getByRole('tab', { name: '我的信息' }).click();
+    await page.getByRole('button', { name: '注销账号' }).click();
+    await page.getByRole('menuitem', { name: '退出当前账号' }).click();
+    const ask = page.getByRole('alertdialog').filter({ hasText: '还有1条记录未提交，确定退出吗？' });
+    await ask.getByRole('button', { name: '否' }).click();
+    expect(await page.locator('#btnOutbox').isVisible()).toBe(true);
+
+    // deleted, the count goes
+    await outboxButton(page).click();
+    await item.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '是' }).click();
+    await expect.poll(() => item.count()).toBe(0);
+    await ctx.close();
+  });
+
+  it('keeps a service request with its photo offline and sends it once, photo and all, when the network returns', async () => {
+    const { ctx, page } = await engineer();
+    const scratch = await ctx.newPage();
+    const photo = await makeJpeg(scratch, 1600, 1200);
+    await scratch.close();
+    const requests = () =>
+      (
+        stand.app.db
+          .prepare("SELECT COUNT(*) AS n FROM repair WHERE repairscontent LIKE '%消防水泵房漏水%'")
+          .get() as { n: number }
+      ).n;
+    await page.getByRole('tab', { name: '我的信息' }).click();
+    await page.locator('.menu__item', { hasText: '代客申请服务' }).click();
+    const form = page.locator('.screen').last();
+    await form.getByPlaceholder('请输入客户查询条件').fill('溧水');
+    await form.getByRole('button', { name: '查询客户' }).click();
+    const option = form.locator('.pop--shown [role=option]', { hasText: '溧水天生桥景区游客中心' });
+    await option.waitFor();
+    await expect
+      .poll(async () => {
+        await option.click({ timeout: 500 }).catch(() => {});
+        return form.getByPlaceholder('请输入联系人').inputValue();
+      })
+      .toBe('芮国庆');
+    await form.getByPlaceholder('请输入服务内容').fill('消防水泵房漏水');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      form.getByRole('button', { name: '拍照' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'leak.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await form.locator('#dvImgPanel .photo-tile').waitFor();
+
+    await ctx.setOffline(true);
+    await form.getByRole('button', { name: '提交' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: KEEP }).click();
+    await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
+    // the form keeps what was typed
+    expect(await form.getByPlaceholder('请输入服务内容').inputValue()).toBe('消防水泵房漏水');
+    await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 1');
+
+    await ctx.setOffline(false);
+    await expect.poll(requests, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => outboxButton(page).isHidden()).toBe(true);
+    const saved = stand.app.db
+      .prepare(
+        "SELECT a.mimetype, a.size FROM attachment a JOIN repair r ON r.repairid = a.owner_id WHERE a.owner_kind = 'repair' AND r.repairscontent LIKE '%消防水泵房漏水%'",
+      )
+      .all() as { mimetype: string; size: number }[];
+    expect(saved.map((a) => a.mimetype)).toEqual(['image/jpeg']);
+    expect(requests()).toBe(1);
+    await ctx.close();
+  });
+
+  it('keeps a completion report with two photos offline across a restart and sends it once with its files', async () => {
+    const { ctx, page } = await engineer();
+    const scratch = await ctx.newPage();
+    const photo = await makeJpeg(scratch, 1600, 1200);
+    await scratch.close();
+    const id = 1012; // on site, no faults to report
+    await openOrder(page, '服务中', id);
+    await detail(page).getByRole('button', { name: '回单' }).click();
+    const types = page.locator('.screen[data-screen-id="returnRecvType.html"]');
+    await types.locator('.rb-choice').first().click();
+    const form = page.locator('.screen[data-screen-id="_www/view/returnBillContent.html"]');
+    await form.locator('textarea').fill('更换应急照明灯具两只，系统恢复正常');
+    const attach = async (entry: string, name: string) => {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        (async () => {
+          await form.locator('#rowotherAttach .rb-attach__row').click();
+          await page.locator('.nsheet--open').getByRole('menuitem', { name: entry }).click();
+        })(),
+      ]);
+      await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
+    };
+    await attach('拍照', 'IMG_0101.jpg');
+    await form.locator('#pnlotherAttach .photo-tile').first().waitFor();
+    await attach('从手机相册选择', '灯具.jpg');
+    await expect.poll(() => form.locator('#pnlotherAttach .photo-tile').count()).toBe(2);
+
+    await ctx.setOffline(true);
+    await form.getByRole('button', { name: '确认回单' }).click();
+    await expect.poll(() => toasts(page)).toContain('保存失败: 0');
+    await page.getByRole('alertdialog').getByRole('button', { name: KEEP }).click();
+    await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
+    expect(await form.locator('#pnlotherAttach .photo-tile').count()).toBe(2);
+
+    const again = await reopen(ctx, page);
+    await expect.poll(() => outboxButton(again).textContent()).toBe('待提交 1');
+    await ctx.setOffline(false);
+    const bills = () =>
+      stand.app.db.prepare('SELECT returnbillid FROM return_bill WHERE dispatchid = ?').all(id) as {
+        returnbillid: number;
+      }[];
+    await expect.poll(() => bills().length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => outboxButton(again).isHidden()).toBe(true);
+    const files = stand.app.db
+      .prepare("SELECT fileext FROM attachment WHERE owner_id = ? AND owner_kind = 'otherattach'")
+      .all(bills()[0].returnbillid) as { fileext: string }[];
+    expect(files.map((f) => f.fileext)).toEqual(['.jpg', '.jpg']);
+    expect(bills()).toHaveLength(1);
+    await ctx.close();
+  });
+});
