@@ -138,6 +138,12 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
  * naming the rule and the elements.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // a screen still sliding in is half transparent over the one below: check what stays
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => (a as CSSAnimation).animationName !== 'orv-slide-in' || a.playState !== 'running'),
+  );
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: object, o: object): Promise<AxeResult> } }).axe;
