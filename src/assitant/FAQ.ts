@@ -1,12 +1,11 @@
 import { getServicePath } from '../base/client';
-import { FIT_DELAY_MS, SEARCH_DELAY_MS } from '../base/delays';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
-import { titleBar } from '../base/ui';
 import { PopOver, STANDARD_BUTTONS } from '../pop/popover';
 import { searchFieldForm } from '../pop/searchField';
 import tpl from './FAQ.eta';
 import { classification, keywordToUse, questionsOf } from './faqModel';
+import { searchList } from './searchList';
 import './knowledge.css';
 import './Knowlege_v1.1.css';
 import './faq.css';
@@ -23,9 +22,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   const p = ctx.params;
   const questionTypeId = p.questiontypeid ?? 0;
   const keywordParam = p.Keyword;
-  ctx.root.innerHTML = `<div class="kdoc-screen">${titleBar(p.title == null ? '' : String(p.title))}<main id="content" class="kdoc-screen__content"><div id="dvQuestion" class="kdoc-area"></div></main><nav id="navPage" class="screen__pager" data-foot-bar><div id="pages"></div></nav></div>`;
-  const screenEl = ctx.root.querySelector<HTMLElement>('.kdoc-screen')!;
-  let searchCallback: (() => void) | undefined;
+  const list = searchList(ctx, p.title == null ? '' : String(p.title), 'dvQuestion');
   /** The dialog's field, once the dialog has been opened on this screen. */
   let field: HTMLInputElement | undefined;
   let form: HTMLFormElement | undefined;
@@ -38,17 +35,12 @@ export function create(ctx: ScreenContext): ScreenOps {
       template: compiled,
       contentId: 'dvQuestion',
       pageId: 'pages',
-      callback: () => {
-        ctx.timers.set(() => {
-          ctx.setContentHeight();
-          searchCallback = OnSearchQuestion;
-          screenEl.classList.add('screen--search');
-        }, FIT_DELAY_MS);
-      },
+      callback: () => list.loaded(OnSearchQuestion),
     });
     ctx.page.search();
   };
 
+  // Unlike the other lists, the field keeps what was typed: the keyword is read from it.
   const OnSearchQuestion = () => {
     form ??= searchFieldForm(ctx.root.ownerDocument, {
       block: 'faqsearch',
@@ -65,9 +57,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   load();
   return {
     OnClose: () => ctx.close(),
-    OnSearch: () => {
-      ctx.timers.set(() => searchCallback?.(), SEARCH_DELAY_MS);
-    },
+    OnSearch: list.OnSearch,
     OnSearchQuestion,
   };
 }

@@ -2,13 +2,10 @@ import { getServicePath } from '../base/client';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
-import { titleBar } from '../base/ui';
-import { PopOver, STANDARD_BUTTONS } from '../pop/popover';
-import { searchFieldForm } from '../pop/searchField';
 import docTpl from './Knowlege_v1.1.eta';
+import { confirmedSearch, searchList } from './searchList';
 import './knowledge.css';
 import './Knowlege_v1.1.css';
-import { FIT_DELAY_MS, SEARCH_DELAY_MS } from '../base/delays';
 
 export const DOC_SEARCH_PATH = 'mobile/Knowledge/Search2.html';
 export const DOC_PAGE_SIZE = 15;
@@ -42,69 +39,38 @@ export function documentList(ctx: ScreenContext, o: DocumentListOptions): Screen
   const { dialogs } = ctx.platform;
   dialogs.closeWaiting();
   const title = ctx.params.typename == null ? '' : String(ctx.params.typename);
-  ctx.root.innerHTML = `<div class="kdoc-screen">${titleBar(title)}
-<main id="content" class="kdoc-screen__content"><div id="${LIST_ID}" class="kdoc-area"></div></main>
-<nav id="navPage" class="screen__pager" data-foot-bar><div id="pages"></div></nav>
-</div>`;
-  const screenEl = ctx.root.querySelector<HTMLElement>('.kdoc-screen')!;
+  const list = searchList(ctx, title, LIST_ID);
   const navPage = ctx.byId('navPage')!;
-  let searchCallback: (() => void) | undefined;
-  /** The name last confirmed in the dialog; none until the dialog's "确定". */
-  let confirmed: string | undefined;
-  let form: HTMLFormElement | undefined;
+  const search = confirmedSearch(
+    ctx,
+    { block: 'ksearch', name: 'KnowledgeName', placeholder: knowlegeTexts.placeholder },
+    o.dialogTitle,
+    () => load(),
+  );
 
   const load = () => {
     ctx.page.init({
       url: getServicePath(`${DOC_SEARCH_PATH}?${o.typeId ?? ''}-`),
       PageSize: DOC_PAGE_SIZE,
-      data: confirmed === undefined ? undefined : `KnowledgeName=${encodeURIComponent(confirmed)}`,
+      data: search.value === undefined ? undefined : `KnowledgeName=${encodeURIComponent(search.value)}`,
       template: KnowlegeTemplate(),
       contentId: LIST_ID,
       pageId: 'pages',
-      callback: (_page, data) => {
-        ctx.timers.set(() => {
+      callback: (_page, data) =>
+        list.loaded(search.open, () => {
           // an empty list hides the bar, but not while a search is active: its "搜索" is the
           // only way to search again or clear the search
-          navPage.hidden = !(Number(data?.total) > 0) && !confirmed;
-          ctx.setContentHeight();
-          searchCallback = OnSearchKnowlege;
-          screenEl.classList.add('screen--search');
-        }, FIT_DELAY_MS);
-      },
+          navPage.hidden = !(Number(data?.total) > 0) && !search.value;
+        }),
     });
     ctx.page.search();
-  };
-
-  const searchForm = (): HTMLFormElement => {
-    form ??= searchFieldForm(ctx.root.ownerDocument, {
-      block: 'ksearch',
-      name: 'KnowledgeName',
-      placeholder: knowlegeTexts.placeholder,
-    });
-    return form;
-  };
-
-  const OnSearchKnowlege = () => {
-    const f = searchForm();
-    const input = f.querySelector('input')!;
-    // what was typed and then cancelled is not what the list is filtered by
-    input.value = confirmed ?? '';
-    PopOver(ctx).show(o.dialogTitle, f, STANDARD_BUTTONS, (b) => {
-      if (b.id === 1) {
-        confirmed = input.value;
-        load();
-      }
-      return true;
-    });
   };
 
   load();
   return {
     OnClose: () => ctx.close(),
-    OnSearch: () => {
-      ctx.timers.set(() => searchCallback?.(), SEARCH_DELAY_MS);
-    },
-    OnSearchKnowlege,
+    OnSearch: list.OnSearch,
+    OnSearchKnowlege: search.open,
     OnShowPdf: (l: unknown, a: unknown, f: unknown, p?: string) => open.OnShowPdf(ctx, l, a, f, p),
   };
 }

@@ -1,12 +1,9 @@
 import { getServicePath } from '../base/client';
-import { FIT_DELAY_MS, SEARCH_DELAY_MS } from '../base/delays';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
-import { titleBar } from '../base/ui';
-import { PopOver, STANDARD_BUTTONS } from '../pop/popover';
-import { searchFieldForm } from '../pop/searchField';
 import tpl from './SparePart.eta';
+import { confirmedSearch, searchList } from './searchList';
 import { pictureUrls, setPictureAddresses } from './sparePartModel';
 import './knowledge.css';
 import './Knowlege_v1.1.css';
@@ -24,61 +21,35 @@ export function create(ctx: ScreenContext): ScreenOps {
   const title =
     ctx.params.title == null || ctx.params.title === '' ? partTexts.title : String(ctx.params.title);
   const typeId = ctx.params.DispatchID ?? '';
-  ctx.root.innerHTML = `<div class="kdoc-screen">${titleBar(title)}<main id="content" class="kdoc-screen__content"><div id="dvSparePart" class="kdoc-area"></div></main><nav id="navPage" class="screen__pager" data-foot-bar><div id="pages"></div></nav></div>`;
-  const screenEl = ctx.root.querySelector<HTMLElement>('.kdoc-screen')!;
-  const area = ctx.byId('dvSparePart')!;
-  let searchCallback: (() => void) | undefined;
-  /** The name last confirmed in the dialog; none until the dialog's "确定". */
-  let confirmed: string | undefined;
-  let form: HTMLFormElement | undefined;
+  const list = searchList(ctx, title, 'dvSparePart');
+  const search = confirmedSearch(
+    ctx,
+    { block: 'partsearch', name: 'SparePartName', placeholder: partTexts.placeholder },
+    partTexts.dialogTitle,
+    () => load(),
+  );
 
   const load = () => {
     ctx.page.init({
       url: getServicePath(PART_PATH),
       PageSize: PART_PAGE_SIZE,
       data:
-        confirmed === undefined
+        search.value === undefined
           ? { SparePartType: typeId }
-          : { SparePartName: confirmed, SparePartType: typeId },
+          : { SparePartName: search.value, SparePartType: typeId },
       template: compiled,
       contentId: 'dvSparePart',
       pageId: 'pages',
-      callback: () => {
-        ctx.timers.set(() => {
-          ctx.setContentHeight();
-          searchCallback = OnSearchSparePart;
-          screenEl.classList.add('screen--search');
-          setPictureAddresses(area);
-        }, FIT_DELAY_MS);
-      },
+      callback: () => list.loaded(search.open, () => setPictureAddresses(list.area)),
     });
     ctx.page.search();
-  };
-
-  const OnSearchSparePart = () => {
-    form ??= searchFieldForm(ctx.root.ownerDocument, {
-      block: 'partsearch',
-      name: 'SparePartName',
-      placeholder: partTexts.placeholder,
-    });
-    const input = form.querySelector('input')!;
-    input.value = confirmed ?? '';
-    PopOver(ctx).show(partTexts.dialogTitle, form, STANDARD_BUTTONS, (b) => {
-      if (b.id === 1) {
-        confirmed = input.value;
-        load();
-      }
-      return true;
-    });
   };
 
   load();
   return {
     OnClose: () => ctx.close(),
-    OnSearch: () => {
-      ctx.timers.set(() => searchCallback?.(), SEARCH_DELAY_MS);
-    },
-    OnSearchSparePart,
+    OnSearch: list.OnSearch,
+    OnSearchSparePart: search.open,
     OnShowSparePartDetail: (id: unknown) => open.OnShowSparePartDetail(ctx, id),
   };
 }

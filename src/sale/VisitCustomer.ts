@@ -1,7 +1,6 @@
-import { getServicePath } from '../base/client';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
-import { saleBar } from './ui';
+import { saleList } from './listScreen';
 import tpl from './VisitCustomer.eta';
 
 let compiled: Template | undefined;
@@ -9,30 +8,12 @@ export const visitListTemplate = () => (compiled ??= Template.fromText(tpl));
 
 /** "拜访客户": the engineer's visits. */
 export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = `${saleBar('拜访客户', 'OnAdd')}<main class="screen__content sale-content" id="content"><div id="dvVisitList"></div></main>`;
-  ctx.page.init({
-    url: getServicePath('mobile/VisitCustomer/Search.html'),
+  return saleList(ctx, {
+    title: '拜访客户',
+    listId: 'dvVisitList',
+    path: 'mobile/VisitCustomer/Search.html',
     template: visitListTemplate(),
-    contentId: 'dvVisitList',
+    addPage: 'sale/addVisitCustomer.html',
+    info: { op: 'OnVisitInfo', page: 'sale/VisitCustomerInfo.html', param: 'visitid' },
   });
-  const OnRefresh = () => ctx.page.search();
-  OnRefresh();
-  return {
-    OnClose: () => ctx.close(),
-    OnRefresh,
-    OnAdd: () =>
-      ctx.platform.screens.open({
-        page: 'sale/addVisitCustomer.html',
-        id: 'addVisitCustomer.html',
-        params: {},
-        openerId: ctx.id,
-      }),
-    OnVisitInfo: (visitid: unknown) =>
-      ctx.platform.screens.open({
-        page: 'sale/VisitCustomerInfo.html',
-        id: 'VisitCustomerInfo.html',
-        params: { visitid },
-        openerId: ctx.id,
-      }),
-  };
 }

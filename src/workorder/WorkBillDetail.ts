@@ -1,9 +1,7 @@
-import { getServicePath } from '../base/client';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
-import { Template } from '../base/template';
-import { titleBar } from '../base/ui';
-import { detailView } from './detailModel';
+import type { Template } from '../base/template';
+import { detailOps, loadWorkBill, workBillTemplate } from './detailScreen';
 import { fieldActions } from './fieldActions';
 import { officeActions } from './officeActions';
 import tpl from './WorkBillDetail.eta';
@@ -16,13 +14,13 @@ let compiled: Template | undefined;
 
 /** The `WorkBillDetailTemplate`, compiled once. */
 export function workBillDetailTemplate(): Template {
-  compiled ??= Template.fromText(tpl, { workBillDetail: detailView });
+  compiled ??= workBillTemplate(tpl);
   return compiled;
 }
 
 /** The work order detail "服务明细": the record in four sections and the engineer's actions. */
 export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = `${titleBar('服务明细')}<main class="screen__content wbd-screen" id="content"><div class="loading-line">${LOADING}</div></main>`;
+  loadWorkBill(ctx, LOADING, workBillDetailTemplate());
 
   const OnWorkBillOK = (data?: unknown) => {
     if (data !== undefined && data !== null && data !== '') ctx.client.toast(data);
@@ -32,14 +30,6 @@ export function create(ctx: ScreenContext): ScreenOps {
 
   const field = fieldActions(ctx, OnWorkBillOK);
   const office = officeActions(ctx, OnWorkBillOK);
-
-  const id = ctx.params.DispatchID;
-  ctx.page.init({
-    url: getServicePath(`mobile/WorkBill/Detail.html?${encodeURIComponent(String(id ?? ''))}-`),
-    template: workBillDetailTemplate(),
-    contentId: 'content',
-  });
-  ctx.page.search();
 
   // Taps are delegated by the screen host; choices in the dialog forms arrive as changes.
   const onChange = (e: Event) => {
@@ -51,15 +41,9 @@ export function create(ctx: ScreenContext): ScreenOps {
   ctx.onDispose(() => ctx.root.removeEventListener('change', onChange));
 
   const ops: ScreenOps = {
-    OnClose: () => ctx.close(),
+    ...detailOps(ctx),
     OnWorkBillOK,
-    OnDial: (number: unknown) => {
-      const n = number == null ? '' : String(number).trim();
-      if (n) ctx.platform.runtime.dial({ number: n });
-    },
     OnShowCustomerMap: (customerId: unknown) => open.OnShowCustomerMap(ctx, customerId),
-    OnShowPdf: (location: unknown, attatchid: unknown, fileext: unknown) =>
-      open.OnShowPdf(ctx, location, attatchid, fileext),
     ...field,
     ...office,
     OnRecvDevice: (DispatchID: unknown) => {

@@ -7,7 +7,7 @@ import { completionFacts as C } from '../../server/db/seedCompletion.ts';
 import { makeJpeg } from './fixtures/photo/images';
 import { fakeCameraArgs, writeQrY4m } from './fixtures/qr/y4m';
 import {
-  expectAccessible,
+  expectAccessibleAtRest,
   launch,
   phone,
   type Stand,
@@ -76,15 +76,6 @@ async function choose(page: Page, row: Locator, entry: string, file: { name: str
   await chooser.setFiles({ ...file, mimeType: 'image/jpeg' });
 }
 
-/** The accessibility check on screens at rest: the slide-in is ended first (colours blend while it runs). */
-async function accessible(page: Page, what: string): Promise<void> {
-  await page.evaluate(() => {
-    for (const a of document.getAnimations())
-      if (a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY) a.finish();
-  });
-  await expectAccessible(page, what);
-}
-
 const dbRow = <T>(sql: string, ...args: unknown[]) => stand.app.db.prepare(sql).get(...args) as T;
 
 describe('completion report', () => {
@@ -100,21 +91,21 @@ describe('completion report', () => {
 
     const types = screen(page, 'returnRecvType.html');
     await types.locator('.rb-choice').first().waitFor();
-    await accessible(page, 'report type list');
+    await expectAccessibleAtRest(page, 'report type list');
     await types.locator('.rb-choice', { hasText: '更换设备回单' }).click();
 
     const form = screen(page, '_www/view/returnBillContent.html');
     await form.locator('.rb-fault').nth(1).waitFor();
     await expect.poll(() => form.locator('textarea').getAttribute('placeholder')).toBe('请填写回单说明');
     expect(await form.locator('#purchaseSection').isVisible()).toBe(true);
-    await accessible(page, 'report form');
+    await expectAccessibleAtRest(page, 'report form');
     await form.locator('textarea').fill('更换三楼误报探测器，主机回路通讯恢复');
 
     // fault 1: the device's label shown to the camera
     await form.getByRole('button', { name: '扫码选择第1个故障的设备' }).click();
     const scan = screen(page, 'barcode_scan_get_equipment.html');
     await scan.locator('video').waitFor({ state: 'attached' });
-    await accessible(page, 'fault device scan');
+    await expectAccessibleAtRest(page, 'fault device scan');
     await scan.waitFor({ state: 'detached', timeout: 10_000 });
     const field = (name: string) => form.locator(`[name="${name}"]`);
     await expect.poll(() => field('equipmentName0').inputValue()).toBe('点型光电感烟火灾探测器');
@@ -129,7 +120,7 @@ describe('completion report', () => {
       '海湾（JB-QB-GST200）',
       '利达华信（JB-QG-LD128K）',
     ]);
-    await accessible(page, 'device picker');
+    await expectAccessibleAtRest(page, 'device picker');
     await picker.locator('.rb-choice', { hasText: '火灾报警控制器' }).click();
     await expect.poll(() => field('equipmentName1').inputValue()).toBe('火灾报警控制器');
     await field('equipmentLocation1').fill('一楼消防控制室');
@@ -142,7 +133,7 @@ describe('completion report', () => {
     await sheetChoice(page, form.locator('#rowCustomerSure'), '手写签名');
     const pad = page.locator('.sigpad');
     await pad.waitFor();
-    await accessible(page, 'signature pad');
+    await expectAccessibleAtRest(page, 'signature pad');
     const box = (await pad.locator('canvas').boundingBox())!;
     await page.mouse.move(box.x + 40, box.y + box.height / 2);
     await page.mouse.down();
@@ -268,7 +259,7 @@ describe('device receipt', () => {
       await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
     }
     await expect.poll(() => recv.locator('.photo-tile').count()).toBe(2);
-    await accessible(page, 'device receipt');
+    await expectAccessibleAtRest(page, 'device receipt');
     await recv.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => toasts(page)).toContain('请输入预计检测时间！');
     await recv.getByRole('textbox').fill('4');

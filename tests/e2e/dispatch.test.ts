@@ -1,6 +1,14 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeStand, expectAccessible, openStand, phone, type Stand, seedFacts, signIn } from './harness';
+import {
+  closeStand,
+  expectAccessibleSlidIn,
+  openStand,
+  phone,
+  type Stand,
+  seedFacts,
+  signIn,
+} from './harness';
 
 let stand: Stand;
 let browser: Browser;
@@ -12,19 +20,6 @@ afterAll(() => closeStand(stand, browser));
 
 const front = (page: Page) => page.locator('.screen').last();
 
-/** Checks a screen once it has slid in: mid-way its colours are faded. */
-async function accessible(page: Page, what: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .some((a) => (a as CSSAnimation).animationName === 'orv-slide-in' && a.playState === 'running'),
-      ),
-    )
-    .toBe(false);
-  await expectAccessible(page, what);
-}
 const sheet = (screen: Locator) => screen.locator('.pop--shown .pop__sheet').last();
 
 /** Taps a field of the search form and picks an entry of the picker it opens. */
@@ -53,7 +48,7 @@ describe('dispatch search', () => {
     await expect.poll(() => screen.locator('.bar__title').textContent()).toBe('工单查询');
     await expect.poll(() => screen.locator('.wb').count()).toBe(15);
     await screen.locator('#btnSearch').waitFor({ state: 'visible' });
-    await accessible(page, 'dispatch list');
+    await expectAccessibleSlidIn(page, 'dispatch list');
 
     await screen.locator('#btnSearch').click();
     const dialog = sheet(screen);
@@ -65,7 +60,7 @@ describe('dispatch search', () => {
 
     await choose(screen, '请选择省份', '江苏省');
     await choose(screen, '请选择城市', '镇江市');
-    await accessible(page, 'dispatch search dialog');
+    await expectAccessibleSlidIn(page, 'dispatch search dialog');
     // a team below 南京运维一部, chosen from the tree
     await choose(screen, '请选择服务部门', '运维一部江宁班组');
     await page.waitForTimeout(350);
@@ -90,7 +85,7 @@ describe('dispatch search', () => {
     ]);
     expect(await view.locator('.wbd-actions').count()).toBe(0);
     expect(await view.getByText('申请时间：').count()).toBe(1);
-    await accessible(page, 'read-only work order view');
+    await expectAccessibleSlidIn(page, 'read-only work order view');
 
     // back on the list, the next page request keeps the criteria
     await view.locator('.bar__back').click();

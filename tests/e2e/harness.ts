@@ -12,6 +12,7 @@ import {
   chromium,
   type Page,
 } from 'playwright-core';
+import { expect } from 'vitest';
 import { build } from '../../server/app.ts';
 import { DEFAULT_DEMO_PASSWORD, seedFacts } from '../../server/db/seed.ts';
 
@@ -163,4 +164,27 @@ export async function expectAccessible(page: Page, what: string, within?: string
       .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }, within);
   if (violations.length) throw new Error(`${what}: accessibility violations\n${violations.join('\n')}`);
+}
+
+/** `expectAccessible` once no screen is sliding in: mid-way a screen's colours are faded. */
+export async function expectAccessibleSlidIn(page: Page, what: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .some((a) => (a as CSSAnimation).animationName === 'orv-slide-in' && a.playState === 'running'),
+      ),
+    )
+    .toBe(false);
+  await expectAccessible(page, what);
+}
+
+/** `expectAccessible` with every animation that ends ended first: colours blend while one runs. */
+export async function expectAccessibleAtRest(page: Page, what: string): Promise<void> {
+  await page.evaluate(() => {
+    for (const a of document.getAnimations())
+      if (a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY) a.finish();
+  });
+  await expectAccessible(page, what);
 }

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeJpeg } from './fixtures/photo/images';
-import { closeStand, expectAccessible, openStand, phone, type Stand, signIn, toasts } from './harness';
+import { closeStand, expectAccessibleSlidIn, openStand, phone, type Stand, signIn, toasts } from './harness';
 
 let stand: Stand;
 let browser: Browser;
@@ -17,20 +17,6 @@ afterAll(() => closeStand(stand, browser));
 
 const front = (page: Page) => page.locator('.screen').last();
 const titleOf = (screen: Locator) => screen.locator('.bar__title').textContent();
-
-/** Checks a screen once it has slid in: mid-way its colours are faded. */
-async function accessible(page: Page, what: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .some((a) => (a as CSSAnimation).animationName === 'orv-slide-in' && a.playState === 'running'),
-      ),
-    )
-    .toBe(false);
-  await expectAccessible(page, what);
-}
 
 describe('service requests', () => {
   it('raises a request with a photo and dictated text, and finds it in "我的申请" and in full', async () => {
@@ -65,7 +51,7 @@ describe('service requests', () => {
     const form = front(page);
     await expect.poll(() => titleOf(form)).toBe('服务申请');
     expect(await form.getByPlaceholder('请输入申请人').inputValue()).toBe('张伟');
-    await accessible(page, 'service request form');
+    await expectAccessibleSlidIn(page, 'service request form');
 
     // nothing picked yet
     await form.getByPlaceholder('请输入客户查询条件').fill('溧水');
@@ -107,7 +93,7 @@ describe('service requests', () => {
       .toContain('溧水天生桥景区游客中心');
     expect(await first.locator('.line', { hasText: '服务状态' }).textContent()).toContain('待受理');
     expect(await first.locator('.myrepair__content').textContent()).toBe('游客中心应急照明主电故障。');
-    await accessible(page, 'my requests');
+    await expectAccessibleSlidIn(page, 'my requests');
 
     await first.locator('.myrepair__open').click();
     const info = front(page);
@@ -115,7 +101,7 @@ describe('service requests', () => {
     await info.locator('.rbi').waitFor();
     expect(await info.locator('.rbi__link').allTextContents()).toEqual(['服务图片1.jpg']);
     expect(await info.locator('.rbi__none').count()).toBe(3);
-    await accessible(page, 'request view');
+    await expectAccessibleSlidIn(page, 'request view');
 
     // the picture sent is the shrunk one
     const saved = stand.app.db

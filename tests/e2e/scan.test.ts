@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completionFacts as C } from '../../server/db/seedCompletion.ts';
 import { fakeCameraArgs, writeQrY4m } from './fixtures/qr/y4m';
-import { expectAccessible, launch, phone, type Stand, signIn, startStand, toasts } from './harness';
+import { expectAccessibleAtRest, launch, phone, type Stand, signIn, startStand, toasts } from './harness';
 
 let stand: Stand;
 let dir: string;
@@ -64,14 +64,6 @@ const liveTracks = (page: Page) =>
         .filter((t) => t.readyState === 'live').length,
   );
 
-async function accessible(page: Page, what: string) {
-  await page.evaluate(() => {
-    for (const a of document.getAnimations())
-      if (a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY) a.finish();
-  });
-  await expectAccessible(page, what);
-}
-
 describe('query scan', () => {
   it('a bound label opens its device, and the camera is released', async () => {
     const { ctx, page } = await openHub(browsers.bound!);
@@ -79,7 +71,7 @@ describe('query scan', () => {
     const scan = screen(page, 'barcode_scan.html');
     await expect.poll(() => scan.locator('.bar__title').textContent()).toBe('扫  一   扫');
     await scan.locator('video').waitFor({ state: 'attached' });
-    await accessible(page, 'query scan');
+    await expectAccessibleAtRest(page, 'query scan');
     await screen(page, 'CustomerDeviceInfo.html').waitFor({ state: 'attached', timeout: 10_000 });
     await scan.waitFor({ state: 'detached' });
     await expect.poll(() => liveTracks(page)).toBe(0);
@@ -116,7 +108,7 @@ describe('add scan', () => {
     await page.getByRole('button', { name: /扫一扫，录入设备信息/ }).click();
     const scan = screen(page, 'barcode_scan_addEquipment.html');
     await expect.poll(() => scan.locator('#scanMessage').textContent()).toContain('未获得摄像头权限');
-    await accessible(page, 'add scan without camera');
+    await expectAccessibleAtRest(page, 'add scan without camera');
     await page.goBack();
     await scan.waitFor({ state: 'detached' });
     await ctx.close();
