@@ -49,3 +49,27 @@ export function useApp(opts: BuildOptions = {}, account: string = seedFacts.demo
   afterAll(() => t.app.close());
   return t;
 }
+
+/** One part of a multipart body: a text field, or a file with its name and type. */
+export type Part = { name: string; filename?: string; type?: string; data: string | Buffer };
+
+/** A multipart/form-data body as the phone's uploader sends it; files default to `fileType`. */
+export function multipart(fileType = 'application/octet-stream', parts: Part[] = []) {
+  const boundary = '----orvtest';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = p.filename
+      ? `form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? fileType}`
+      : `form-data; name="${p.name}"`;
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`),
+      Buffer.from(p.data),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

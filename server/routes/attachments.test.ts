@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../app.ts';
 import { attachmentFacts } from '../db/files/seed.ts';
 import { seedFacts } from '../db/seed.ts';
-import { post, signIn } from '../testing.ts';
+import { multipart, type Part, post, signIn } from '../testing.ts';
 
 let app: FastifyInstance;
 let cookie: string;
@@ -17,26 +17,6 @@ afterAll(() => app.close());
 
 const get = (url: string, withSession = true) =>
   app.inject({ method: 'GET', url, headers: withSession ? { cookie } : {} });
-
-function multipart(parts: { name: string; filename?: string; type?: string; data: string | Buffer }[]) {
-  const boundary = '----orvtest';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = p.filename
-      ? `form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
-      : `form-data; name="${p.name}"`;
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`),
-      Buffer.from(p.data),
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 describe('attachment files', () => {
   it('serves a seeded PDF at its composed address, as stored', async () => {
@@ -177,11 +157,11 @@ describe('the PDF viewer page', () => {
 });
 
 describe('the upload echo', () => {
-  const send = (parts: Parameters<typeof multipart>[0]) =>
+  const send = (parts: Part[]) =>
     app.inject({
       method: 'POST',
       url: '/tavero/mobile/dev/uploadEcho.html',
-      ...withCookie(multipart(parts)),
+      ...withCookie(multipart(undefined, parts)),
     });
   const withCookie = (m: ReturnType<typeof multipart>) => ({
     payload: m.payload,
@@ -220,7 +200,7 @@ describe('the upload echo', () => {
     const plain = await build();
     try {
       const c = await signIn(plain, seedFacts.demo.loginname);
-      const m = multipart([{ name: 'a', data: 'b' }]);
+      const m = multipart(undefined, [{ name: 'a', data: 'b' }]);
       const res = await plain.inject({
         method: 'POST',
         url: '/tavero/mobile/dev/uploadEcho.html',

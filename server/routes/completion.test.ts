@@ -1,37 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { seedFacts } from '../db/seed.ts';
 import { completionFacts as C } from '../db/seedCompletion.ts';
-import { useApp } from '../testing.ts';
+import { multipart, type Part, useApp } from '../testing.ts';
 
 const t = useApp();
 const W = '/tavero/mobile/';
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
 
-type Part = { name: string; filename?: string; type?: string; data: string | Buffer };
-
-function multipart(parts: Part[]) {
-  const boundary = '----orvcompletion';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = p.filename
-      ? `form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
-      : `form-data; name="${p.name}"`;
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`),
-      Buffer.from(p.data),
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
 async function upload(path: string, parts: Part[], cookie = t.cookie) {
-  const m = multipart(parts);
+  const m = multipart(undefined, parts);
   const res = await t.app.inject({
     method: 'POST',
     url: W + path,

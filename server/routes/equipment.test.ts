@@ -1,31 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { seedFacts } from '../db/seed.ts';
 import { customerFileFacts as f } from '../db/seedCustomerFile.ts';
-import { post, useApp } from '../testing.ts';
+import { multipart, type Part, post, useApp } from '../testing.ts';
 
 const t = useApp();
-
-type Part = { name: string; filename?: string; type?: string; data: string | Buffer };
-
-function multipart(parts: Part[]) {
-  const boundary = '----orvdevice';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = p.filename
-      ? `form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'image/jpeg'}`
-      : `form-data; name="${p.name}"`;
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`),
-      Buffer.from(p.data),
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 
@@ -34,7 +12,7 @@ function save(fields: Record<string, string>, pictures = 1, cookie = t.cookie) {
   for (let i = 1; i <= pictures; i++)
     parts.push({ name: `Picture${i}`, filename: `p${i}_ys.jpg`, data: JPEG });
   for (const [name, data] of Object.entries(fields)) parts.push({ name, data });
-  const m = multipart(parts);
+  const m = multipart('image/jpeg', parts);
   return t.app
     .inject({
       method: 'POST',
