@@ -71,7 +71,7 @@ self.addEventListener('push', (event: PushEvent) => {
   const message = readPush(event.data);
   event.waitUntil(
     (async () => {
-      for (const c of await windows()) c.postMessage({ kind: 'push', event: 'receive', message });
+      await tellWindows({ kind: 'push', event: 'receive', message });
       // a push always shows a notice
       try {
         await self.registration.showNotification(message.title || TITLE, {

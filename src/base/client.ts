@@ -128,8 +128,11 @@ export class ServiceClient {
     if (this.closed) return;
     const { platform } = this.host;
     const request = this.httpRequest(url, { data });
-    const ahead = early.get(platform.http) ?? new Map<string, ReturnType<typeof readThrough>>();
-    early.set(platform.http, ahead);
+    let ahead = early.get(platform.http);
+    if (!ahead) {
+      ahead = new Map();
+      early.set(platform.http, ahead);
+    }
     ahead.set(requestKey(request), readThrough(platform, request));
   }
 
@@ -139,9 +142,14 @@ export class ServiceClient {
     const { dialogs, http } = this.host.platform;
     const root = this.host.root;
     const request = this.httpRequest(url, o as AjaxOptions<never>);
-    const key = requestKey(request);
-    const sent = early.get(http)?.get(key);
-    early.get(http)?.delete(key);
+    // only a platform that has a request sent ahead pays for its key
+    const ahead = early.get(http);
+    let sent: ReturnType<typeof readThrough> | undefined;
+    if (ahead?.size) {
+      const key = requestKey(request);
+      sent = ahead.get(key);
+      ahead.delete(key);
+    }
     // Reads kept for work without signal answer from the phone when the network is gone.
     void (sent ?? readThrough(this.host.platform, request)).then((outcome) => {
       if (this.closed) return;

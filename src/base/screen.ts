@@ -185,6 +185,11 @@ export function createScreenHost(platform: Platform, registry: ScreenRegistry): 
         client,
         page,
       };
+      const dispose = () => {
+        timers.close();
+        client.close();
+        for (const fn of disposers.splice(0)) fn();
+      };
       platform.runtime.lockOrientation('portrait-primary');
       let mod: ScreenModule;
       try {
@@ -198,14 +203,7 @@ export function createScreenHost(platform: Platform, registry: ScreenRegistry): 
             void platform.screens.replacePage({ id: view.id, page: view.page, params: { ...view.params } }),
           close,
         );
-        return {
-          ops: {},
-          onBack: close,
-          dispose: () => {
-            timers.close();
-            client.close();
-          },
-        };
+        return { ops: {}, onBack: close, dispose };
       }
       const ops = await mod.create(ctx);
       bindTaps(view.root, ctx, ops);
@@ -213,11 +211,7 @@ export function createScreenHost(platform: Platform, registry: ScreenRegistry): 
         ops,
         onEvent: (n, d) => eventHandler?.(n, d),
         onBack: () => backHandler(),
-        dispose: () => {
-          timers.close();
-          client.close();
-          for (const fn of disposers.splice(0)) fn();
-        },
+        dispose,
       };
     },
   };

@@ -1,6 +1,6 @@
+import { HIDE_AFTER_MS, MASK_HIDE_MS, REACT_AFTER_MS } from '../base/delays';
 import type { ScreenContext } from '../base/screen';
 import './pop.css';
-import { HIDE_AFTER_MS, MASK_HIDE_MS, REACT_AFTER_MS } from '../base/delays';
 
 /** A button of a dialog: its id, label and layout. */
 export interface PopButton {

@@ -1,6 +1,7 @@
 import { frameViews } from '../../screens';
 import { myWorkBillView } from '../../workorder/myWorkBill';
 import { startBackground } from '../background';
+import { SEARCH_DELAY_MS } from '../delays';
 import { showLoadFailed } from '../loadFailed';
 import { attachOffline } from '../offline/frameHooks';
 import { startedOffline } from '../offline/session';
@@ -9,7 +10,6 @@ import type { ScreenContext, ScreenOps } from '../screen';
 import { endSession, readLoginUser, writeAccount } from '../session';
 import { esc, icons } from '../ui';
 import './frame.css';
-import { SEARCH_DELAY_MS } from '../delays';
 
 /** A view of the frame that comes with its tab: it receives the frame and returns its operations. */
 export interface FrameViewModule {

@@ -1,3 +1,4 @@
+import { pattern } from '../../pop/pattern';
 import type { ScreenContext, ScreenOps } from '../screen';
 import { Template } from '../template';
 import { titleBar } from '../ui';
@@ -14,12 +15,6 @@ export interface OutboxRow {
   state: string;
   refused: boolean;
   percent: number | null;
-}
-
-function moment(at: number): string {
-  const d = new Date(at);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** What each kept write shows: what, which order, when, its state and upload progress. */
@@ -41,7 +36,7 @@ export function outboxRows(items: OutboxItem[], progress: ReadonlyMap<string, nu
       id: it.id,
       what: it.what,
       order: it.dispatchId || '无',
-      when: moment(it.madeAt),
+      when: pattern(new Date(it.madeAt), 'yyyy-MM-dd HH:mm'),
       state,
       refused: it.state === 'refused',
       percent: sending ? percent! : null,

@@ -1,15 +1,10 @@
+import { pattern } from '../../pop/pattern';
 import './offline.css';
 
 export const bannerText = {
-  kept: (at: number) => `离线 · 数据更新于 ${hhmm(at)}`,
+  kept: (at: number) => `离线 · 数据更新于 ${pattern(new Date(at), 'HH:mm')}`,
   nothing: '离线，暂无缓存数据',
 };
-
-export function hhmm(at: number): string {
-  const d = new Date(at);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
-}
 
 /** Shows (or updates) the thin offline line of a screen, right under its title bar. */
 export function showOfflineBanner(root: HTMLElement | undefined | null, text: string): void {
