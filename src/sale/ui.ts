@@ -1,5 +1,7 @@
+import type { RequestData } from '../base/client';
 import type { ScreenContext } from '../base/screen';
 import { esc, titleBar } from '../base/ui';
+import { getSingleSelectedByCondition } from '../pop';
 import './sale.css';
 
 const PLUS =
@@ -35,6 +37,48 @@ export const empty = (text: string) => `<div class="sale-empty">${esc(text)}</di
 export function blurActive(ctx: ScreenContext): void {
   const active = ctx.root.ownerDocument.activeElement;
   if (active instanceof HTMLElement) active.blur();
+}
+
+type PickedEntry = Record<string, unknown> | null | undefined;
+
+/**
+ * Opens the picker of the list at `path` (an empty list toasts); the chosen entry goes to
+ * `picked`, then its `textName` into the field `id`.
+ */
+export function pickInto(
+  ctx: ScreenContext,
+  path: string,
+  o: { title: string; textName: string; id: string; body?: RequestData },
+  picked?: (entry: PickedEntry) => void,
+): void {
+  blurActive(ctx);
+  getSingleSelectedByCondition(
+    ctx,
+    path,
+    { title: o.title, textName: o.textName },
+    (entry: PickedEntry) => {
+      picked?.(entry);
+      const f = ctx.byId<HTMLInputElement>(o.id);
+      const text = entry?.[o.textName];
+      if (f) f.value = text == null ? '' : String(text);
+    },
+    o.body ?? '',
+  );
+}
+
+/** Opens the customer picker, searching by the text of "customerText"; hands on the chosen id. */
+export function pickCustomer(ctx: ScreenContext, customerId: string, picked: (id: string) => void): void {
+  pickInto(
+    ctx,
+    'mobile/getCustomerListByCondition.html',
+    {
+      title: '请选择客户',
+      textName: 'customername',
+      id: 'customerText',
+      body: { SearchCondition: fieldValue(ctx, 'customerText'), CustomerID: customerId || 0 },
+    },
+    (c) => picked(c?.customerid == null ? '' : String(c.customerid)),
+  );
 }
 
 /** Opens a region picker; puts the names joined into the field and resolves the codes. */
