@@ -17,7 +17,7 @@ export interface SaleListOptions {
 }
 
 /** Opens `page` over this screen, under its file name as id. */
-function openOver(ctx: ScreenContext, page: string, params: Record<string, unknown>) {
+export function openOver(ctx: ScreenContext, page: string, params: Record<string, unknown>) {
   return ctx.platform.screens.open({
     page,
     id: page.slice(page.lastIndexOf('/') + 1),
