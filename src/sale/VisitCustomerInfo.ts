@@ -1,8 +1,8 @@
-import { getServicePath } from '../base/client';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { esc } from '../base/ui';
-import { line, saleBar } from './ui';
+import { saleRecord } from './listScreen';
+import { line } from './ui';
 
 export interface VisitDetail {
   customername?: string;
@@ -25,25 +25,11 @@ export function visitHtml(v: VisitDetail): string {
 
 /** One visit, read only. */
 export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = `${saleBar('拜访客户')}<main class="screen__content sale-content" id="content"></main>`;
-  const { dialogs } = ctx.platform;
-  dialogs.showWaiting({ text: '正在加载...' });
-  ctx.client.ajax<VisitDetail>(
-    getServicePath(
-      `mobile/VisitCustomer/Search2.html?visitid=${encodeURIComponent(String(ctx.params.visitid ?? ''))}&-1-20`,
-    ),
-    {
-      callback: (v) => {
-        const el = ctx.byId('content');
-        if (el) el.innerHTML = visitHtml(v ?? {});
-        dialogs.closeWaiting();
-      },
-      // a failure reply in an alert, as the client shows it; transport failures are its own
-      errorcallback: (message) => {
-        dialogs.closeWaiting();
-        ctx.client.alert(message);
-      },
-    },
+  saleRecord(
+    ctx,
+    '拜访客户',
+    `mobile/VisitCustomer/Search2.html?visitid=${encodeURIComponent(String(ctx.params.visitid ?? ''))}&-1-20`,
+    visitHtml,
   );
   return {
     OnClose: () => ctx.close(),
