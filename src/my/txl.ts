@@ -8,8 +8,8 @@ import tpl from './txl.eta';
 import './my.css';
 import './txl.css';
 
-export const TXL_PATH = 'mobile/Employees_Manager/Search.html';
-export const txlTexts = {
+const TXL_PATH = 'mobile/Employees_Manager/Search.html';
+const txlTexts = {
   title: '通  讯  录',
   dialogTitle: '输入查询条件',
   placeholder: '请输入姓名',

@@ -42,7 +42,7 @@ export interface OpportunityDetail {
 const block = (label: string, value: unknown) =>
   `<div class="line line--block"><div class="line__label">${esc(label)}</div><div class="sale-grey">${esc(value)}</div></div>`;
 
-export function detailHtml(d: OpportunityDetail): string {
+function detailHtml(d: OpportunityDetail): string {
   const o = d.opportunity ?? {};
   const pics = o.pics?.length
     ? o.pics
@@ -59,7 +59,7 @@ export function detailHtml(d: OpportunityDetail): string {
 }
 
 /** The hidden form of a step's dialog: the id unseen, then the step's choice, then the note. */
-export function stepForm(step: OpportunityStep, d: OpportunityDetail): string {
+function stepForm(step: OpportunityStep, d: OpportunityDetail): string {
   const id = d.opportunity?.businessopportunityid;
   let choice = '';
   if (step.choice === 'executorId') {

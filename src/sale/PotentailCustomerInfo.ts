@@ -14,7 +14,7 @@ export interface PotentialDetail {
   systemcreatetime?: string;
 }
 
-export function potentialHtml(c: PotentialDetail): string {
+function potentialHtml(c: PotentialDetail): string {
   const call = c.linkphone
     ? `<div class="line"><span></span><button type="button" class="sale-call" data-on="OnDial" data-args="${esc(JSON.stringify([c.linkphone]))}">联系${esc(c.linkman)}${esc(c.linkphone)}</button></div>`
     : '';

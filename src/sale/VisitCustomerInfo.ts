@@ -15,7 +15,7 @@ export interface VisitDetail {
   attatch?: { location?: string; attatchid?: number; fileext?: string; filename?: string } | null;
 }
 
-export function visitHtml(v: VisitDetail): string {
+function visitHtml(v: VisitDetail): string {
   const a = v.attatch;
   const photo = a
     ? `<button type="button" class="sale-link" data-on="OnShowPdf" data-args="${esc(JSON.stringify([a.location, a.attatchid, a.fileext]))}">${esc(a.filename)}</button>`

@@ -6,7 +6,7 @@ import { checkVisit, type VisitForm, visitFields } from './rules';
 import { CAMERA_ICON, fieldValue, pickCustomer, row, SEARCH_ICON, saleBar } from './ui';
 
 /** The upload starts this long after the progress area shows. */
-export const VISIT_UPLOAD_DELAY_MS = 1000;
+const VISIT_UPLOAD_DELAY_MS = 1000;
 
 /** The new visit "新增拜访", sent with its photos and the phone's position. */
 export function create(ctx: ScreenContext): ScreenOps {
