@@ -2,7 +2,7 @@ import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { esc } from '../base/ui';
 import { saleRecord } from './listScreen';
-import { line } from './ui';
+import { type Attachment, attachmentLink, line } from './ui';
 
 export interface VisitDetail {
   customername?: string;
@@ -12,14 +12,11 @@ export interface VisitDetail {
   visitaddress?: string;
   visittype?: string;
   createname?: string;
-  attatch?: { location?: string; attatchid?: number; fileext?: string; filename?: string } | null;
+  attatch?: Attachment | null;
 }
 
 function visitHtml(v: VisitDetail): string {
-  const a = v.attatch;
-  const photo = a
-    ? `<button type="button" class="sale-link" data-on="OnShowPdf" data-args="${esc(JSON.stringify([a.location, a.attatchid, a.fileext]))}">${esc(a.filename)}</button>`
-    : '';
+  const photo = v.attatch ? attachmentLink(v.attatch) : '';
   return `<div class="sale-detail">${line('拜访客户名称：', v.customername)}${line('拜访内容：', v.visitcontent)}${line('拜访开始时间：', v.visitstartime)}${line('拜访结束时间：', v.visitendtime)}<div class="line line--block"><label class="line__label" for="visitAddress">拜访地址：</label><textarea id="visitAddress" rows="5">${esc(v.visitaddress)}</textarea></div>${line('拜访类别：', v.visittype)}${line('拜访人：', v.createname)}<div class="line"><span class="line__label">拜访图片：</span><span class="line__value">${photo}</span></div></div>`;
 }
 

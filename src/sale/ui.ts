@@ -31,6 +31,18 @@ export function line(label: string, value: unknown, cls = ''): string {
   return `<div class="line"><span class="line__label">${esc(label)}</span><span class="line__value ${esc(cls)}">${esc(value)}</span></div>`;
 }
 
+export interface Attachment {
+  location?: string;
+  attatchid?: number;
+  fileext?: string;
+  filename?: string;
+}
+
+/** An attachment's name as a link that opens it ("OnShowPdf"). */
+export function attachmentLink(a: Attachment): string {
+  return `<button type="button" class="sale-link" data-on="OnShowPdf" data-args="${esc(JSON.stringify([a.location, a.attatchid, a.fileext]))}">${esc(a.filename)}</button>`;
+}
+
 export const empty = (text: string) => `<div class="sale-empty">${esc(text)}</div>`;
 
 /** Takes the focus from whatever field holds it, so no keyboard stays up over a picker. */
