@@ -10,9 +10,9 @@ import './knowledge.css';
 import './Knowlege_v1.1.css';
 import './faq.css';
 
-export const QUESTION_PATH = 'mobile/Question/Search.html';
-export const QUESTION_PAGE_SIZE = 15;
-export const questionTexts = { dialogTitle: '输入查询条件', placeholder: '请输入查询关键字' };
+const QUESTION_PATH = 'mobile/Question/Search.html';
+const QUESTION_PAGE_SIZE = 15;
+const questionTexts = { dialogTitle: '输入查询条件', placeholder: '请输入查询关键字' };
 
 let compiled: Template | undefined;
 

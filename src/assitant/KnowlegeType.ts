@@ -5,7 +5,7 @@ import { titleBar } from '../base/ui';
 import { KnowlegeTypeListTemplate, knowledgeTexts, TYPE_PAGE_SIZE, TYPE_SEARCH_PATH } from './knowledge';
 import './knowledge.css';
 
-export const TYPE_TITLE = '知识类型';
+const TYPE_TITLE = '知识类型';
 
 /**
  * Where a row of the hub's type chain leads, by the screen it was tapped on: the first level

@@ -9,9 +9,9 @@ import './knowledge.css';
 import './Knowlege_v1.1.css';
 import './sparePart.css';
 
-export const PART_PATH = 'mobile/Spare_Part_Manager/Search.html';
-export const PART_PAGE_SIZE = 15;
-export const partTexts = { title: '产品价目表', dialogTitle: '输入查询条件', placeholder: '请输入产品名称' };
+const PART_PATH = 'mobile/Spare_Part_Manager/Search.html';
+const PART_PAGE_SIZE = 15;
+const partTexts = { title: '产品价目表', dialogTitle: '输入查询条件', placeholder: '请输入产品名称' };
 
 let compiled: Template | undefined;
 

@@ -7,7 +7,7 @@ import tpl from './SparePartType.eta';
 import './knowledge.css';
 
 /** Product types show one page of 15 and no pager. */
-export const PART_TYPE_PAGE_SIZE = 15;
+const PART_TYPE_PAGE_SIZE = 15;
 
 let compiled: Template | undefined;
 

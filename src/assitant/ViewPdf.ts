@@ -34,7 +34,7 @@ const KINDS: Record<string, string> = {
 };
 
 /** The kind of file as the engineer reads it: "Word 文档 (.docx)". */
-export function fileKind(type: string): string {
+function fileKind(type: string): string {
   if (!type) return '未知类型';
   const kind = KINDS[type] ?? `${type.slice(1).toUpperCase()} 文件`;
   return `${kind} (${type})`;

@@ -7,7 +7,7 @@ import tpl from './faqSystemTypeList.eta';
 import './knowledge.css';
 import './faq.css';
 
-export const faqTexts = {
+const faqTexts = {
   title: 'FAQ检索',
   loading: '正在加载...',
   placeholder: '请输入搜索关键字',

@@ -6,7 +6,7 @@ import { esc } from '../base/ui';
 import { screens as registry } from '../screens';
 import './hub.css';
 
-export const HUB_TITLE = '运维助手';
+const HUB_TITLE = '运维助手';
 export const DISPATCH_ID = '_www/view/DispatchBill.html';
 
 // id, name, text, icon path
@@ -25,7 +25,7 @@ export const TILES: [string, string, string, string][] = [
 ];
 
 /** The hub's tile list, as the content area shows it. */
-export function hubMarkup(): string {
+function hubMarkup(): string {
   const tiles = TILES.map(
     ([id, name, line, icon]) =>
       `<li><button type="button" class="hub__tile" id="hub${id}" data-on="OnTile" data-args="${esc(JSON.stringify([id]))}"><svg class="hub__icon" viewBox="0 0 24 24" width="28" height="28" aria-hidden="true"><path d="${icon}" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg><span class="hub__text"><span class="hub__name">${esc(name)}</span><span class="hub__line">${esc(line)}</span></span></button></li>`,

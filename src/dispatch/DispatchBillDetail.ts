@@ -11,7 +11,7 @@ export const LOADING = '正在加载服务明细，请稍候...';
 
 let compiled: Template | undefined;
 
-export function dispatchBillDetailTemplate(): Template {
+function dispatchBillDetailTemplate(): Template {
   compiled ??= workBillTemplate(tpl);
   return compiled;
 }

@@ -3,7 +3,7 @@ import { renderSummaries } from '../workorder/myWorkBill';
 import { isRequestGrouped, renderRequestGroups } from '../workorder/requestGroups';
 import type { WorkBillSummary } from '../workorder/summary';
 
-export const DETAIL_PAGE = 'DispatchBillDetail.html';
+const DETAIL_PAGE = 'DispatchBillDetail.html';
 export const EMPTY = '暂无服务';
 
 type Reply = { rows?: unknown[] } | null | undefined;
@@ -13,7 +13,7 @@ type Reply = { rows?: unknown[] } | null | undefined;
  * groups when the first row says so, else the summary rows; every order opens the
  * read-only view.
  */
-export function renderDispatchList(data: Reply, entry: 'line' | 'link'): string {
+function renderDispatchList(data: Reply, entry: 'line' | 'link'): string {
   const rows = Array.isArray(data?.rows) ? data.rows : [];
   if (!rows.length) return `<div class="empty-line">${EMPTY}</div>`;
   if (isRequestGrouped(data))

@@ -1,7 +1,7 @@
 import type { Timers } from '../base/timers';
 
 /** The carousel moves on by itself this often. */
-export const CAROUSEL_INTERVAL_MS = 5000;
+const CAROUSEL_INTERVAL_MS = 5000;
 /** A horizontal swipe longer than this turns a slide. */
 const SWIPE_PX = 40;
 

@@ -1,16 +1,15 @@
+import { confirmedSearch } from '../assitant/searchList';
 import { getServicePath } from '../base/client';
 import { FIT_DELAY_MS } from '../base/delays';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
-import { PopOver, STANDARD_BUTTONS } from '../pop/popover';
-import { searchFieldForm } from '../pop/searchField';
 import tpl from './txl.eta';
 import './my.css';
 import './txl.css';
 
-export const TXL_PATH = 'mobile/Employees_Manager/Search.html';
-export const txlTexts = {
+const TXL_PATH = 'mobile/Employees_Manager/Search.html';
+const txlTexts = {
   title: '通  讯  录',
   dialogTitle: '输入查询条件',
   placeholder: '请输入姓名',
@@ -27,13 +26,17 @@ export function create(ctx: ScreenContext): ScreenOps {
   compiled ??= Template.fromText(tpl);
   const searchButton = `<button type="button" class="bar__action" data-on="OnSearchPerson" aria-label="${txlTexts.search}"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" stroke-width="2"/><path d="M15 15l5 5" stroke="currentColor" stroke-width="2"/></svg></button>`;
   ctx.root.innerHTML = `<div class="txl">${titleBar(txlTexts.title).replace('</header>', `${searchButton}</header>`)}<main class="screen__content txl__content" id="content"><div id="dvTxl"></div></main></div>`;
-  let confirmed: string | undefined;
-  let form: HTMLFormElement | undefined;
+  const search = confirmedSearch(
+    ctx,
+    { block: 'txlsearch', name: 'PersonName', placeholder: txlTexts.placeholder },
+    txlTexts.dialogTitle,
+    () => load(),
+  );
 
   const load = () => {
     ctx.page.init({
       url: getServicePath(TXL_PATH),
-      data: confirmed === undefined ? undefined : { PersonName: confirmed },
+      data: search.value === undefined ? undefined : { PersonName: search.value },
       template: compiled,
       contentId: 'dvTxl',
       callback: () => ctx.timers.set(() => ctx.setContentHeight(), FIT_DELAY_MS),
@@ -41,23 +44,6 @@ export function create(ctx: ScreenContext): ScreenOps {
     ctx.page.search();
   };
 
-  const OnSearchPerson = () => {
-    form ??= searchFieldForm(ctx.root.ownerDocument, {
-      block: 'txlsearch',
-      name: 'PersonName',
-      placeholder: txlTexts.placeholder,
-    });
-    const input = form.querySelector('input')!;
-    input.value = confirmed ?? '';
-    PopOver(ctx).show(txlTexts.dialogTitle, form, STANDARD_BUTTONS, (b) => {
-      if (b.id === 1) {
-        confirmed = input.value;
-        load();
-      }
-      return true;
-    });
-  };
-
   load();
-  return { OnClose: () => ctx.close(), OnSearchPerson };
+  return { OnClose: () => ctx.close(), OnSearchPerson: search.open };
 }

@@ -19,6 +19,7 @@ import {
   emptyState,
   fromDevice,
   pickCustomer,
+  type RepairFill,
   type RepairState,
   type RepairTexts,
   repairParts,
@@ -90,7 +91,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   ctx.setContentHeight();
   showSpeech(ctx, ctx.byId('frmRepair')!);
 
-  const fill = (v: { state: RepairState; customer: string; linkman: string; linkphone: string }) => {
+  const fill = (v: RepairFill) => {
     state = v.state;
     set(FIELDS.customer, v.customer);
     set(FIELDS.linkman, v.linkman);

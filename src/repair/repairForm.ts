@@ -29,6 +29,14 @@ export interface RepairTexts {
   repairmanphone: string;
 }
 
+/** What the form takes over from a device or a picked customer: the state and three fields. */
+export interface RepairFill {
+  state: RepairState;
+  customer: string;
+  linkman: string;
+  linkphone: string;
+}
+
 const str = (v: unknown) => (v == null ? '' : String(v));
 const int = (v: unknown) => {
   const n = Math.trunc(Number(v));
@@ -39,9 +47,7 @@ const int = (v: unknown) => {
  * What the device screen hands over: only with a device id does the rest count, so a
  * request raised from a device is filed for that device's customer, system and type.
  */
-export function fromDevice(
-  params: Readonly<Record<string, unknown>>,
-): { state: RepairState; customer: string; linkman: string; linkphone: string } | undefined {
+export function fromDevice(params: Readonly<Record<string, unknown>>): RepairFill | undefined {
   const device = str(params.equipmentids).trim();
   if (!device) return undefined;
   return {
@@ -67,12 +73,7 @@ export interface CustomerEntry {
 }
 
 /** A picked customer: his contact replaces what was typed; system, type and device are dropped. */
-export function pickCustomer(entry: CustomerEntry): {
-  state: RepairState;
-  customer: string;
-  linkman: string;
-  linkphone: string;
-} {
+export function pickCustomer(entry: CustomerEntry): RepairFill {
   return {
     state: { ...emptyState(), customerid: int(entry.customerid), levelname: str(entry.levelname) },
     customer: str(entry.customername),

@@ -1,9 +1,9 @@
 import { PhotoPanel, photoFeatures, photoFolder, progressPanel, startUpload, takePhoto } from '../base/photo';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { markedSpeech } from '../base/speech';
-import { getSingleSelectedByCondition, getTime } from '../pop';
+import { getTime } from '../pop';
 import { checkOpportunity } from './rules';
-import { blurActive, CAMERA_ICON, fieldValue, pickRegion, row, saleBar } from './ui';
+import { CAMERA_ICON, fieldValue, pickInto, pickRegion, row, saleBar } from './ui';
 
 const input = (id: string, placeholder: string, extra = '') =>
   `<input type="text" id="${id}" name="${id}" placeholder="${placeholder}" ${extra}>`;
@@ -32,20 +32,15 @@ ${row('备注', 'remark', area('remark', '请输入备注'))}
 
   return {
     OnClose: () => ctx.close(),
-    OnBusiness: () => {
-      blurActive(ctx);
-      getSingleSelectedByCondition(
+    OnBusiness: () =>
+      pickInto(
         ctx,
         'mobile/getCustomerBusinessList.html',
-        { title: '请选择客户行业', textName: 'detailname' },
-        (e: { detailid?: unknown; detailname?: unknown }) => {
+        { title: '请选择客户行业', textName: 'detailname', id: 'businessName' },
+        (e) => {
           businessID = e?.detailid == null ? '' : String(e.detailid);
-          const f = ctx.byId<HTMLInputElement>('businessName');
-          if (f) f.value = e?.detailname == null ? '' : String(e.detailname);
         },
-        '',
-      );
-    },
+      ),
     OnRequireTime: () => getTime(ctx, 'requireTime', 2),
     OnRegion: async () => {
       const f = ctx.byId<HTMLInputElement>('region');

@@ -24,7 +24,7 @@ interface Group {
 }
 
 /** An opportunity as a row, opening the detail with the own flag. */
-export function opportunityRow(o: OpportunityRow, own: 0 | 1): string {
+function opportunityRow(o: OpportunityRow, own: 0 | 1): string {
   return `<button type="button" class="sale-card" data-on="OnBusinessOpportunityDetail" data-args="${esc(JSON.stringify([o.businessopportunityid, own]))}"><h3 class="sale-card__head">${esc(o.customername)}</h3>${line('行业', o.businessname)}${line('要求跟进时间', o.requiretime)}${line('联系人', o.linkman)}${line('联系号码', o.linkphone)}<div class="line__label">商机内容</div><div class="sale-indent">${esc(o.opportunitycontent)}</div>${line('商机状态', o.opportunitystate)}</button>`;
 }
 
@@ -33,7 +33,7 @@ function rowsOf(list: OpportunityRow[] | undefined, own: 0 | 1): string {
 }
 
 /** The groups of the handling list, closed, each with its count badge. */
-export function renderGroups(groups: Group[]): string {
+function renderGroups(groups: Group[]): string {
   if (!groups.length) return empty(NONE);
   return groups
     .map((g, i) => {

@@ -4,16 +4,9 @@ import type { ScreenContext, ScreenOps } from '../base/screen';
 import { esc } from '../base/ui';
 import { PopWin } from '../pop';
 import { type OpportunityStep, opportunityStep } from './rules';
-import { dial, line, saleBar } from './ui';
+import { type Attachment, attachmentLink, dial, line, saleBar } from './ui';
 
 export const LOADING = '正在加载商机信息，请稍候...';
-
-interface Attachment {
-  location?: string;
-  attatchid?: number;
-  fileext?: string;
-  filename?: string;
-}
 
 export interface OpportunityDetail {
   opportunity?: {
@@ -42,16 +35,9 @@ export interface OpportunityDetail {
 const block = (label: string, value: unknown) =>
   `<div class="line line--block"><div class="line__label">${esc(label)}</div><div class="sale-grey">${esc(value)}</div></div>`;
 
-export function detailHtml(d: OpportunityDetail): string {
+function detailHtml(d: OpportunityDetail): string {
   const o = d.opportunity ?? {};
-  const pics = o.pics?.length
-    ? o.pics
-        .map(
-          (p) =>
-            `<button type="button" class="sale-link" data-on="OnShowPdf" data-args="${esc(JSON.stringify([p.location, p.attatchid, p.fileext]))}">${esc(p.filename)}</button>`,
-        )
-        .join('')
-    : '<div>无</div>';
+  const pics = o.pics?.length ? o.pics.map(attachmentLink).join('') : '<div>无</div>';
   const phone = o.linkphone
     ? `<button type="button" class="sale-link" data-on="OnDial" data-args="${esc(JSON.stringify([o.linkphone]))}">${esc(o.linkphone)}</button>`
     : '';
@@ -59,7 +45,7 @@ export function detailHtml(d: OpportunityDetail): string {
 }
 
 /** The hidden form of a step's dialog: the id unseen, then the step's choice, then the note. */
-export function stepForm(step: OpportunityStep, d: OpportunityDetail): string {
+function stepForm(step: OpportunityStep, d: OpportunityDetail): string {
   const id = d.opportunity?.businessopportunityid;
   let choice = '';
   if (step.choice === 'executorId') {

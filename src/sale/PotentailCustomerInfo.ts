@@ -1,7 +1,7 @@
-import { getServicePath } from '../base/client';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { esc } from '../base/ui';
-import { dial, line, saleBar } from './ui';
+import { saleRecord } from './listScreen';
+import { dial, line } from './ui';
 
 export interface PotentialDetail {
   customername?: string;
@@ -14,7 +14,7 @@ export interface PotentialDetail {
   systemcreatetime?: string;
 }
 
-export function potentialHtml(c: PotentialDetail): string {
+function potentialHtml(c: PotentialDetail): string {
   const call = c.linkphone
     ? `<div class="line"><span></span><button type="button" class="sale-call" data-on="OnDial" data-args="${esc(JSON.stringify([c.linkphone]))}">联系${esc(c.linkman)}${esc(c.linkphone)}</button></div>`
     : '';
@@ -23,24 +23,11 @@ export function potentialHtml(c: PotentialDetail): string {
 
 /** One potential customer, read only. */
 export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = `${saleBar('潜在客户')}<main class="screen__content sale-content" id="content"></main>`;
-  const { dialogs } = ctx.platform;
-  dialogs.showWaiting({ text: '正在加载...' });
-  ctx.client.ajax<PotentialDetail>(
-    getServicePath(
-      `mobile/PotentialCustomer/Search2.html?customerid=${encodeURIComponent(String(ctx.params.CustomerID ?? ''))}&-1-20`,
-    ),
-    {
-      callback: (c) => {
-        const el = ctx.byId('content');
-        if (el) el.innerHTML = potentialHtml(c ?? {});
-        dialogs.closeWaiting();
-      },
-      errorcallback: (message) => {
-        dialogs.closeWaiting();
-        ctx.client.alert(message);
-      },
-    },
+  saleRecord(
+    ctx,
+    '潜在客户',
+    `mobile/PotentialCustomer/Search2.html?customerid=${encodeURIComponent(String(ctx.params.CustomerID ?? ''))}&-1-20`,
+    potentialHtml,
   );
   return { OnClose: () => ctx.close(), OnDial: (n: unknown) => dial(ctx, n) };
 }

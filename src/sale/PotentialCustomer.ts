@@ -4,7 +4,7 @@ import { saleList } from './listScreen';
 import tpl from './PotentialCustomer.eta';
 
 let compiled: Template | undefined;
-export const potentialListTemplate = () => (compiled ??= Template.fromText(tpl));
+const potentialListTemplate = () => (compiled ??= Template.fromText(tpl));
 
 /** "潜在客户": the engineer's potential customers. */
 export function create(ctx: ScreenContext): ScreenOps {

@@ -4,7 +4,7 @@ import { saleList } from './listScreen';
 import tpl from './VisitCustomer.eta';
 
 let compiled: Template | undefined;
-export const visitListTemplate = () => (compiled ??= Template.fromText(tpl));
+const visitListTemplate = () => (compiled ??= Template.fromText(tpl));
 
 /** "拜访客户": the engineer's visits. */
 export function create(ctx: ScreenContext): ScreenOps {

@@ -1,8 +1,8 @@
-import { getServicePath } from '../base/client';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { esc } from '../base/ui';
-import { line, saleBar } from './ui';
+import { saleRecord } from './listScreen';
+import { type Attachment, attachmentLink, line } from './ui';
 
 export interface VisitDetail {
   customername?: string;
@@ -12,38 +12,21 @@ export interface VisitDetail {
   visitaddress?: string;
   visittype?: string;
   createname?: string;
-  attatch?: { location?: string; attatchid?: number; fileext?: string; filename?: string } | null;
+  attatch?: Attachment | null;
 }
 
-export function visitHtml(v: VisitDetail): string {
-  const a = v.attatch;
-  const photo = a
-    ? `<button type="button" class="sale-link" data-on="OnShowPdf" data-args="${esc(JSON.stringify([a.location, a.attatchid, a.fileext]))}">${esc(a.filename)}</button>`
-    : '';
+function visitHtml(v: VisitDetail): string {
+  const photo = v.attatch ? attachmentLink(v.attatch) : '';
   return `<div class="sale-detail">${line('拜访客户名称：', v.customername)}${line('拜访内容：', v.visitcontent)}${line('拜访开始时间：', v.visitstartime)}${line('拜访结束时间：', v.visitendtime)}<div class="line line--block"><label class="line__label" for="visitAddress">拜访地址：</label><textarea id="visitAddress" rows="5">${esc(v.visitaddress)}</textarea></div>${line('拜访类别：', v.visittype)}${line('拜访人：', v.createname)}<div class="line"><span class="line__label">拜访图片：</span><span class="line__value">${photo}</span></div></div>`;
 }
 
 /** One visit, read only. */
 export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = `${saleBar('拜访客户')}<main class="screen__content sale-content" id="content"></main>`;
-  const { dialogs } = ctx.platform;
-  dialogs.showWaiting({ text: '正在加载...' });
-  ctx.client.ajax<VisitDetail>(
-    getServicePath(
-      `mobile/VisitCustomer/Search2.html?visitid=${encodeURIComponent(String(ctx.params.visitid ?? ''))}&-1-20`,
-    ),
-    {
-      callback: (v) => {
-        const el = ctx.byId('content');
-        if (el) el.innerHTML = visitHtml(v ?? {});
-        dialogs.closeWaiting();
-      },
-      // a failure reply in an alert, as the client shows it; transport failures are its own
-      errorcallback: (message) => {
-        dialogs.closeWaiting();
-        ctx.client.alert(message);
-      },
-    },
+  saleRecord(
+    ctx,
+    '拜访客户',
+    `mobile/VisitCustomer/Search2.html?visitid=${encodeURIComponent(String(ctx.params.visitid ?? ''))}&-1-20`,
+    visitHtml,
   );
   return {
     OnClose: () => ctx.close(),

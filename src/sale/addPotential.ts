@@ -1,9 +1,8 @@
 import { getServicePath } from '../base/client';
 import { REQUEST_TIMEOUT_MS } from '../base/delays';
 import type { ScreenContext, ScreenOps } from '../base/screen';
-import { getSingleSelectedByCondition } from '../pop';
 import { checkPotential, potentialFields } from './rules';
-import { blurActive, fieldValue, pickRegion, row, saleBar } from './ui';
+import { fieldValue, pickInto, pickRegion, row, saleBar } from './ui';
 
 /** The new potential customer "新增潜在客户", always with customer state 20. */
 export function create(ctx: ScreenContext): ScreenOps {
@@ -21,20 +20,8 @@ ${row('联系方式', 'linkphone', input('linkphone', '请输入联系方式', '
 ${row('建成时间', 'systemCreateTime', input('systemCreateTime', '请输入系统建成时间', '', 'date'))}
 </form><button type="button" class="sale-save" id="btnSave" data-on="OnSave">新增</button></main>`;
   let codes = { province: '', city: '', county: '' };
-  const pickName = (path: string, title: string, id: string) => {
-    blurActive(ctx);
-    getSingleSelectedByCondition(
-      ctx,
-      path,
-      { title, textName: 'detailname' },
-      (e: { detailname?: unknown }) => {
-        const f = ctx.byId<HTMLInputElement>(id);
-        if (f) f.value = e?.detailname == null ? '' : String(e.detailname);
-      },
-      '',
-    );
-  };
-
+  const pickName = (path: string, title: string, id: string) =>
+    pickInto(ctx, path, { title, textName: 'detailname', id });
   return {
     OnClose: () => ctx.close(),
     OnRegion: async () => {

@@ -1,12 +1,12 @@
 import { PhotoPanel, photoFeatures, photoFolder, progressPanel, startUpload, takePhoto } from '../base/photo';
 import type { ScreenContext, ScreenOps } from '../base/screen';
-import { getSingleSelectedByCondition, getTime } from '../pop';
+import { getTime } from '../pop';
 import { takePosition } from '../workorder/position';
 import { checkVisit, type VisitForm, visitFields } from './rules';
-import { blurActive, CAMERA_ICON, fieldValue, row, SEARCH_ICON, saleBar } from './ui';
+import { CAMERA_ICON, fieldValue, pickCustomer, row, SEARCH_ICON, saleBar } from './ui';
 
 /** The upload starts this long after the progress area shows. */
-export const VISIT_UPLOAD_DELAY_MS = 1000;
+const VISIT_UPLOAD_DELAY_MS = 1000;
 
 /** The new visit "新增拜访", sent with its photos and the phone's position. */
 export function create(ctx: ScreenContext): ScreenOps {
@@ -53,20 +53,10 @@ ${row('拜访地址：', 'visitaddress', input('visitaddress', '请输入拜访�
       ctx.byId('rowNew')!.hidden = type !== '1';
       ctx.byId('rowOld')!.hidden = type !== '2';
     },
-    OnSearchCustomer: () => {
-      blurActive(ctx);
-      getSingleSelectedByCondition(
-        ctx,
-        'mobile/getCustomerListByCondition.html',
-        { title: '请选择客户', textName: 'customername' },
-        (c: { customerid?: unknown; customername?: unknown }) => {
-          customerId = c?.customerid == null ? '' : String(c.customerid);
-          const f = ctx.byId<HTMLInputElement>('customerText');
-          if (f) f.value = c?.customername == null ? '' : String(c.customername);
-        },
-        { SearchCondition: fieldValue(ctx, 'customerText'), CustomerID: customerId || 0 },
-      );
-    },
+    OnSearchCustomer: () =>
+      pickCustomer(ctx, customerId, (id) => {
+        customerId = id;
+      }),
     OnTime: (id: unknown) => getTime(ctx, String(id), 3),
     OnTakePhoto: () => takePhoto(ctx, { folder: photoFolder(feature.name), panel }),
     OnSave: async () => {

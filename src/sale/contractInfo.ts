@@ -8,9 +8,9 @@ import {
   takePhoto,
 } from '../base/photo';
 import type { ScreenContext, ScreenOps } from '../base/screen';
-import { getCustomerPerson, getSingleSelectedByCondition, getTime } from '../pop';
+import { getCustomerPerson, getTime } from '../pop';
 import { checkContract } from './rules';
-import { blurActive, CAMERA_ICON, fieldValue, row, SEARCH_ICON, saleBar } from './ui';
+import { blurActive, CAMERA_ICON, fieldValue, pickCustomer, row, SEARCH_ICON, saleBar } from './ui';
 
 /** The new contact sheet "新增联系单", sent with at most one picture. */
 export function create(ctx: ScreenContext): ScreenOps {
@@ -39,23 +39,12 @@ ${row('备注', 'remark', '<textarea id="remark" rows="5" placeholder="请输入
 
   return {
     OnClose: () => ctx.close(),
-    OnSearchCustomer: () => {
-      blurActive(ctx);
-      getSingleSelectedByCondition(
-        ctx,
-        'mobile/getCustomerListByCondition.html',
-        { title: '请选择客户', textName: 'customername' },
-        (c: { customerid?: unknown; customername?: unknown }) => {
-          const id = c?.customerid == null ? '' : String(c.customerid);
-          // a person of the customer chosen before cannot confirm for this one
-          if (id !== customerId) clearPerson();
-          customerId = id;
-          const f = ctx.byId<HTMLInputElement>('customerText');
-          if (f) f.value = c?.customername == null ? '' : String(c.customername);
-        },
-        { SearchCondition: fieldValue(ctx, 'customerText'), CustomerID: customerId || 0 },
-      );
-    },
+    OnSearchCustomer: () =>
+      pickCustomer(ctx, customerId, (id) => {
+        // a person of the customer chosen before cannot confirm for this one
+        if (id !== customerId) clearPerson();
+        customerId = id;
+      }),
     OnConfirmPerson: () => {
       blurActive(ctx);
       if (!customerId) {

@@ -6,9 +6,9 @@ import tpl from './contractList.eta';
 import { CONTRACT_PAGE_SIZE, type FlipResult, SheetPager } from './rules';
 
 /** A pull this long (in pixels) flips the page. */
-export const PULL_PX = 50;
+const PULL_PX = 50;
 /** A flip is asked for this long after the pull is released. */
-export const FLIP_DELAY_MS = 1000;
+const FLIP_DELAY_MS = 1000;
 
 const texts = {
   pullDown: '下拉可以刷新',
@@ -19,7 +19,7 @@ const texts = {
 };
 
 let compiled: Template | undefined;
-export const sheetListTemplate = () => (compiled ??= Template.fromText(tpl));
+const sheetListTemplate = () => (compiled ??= Template.fromText(tpl));
 
 /**
  * The engineer's contact sheets, five a page, flipped by pulling the list up or down.

@@ -1,6 +1,7 @@
 import { TILE_DELAY_MS } from '../base/delays';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { mountContractList } from './contractList';
+import { openOver } from './listScreen';
 import { saleBar } from './ui';
 
 /** "服务联系单": the engineer's contact sheets below the title bar, and the add icon. */
@@ -14,12 +15,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     ...list.ops,
     OnAdd: async () => {
       await ctx.timers.wait(TILE_DELAY_MS);
-      return ctx.platform.screens.open({
-        page: 'sale/contractInfo.html',
-        id: 'contractInfo.html',
-        params: {},
-        openerId: ctx.id,
-      });
+      return openOver(ctx, 'sale/contractInfo.html', {});
     },
     OnRefresh: () => list.reload(),
   };

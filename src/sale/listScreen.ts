@@ -17,7 +17,7 @@ export interface SaleListOptions {
 }
 
 /** Opens `page` over this screen, under its file name as id. */
-function openOver(ctx: ScreenContext, page: string, params: Record<string, unknown>) {
+export function openOver(ctx: ScreenContext, page: string, params: Record<string, unknown>) {
   return ctx.platform.screens.open({
     page,
     id: page.slice(page.lastIndexOf('/') + 1),
@@ -38,4 +38,31 @@ export function saleList(ctx: ScreenContext, o: SaleListOptions): ScreenOps {
     OnAdd: () => openOver(ctx, o.addPage, {}),
     [o.info.op]: (id: unknown) => openOver(ctx, o.info.page, { [o.info.param]: id }),
   };
+}
+
+/**
+ * A read-only record of the sales hub: the title bar, then the record `draw` makes of the reply
+ * of `path`. A failure reply shows in an alert, as the client shows it; transport failures are
+ * the client's own.
+ */
+export function saleRecord<T>(
+  ctx: ScreenContext,
+  title: string,
+  path: string,
+  draw: (record: T) => string,
+): void {
+  ctx.root.innerHTML = `${saleBar(title)}<main class="screen__content sale-content" id="content"></main>`;
+  const { dialogs } = ctx.platform;
+  dialogs.showWaiting({ text: '正在加载...' });
+  ctx.client.ajax<T>(getServicePath(path), {
+    callback: (r) => {
+      const el = ctx.byId('content');
+      if (el) el.innerHTML = draw(r ?? ({} as T));
+      dialogs.closeWaiting();
+    },
+    errorcallback: (message) => {
+      dialogs.closeWaiting();
+      ctx.client.alert(message);
+    },
+  });
 }

@@ -55,7 +55,7 @@ export function checkOpportunity(f: OpportunityForm): string | undefined {
 }
 
 /** A decimal number with an optional sign and point; blanks around it are ignored. */
-export function isAmount(text: string): boolean {
+function isAmount(text: string): boolean {
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text.trim());
 }
 

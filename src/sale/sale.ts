@@ -3,7 +3,7 @@ import type { ScreenContext, ScreenOps } from '../base/screen';
 import { esc } from '../base/ui';
 import { saleBar } from './ui';
 
-// tile, name, text, page, screen id, icon colour, icon letter
+// tile, name, text, page, screen id, icon colour (its class modifier), icon letter
 const TILES: [string, string, string, string, string, string, string][] = [
   [
     'BusinessOpportunity',
@@ -11,7 +11,7 @@ const TILES: [string, string, string, string, string, string, string][] = [
     '查询增加运维商机',
     'sale/BusinessOpportunityBill.html',
     '_www/view/sale/BusinessOpportunityBill.html',
-    '#c2410c',
+    'orange',
     '商',
   ],
   [
@@ -20,7 +20,7 @@ const TILES: [string, string, string, string, string, string, string][] = [
     '快速新增服务联系单',
     'sale/contractMain.html',
     'contractMain.html',
-    '#1565c0',
+    'blue',
     '单',
   ],
   [
@@ -29,7 +29,7 @@ const TILES: [string, string, string, string, string, string, string][] = [
     '定期拜访客户',
     'sale/VisitCustomer.html',
     'VisitCustomer.html',
-    '#2e7d32',
+    'green',
     '访',
   ],
   [
@@ -38,7 +38,7 @@ const TILES: [string, string, string, string, string, string, string][] = [
     '增加查询自己的潜在客户',
     'sale/PotentialCustomer.html',
     'PotentialCustomer.html',
-    '#6a1b9a',
+    'purple',
     '潜',
   ],
 ];

@@ -1,5 +1,7 @@
+import type { RequestData } from '../base/client';
 import type { ScreenContext } from '../base/screen';
 import { esc, titleBar } from '../base/ui';
+import { getSingleSelectedByCondition } from '../pop';
 import './sale.css';
 
 const PLUS =
@@ -29,12 +31,66 @@ export function line(label: string, value: unknown, cls = ''): string {
   return `<div class="line"><span class="line__label">${esc(label)}</span><span class="line__value ${esc(cls)}">${esc(value)}</span></div>`;
 }
 
+export interface Attachment {
+  location?: string;
+  attatchid?: number;
+  fileext?: string;
+  filename?: string;
+}
+
+/** An attachment's name as a link that opens it ("OnShowPdf"). */
+export function attachmentLink(a: Attachment): string {
+  return `<button type="button" class="sale-link" data-on="OnShowPdf" data-args="${esc(JSON.stringify([a.location, a.attatchid, a.fileext]))}">${esc(a.filename)}</button>`;
+}
+
 export const empty = (text: string) => `<div class="sale-empty">${esc(text)}</div>`;
 
 /** Takes the focus from whatever field holds it, so no keyboard stays up over a picker. */
 export function blurActive(ctx: ScreenContext): void {
   const active = ctx.root.ownerDocument.activeElement;
   if (active instanceof HTMLElement) active.blur();
+}
+
+type PickedEntry = Record<string, unknown> | null | undefined;
+
+/**
+ * Opens the picker of the list at `path` (an empty list toasts); the chosen entry goes to
+ * `picked`, then its `textName` into the field `id`.
+ */
+export function pickInto(
+  ctx: ScreenContext,
+  path: string,
+  o: { title: string; textName: string; id: string; body?: RequestData },
+  picked?: (entry: PickedEntry) => void,
+): void {
+  blurActive(ctx);
+  getSingleSelectedByCondition(
+    ctx,
+    path,
+    { title: o.title, textName: o.textName },
+    (entry: PickedEntry) => {
+      picked?.(entry);
+      const f = ctx.byId<HTMLInputElement>(o.id);
+      const text = entry?.[o.textName];
+      if (f) f.value = text == null ? '' : String(text);
+    },
+    o.body ?? '',
+  );
+}
+
+/** Opens the customer picker, searching by the text of "customerText"; hands on the chosen id. */
+export function pickCustomer(ctx: ScreenContext, customerId: string, picked: (id: string) => void): void {
+  pickInto(
+    ctx,
+    'mobile/getCustomerListByCondition.html',
+    {
+      title: '请选择客户',
+      textName: 'customername',
+      id: 'customerText',
+      body: { SearchCondition: fieldValue(ctx, 'customerText'), CustomerID: customerId || 0 },
+    },
+    (c) => picked(c?.customerid == null ? '' : String(c.customerid)),
+  );
 }
 
 /** Opens a region picker; puts the names joined into the field and resolves the codes. */
