@@ -4,10 +4,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerFileFacts as f } from '../../server/db/seedCustomerFile.ts';
-import { serveDeviceFixture } from './fixtures/device/serve';
 import { writeQrVideo } from './fixtures/device/y4m';
 import { makeJpeg } from './fixtures/photo/images';
-import { routeFixture } from './fixtures/photo/serve';
+import { routeFixture, serveFixture } from './fixtures/serve';
 import {
   expectAccessible,
   launch,
@@ -29,7 +28,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   stand = await startStand();
-  fixture = await serveDeviceFixture(stand.url);
+  fixture = await serveFixture('device', stand.url, true);
   browser = await launch();
 });
 afterAll(async () => {

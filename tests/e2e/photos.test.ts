@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeJpeg, withOrientation } from './fixtures/photo/images';
-import { routeFixture, serveFixture } from './fixtures/photo/serve';
+import { routeFixture, serveFixture } from './fixtures/serve';
 import { launch, PASSWORD, phone, type Stand, seedFacts, startStand, toasts } from './harness';
 
 // No product screen takes photos yet: the chain runs on a scratch screen (fixtures/photo)
@@ -16,7 +16,7 @@ let bigPhoto: Buffer;
 
 beforeAll(async () => {
   stand = await startStand();
-  fixture = await serveFixture(stand.url);
+  fixture = await serveFixture('photo', stand.url);
   browser = await launch();
   const scratch = await browser.newPage();
   photo12mp = await makeJpeg(scratch, 4032, 3024);

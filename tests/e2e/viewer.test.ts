@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routeFixture, serveFixture } from './fixtures/photo/serve';
+import { routeFixture, serveFixture } from './fixtures/serve';
 import {
   expectAccessible,
   launch,
@@ -19,7 +19,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   stand = await startStand();
-  fixture = await serveFixture(stand.url);
+  fixture = await serveFixture('photo', stand.url);
   browser = await launch();
 });
 afterAll(async () => {
