@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerFileFacts as f } from '../../server/db/seedCustomerFile.ts';
-import { writeQrVideo } from './fixtures/device/y4m';
 import { makeJpeg } from './fixtures/photo/images';
+import { fakeCameraArgs, writeQrY4m } from './fixtures/qr/y4m';
 import { routeFixture, serveFixture } from './fixtures/serve';
 import {
   expectAccessible,
@@ -212,13 +212,9 @@ describe('a scanned label', () => {
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orv-label-'));
-    const video = join(dir, 'label.y4m');
-    writeQrVideo(video, JSON.stringify({ id: f.labels.bound }));
-    camera = await launch([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]);
+    camera = await launch(
+      fakeCameraArgs(writeQrY4m(join(dir, 'label.y4m'), JSON.stringify({ id: f.labels.bound }))),
+    );
   });
   afterAll(async () => {
     await camera?.close();
