@@ -6,24 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerFileFacts as f } from '../../server/db/seedCustomerFile.ts';
 import { makeJpeg } from './fixtures/photo/images';
 import { fakeCameraArgs, writeQrY4m } from './fixtures/qr/y4m';
-import { routeFixture, serveFixture } from './fixtures/serve';
-import {
-  expectAccessible,
-  launch,
-  PASSWORD,
-  phone,
-  type Stand,
-  seedFacts,
-  signIn,
-  startStand,
-  toasts,
-} from './harness';
+import { type Fixture, openFixture, serveFixture } from './fixtures/serve';
+import { expectAccessible, launch, phone, type Stand, signIn, startStand, toasts } from './harness';
 
 // The label scans are another screen's; a stand-in page (fixtures/device) opens the device view
 // and the device entry with the screen ids and parameters a scan passes.
 
 let stand: Stand;
-let fixture: { url: string; close(): Promise<void> };
+let fixture: Fixture;
 let browser: Browser;
 
 beforeAll(async () => {
@@ -46,13 +36,7 @@ const titleOf = (page: Page) => front(page).locator('.bar__title').textContent()
 async function open() {
   const ctx = await phone(browser);
   const page = await ctx.newPage();
-  await routeFixture(ctx, stand.url, fixture.url);
-  const login = await page.request.post(`${stand.url}tavero/login.html`, {
-    form: { username: seedFacts.demo.loginname, password: PASSWORD },
-  });
-  expect((await login.json()).type).toBe('success');
-  await page.goto(stand.url);
-  await page.locator('[data-ready="1"]').waitFor();
+  await openFixture(page, stand, fixture);
   return { ctx, page };
 }
 

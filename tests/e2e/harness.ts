@@ -113,6 +113,32 @@ export async function signIn(
   await page.locator('.group').first().waitFor();
 }
 
+/**
+ * Headless Chromium has no recogniser: the platform's speech service runs on this one, which
+ * hears what the test puts in window.__heard.
+ */
+export async function fakeRecogniser(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    class Heard extends EventTarget {
+      lang = '';
+      continuous = false;
+      interimResults = false;
+      maxAlternatives = 1;
+      start() {
+        setTimeout(() => {
+          const e = new Event('result') as Event & { results: unknown };
+          e.results = [[{ transcript: (window as unknown as { __heard: string }).__heard }]];
+          this.dispatchEvent(e);
+          this.dispatchEvent(new Event('end'));
+        }, 30);
+      }
+      stop() {}
+      abort() {}
+    }
+    (window as unknown as { SpeechRecognition: unknown }).SpeechRecognition = Heard;
+  });
+}
+
 /** Texts of the toasts shown so far (they stay in the DOM for a couple of seconds). */
 export function toasts(page: Page): Promise<string[]> {
   return page.locator('.dlg-toast').allTextContents();

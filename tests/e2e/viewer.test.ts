@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routeFixture, serveFixture } from './fixtures/serve';
+import { type Fixture, routeFixture, serveFixture } from './fixtures/serve';
 import {
   expectAccessible,
   launch,
@@ -14,7 +14,7 @@ import {
 } from './harness';
 
 let stand: Stand;
-let fixture: { url: string; close(): Promise<void> };
+let fixture: Fixture;
 let browser: Browser;
 
 beforeAll(async () => {
