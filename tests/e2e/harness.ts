@@ -9,6 +9,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type CDPSession,
   chromium,
   type Page,
 } from 'playwright-core';
@@ -137,6 +138,22 @@ export async function fakeRecogniser(ctx: BrowserContext): Promise<void> {
     }
     (window as unknown as { SpeechRecognition: unknown }).SpeechRecognition = Heard;
   });
+}
+
+/** The id DevTools gives the page's live service worker registration (to push to it). */
+export async function registrationId(cdp: CDPSession, page: Page): Promise<string> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  const found = new Promise<string>((resolve) => {
+    cdp.on(
+      'ServiceWorker.workerRegistrationUpdated',
+      (e: { registrations: { registrationId: string; isDeleted: boolean }[] }) => {
+        const live = e.registrations.find((r) => !r.isDeleted);
+        if (live) resolve(live.registrationId);
+      },
+    );
+  });
+  await cdp.send('ServiceWorker.enable');
+  return found;
 }
 
 /** Texts of the toasts shown so far (they stay in the DOM for a couple of seconds). */
