@@ -10,3 +10,13 @@ export function median(xs: number[]): number {
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
+
+/** An init script noting in window.groupsAt when the first work order group is drawn. */
+export function markGroupsDrawn(): void {
+  new MutationObserver((_m, obs) => {
+    if (document.querySelector('.group')) {
+      (window as unknown as { groupsAt: number }).groupsAt = performance.now();
+      obs.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}

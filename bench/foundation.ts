@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { phone, type Stand, signIn } from '../tests/e2e/harness.ts';
-import { type Figure, median } from './figure.ts';
+import { type Figure, markGroupsDrawn, median } from './figure.ts';
 
 const RUNS = 5;
 
@@ -37,14 +37,7 @@ export async function benchFoundation(browser: Browser, stand: Stand): Promise<F
   const ctx = await phone(browser);
   const page = await ctx.newPage();
   await signIn(page, stand); // keeps the account for the automatic sign-ins below
-  await page.addInitScript(() => {
-    new MutationObserver((_m, obs) => {
-      if (document.querySelector('.group')) {
-        (window as unknown as { groupsAt: number }).groupsAt = performance.now();
-        obs.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await page.addInitScript(markGroupsDrawn);
   const cdp = await ctx.newCDPSession(page);
 
   const jsSizes: number[] = [];

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { phone, type Stand, signIn } from '../tests/e2e/harness.ts';
-import { type Figure, median } from './figure.ts';
+import { type Figure, markGroupsDrawn, median } from './figure.ts';
 
 const RUNS = 5;
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
@@ -25,14 +25,7 @@ export async function benchOffline(browser: Browser, stand: Stand): Promise<Figu
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   // the list's answer is kept just after it is drawn
   await page.waitForTimeout(500);
-  await ctx.addInitScript(() => {
-    new MutationObserver((_m, obs) => {
-      if (document.querySelector('.group')) {
-        (window as unknown as { groupsAt: number }).groupsAt = performance.now();
-        obs.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await ctx.addInitScript(markGroupsDrawn);
   await ctx.setOffline(true);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {

@@ -1,7 +1,16 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerFileFacts as f } from '../../server/db/seedCustomerFile.ts';
-import { closeStand, expectAccessible, openStand, phone, type Stand, signIn, toasts } from './harness';
+import {
+  closeStand,
+  expectAccessible,
+  openStand,
+  phone,
+  registrationId,
+  type Stand,
+  signIn,
+  toasts,
+} from './harness';
 
 let stand: Stand;
 let browser: Browser;
@@ -214,18 +223,3 @@ describe('customer file', () => {
     }
   });
 });
-
-async function registrationId(cdp: CDPSession, page: Page): Promise<string> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-  const found = new Promise<string>((resolve) => {
-    cdp.on(
-      'ServiceWorker.workerRegistrationUpdated',
-      (e: { registrations: { registrationId: string; isDeleted: boolean }[] }) => {
-        const live = e.registrations.find((r) => !r.isDeleted);
-        if (live) resolve(live.registrationId);
-      },
-    );
-  });
-  await cdp.send('ServiceWorker.enable');
-  return found;
-}

@@ -4,32 +4,21 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerFileFacts as f } from '../../server/db/seedCustomerFile.ts';
-import { serveDeviceFixture } from './fixtures/device/serve';
-import { writeQrVideo } from './fixtures/device/y4m';
 import { makeJpeg } from './fixtures/photo/images';
-import { routeFixture } from './fixtures/photo/serve';
-import {
-  expectAccessible,
-  launch,
-  PASSWORD,
-  phone,
-  type Stand,
-  seedFacts,
-  signIn,
-  startStand,
-  toasts,
-} from './harness';
+import { fakeCameraArgs, writeQrY4m } from './fixtures/qr/y4m';
+import { type Fixture, openFixture, serveFixture } from './fixtures/serve';
+import { expectAccessible, launch, phone, type Stand, signIn, startStand, toasts } from './harness';
 
 // The label scans are another screen's; a stand-in page (fixtures/device) opens the device view
 // and the device entry with the screen ids and parameters a scan passes.
 
 let stand: Stand;
-let fixture: { url: string; close(): Promise<void> };
+let fixture: Fixture;
 let browser: Browser;
 
 beforeAll(async () => {
   stand = await startStand();
-  fixture = await serveDeviceFixture(stand.url);
+  fixture = await serveFixture('device', stand.url, true);
   browser = await launch();
 });
 afterAll(async () => {
@@ -47,13 +36,7 @@ const titleOf = (page: Page) => front(page).locator('.bar__title').textContent()
 async function open() {
   const ctx = await phone(browser);
   const page = await ctx.newPage();
-  await routeFixture(ctx, stand.url, fixture.url);
-  const login = await page.request.post(`${stand.url}tavero/login.html`, {
-    form: { username: seedFacts.demo.loginname, password: PASSWORD },
-  });
-  expect((await login.json()).type).toBe('success');
-  await page.goto(stand.url);
-  await page.locator('[data-ready="1"]').waitFor();
+  await openFixture(page, stand, fixture);
   return { ctx, page };
 }
 
@@ -213,13 +196,9 @@ describe('a scanned label', () => {
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orv-label-'));
-    const video = join(dir, 'label.y4m');
-    writeQrVideo(video, JSON.stringify({ id: f.labels.bound }));
-    camera = await launch([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]);
+    camera = await launch(
+      fakeCameraArgs(writeQrY4m(join(dir, 'label.y4m'), JSON.stringify({ id: f.labels.bound }))),
+    );
   });
   afterAll(async () => {
     await camera?.close();

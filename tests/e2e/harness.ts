@@ -9,6 +9,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type CDPSession,
   chromium,
   type Page,
 } from 'playwright-core';
@@ -111,6 +112,48 @@ export async function signIn(
   await page.getByPlaceholder('请输入您的Orvanta密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
   await page.locator('.group').first().waitFor();
+}
+
+/**
+ * Headless Chromium has no recogniser: the platform's speech service runs on this one, which
+ * hears what the test puts in window.__heard.
+ */
+export async function fakeRecogniser(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    class Heard extends EventTarget {
+      lang = '';
+      continuous = false;
+      interimResults = false;
+      maxAlternatives = 1;
+      start() {
+        setTimeout(() => {
+          const e = new Event('result') as Event & { results: unknown };
+          e.results = [[{ transcript: (window as unknown as { __heard: string }).__heard }]];
+          this.dispatchEvent(e);
+          this.dispatchEvent(new Event('end'));
+        }, 30);
+      }
+      stop() {}
+      abort() {}
+    }
+    (window as unknown as { SpeechRecognition: unknown }).SpeechRecognition = Heard;
+  });
+}
+
+/** The id DevTools gives the page's live service worker registration (to push to it). */
+export async function registrationId(cdp: CDPSession, page: Page): Promise<string> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  const found = new Promise<string>((resolve) => {
+    cdp.on(
+      'ServiceWorker.workerRegistrationUpdated',
+      (e: { registrations: { registrationId: string; isDeleted: boolean }[] }) => {
+        const live = e.registrations.find((r) => !r.isDeleted);
+        if (live) resolve(live.registrationId);
+      },
+    );
+  });
+  await cdp.send('ServiceWorker.enable');
+  return found;
 }
 
 /** Texts of the toasts shown so far (they stay in the DOM for a couple of seconds). */

@@ -1,14 +1,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeJpeg, withOrientation } from './fixtures/photo/images';
-import { routeFixture, serveFixture } from './fixtures/photo/serve';
-import { launch, PASSWORD, phone, type Stand, seedFacts, startStand, toasts } from './harness';
+import { type Fixture, openFixture, serveFixture } from './fixtures/serve';
+import { fakeRecogniser, launch, phone, type Stand, startStand, toasts } from './harness';
 
 // No product screen takes photos yet: the chain runs on a scratch screen (fixtures/photo)
 // that mounts the photo tile and the upload task on the real web platform.
 
 let stand: Stand;
-let fixture: { url: string; close(): Promise<void> };
+let fixture: Fixture;
 let browser: Browser;
 let photo12mp: Buffer;
 /** The same scene at full quality: a few megabytes, as phones keep them. */
@@ -16,7 +16,7 @@ let bigPhoto: Buffer;
 
 beforeAll(async () => {
   stand = await startStand();
-  fixture = await serveFixture(stand.url);
+  fixture = await serveFixture('photo', stand.url);
   browser = await launch();
   const scratch = await browser.newPage();
   photo12mp = await makeJpeg(scratch, 4032, 3024);
@@ -37,36 +37,11 @@ interface Opened {
 
 async function open(): Promise<Opened> {
   const ctx = await phone(browser);
-  // a recogniser that hears what the test puts in window.__heard
-  await ctx.addInitScript(() => {
-    class Heard extends EventTarget {
-      lang = '';
-      continuous = false;
-      interimResults = false;
-      maxAlternatives = 1;
-      start() {
-        setTimeout(() => {
-          const e = new Event('result') as Event & { results: unknown };
-          e.results = [[{ transcript: (window as unknown as { __heard: string }).__heard }]];
-          this.dispatchEvent(e);
-          this.dispatchEvent(new Event('end'));
-        }, 30);
-      }
-      stop() {}
-      abort() {}
-    }
-    (window as unknown as { SpeechRecognition: unknown }).SpeechRecognition = Heard;
-  });
+  await fakeRecogniser(ctx);
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await routeFixture(ctx, stand.url, fixture.url);
-  const login = await page.request.post(`${stand.url}tavero/login.html`, {
-    form: { username: seedFacts.demo.loginname, password: PASSWORD },
-  });
-  expect((await login.json()).type).toBe('success');
-  await page.goto(stand.url);
-  await page.locator('[data-ready="1"]').waitFor();
+  await openFixture(page, stand, fixture);
   return { ctx, page, errors };
 }
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeStand, openStand, phone, type Stand, seedFacts, signIn } from './harness';
+import { closeStand, openStand, phone, registrationId, type Stand, seedFacts, signIn } from './harness';
 
 // A push message delivered to the service worker the way the browser's push service would.
 
@@ -11,21 +11,6 @@ beforeAll(async () => {
   ({ stand, browser } = await openStand());
 });
 afterAll(() => closeStand(stand, browser));
-
-async function registrationId(cdp: CDPSession, page: Page): Promise<string> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-  const found = new Promise<string>((resolve) => {
-    cdp.on(
-      'ServiceWorker.workerRegistrationUpdated',
-      (e: { registrations: { registrationId: string; isDeleted: boolean }[] }) => {
-        const live = e.registrations.find((r) => !r.isDeleted);
-        if (live) resolve(live.registrationId);
-      },
-    );
-  });
-  await cdp.send('ServiceWorker.enable');
-  return found;
-}
 
 function codeOf(id: number): string {
   const row = (

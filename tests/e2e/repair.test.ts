@@ -1,7 +1,16 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeJpeg } from './fixtures/photo/images';
-import { closeStand, expectAccessibleSlidIn, openStand, phone, type Stand, signIn, toasts } from './harness';
+import {
+  closeStand,
+  expectAccessibleSlidIn,
+  fakeRecogniser,
+  openStand,
+  phone,
+  type Stand,
+  signIn,
+  toasts,
+} from './harness';
 
 let stand: Stand;
 let browser: Browser;
@@ -21,27 +30,7 @@ const titleOf = (screen: Locator) => screen.locator('.bar__title').textContent()
 describe('service requests', () => {
   it('raises a request with a photo and dictated text, and finds it in "我的申请" and in full', async () => {
     const ctx = await phone(browser);
-    // Headless Chromium has no recogniser: the platform's speech service runs on this one,
-    // which hears what the test puts in window.__heard.
-    await ctx.addInitScript(() => {
-      class Heard extends EventTarget {
-        lang = '';
-        continuous = false;
-        interimResults = false;
-        maxAlternatives = 1;
-        start() {
-          setTimeout(() => {
-            const e = new Event('result') as Event & { results: unknown };
-            e.results = [[{ transcript: (window as unknown as { __heard: string }).__heard }]];
-            this.dispatchEvent(e);
-            this.dispatchEvent(new Event('end'));
-          }, 30);
-        }
-        stop() {}
-        abort() {}
-      }
-      (window as unknown as { SpeechRecognition: unknown }).SpeechRecognition = Heard;
-    });
+    await fakeRecogniser(ctx);
     const page = await ctx.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

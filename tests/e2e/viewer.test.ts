@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routeFixture, serveFixture } from './fixtures/photo/serve';
+import { type Fixture, routeFixture, serveFixture } from './fixtures/serve';
 import {
   expectAccessible,
   launch,
@@ -14,12 +14,12 @@ import {
 } from './harness';
 
 let stand: Stand;
-let fixture: { url: string; close(): Promise<void> };
+let fixture: Fixture;
 let browser: Browser;
 
 beforeAll(async () => {
   stand = await startStand();
-  fixture = await serveFixture(stand.url);
+  fixture = await serveFixture('photo', stand.url);
   browser = await launch();
 });
 afterAll(async () => {
