@@ -1,8 +1,8 @@
 import { getServicePath } from '../base/client';
-import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
+import { detailOps } from '../workorder/detailScreen';
 import tpl from './ContractInfo.eta';
 import { contractPath, contractView } from './customerFileModel';
 import './customerFile.css';
@@ -27,7 +27,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   });
   ctx.page.search();
   return {
-    OnClose: () => ctx.close(),
+    ...detailOps(ctx),
     OnCustomerInfo: (CustomerID: unknown) =>
       ctx.platform.screens.open({
         page: 'CustomerInfo.html',
@@ -35,7 +35,5 @@ export function create(ctx: ScreenContext): ScreenOps {
         params: { CustomerID },
         openerId: ctx.id,
       }),
-    OnShowPdf: (location: unknown, attatchid: unknown, fileext: unknown) =>
-      open.OnShowPdf(ctx, location, attatchid, fileext),
   };
 }

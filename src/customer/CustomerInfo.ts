@@ -3,6 +3,7 @@ import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
+import { detailOps } from '../workorder/detailScreen';
 import basicTpl from './customerBasic.eta';
 import contractsTpl from './customerContracts.eta';
 import { basicView, type CustomerTab, customerTabs, hasRows, rowsOf, sectionPath } from './customerFileModel';
@@ -72,17 +73,11 @@ export function create(ctx: ScreenContext): ScreenOps {
 
   show('Info');
   return {
-    OnClose: () => ctx.close(),
+    ...detailOps(ctx),
     OnInfo: () => show('Info'),
     OnContract: () => show('Contract'),
     OnService: () => show('Service'),
     OnReport: () => show('Report'),
-    OnDial: (phone: unknown) => {
-      const n = phone == null ? '' : String(phone).trim();
-      if (n) ctx.platform.runtime.dial({ number: n });
-    },
-    OnShowPdf: (location: unknown, attatchid: unknown, fileext: unknown) =>
-      open.OnShowPdf(ctx, location, attatchid, fileext),
     OnContractInfo: (contractId: unknown) =>
       open.OpenPage(ctx, { DispatchID: contractId }, 'ContractInfo.html'),
     OnDispatchBillDetail: (dispatchId: unknown) =>
