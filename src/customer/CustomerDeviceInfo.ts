@@ -8,7 +8,7 @@ import tpl from './CustomerDeviceInfo.eta';
 import { devicePath, deviceView, type Rec, repairParams, showRepairBar } from './customerFileModel';
 import './customerFile.css';
 
-export const LOADING = '正在加载客户设备信息，请稍候...';
+const LOADING = '正在加载客户设备信息，请稍候...';
 
 let compiled: Template | undefined;
 
