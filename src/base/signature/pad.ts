@@ -1,6 +1,6 @@
 import './signature.css';
 
-export const signatureTexts = {
+const signatureTexts = {
   title: '手写签名',
   hint: '请在此处签名',
   clear: '清除',
