@@ -1,10 +1,10 @@
-import { getServicePath } from '../base/client';
-import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
+import { detailOps } from '../workorder/detailScreen';
 import tpl from './ContractInfo.eta';
 import { contractPath, contractView } from './customerFileModel';
+import { loadWaiting } from './loadWaiting';
 import './customerFile.css';
 
 let compiled: Template | undefined;
@@ -12,22 +12,10 @@ let compiled: Template | undefined;
 /** The contract view "合同"; the contract id comes in `DispatchID` on every path. */
 export function create(ctx: ScreenContext): ScreenOps {
   ctx.root.innerHTML = `${titleBar('合同')}<main class="screen__content cf-content" id="content"></main>`;
-  const { dialogs } = ctx.platform;
   compiled ??= Template.fromText(tpl, { contractView });
-  dialogs.showWaiting({ text: '正在加载...' });
-  ctx.page.init({
-    url: getServicePath(contractPath(ctx.params.DispatchID)),
-    template: compiled,
-    contentId: 'content',
-    callback: () => dialogs.closeWaiting(),
-    errorcallback: (message) => {
-      dialogs.closeWaiting();
-      ctx.client.alert(message);
-    },
-  });
-  ctx.page.search();
+  loadWaiting(ctx, contractPath(ctx.params.DispatchID), compiled);
   return {
-    OnClose: () => ctx.close(),
+    ...detailOps(ctx),
     OnCustomerInfo: (CustomerID: unknown) =>
       ctx.platform.screens.open({
         page: 'CustomerInfo.html',
@@ -35,7 +23,5 @@ export function create(ctx: ScreenContext): ScreenOps {
         params: { CustomerID },
         openerId: ctx.id,
       }),
-    OnShowPdf: (location: unknown, attatchid: unknown, fileext: unknown) =>
-      open.OnShowPdf(ctx, location, attatchid, fileext),
   };
 }

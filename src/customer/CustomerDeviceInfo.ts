@@ -3,11 +3,12 @@ import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
+import { detailOps } from '../workorder/detailScreen';
 import tpl from './CustomerDeviceInfo.eta';
 import { devicePath, deviceView, type Rec, repairParams, showRepairBar } from './customerFileModel';
 import './customerFile.css';
 
-export const LOADING = '正在加载客户设备信息，请稍候...';
+const LOADING = '正在加载客户设备信息，请稍候...';
 
 let compiled: Template | undefined;
 
@@ -30,11 +31,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   ctx.page.search();
 
   return {
-    OnClose: () => ctx.close(),
-    OnDial: (phone: unknown) => {
-      const n = phone == null ? '' : String(phone).trim();
-      if (n) ctx.platform.runtime.dial({ number: n });
-    },
+    ...detailOps(ctx),
     // the password reaches the page only when asked for
     OnShowPassword: () => {
       const label = ctx.byId('lblPassword');

@@ -1,16 +1,15 @@
-import { getServicePath } from '../base/client';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
+import { detailOps } from '../workorder/detailScreen';
 import basicTpl from './customerBasic.eta';
 import contractsTpl from './customerContracts.eta';
 import { basicView, type CustomerTab, customerTabs, hasRows, rowsOf, sectionPath } from './customerFileModel';
 import reportsTpl from './customerReports.eta';
 import servicesTpl from './customerServices.eta';
+import { loadWaiting } from './loadWaiting';
 import './customerFile.css';
-
-export const LOADING = '正在加载...';
 
 const ICONS: Record<CustomerTab, string> = {
   Info: '<path d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-7 8a7 7 0 0 1 14 0" fill="none" stroke="currentColor" stroke-width="2"/>',
@@ -48,7 +47,6 @@ function markup(): string {
 export function create(ctx: ScreenContext): ScreenOps {
   ctx.root.innerHTML = markup();
   const customerId = ctx.params.CustomerID;
-  const { dialogs } = ctx.platform;
 
   const show = (tab: CustomerTab) => {
     for (const b of ctx.root.querySelectorAll<HTMLElement>('.cf-tab')) {
@@ -56,33 +54,16 @@ export function create(ctx: ScreenContext): ScreenOps {
       b.classList.toggle('cf-tab--on', on);
       b.setAttribute('aria-selected', String(on));
     }
-    dialogs.showWaiting({ text: LOADING });
-    ctx.page.init({
-      url: getServicePath(sectionPath(tab, customerId)),
-      template: sectionTemplates()[tab],
-      contentId: 'content',
-      callback: () => dialogs.closeWaiting(),
-      errorcallback: (message) => {
-        dialogs.closeWaiting();
-        ctx.client.alert(message);
-      },
-    });
-    ctx.page.search();
+    loadWaiting(ctx, sectionPath(tab, customerId), sectionTemplates()[tab]);
   };
 
   show('Info');
   return {
-    OnClose: () => ctx.close(),
+    ...detailOps(ctx),
     OnInfo: () => show('Info'),
     OnContract: () => show('Contract'),
     OnService: () => show('Service'),
     OnReport: () => show('Report'),
-    OnDial: (phone: unknown) => {
-      const n = phone == null ? '' : String(phone).trim();
-      if (n) ctx.platform.runtime.dial({ number: n });
-    },
-    OnShowPdf: (location: unknown, attatchid: unknown, fileext: unknown) =>
-      open.OnShowPdf(ctx, location, attatchid, fileext),
     OnContractInfo: (contractId: unknown) =>
       open.OpenPage(ctx, { DispatchID: contractId }, 'ContractInfo.html'),
     OnDispatchBillDetail: (dispatchId: unknown) =>

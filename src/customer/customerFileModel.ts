@@ -42,13 +42,13 @@ export function devicePath(deviceId: unknown, qrid: unknown): string {
 const str = (v: unknown) => (v == null ? '' : String(v));
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
 
-export interface CallButton {
+interface CallButton {
   text: string;
   phone: string;
 }
 
 /** "联系" with name and number, only where there is a number to dial. */
-export function callButton(name: unknown, phone: unknown): CallButton | undefined {
+function callButton(name: unknown, phone: unknown): CallButton | undefined {
   const p = str(phone).trim();
   return p ? { text: `联系${str(name)} ${p}`, phone: p } : undefined;
 }

@@ -15,7 +15,7 @@ const FEATURE = photoFeatures.recvDevice;
 const FOLDER = photoFolder(FEATURE.name);
 
 /** The upload of a device receipt: the pictures as file1…N, then the order and the time as typed. */
-export function recvDeviceParts(paths: string[], DispatchID: unknown, PrevCheckTime: string) {
+function recvDeviceParts(paths: string[], DispatchID: unknown, PrevCheckTime: string) {
   return {
     files: paths.map((path, i) => ({ key: `file${i + 1}`, path })),
     values: [

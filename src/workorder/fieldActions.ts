@@ -119,14 +119,14 @@ const SCHEDULE_CHECKS: [string, string][] = [
 export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void) {
   const { dialogs, maps } = ctx.platform;
 
+  /** The last confirmed dialog with what was typed, shown again when it could not be kept. */
+  let last: (() => void) | undefined;
+
   /**
    * Shows one dialog on the screen's layer; `confirm` runs on "确定" with the sheet and
    * returns true when the dialog may close. Once confirmed, further taps do nothing, so a
    * double tap sends one request.
    */
-  /** The last confirmed dialog with what was typed, shown again when it could not be kept. */
-  let last: (() => void) | undefined;
-
   const dialog = (
     title: string,
     content: string,

@@ -16,6 +16,7 @@ import { takePosition } from './position';
 import faultsText from './returnBillFaults.eta';
 import {
   choiceFields,
+  FAULT_FIELDS,
   type Fault,
   type FaultDevice,
   returnBillCheck,
@@ -160,14 +161,9 @@ ${progressPanel()}
         Descript: descript.value,
         dispatchID,
         faults: faults ?? [],
-        devices: (faults ?? []).map((_f, i) => ({
-          EquipmentIds: value(`EquipmentIds${i}`),
-          EquipmentTypeID: value(`EquipmentTypeID${i}`),
-          equipmentName: value(`equipmentName${i}`),
-          equipmentBrand: value(`equipmentBrand${i}`),
-          equipmentModel: value(`equipmentModel${i}`),
-          equipmentLocation: value(`equipmentLocation${i}`),
-        })),
+        devices: (faults ?? []).map((_f, i) =>
+          Object.fromEntries(FAULT_FIELDS.map((name) => [name, value(`${name}${i}`)])),
+        ),
         purchase: {
           name: value('purchaseEquipmentName'),
           brand: value('purchaseEquipmentBrand'),

@@ -136,7 +136,7 @@ export function returnBillParts(f: ReturnBillForm): UploadParts {
   ];
   f.faults.forEach((fault, i) => {
     const d = f.devices[i] ?? {};
-    for (const name of FAULT_FIELDS.slice(0, 6)) values.push([`${name}${i}`, str(d[name])]);
+    for (const name of FAULT_FIELDS) values.push([`${name}${i}`, str(d[name])]);
     values.push([`faultid${i}`, str(fault.faultid)]);
   });
   values.push(

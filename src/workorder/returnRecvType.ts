@@ -4,7 +4,7 @@ import { html, titleBar } from '../base/ui';
 import { RETURN_BILL_ID } from '../customer/scan/barcode_scan_get_equipment';
 import './returnBill.css';
 
-export const LOADING = '正在加载回单类型，请稍候...';
+const LOADING = '正在加载回单类型，请稍候...';
 
 interface BillType {
   billtypeid?: unknown;

@@ -5,7 +5,7 @@ import { RETURN_BILL_ID } from '../customer/scan/barcode_scan_get_equipment';
 import { choiceRows } from './returnRecvType';
 import './returnBill.css';
 
-export const LOADING = '正在加载导致故障的设备，请稍候...';
+const LOADING = '正在加载导致故障的设备，请稍候...';
 
 interface Choice {
   equipmentid?: unknown;

@@ -1,6 +1,6 @@
 import './signature.css';
 
-export const signatureTexts = {
+const signatureTexts = {
   title: '手写签名',
   hint: '请在此处签名',
   clear: '清除',
@@ -13,8 +13,8 @@ type Point = { x: number; y: number };
 
 /**
  * A full-screen signature pad. Resolves the drawing as a PNG, or undefined when it was left
- * with "取消" or the back key. It is placed in the screen's root, where the back key finds it. Strokes are kept in the pad's own units, so turning the phone
- * redraws them in the new size.
+ * with "取消" or the back key. It is placed in the screen's root, where the back key finds it.
+ * Strokes are kept in the pad's own units, so turning the phone redraws them in the new size.
  */
 export function openSignaturePad(
   container: HTMLElement,
@@ -37,7 +37,6 @@ export function openSignaturePad(
   let current: Point[] | undefined;
   let scale = 1;
 
-  // Points are kept relative to the shorter side, so a turned phone keeps the signature's shape.
   const size = () => {
     const r = area.getBoundingClientRect();
     return { w: Math.max(1, r.width), h: Math.max(1, r.height) };
@@ -67,6 +66,7 @@ export function openSignaturePad(
     canvas.height = Math.round(h * dpr);
     canvas.style.width = `${w}px`;
     canvas.style.height = `${h}px`;
+    // points are kept relative to the shorter side, so a turned phone keeps the signature's shape
     scale = Math.min(w, h) / 1000;
     g.setTransform(dpr, 0, 0, dpr, 0, 0);
     g.fillStyle = '#fff';

@@ -1,7 +1,7 @@
 import type { ScreenContext, ScreenOps } from '../../base/screen';
 import { checkedScan } from './checkedScan';
 
-export const DEVICE_INFO_ID = 'CustomerDeviceInfo.html';
+const DEVICE_INFO_ID = 'CustomerDeviceInfo.html';
 
 /** The query scan "扫  一   扫": opens the device a label stands for. */
 export function create(ctx: ScreenContext): ScreenOps {

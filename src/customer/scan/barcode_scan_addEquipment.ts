@@ -1,7 +1,7 @@
 import type { ScreenContext, ScreenOps } from '../../base/screen';
 import { checkedScan } from './checkedScan';
 
-export const DEVICE_ENTRY_ID = 'bindEquipmentAndQRcode.html';
+const DEVICE_ENTRY_ID = 'bindEquipmentAndQRcode.html';
 
 /** The add scan "扫  一   扫": a label not yet bound leads to the device entry. */
 export function create(ctx: ScreenContext): ScreenOps {

@@ -4,7 +4,7 @@ import { type Scanner, ScannerError } from '../../platform/scanner/definitions';
 import { type LabelReading, readLabel } from './label';
 import './scan.css';
 
-export const scanTexts = {
+const scanTexts = {
   loading: '正在加载摄像头，请稍候...',
   torchOn: '开启闪关灯',
   torchOff: '关闭闪关灯',
