@@ -4,7 +4,8 @@ import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { titleBar } from '../base/ui';
 import { PopOver, PopOver2, STANDARD_BUTTONS } from '../pop/popover';
-import { dispatchListTemplate, toggleRequestGroup } from './dispatchList';
+import { toggleGroup } from '../workorder/myWorkBill';
+import { dispatchListTemplate } from './dispatchList';
 import { FORM_ID, type Level, pick, pickers, searchFormMarkup } from './searchForm';
 import '../workorder/workorder.css';
 import './dispatch.css';
@@ -54,7 +55,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnPick: (level: unknown) => {
       if (typeof level === 'string' && level in pickers) pick(ctx, level as Level);
     },
-    OnToggleGroup: (index: unknown) => toggleRequestGroup(ctx.root, Number(index)),
+    OnToggleGroup: (index: unknown) => toggleGroup(ctx.root, Number(index)),
     OnWorkBillDetail: (id: unknown, page?: unknown) =>
       open.OnWorkBillDetail(ctx, id, typeof page === 'string' ? page : undefined),
   };

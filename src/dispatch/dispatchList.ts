@@ -33,15 +33,3 @@ function renderDispatchList(data: Reply, entry: 'line' | 'link'): string {
 export function dispatchListTemplate(entry: 'line' | 'link'): Template {
   return Template.drawn((data) => renderDispatchList(data as Reply, entry));
 }
-
-/** Opens or closes a request group (its lines are drawn with the list). */
-export function toggleRequestGroup(root: ParentNode, index: number): void {
-  const li = root.querySelector<HTMLElement>(`.group[data-group="${Number(index)}"]`);
-  const head = li?.querySelector<HTMLElement>('.group__head');
-  const body = li?.querySelector<HTMLElement>('.group__body');
-  if (!li || !head || !body) return;
-  const open = body.hidden === true;
-  body.hidden = !open;
-  head.setAttribute('aria-expanded', String(open));
-  li.classList.toggle('group--open', open);
-}

@@ -4,7 +4,8 @@ import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
-import { dispatchListTemplate, toggleRequestGroup } from '../dispatch/dispatchList';
+import { dispatchListTemplate } from '../dispatch/dispatchList';
+import { toggleGroup } from '../workorder/myWorkBill';
 import tpl from './MyRepairsBill.eta';
 import '../workorder/workorder.css';
 import '../dispatch/dispatch.css';
@@ -69,7 +70,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnSegment: (action: unknown) => load(action === 'myrecvbill' ? 'myrecvbill' : 'myrepairbill'),
     // the request in full, where the list names it
     OnRepairBillInfo: (RepairsID: unknown) => open.OpenPage(ctx, { RepairsID }, 'RepairBillInfo.html'),
-    OnToggleGroup: (index: unknown) => toggleRequestGroup(ctx.root, Number(index)),
+    OnToggleGroup: (index: unknown) => toggleGroup(ctx.root, Number(index)),
     OnWorkBillDetail: (id: unknown, page?: unknown) =>
       open.OnWorkBillDetail(ctx, id, typeof page === 'string' ? page : undefined),
   };

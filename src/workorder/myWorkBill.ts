@@ -35,16 +35,17 @@ interface Group {
 
 /** Opens or closes a collapsible group; its rows are drawn the first time it opens. */
 export function toggleGroup(
-  root: HTMLElement,
+  root: ParentNode,
   index: number,
-  render: (i: number) => string | DocumentFragment,
+  render?: (i: number) => string | DocumentFragment,
 ): void {
   const li = root.querySelector<HTMLElement>(`.group[data-group="${Number(index)}"]`);
   const head = li?.querySelector<HTMLElement>('.group__head');
   const body = li?.querySelector<HTMLElement>('.group__body');
   if (!li || !head || !body) return;
   const open = body.hidden === true;
-  if (open && !body.dataset.drawn) {
+  // without `render` the rows were drawn with the list
+  if (open && render && !body.dataset.drawn) {
     const rows = render(index);
     if (typeof rows === 'string') body.innerHTML = rows;
     else body.replaceChildren(rows);
