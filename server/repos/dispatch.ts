@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { containing } from '../lib/query.ts';
 import { stateName } from '../lib/states.ts';
 import type { WorkOrderSummary } from './workorder.ts';
 
@@ -51,11 +52,6 @@ const FROM = `FROM dispatch d
   LEFT JOIN person m ON m.personid = d.masterid
   LEFT JOIN person dpp ON dpp.personid = d.dispatchpersonid
   LEFT JOIN person ev ON ev.personid = d.evaluatorid`;
-
-/** A LIKE pattern that finds the text anywhere, its wildcards taken literally. */
-export function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 type Row = Omit<WorkOrderSummary, 'billtypename'> & { repairid: number; dispatchcode: string };
 
