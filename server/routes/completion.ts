@@ -1,10 +1,10 @@
 import { rm } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hours } from '../lib/checks.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { field } from '../lib/form.ts';
-import { signedIn } from '../lib/session.ts';
+import { actorOf } from '../lib/session.ts';
 import { type FaultDevice, PENDING_OWNER } from '../repos/completion.ts';
-import type { Actor } from '../repos/workorderActions.ts';
 import {
   isClaimedPicture,
   numberedFiles,
@@ -30,13 +30,6 @@ function coordinate(text: string | undefined, limit: number): number | undefined
   return Math.abs(n) <= limit ? n : undefined;
 }
 
-function hours(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^\d{1,4}(\.\d+)?$/.test(t)) return undefined;
-  const n = Number(t);
-  return n > 0 ? n : undefined;
-}
-
 class Refused extends Error {}
 const refuse = (message: string): never => {
   throw new Refused(message);
@@ -45,10 +38,6 @@ const refuse = (message: string): never => {
 /** The completion report and the device receipt, with the lists the report form reads. */
 export async function completionRoutes(app: FastifyInstance): Promise<void> {
   const { completion, attachments } = app.repos;
-  const actor = (request: FastifyRequest): Actor => {
-    const p = signedIn(request);
-    return { personid: p.personid, deptid: p.deptid };
-  };
 
   app.post('/mobile/getFaultByDispatchID.html', async (request) => {
     const dispatchid = id(field(request.body, 'dispatchID'));
@@ -114,7 +103,7 @@ export async function completionRoutes(app: FastifyInstance): Promise<void> {
       const parts = await upload(request);
       const f = parts.fields;
       const text = (name: string, max = TEXT_MAX) => (f.get(name) ?? '').slice(0, max);
-      const a = actor(request);
+      const a = actorOf(request);
 
       const dispatchid = id(f.get('dispatchID')) ?? refuse('工单不存在');
       const recvtype = Number(/^-?\d{1,6}$/.test(f.get('RecvType') ?? '') ? f.get('RecvType') : Number.NaN);
@@ -190,7 +179,7 @@ export async function completionRoutes(app: FastifyInstance): Promise<void> {
     run(async (request) => {
       const parts = await upload(request);
       const f = parts.fields;
-      const a = actor(request);
+      const a = actorOf(request);
       const dispatchid = id(f.get('DispatchID')) ?? refuse('工单不存在');
       const typed = (f.get('PrevCheckTime') ?? '').slice(0, 20);
       const h = hours(typed) ?? refuse('请输入正确的预计检测时间');
