@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { field } from '../lib/form.ts';
+import { field, ID } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
 import { REPAIR_FLOW } from '../lib/states.ts';
@@ -10,7 +10,6 @@ import type { PersonRow } from '../repos/person.ts';
 // The checklist operations answer outside the envelope: a bare list, an object with `data`,
 // and the plain text "success" (any other text is a failure the client shows as such).
 
-const ID = /^\d{1,9}$/;
 const ANSWER = /^radio(\d{1,9})$/;
 
 function idOf(body: unknown, name: string): number | undefined {

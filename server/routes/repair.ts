@@ -1,7 +1,7 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
-import { field } from '../lib/form.ts';
+import { field, ID } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
 import { searcherOf } from './dispatch.ts';
@@ -35,7 +35,6 @@ export function richOf(text: string): string {
 }
 
 const APPOINT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
-const ID = /^\d{1,9}$/;
 const intOf = (v: string) => (ID.test(v) ? Number(v) : 0);
 
 async function readCapped(file: MultipartFile): Promise<Buffer | undefined> {

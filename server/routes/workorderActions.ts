@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { calendarTime, hours, invalidTime, position as latLng } from '../lib/checks.ts';
 import { fail, ok } from '../lib/envelope.ts';
-import { field } from '../lib/form.ts';
+import { field, idOf } from '../lib/form.ts';
 import { actorOf } from '../lib/session.ts';
 import type { ActionResult, Actor, Position } from '../repos/workorderActions.ts';
 
@@ -15,8 +15,6 @@ function fields(body: unknown, name: string): string[] {
   const all = Array.isArray(v) ? v : v === undefined ? [] : [v];
   return all.filter((x): x is string | number => typeof x === 'string' || typeof x === 'number').map(String);
 }
-
-const id = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : undefined);
 
 function position(lat: string, lng: string, address: string): Position | undefined {
   const at = latLng(lat, lng);
@@ -38,7 +36,7 @@ export async function workOrderActionRoutes(app: FastifyInstance): Promise<void>
     run: (request: FastifyRequest, dispatchid: number, a: Actor) => ActionResult,
   ) =>
     app.post(path, async (request) => {
-      const dispatchid = id(text(request, idField));
+      const dispatchid = idOf(text(request, idField));
       if (dispatchid === undefined) return fail('工单不存在');
       return reply(run(request, dispatchid, actorOf(request)));
     });
@@ -97,8 +95,8 @@ export async function workOrderActionRoutes(app: FastifyInstance): Promise<void>
   action('/mobile/WorkBill/DefinePerson.html', 'DispatchID', (request, dispatchid, a) => {
     const type = text(request, 'RecvType');
     if (type !== '1' && type !== '2' && type !== '3') return { ok: false, message: '分配类型不正确' };
-    const master = text(request, 'MasterID') === '' ? 0 : id(text(request, 'MasterID'));
-    const slaves = fields(request.body, 'SlaveIDList').map(id);
+    const master = text(request, 'MasterID') === '' ? 0 : idOf(text(request, 'MasterID'));
+    const slaves = fields(request.body, 'SlaveIDList').map(idOf);
     if (master === undefined || slaves.some((s) => s === undefined)) {
       return { ok: false, message: '所选人员不正确' };
     }
