@@ -34,7 +34,7 @@ export interface Viewer {
   deptid: number;
 }
 
-const SUMMARY_FROM = `
+export const SUMMARY_FROM = `
   FROM dispatch d
   JOIN customer c ON c.customerid = d.customerid
   JOIN repair r ON r.repairid = d.repairid
@@ -51,13 +51,13 @@ const MINE = `d.state <> 0 AND (
   OR (d.masterid = 0 AND d.departid = @deptid)
   OR EXISTS (SELECT 1 FROM dispatch_slave s WHERE s.dispatchid = d.dispatchid AND s.personid = @personid))`;
 
-const SUMMARY_COLUMNS = `d.dispatchid, c.customername, d.state, COALESCE(dpp.personname, '') AS dispatchpersonname,
+export const SUMMARY_COLUMNS = `d.dispatchid, c.customername, d.state, COALESCE(dpp.personname, '') AS dispatchpersonname,
   COALESCE(leader.personname, '') AS departleadername, d.dispatchdate, dept.deptname,
   COALESCE(m.personname, '') AS masterpersonname, d.appointtime, d.receivetime, d.arrivetime, d.returntime,
   COALESCE(ev.personname, '') AS evaluationname, d.evaluationtime, d.satisfaction,
   r.repairscontent AS repairscontenthtml, dept.persontypevalue`;
 
-const NEWEST_FIRST = 'ORDER BY d.dispatchdate DESC, d.dispatchid DESC';
+export const NEWEST_FIRST = 'ORDER BY d.dispatchdate DESC, d.dispatchid DESC';
 
 type SummaryRow = Omit<WorkOrderSummary, 'billtypename'>;
 
