@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { stateName } from '../lib/states.ts';
+import { attachmentRepo } from './attachments.ts';
 
 export interface WorkOrderSummary {
   dispatchid: number;
@@ -20,13 +21,6 @@ export interface WorkOrderSummary {
   satisfaction: number;
   repairscontenthtml: string;
   persontypevalue: string;
-}
-
-export interface Attachment {
-  location: string;
-  attatchid: number;
-  fileext: string;
-  filename: string;
 }
 
 export interface Viewer {
@@ -140,11 +134,7 @@ export function workOrderRepo(db: Db) {
        (SELECT logid FROM nosatisfaction_log WHERE dispatchid = d.dispatchid ORDER BY logid DESC LIMIT 1)
      WHERE d.dispatchid = @dispatchid`,
   );
-  const attachments = db.prepare(
-    `SELECT location, attatchid, fileext, filename FROM attachment
-     WHERE owner_kind = ? AND owner_id = ? ORDER BY attatchid`,
-  );
-  const attachmentsOf = (kind: string, id: number) => attachments.all(kind, id) as Attachment[];
+  const attachmentsOf = attachmentRepo(db).listOf;
 
   return {
     listMine(viewer: Viewer): WorkOrderSummary[] {
