@@ -1,5 +1,5 @@
-// Times and positions as the client sends them, checked before anything is stored. Every
-// route that keeps a time or a coordinate reads it through these.
+// Times, hours and positions as the client sends them, checked before anything is stored. Every
+// route that keeps a time, hours or a coordinate reads it through these.
 
 /** The forms the client writes times in. */
 export type TimeForm = 'yyyy-MM-dd' | 'yyyy-MM-dd HH:mm' | 'yyyy-MM-dd HH:mm:ss';
@@ -57,4 +57,12 @@ export function position(lat: string, lng: string): LatLng | undefined {
   const la = coordinate(lat, 90);
   const ln = coordinate(lng, 180);
   return la === undefined || ln === undefined ? undefined : { lat: la, lng: ln };
+}
+
+/** A positive number of hours, at most four digits before the point. */
+export function hours(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^\d{1,4}(\.\d+)?$/.test(t)) return undefined;
+  const n = Number(t);
+  return n > 0 ? n : undefined;
 }

@@ -9,3 +9,10 @@ export function field(body: unknown, name: string): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
 }
+
+/** A row id as the client writes it: digits only, small enough for an integer column. */
+export const ID = /^\d{1,9}$/;
+
+/** The id a text names, or undefined when it is not one. */
+export const idOf = (text: unknown): number | undefined =>
+  typeof text === 'string' && ID.test(text) ? Number(text) : undefined;

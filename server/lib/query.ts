@@ -36,3 +36,8 @@ function decode(segment: string): string {
 function positiveInt(segment: string | undefined, fallback: number): number {
   return segment !== undefined && /^[1-9]\d{0,8}$/.test(segment) ? Number(segment) : fallback;
 }
+
+/** A LIKE pattern (used with ESCAPE '\') that finds the text anywhere, its wildcards taken literally. */
+export function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

@@ -3,6 +3,7 @@ import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Repos } from '../repos/index.ts';
 import type { PersonRow } from '../repos/person.ts';
+import type { Actor } from '../repos/workorderActions.ts';
 import { fail } from './envelope.ts';
 import { formatTime } from './time.ts';
 
@@ -58,4 +59,10 @@ export function requireSession(app: FastifyInstance): void {
 export function signedIn(request: FastifyRequest): PersonRow {
   if (!request.person) throw new Error('route registered outside the session scope');
   return request.person;
+}
+
+/** The signed-in person as the one acting on a work order. */
+export function actorOf(request: FastifyRequest): Actor {
+  const p = signedIn(request);
+  return { personid: p.personid, deptid: p.deptid };
 }

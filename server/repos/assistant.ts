@@ -1,9 +1,8 @@
 import type { Db } from '../db/index.ts';
+import { containing } from '../lib/query.ts';
 import { type Attachment, attachmentRepo } from './attachments.ts';
 import type { Paged } from './knowledge.ts';
 
-// A typed "%" or "_" is a character of the name, not a wildcard.
-const likeText = (s: string) => `%${s.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 const offset = (page: number, size: number) => (page - 1) * size;
 
 export interface StaffRow {
@@ -107,7 +106,7 @@ export function assistantRepo(db: Db) {
 
   return {
     staff(name: string, page: number, size: number): Paged<StaffRow> {
-      const args = { name: likeText(name) };
+      const args = { name: containing(name.trim()) };
       const { n } = staffCount.get(args) as { n: number };
       return {
         total: n,
@@ -132,7 +131,7 @@ export function assistantRepo(db: Db) {
 
     /** The questions of a type (0: all) matching the keyword, as the one first row's children. */
     questions(type: number, keyword: string, page: number, size: number) {
-      const args = { type, keyword: keyword.trim(), like: likeText(keyword) };
+      const args = { type, keyword: keyword.trim(), like: containing(keyword.trim()) };
       const { n } = questionCount.get(args) as { n: number };
       const found = questionPage.all({ ...args, limit: size, offset: offset(page, size) }) as (Omit<
         QuestionRow,
@@ -156,7 +155,7 @@ export function assistantRepo(db: Db) {
     },
 
     parts(type: number, name: string, page: number, size: number) {
-      const args = { type, name: likeText(name) };
+      const args = { type, name: containing(name.trim()) };
       const { n } = partCount.get(args) as { n: number };
       const rows = partPage.all({ ...args, limit: size, offset: offset(page, size) }) as SparePartRow[];
       return {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import type { Attachment } from './attachments.ts';
+import { type Attachment, attachmentRepo } from './attachments.ts';
 import { splitAddress } from './geo.ts';
 
 interface CustomerRow {
@@ -67,11 +67,8 @@ export function customerRepo(db: Db) {
      LEFT JOIN person sl ON sl.personid = f.slaveid
      WHERE c.customerid = ?`,
   );
-  const files = db.prepare(
-    `SELECT location, attatchid, fileext, filename FROM attachment
-     WHERE owner_kind = ? AND owner_id = ? ORDER BY attatchid`,
-  );
-  const filesOf = (kind: (typeof OWNED_FILES)[number], id: number) => files.all(kind, id) as Attachment[];
+  const { listOf } = attachmentRepo(db);
+  const filesOf = (kind: (typeof OWNED_FILES)[number], id: number) => listOf(kind, id);
 
   return {
     view(customerid: number): CustomerRecord | undefined {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import type { Attachment } from './attachments.ts';
+import { type Attachment, attachmentRepo } from './attachments.ts';
 import type { PersonRow } from './person.ts';
 
 // The dispatch centre sees every customer's file in full.
@@ -71,10 +71,6 @@ export function customerFileRepo(db: Db) {
   const pays = db.prepare(
     'SELECT pay, paydate FROM contract_pay WHERE contractid = ? ORDER BY paydate, payid',
   );
-  const files = db.prepare(
-    `SELECT location, attatchid, fileext, filename FROM attachment
-     WHERE owner_kind = ? AND owner_id = ? ORDER BY attatchid`,
-  );
   const repairCount = db.prepare('SELECT COUNT(*) AS n FROM repair WHERE customerid = ?');
   const repairPage = db.prepare(
     `SELECT r.repairid, q.repaircode, r.repairman, r.repairstime, r.repairscontent FROM repair r
@@ -90,7 +86,7 @@ export function customerFileRepo(db: Db) {
      FROM customer_report r LEFT JOIN person p ON p.personid = r.personid
      WHERE r.customerid = ? ORDER BY r.reporttime DESC, r.reportid DESC LIMIT ? OFFSET ?`,
   );
-  const filesOf = (kind: string, id: number) => files.all(kind, id) as Attachment[];
+  const filesOf = attachmentRepo(db).listOf;
 
   return {
     exists: (customerid: number) => exists.get(customerid) !== undefined,

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { containing } from '../lib/query.ts';
 
 /** A row of the customer list. */
 export interface CustomerListRow {
@@ -15,9 +16,6 @@ export interface CustomerPage {
   rows: CustomerListRow[];
 }
 
-// A typed "%" or "_" is a character of the name, not a wildcard.
-const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 export function customerListRepo(db: Db) {
   // the kind decides only whether the customer's maintaining department is the engineer's
   const where = `WHERE (EXISTS (SELECT 1 FROM customer_service s WHERE s.customerid = c.customerid AND s.deptid = @deptid)) = @mine
@@ -30,7 +28,7 @@ export function customerListRepo(db: Db) {
 
   return {
     search(deptid: number, kind: CustomerKind, name: string, pageNo: number, size: number): CustomerPage {
-      const args = { deptid, mine: kind === 1 ? 1 : 0, name: likeText(name.trim()) };
+      const args = { deptid, mine: kind === 1 ? 1 : 0, name: containing(name.trim()) };
       const { n } = count.get(args) as { n: number };
       const rows = page.all({ ...args, limit: size, offset: (pageNo - 1) * size }) as CustomerListRow[];
       return { total: n, rows };

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
+import { containing } from '../lib/query.ts';
 import { stateName } from '../lib/states.ts';
-import type { WorkOrderSummary } from './workorder.ts';
+import { NEWEST_FIRST, SUMMARY_COLUMNS, SUMMARY_FROM, type WorkOrderSummary } from './workorder.ts';
 
 /** Who is searching: what he may see follows his department. */
 export interface Searcher {
@@ -35,27 +36,12 @@ interface DeptRow {
 // and the orders he serves on wherever they are.
 const CENTRE_FLOW = '10';
 
-const SUMMARY = `SELECT d.dispatchid, c.customername, d.state, COALESCE(dpp.personname, '') AS dispatchpersonname,
-  COALESCE(leader.personname, '') AS departleadername, d.dispatchdate, dept.deptname,
-  COALESCE(m.personname, '') AS masterpersonname, d.appointtime, d.receivetime, d.arrivetime, d.returntime,
-  COALESCE(ev.personname, '') AS evaluationname, d.evaluationtime, d.satisfaction,
-  r.repairscontent AS repairscontenthtml, dept.persontypevalue, d.repairid, d.dispatchcode`;
+const SUMMARY = `SELECT ${SUMMARY_COLUMNS}, d.repairid, d.dispatchcode`;
 
-const FROM = `FROM dispatch d
-  JOIN customer c ON c.customerid = d.customerid
-  JOIN repair r ON r.repairid = d.repairid
-  JOIN dept ON dept.deptid = d.departid
+// the work order list's tables, with the area and the request the criteria look at
+const FROM = `${SUMMARY_FROM}
   LEFT JOIN customer_area a ON a.customerid = d.customerid
-  LEFT JOIN repair_request q ON q.repairid = d.repairid
-  LEFT JOIN person leader ON leader.personid = dept.leaderid
-  LEFT JOIN person m ON m.personid = d.masterid
-  LEFT JOIN person dpp ON dpp.personid = d.dispatchpersonid
-  LEFT JOIN person ev ON ev.personid = d.evaluatorid`;
-
-/** A LIKE pattern that finds the text anywhere, its wildcards taken literally. */
-export function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+  LEFT JOIN repair_request q ON q.repairid = d.repairid`;
 
 type Row = Omit<WorkOrderSummary, 'billtypename'> & { repairid: number; dispatchcode: string };
 
@@ -130,8 +116,6 @@ export function dispatchRepo(db: Db) {
   const count = (w: ReturnType<typeof where>) =>
     (db.prepare(`SELECT COUNT(*) AS n ${FROM} WHERE ${w.sql}`).get(w.values) as { n: number }).n;
 
-  const ORDER = 'ORDER BY d.dispatchdate DESC, d.dispatchid DESC';
-
   return {
     /**
      * One page of the orders the searcher may see. A number that matches service requests
@@ -146,14 +130,14 @@ export function dispatchRepo(db: Db) {
         if (count(byRequest) > 0) return this.requestGroups(byRequest, page, size);
       }
       const rows = db
-        .prepare(`${SUMMARY} ${FROM} WHERE ${byOrder.sql} ${ORDER} LIMIT @limit OFFSET @offset`)
+        .prepare(`${SUMMARY} ${FROM} WHERE ${byOrder.sql} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`)
         .all({ ...byOrder.values, limit: size, offset: (page - 1) * size }) as Row[];
       return { total, rows: rows.map(summary) };
     },
 
     requestGroups(w: ReturnType<typeof where>, page: number, size: number) {
       const rows = db
-        .prepare(`${SUMMARY}, q.repairstypename ${FROM} WHERE ${w.sql} ${ORDER}`)
+        .prepare(`${SUMMARY}, q.repairstypename ${FROM} WHERE ${w.sql} ${NEWEST_FIRST}`)
         .all(w.values) as (Row & {
         repairstypename: string | null;
       })[];

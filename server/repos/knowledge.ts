@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { containing } from '../lib/query.ts';
 import { type Attachment, attachmentRepo } from './attachments.ts';
 
 export interface KnowledgeTypeRow {
@@ -17,9 +18,6 @@ export interface Paged<T> {
   total: number;
   rows: T[];
 }
-
-// A typed "%" or "_" is a character of the name, not a wildcard.
-const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export function knowledgeRepo(db: Db) {
   const attachments = attachmentRepo(db);
@@ -43,7 +41,7 @@ export function knowledgeRepo(db: Db) {
     },
 
     documents(typeId: number, name: string, page: number, size: number): Paged<KnowledgeRow> {
-      const args = { type: typeId, name: likeText(name.trim()) };
+      const args = { type: typeId, name: containing(name.trim()) };
       const { n } = docCount.get(args) as { n: number };
       const rows = docPage.all({ ...args, limit: size, offset: (page - 1) * size }) as Omit<
         KnowledgeRow,

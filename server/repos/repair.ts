@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
+import { containing } from '../lib/query.ts';
 import { stateName } from '../lib/states.ts';
 import { formatTime } from '../lib/time.ts';
-import { containing } from './dispatch.ts';
 
 export interface NewRepair {
   customerid: number;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { containing } from '../lib/query.ts';
 import { formatTime } from '../lib/time.ts';
 import type { PersonRow } from './person.ts';
 
@@ -242,7 +243,7 @@ export function saleRepo(db: Db) {
     },
 
     customersLike(text: string) {
-      return customers.all(`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+      return customers.all(containing(text));
     },
     customer: (id: number) =>
       customerById.get(id) as { customerid: number; customername: string } | undefined,

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { stateName } from '../lib/states.ts';
+import { attachmentRepo } from './attachments.ts';
 
 export interface WorkOrderSummary {
   dispatchid: number;
@@ -22,19 +23,12 @@ export interface WorkOrderSummary {
   persontypevalue: string;
 }
 
-export interface Attachment {
-  location: string;
-  attatchid: number;
-  fileext: string;
-  filename: string;
-}
-
 export interface Viewer {
   personid: number;
   deptid: number;
 }
 
-const SUMMARY_FROM = `
+export const SUMMARY_FROM = `
   FROM dispatch d
   JOIN customer c ON c.customerid = d.customerid
   JOIN repair r ON r.repairid = d.repairid
@@ -51,13 +45,13 @@ const MINE = `d.state <> 0 AND (
   OR (d.masterid = 0 AND d.departid = @deptid)
   OR EXISTS (SELECT 1 FROM dispatch_slave s WHERE s.dispatchid = d.dispatchid AND s.personid = @personid))`;
 
-const SUMMARY_COLUMNS = `d.dispatchid, c.customername, d.state, COALESCE(dpp.personname, '') AS dispatchpersonname,
+export const SUMMARY_COLUMNS = `d.dispatchid, c.customername, d.state, COALESCE(dpp.personname, '') AS dispatchpersonname,
   COALESCE(leader.personname, '') AS departleadername, d.dispatchdate, dept.deptname,
   COALESCE(m.personname, '') AS masterpersonname, d.appointtime, d.receivetime, d.arrivetime, d.returntime,
   COALESCE(ev.personname, '') AS evaluationname, d.evaluationtime, d.satisfaction,
   r.repairscontent AS repairscontenthtml, dept.persontypevalue`;
 
-const NEWEST_FIRST = 'ORDER BY d.dispatchdate DESC, d.dispatchid DESC';
+export const NEWEST_FIRST = 'ORDER BY d.dispatchdate DESC, d.dispatchid DESC';
 
 type SummaryRow = Omit<WorkOrderSummary, 'billtypename'>;
 
@@ -140,11 +134,7 @@ export function workOrderRepo(db: Db) {
        (SELECT logid FROM nosatisfaction_log WHERE dispatchid = d.dispatchid ORDER BY logid DESC LIMIT 1)
      WHERE d.dispatchid = @dispatchid`,
   );
-  const attachments = db.prepare(
-    `SELECT location, attatchid, fileext, filename FROM attachment
-     WHERE owner_kind = ? AND owner_id = ? ORDER BY attatchid`,
-  );
-  const attachmentsOf = (kind: string, id: number) => attachments.all(kind, id) as Attachment[];
+  const attachmentsOf = attachmentRepo(db).listOf;
 
   return {
     listMine(viewer: Viewer): WorkOrderSummary[] {

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
-import { field } from '../lib/form.ts';
+import { field, ID } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 
 // What a search field may hold; longer text is cut, not refused.
 const TEXT_LIMIT = 100;
-const ID = /^\d{1,9}$/;
 const text = (body: unknown, name: string) => field(body, name).slice(0, TEXT_LIMIT);
 
 export async function assistantRoutes(app: FastifyInstance): Promise<void> {

@@ -1,10 +1,10 @@
 import { rm } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hours } from '../lib/checks.ts';
 import { fail, ok } from '../lib/envelope.ts';
-import { field } from '../lib/form.ts';
-import { signedIn } from '../lib/session.ts';
+import { field, idOf } from '../lib/form.ts';
+import { actorOf } from '../lib/session.ts';
 import { type FaultDevice, PENDING_OWNER } from '../repos/completion.ts';
-import type { Actor } from '../repos/workorderActions.ts';
 import {
   isClaimedPicture,
   numberedFiles,
@@ -18,23 +18,14 @@ const TEXT_MAX = 100;
 // Seven fields a fault: what the upload's field limit leaves room for.
 const FAULTS_MAX = 25;
 
-const id = (text: string | undefined) =>
-  text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
 const optionalId = (text: string | undefined): number | null | undefined =>
-  text === undefined || text.trim() === '' ? null : id(text.trim());
+  text === undefined || text.trim() === '' ? null : idOf(text.trim());
 
 function coordinate(text: string | undefined, limit: number): number | undefined {
   const t = (text ?? '').trim();
   if (!/^-?\d{1,3}(\.\d+)?$/.test(t)) return undefined;
   const n = Number(t);
   return Math.abs(n) <= limit ? n : undefined;
-}
-
-function hours(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^\d{1,4}(\.\d+)?$/.test(t)) return undefined;
-  const n = Number(t);
-  return n > 0 ? n : undefined;
 }
 
 class Refused extends Error {}
@@ -45,18 +36,14 @@ const refuse = (message: string): never => {
 /** The completion report and the device receipt, with the lists the report form reads. */
 export async function completionRoutes(app: FastifyInstance): Promise<void> {
   const { completion, attachments } = app.repos;
-  const actor = (request: FastifyRequest): Actor => {
-    const p = signedIn(request);
-    return { personid: p.personid, deptid: p.deptid };
-  };
 
   app.post('/mobile/getFaultByDispatchID.html', async (request) => {
-    const dispatchid = id(field(request.body, 'dispatchID'));
+    const dispatchid = idOf(field(request.body, 'dispatchID'));
     return ok(dispatchid === undefined ? [] : completion.faultsOf(dispatchid));
   });
 
   app.post('/mobile/getEquipmentByQuestionID.html', async (request) => {
-    const questionid = id(field(request.body, 'questionID'));
+    const questionid = idOf(field(request.body, 'questionID'));
     return ok(questionid === undefined ? [] : completion.choicesFor(questionid));
   });
 
@@ -114,9 +101,9 @@ export async function completionRoutes(app: FastifyInstance): Promise<void> {
       const parts = await upload(request);
       const f = parts.fields;
       const text = (name: string, max = TEXT_MAX) => (f.get(name) ?? '').slice(0, max);
-      const a = actor(request);
+      const a = actorOf(request);
 
-      const dispatchid = id(f.get('dispatchID')) ?? refuse('工单不存在');
+      const dispatchid = idOf(f.get('dispatchID')) ?? refuse('工单不存在');
       const recvtype = Number(/^-?\d{1,6}$/.test(f.get('RecvType') ?? '') ? f.get('RecvType') : Number.NaN);
       if (!Number.isInteger(recvtype) || completion.billTypeName(recvtype) === undefined)
         refuse('回单类型不正确');
@@ -130,7 +117,7 @@ export async function completionRoutes(app: FastifyInstance): Promise<void> {
       if (!/^\d{1,3}$/.test(f.get('faultNum') ?? '') || faultNum > FAULTS_MAX) refuse('故障数量不正确');
       const faults: FaultDevice[] = [];
       for (let i = 0; i < faultNum; i++) {
-        const faultid = id(f.get(`faultid${i}`)) ?? refuse('故障信息与工单不符，请重新打开回单');
+        const faultid = idOf(f.get(`faultid${i}`)) ?? refuse('故障信息与工单不符，请重新打开回单');
         const scannedId = optionalId(f.get(`EquipmentIds${i}`));
         const equipmenttypeid = optionalId(f.get(`EquipmentTypeID${i}`));
         if (scannedId === undefined || equipmenttypeid === undefined) refuse('故障设备信息不正确');
@@ -190,8 +177,8 @@ export async function completionRoutes(app: FastifyInstance): Promise<void> {
     run(async (request) => {
       const parts = await upload(request);
       const f = parts.fields;
-      const a = actor(request);
-      const dispatchid = id(f.get('DispatchID')) ?? refuse('工单不存在');
+      const a = actorOf(request);
+      const dispatchid = idOf(f.get('DispatchID')) ?? refuse('工单不存在');
       const typed = (f.get('PrevCheckTime') ?? '').slice(0, 20);
       const h = hours(typed) ?? refuse('请输入正确的预计检测时间');
       const photos = numberedFiles(parts.files, 'file') ?? refuse('照片编号不正确');

@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
+import { idOf } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
-
-const ID = /^\d{1,9}$/;
-
-const idOf = (s: string | undefined) => (s !== undefined && ID.test(s) ? Number(s) : undefined);
 
 export async function customerFileRoutes(app: FastifyInstance): Promise<void> {
   const files = app.repos.customerFile;

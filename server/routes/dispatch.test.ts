@@ -1,22 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { seedFacts } from '../db/seed.ts';
 import { dispatchFacts as F } from '../db/seedDispatch.ts';
+import { type DispatchCriteria, NO_CRITERIA } from '../repos/dispatch.ts';
 import { post, useApp } from '../testing.ts';
 
 const SEARCH = '/tavero/mobile/Dispatch/Search.html';
 const t = useApp();
 
-const EMPTY = {
-  DispatchCode: '',
-  CustomerID: '',
-  ProvinceID: '',
-  CityID: '',
-  CountyID: '',
-  DepartID: '',
-  MasterName: '',
-};
-const search = async (criteria: Partial<typeof EMPTY> = {}, cookie = t.cookie, query = '?1-15') =>
-  (await post(t.app, `${SEARCH}${query}`, { ...EMPTY, ...criteria }, cookie)).json().data;
+const search = async (criteria: Partial<DispatchCriteria> = {}, cookie = t.cookie, query = '?1-15') =>
+  (await post(t.app, `${SEARCH}${query}`, { ...NO_CRITERIA, ...criteria }, cookie)).json().data;
 const ids = (d: { rows: { dispatchid: number }[] }) => d.rows.map((r) => r.dispatchid);
 
 describe('dispatch search', () => {

@@ -1,14 +1,12 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
+import { idOf } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
 
-const ID = /^\d{1,9}$/;
 const TEXT_LIMIT = 200;
 const PICTURE = /^Picture([1-9]\d?)$/;
-
-const idOf = (s: unknown) => (typeof s === 'string' && ID.test(s) ? Number(s) : undefined);
 
 export const equipmentTexts = {
   noDevice: '设备不存在',

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { field } from '../lib/form.ts';
+import { field, idOf } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
 import { REPAIR_FLOW } from '../lib/states.ts';
@@ -10,13 +10,9 @@ import type { PersonRow } from '../repos/person.ts';
 // The checklist operations answer outside the envelope: a bare list, an object with `data`,
 // and the plain text "success" (any other text is a failure the client shows as such).
 
-const ID = /^\d{1,9}$/;
 const ANSWER = /^radio(\d{1,9})$/;
 
-function idOf(body: unknown, name: string): number | undefined {
-  const value = field(body, name).trim();
-  return ID.test(value) ? Number(value) : undefined;
-}
+const idIn = (body: unknown, name: string) => idOf(field(body, name).trim());
 
 // The same rule that shows the "表单" button: the engineer may act on the order and it is on site.
 function mayFill(order: OrderForInspection, person: PersonRow): string | undefined {
@@ -37,8 +33,8 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/getInspectionProblemDispatchList.html', async (request) => {
-    const detailid = idOf(request.body, 'inspectionTableId');
-    const dispatchid = idOf(request.body, 'dispatchId');
+    const detailid = idIn(request.body, 'inspectionTableId');
+    const dispatchid = idIn(request.body, 'dispatchId');
     if (detailid === undefined || dispatchid === undefined || !inspections.order(dispatchid))
       return { data: [] };
     return { data: inspections.questions(detailid, dispatchid) };
@@ -48,8 +44,8 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     reply.type('text/plain; charset=utf-8');
     const person = signedIn(request);
     const body = request.body;
-    const detailid = idOf(body, 'inspectionTableId');
-    const dispatchid = idOf(body, 'dispatchId');
+    const detailid = idIn(body, 'inspectionTableId');
+    const dispatchid = idIn(body, 'dispatchId');
     if (detailid === undefined || dispatchid === undefined) return '参数错误';
     const order = inspections.order(dispatchid);
     if (!order) return '工单不存在';

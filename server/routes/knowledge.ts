@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
+import { ID } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 
 const NAME_LIMIT = 100;
-const ID = /^\d{1,9}$/;
 
 export async function knowledgeRoutes(app: FastifyInstance): Promise<void> {
   const knowledge = app.repos.knowledge;

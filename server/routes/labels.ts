@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
-import { field } from '../lib/form.ts';
-
-const id = (text: string) => (/^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : undefined);
+import { field, idOf } from '../lib/form.ts';
 
 /** What a scanned QR label stands for. */
 export async function labelRoutes(app: FastifyInstance): Promise<void> {
   const { labels } = app.repos;
 
   app.post('/mobile/getEquipmentBasicInfo.html', async (request) => {
-    const equipmentID = id(field(request.body, 'equipmentID'));
+    const equipmentID = idOf(field(request.body, 'equipmentID').trim());
     const device = equipmentID === undefined ? undefined : labels.deviceOfScan(equipmentID);
     if (!device) return fail('未找到该二维码对应的设备');
     const { equipmentname, model, location, equipmentbrand } = device;
@@ -21,7 +19,7 @@ export async function labelRoutes(app: FastifyInstance): Promise<void> {
     reply.type('text/plain; charset=utf-8');
     const type = field(request.body, 'type');
     const action = field(request.body, 'action');
-    const label = id(field(request.body, 'id'));
+    const label = idOf(field(request.body, 'id').trim());
     if ((type !== '0' && type !== '1') || (action !== 'queryEquipment' && action !== 'bindQRCode'))
       return 'unSuccess';
     if (label === undefined) return 'unSuccess';

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
-import { field } from '../lib/form.ts';
+import { field, ID } from '../lib/form.ts';
 import { held } from '../lib/loginLimit.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
 import { parsePositional } from '../lib/query.ts';
 import { hashToken, sessionTokenOf, signedIn } from '../lib/session.ts';
 import { formatTime } from '../lib/time.ts';
 
-const ID = /^\d{1,9}$/;
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 const MAX_PASSWORD = 64;
 const MIN_PASSWORD = 8;

@@ -1,39 +1,32 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
-import { field } from '../lib/form.ts';
+import { field, ID } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
 import { searcherOf } from './dispatch.ts';
+import { PICTURE_MAX_BYTES, pictureTypeOf } from './uploadParts.ts';
 
 /** Largest picture a request takes; phones send them shrunk to some hundred kilobytes. */
-export const PICTURE_LIMIT = 8 * 1024 * 1024;
+export const PICTURE_LIMIT = PICTURE_MAX_BYTES;
 export const PICTURES_MAX = 9;
 
 const SAVED = '服务申请已提交';
 
 // The picture kinds a request takes, told by their first bytes rather than by name or type.
-const SIGNATURES: [string, (b: Buffer) => boolean][] = [
-  ['.jpg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
-  ['.png', (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
-  ['.gif', (b) => b.subarray(0, 4).toString('latin1') === 'GIF8'],
-  [
-    '.webp',
-    (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  ],
-];
+const EXT: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+};
+const MIME = Object.fromEntries(Object.entries(EXT).map(([mime, ext]) => [ext, mime]));
 
 /** The extension of a picture's real kind, or undefined when the bytes are no picture. */
 export function pictureKind(data: Buffer): string | undefined {
-  return SIGNATURES.find(([, test]) => data.length >= 12 && test(data))?.[0];
+  const type = data.length >= 12 ? pictureTypeOf(data) : undefined;
+  return type && EXT[type];
 }
-
-const MIME: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-};
 
 /** Typed text as the rich text the records show: escaped, lines kept. */
 export function richOf(text: string): string {
@@ -42,7 +35,6 @@ export function richOf(text: string): string {
 }
 
 const APPOINT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
-const ID = /^\d{1,9}$/;
 const intOf = (v: string) => (ID.test(v) ? Number(v) : 0);
 
 async function readCapped(file: MultipartFile): Promise<Buffer | undefined> {

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
-import { field } from '../lib/form.ts';
+import { field, ID } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
 import { type DictKind, type Step, stateName, stepOf } from '../repos/sale.ts';
 
-const ID = /^\d{1,9}$/;
 const REGION = /^\d{0,12}$/;
 const AMOUNT = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
 const DATE = /^(\d{4}-\d{2}-\d{2})?$/;

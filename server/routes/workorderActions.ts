@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { calendarTime, invalidTime, position as latLng } from '../lib/checks.ts';
+import { calendarTime, hours, invalidTime, position as latLng } from '../lib/checks.ts';
 import { fail, ok } from '../lib/envelope.ts';
-import { field } from '../lib/form.ts';
-import { signedIn } from '../lib/session.ts';
+import { field, idOf } from '../lib/form.ts';
+import { actorOf } from '../lib/session.ts';
 import type { ActionResult, Actor, Position } from '../repos/workorderActions.ts';
 
 const NOTE_MAX = 2000;
@@ -16,15 +16,6 @@ function fields(body: unknown, name: string): string[] {
   return all.filter((x): x is string | number => typeof x === 'string' || typeof x === 'number').map(String);
 }
 
-const id = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : undefined);
-
-function hours(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^\d{1,4}(\.\d+)?$/.test(t)) return undefined;
-  const n = Number(t);
-  return n > 0 ? n : undefined;
-}
-
 function position(lat: string, lng: string, address: string): Position | undefined {
   const at = latLng(lat, lng);
   return at && { ...at, address: address.slice(0, 200) };
@@ -36,10 +27,6 @@ const reply = (r: ActionResult) => (r.ok ? ok(r.message) : fail(r.message));
 export async function workOrderActionRoutes(app: FastifyInstance): Promise<void> {
   const actions = app.repos.workOrderActions;
 
-  const actor = (request: FastifyRequest): Actor => {
-    const p = signedIn(request);
-    return { personid: p.personid, deptid: p.deptid };
-  };
   const text = (request: FastifyRequest, name: string) => field(request.body, name);
 
   /** The route reads and checks its fields, then hands the order id and actor to `run`. */
@@ -49,9 +36,9 @@ export async function workOrderActionRoutes(app: FastifyInstance): Promise<void>
     run: (request: FastifyRequest, dispatchid: number, a: Actor) => ActionResult,
   ) =>
     app.post(path, async (request) => {
-      const dispatchid = id(text(request, idField));
+      const dispatchid = idOf(text(request, idField));
       if (dispatchid === undefined) return fail('工单不存在');
-      return reply(run(request, dispatchid, actor(request)));
+      return reply(run(request, dispatchid, actorOf(request)));
     });
 
   const noteOf = (request: FastifyRequest, max = NOTE_MAX) => text(request, 'Descript').slice(0, max);
@@ -108,8 +95,8 @@ export async function workOrderActionRoutes(app: FastifyInstance): Promise<void>
   action('/mobile/WorkBill/DefinePerson.html', 'DispatchID', (request, dispatchid, a) => {
     const type = text(request, 'RecvType');
     if (type !== '1' && type !== '2' && type !== '3') return { ok: false, message: '分配类型不正确' };
-    const master = text(request, 'MasterID') === '' ? 0 : id(text(request, 'MasterID'));
-    const slaves = fields(request.body, 'SlaveIDList').map(id);
+    const master = text(request, 'MasterID') === '' ? 0 : idOf(text(request, 'MasterID'));
+    const slaves = fields(request.body, 'SlaveIDList').map(idOf);
     if (master === undefined || slaves.some((s) => s === undefined)) {
       return { ok: false, message: '所选人员不正确' };
     }
