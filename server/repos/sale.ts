@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.ts';
-import { containing } from '../lib/query.ts';
 import { formatTime } from '../lib/time.ts';
 import type { PersonRow } from './person.ts';
 
@@ -105,10 +104,6 @@ export function saleRepo(db: Db) {
   );
   const codeSheet = db.prepare('UPDATE contract SET contractcode = ? WHERE contractid = ?');
 
-  const customers = db.prepare(
-    `SELECT customerid, customername, address, linkman, linkmanphone FROM customer
-     WHERE customername LIKE ? ESCAPE '\\' ORDER BY customerid LIMIT 20`,
-  );
   const customerById = db.prepare('SELECT customerid, customername FROM customer WHERE customerid = ?');
   const contacts = db.prepare(
     'SELECT personid, personname, phone FROM sale_customer_contact WHERE customerid = ? ORDER BY personid',
@@ -242,9 +237,6 @@ export function saleRepo(db: Db) {
       })();
     },
 
-    customersLike(text: string) {
-      return customers.all(containing(text));
-    },
     customer: (id: number) =>
       customerById.get(id) as { customerid: number; customername: string } | undefined,
     contacts: (customerid: number) => contacts.all(customerid),

@@ -56,17 +56,11 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
   dictRoute('/mobile/getOperationTypeList.html', 'operationtype');
   dictRoute('/mobile/getOperationSizeList.html', 'operationsize');
 
-  // The customer picker and the contacts of a customer are shared with other features;
-  // whichever registers first answers.
-  if (!app.hasRoute({ method: 'POST', url: `${app.prefix}/mobile/getCustomerListByCondition.html` }))
-    app.post('/mobile/getCustomerListByCondition.html', async (request) =>
-      ok(sale.customersLike(text(request.body, 'SearchCondition').trim().slice(0, 50))),
-    );
-  if (!app.hasRoute({ method: 'POST', url: `${app.prefix}/mobile/getCustomerPersonList.html` }))
-    app.post('/mobile/getCustomerPersonList.html', async (request) => {
-      const id = field(request.body, 'customerid');
-      return ID.test(id) ? ok(sale.contacts(Number(id))) : fail('客户不正确');
-    });
+  // The customer picker itself is the service requests' ("mobile/getCustomerListByCondition.html").
+  app.post('/mobile/getCustomerPersonList.html', async (request) => {
+    const id = field(request.body, 'customerid');
+    return ID.test(id) ? ok(sale.contacts(Number(id))) : fail('客户不正确');
+  });
 
   // Business opportunities.
   app.post('/mobile/saveBusinessOpportunity.html', async (request) => {
