@@ -26,6 +26,7 @@ async function tapToPaint(page: Page, index: number, cdp?: Cdp): Promise<number>
       'click',
       (e) => {
         w.tapAt = e.timeStamp;
+        (w as { onHead?: boolean }).onHead = !!(e.target as Element).closest?.('.group__head');
         requestAnimationFrame(() => {
           (w as { rafAt?: number }).rafAt = performance.now();
           setTimeout(() => (w.paintedAt = performance.now()), 0);
@@ -37,13 +38,27 @@ async function tapToPaint(page: Page, index: number, cdp?: Cdp): Promise<number>
       once: true,
     });
   });
-  // the engineer taps a head he sees: scrolled to first, and that scroll painted
-  await page.locator(`.group[data-group="${index}"] > .group__head`).scrollIntoViewIfNeeded();
-  await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
-  );
+  // the engineer taps a head he sees: scrolled to first, until rows that came into view while
+  // scrolling have their real heights and the head stays put
+  const head = page.locator(`.group[data-group="${index}"] > .group__head`);
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  for (let tries = 0; tries < 10; tries++) {
+    await head.scrollIntoViewIfNeeded();
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
+    );
+    const now = await head.boundingBox();
+    if (now && box && now.y === box.y) break;
+    box = now;
+  }
+  if (!box) throw new Error('group head not shown');
   const before = await metrics(cdp);
-  await page.locator(`.group[data-group="${index}"] > .group__head`).click();
+  // a finger's tap: down, a moment, up — raw input, without the test driver's own hit-target
+  // listeners, which run between down and up and are not on a phone
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(80);
+  await page.mouse.up();
   await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt !== undefined);
   const ms = await page.evaluate(() => {
     const w = window as unknown as { tapAt: number; paintedAt: number; rafAt: number; handledAt: number };
@@ -65,8 +80,16 @@ async function tapToPaint(page: Page, index: number, cdp?: Cdp): Promise<number>
       d('TaskDuration'),
     );
   }
-  if ((await page.locator(`.group[data-group="${index}"] .wb`).count()) !== 20)
-    throw new Error('group not drawn');
+  if (!(await page.evaluate(() => (window as { onHead?: boolean }).onHead)))
+    throw new Error('tap missed the head');
+  // rows below the screen may follow a frame later; all 20 must be there
+  await page.waitForFunction(
+    (i) => document.querySelectorAll(`.group[data-group="${i}"] .wb`).length === 20,
+    index,
+    {
+      timeout: 2000,
+    },
+  );
   return ms[0];
 }
 

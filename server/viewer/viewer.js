@@ -56,6 +56,8 @@ async function render() {
     return;
   }
   state.busy = true;
+  // tells a waiting page (and the tests) that a drawing is under way
+  document.body.dataset.busy = '1';
   try {
     do {
       state.pending = false;
@@ -63,6 +65,7 @@ async function render() {
     } while (state.pending);
   } finally {
     state.busy = false;
+    delete document.body.dataset.busy;
   }
   showState();
 }

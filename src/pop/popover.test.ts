@@ -54,12 +54,15 @@ describe('dialog layers', () => {
     layer.show('t', '<input name="a">', STANDARD_BUTTONS, (b) => void taps.push(b.id), hook);
     button(layer, '确定').click();
     (layer.sheet.previousElementSibling as HTMLElement).click(); // the mask
+    const host = layer.sheet.parentElement!;
     await later(299);
     expect(taps).toEqual([]);
     expect(hook).not.toHaveBeenCalled();
     expect(layer.shown).toBe(true);
+    expect(host.dataset.ready).toBeUndefined();
     await later(1);
     expect(hook).toHaveBeenCalledWith(layer.sheet);
+    expect(host.dataset.ready).toBe('1');
     button(layer, '确定').click();
     expect(taps).toEqual([1]);
     // returned nothing: the dialog stays and the button works again

@@ -174,6 +174,7 @@ export class DialogLayer {
     this.hideTimer = undefined;
     this.ready = false;
     if (!this.host) return;
+    delete this.host.dataset.ready;
     this.host.classList.remove('pop--shown');
     this.host.setAttribute('aria-hidden', 'true');
   }
@@ -201,11 +202,14 @@ export class DialogLayer {
     this.ctx.timers.clear(this.readyTimer);
     this.hideTimer = undefined;
     this.ready = false;
+    delete this.host!.dataset.ready;
     this.host!.classList.add('pop--shown');
     this.host!.removeAttribute('aria-hidden');
     this.readyTimer = this.ctx.timers.set(() => {
       if (gen !== this.generation) return;
       this.ready = true;
+      // shown on the page too, so whatever waits for the sheet to take taps can see it
+      this.host!.dataset.ready = '1';
       initHook?.(this.sheetEl!);
     }, REACT_AFTER_MS);
   }

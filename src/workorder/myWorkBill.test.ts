@@ -169,6 +169,24 @@ describe('OnMyWorkBill', () => {
     expect(names()).toEqual(['南京南站']);
   });
 
+  it('a long group shows the rows its screen can hold on the tap, then all of them in order', async () => {
+    const many = Array.from({ length: 20 }, (_, i) => row(30, { dispatchid: 100 + i, customername: `客户${i}` }));
+    p.http.on(
+      '/mobile/WorkBill/Search.html',
+      FakeHttp.json({ type: 'success', data: { total: 1, rows: [{ title: '服务中', list: many }] } }),
+    );
+    ops(p, 'main').OnMyWorkBill();
+    await later(1000); // drawn ahead of the tap
+    const win = root().ownerDocument.defaultView!;
+    const names = () => [...root().querySelectorAll('.wb__name')].map((n) => text(n));
+    root().querySelector<HTMLElement>('.group__head')!.click();
+    const first = names();
+    expect(first.length).toBe(Math.ceil(win.innerHeight / 150));
+    expect(first).toEqual(many.slice(0, first.length).map((r) => r.customername));
+    await later(50);
+    expect(names()).toEqual(many.map((r) => r.customername));
+  });
+
   it('a tap on a work order opens the detail with its DispatchID', async () => {
     root().querySelectorAll<HTMLElement>('.group__head')[0].click();
     root().querySelector<HTMLElement>('.wb')!.click();

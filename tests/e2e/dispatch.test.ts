@@ -54,7 +54,7 @@ describe('dispatch search', () => {
     const dialog = sheet(screen);
     await dialog.getByText('输入查询条件').waitFor();
     // the city waits for a province
-    await page.waitForTimeout(350);
+    await screen.locator('.pop--shown[data-ready]').waitFor();
     await screen.getByPlaceholder('请选择城市').click();
     await expect.poll(() => page.locator('.dlg-toast').allTextContents()).toContain('请先选择省份！');
 
@@ -63,7 +63,8 @@ describe('dispatch search', () => {
     await expectAccessibleSlidIn(page, 'dispatch search dialog');
     // a team below 南京运维一部, chosen from the tree
     await choose(screen, '请选择服务部门', '运维一部江宁班组');
-    await page.waitForTimeout(350);
+    // the picker has gone; the dialog beneath takes the tap
+    await expect.poll(() => screen.locator('.pop--shown').count()).toBe(1);
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => screen.locator('.wb').count()).toBe(1);
     const row = screen.locator('.wb');

@@ -92,7 +92,7 @@ async function openOrder(page: Page, title: string, id: number): Promise<void> {
 }
 
 async function confirmSheet(page: Page): Promise<void> {
-  await page.waitForTimeout(350);
+  await detail(page).locator('.pop--shown[data-ready]').waitFor();
   await sheet(page).getByRole('button', { name: '确定' }).click();
 }
 

@@ -246,12 +246,11 @@ describe('bad pictures', () => {
       const { ctx, page, errors } = await open();
       await choose(page, button, file as Pick);
       if (want.length) await expect.poll(() => toasts(page), { timeout: 15_000 }).toEqual(want);
-      else await page.waitForTimeout(400);
+      // the picker is gone: its answer, even a cancel, was taken
+      await expect.poll(() => page.locator('input[type=file]').count(), { timeout: 15_000 }).toBe(0);
       await expect.poll(() => tiles(page).count(), { timeout: 15_000 }).toBe(tileCount);
       expect(await toasts(page)).toEqual(want);
       expect(errors).toEqual([]);
-      // the picker is gone: its answer, even a cancel, was taken
-      expect(await page.locator('input[type=file]').count()).toBe(0);
       if (button === '相册' && tileCount === 1)
         expect(await tilePath(page, 0)).toBe('_doc/camera/attach/签字单.png');
       // the screen still works: the camera opens again

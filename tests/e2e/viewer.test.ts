@@ -231,8 +231,8 @@ describe('other files and the viewer page', () => {
       next.click();
       next.click();
     });
-    await page.locator('body[data-rendered="3"]').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(300);
+    // no drawing under way any more, and the last one drawn is page 3
+    await page.locator('body[data-rendered="3"]:not([data-busy])').waitFor({ timeout: 10_000 });
     expect(await page.locator('#message').textContent()).toBe('');
     expect(await page.locator('body').getAttribute('data-rendered')).toBe('3');
     expect(await inked(page.mainFrame())).toBeGreaterThan(2000);

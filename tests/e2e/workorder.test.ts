@@ -35,6 +35,8 @@ async function engineer(
 
 const detail = (page: Page) => page.locator('.screen[data-screen-id="WorkBillDetail.html"]');
 const sheet = (page: Page) => detail(page).locator('.pop--shown .pop__sheet');
+/** Once the shown sheet takes taps (it ignores them for a moment after opening). */
+const reacts = (page: Page) => detail(page).locator('.pop--shown[data-ready]').waitFor();
 const group = (page: Page, title: string) =>
   page.locator('.group').filter({ has: page.locator('.group__title', { hasText: title }) });
 const row = (state: number) =>
@@ -56,7 +58,7 @@ const buttons = (page: Page) => detail(page).locator('.wbd-actions__btn').allTex
 
 /** Taps "确定" of the dialog once it reacts. */
 async function confirm(page: Page): Promise<void> {
-  await page.waitForTimeout(350);
+  await reacts(page);
   await sheet(page).getByRole('button', { name: '确定' }).click();
 }
 
@@ -147,7 +149,7 @@ describe('work order detail', () => {
     await page.locator('.wb', { hasText: '南京博物院' }).first().click();
     await detail(page).locator('.wbd-section').first().waitFor();
     await detail(page).getByRole('button', { name: '汇报' }).click();
-    await page.waitForTimeout(350);
+    await reacts(page);
     await pickMoment(page, sheet(page).locator('input[name="startWorkTime"]'), '2026-12-23', '09:05');
     await pickMoment(page, sheet(page).locator('input[name="endWorkTime"]'), '2026-12-23', '11:30');
     expect(await sheet(page).locator('input[name="startWorkTime"]').inputValue()).toBe('2026-12-23 09:05');
@@ -195,7 +197,7 @@ describe('work order detail', () => {
     await openOrder(page, '待分配', '江苏省人民医院');
     expect(await buttons(page)).toEqual(['分配任务']);
     await detail(page).getByRole('button', { name: '分配任务' }).click();
-    await page.waitForTimeout(350);
+    await reacts(page);
     // the two select boxes start on one column though their labels differ in width
     const lefts = await sheet(page)
       .locator('select')
