@@ -170,7 +170,9 @@ describe('OnMyWorkBill', () => {
   });
 
   it('a long group shows the rows its screen can hold on the tap, then all of them in order', async () => {
-    const many = Array.from({ length: 20 }, (_, i) => row(30, { dispatchid: 100 + i, customername: `客户${i}` }));
+    const many = Array.from({ length: 20 }, (_, i) =>
+      row(30, { dispatchid: 100 + i, customername: `客户${i}` }),
+    );
     p.http.on(
       '/mobile/WorkBill/Search.html',
       FakeHttp.json({ type: 'success', data: { total: 1, rows: [{ title: '服务中', list: many }] } }),
