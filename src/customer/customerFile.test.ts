@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { later, ok, setup, text } from '../test/harness';
-import { contractView, devicePath, repairParams, sectionPath } from './customerFileModel';
+import { basicView, contractView, devicePath, repairParams, sectionPath } from './customerFileModel';
 import { type EntryState, entryCheck } from './deviceEntry';
 
 let p: FakePlatform;
@@ -34,6 +34,19 @@ describe('query parts', () => {
     expect(sectionPath('Report', 12)).toBe('mobile/Report/Search.html?customerid=12&-');
     expect(sectionPath('Contract', 12)).toBe('mobile/Customer_Contract_InfoList/View.html?12-');
     expect(sectionPath('Report', '1&x=2')).toBe('mobile/Report/Search.html?customerid=1%26x%3D2&-');
+  });
+});
+
+describe('call buttons of the basic data', () => {
+  it.each([
+    [{ linkman: '王建国', linkphone: '13851672018' }, 'linkmanCall', '联系王建国13851672018'],
+    [{ saleman: '周敏', salemanphone: '025-84561234' }, 'salemanCall', '联系周敏025-84561234'],
+    [{ personname1: '张伟', masterphone: '13912345678' }, 'masterCall', '联系张伟13912345678'],
+    [{ linkman: '王建国', linkphone: '' }, 'linkmanCall', undefined],
+    [{ saleman: '周敏' }, 'salemanCall', undefined],
+    [{ personname1: '张伟', masterphone: '  ' }, 'masterCall', undefined],
+  ] as const)('%j: %s reads %s', (rec, which, label) => {
+    expect(basicView(rec)[which]?.text).toBe(label);
   });
 });
 

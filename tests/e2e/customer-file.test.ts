@@ -67,7 +67,7 @@ describe('customer file', () => {
       expect(await basic.locator('.cf-line', { hasText: '所在区域：' }).textContent()).toBe(
         '所在区域：江苏省南京市玄武区',
       );
-      expect(await basic.locator('.cf-call__btn').first().textContent()).toBe('联系王建国 13851672018');
+      expect(await basic.locator('.cf-call__btn').first().textContent()).toBe('联系王建国13851672018');
       expect(await basic.locator('.cf-files').nth(1).locator('.cf-file').allTextContents()).toEqual([
         '2026年11月巡检报告.pdf',
         '2026年12月巡检报告.pdf',
