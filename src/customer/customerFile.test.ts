@@ -364,13 +364,20 @@ describe('the device entry', () => {
 
     p.actionsheet.script(1);
     await tap(field('txtSystem'));
-    p.camera.shots.push({ name: 'a.jpg', data: jpeg() });
-    await tap(r.querySelector('[data-on="OnTakePhoto"]'));
+    const folder = '_doc/camera/equipmentPictrue/';
+    for (const n of ['a.jpg', 'b.jpg']) {
+      p.camera.shots.push({ name: n, data: jpeg() });
+      p.compressor.sizes.set(`${folder}${n}`, { width: 2048, height: 1536 });
+      await tap(r.querySelector('[data-on="OnTakePhoto"]'));
+    }
+    // a photo whose file is gone is left out without using up its number
+    p.files.files.delete(`${folder}a_ys.jpg`);
     p.uploader.scripts.push({
       responseText: JSON.stringify({ type: 'error', data: '该二维码已绑定设备，无法录入' }),
     });
     await tap(r.querySelector('[data-on="OnSave"]'));
     await later();
+    expect(p.uploader.tasks.at(-1)!.files.map((f) => [f.key, f.name])).toEqual([['Picture1', 'b_ys.jpg']]);
     expect(p.dialogs.toasts.at(-1)).toBe('该二维码已绑定设备，无法录入');
     expect(p.screens.find(ID)).toBeDefined();
     expect(r.querySelector<HTMLButtonElement>('#btnSave')!.disabled).toBe(false);
