@@ -56,6 +56,9 @@ describe('customer file', () => {
       await expect
         .poll(() => content(page).locator('.custlist__link').allTextContents())
         .toEqual(['南京德基广场(南京市玄武区中山路18号)']);
+      await expect.poll(() => dialog.isVisible()).toBe(false);
+      await settled(page);
+      await expectAccessible(page, 'the customer list screen');
       await content(page).locator('.custlist__link').click();
 
       // basic data
