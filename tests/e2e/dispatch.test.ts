@@ -61,6 +61,18 @@ describe('dispatch search', () => {
     await choose(screen, '请选择省份', '江苏省');
     await choose(screen, '请选择城市', '镇江市');
     await expectAccessibleSlidIn(page, 'dispatch search dialog');
+    // "单号" spreads over the width of the four-character labels: its text ends where theirs does
+    const textEnds = await screen.locator('.dsearch .dsearch__label').evaluateAll((labels) =>
+      labels
+        .filter((l) => l.textContent)
+        .map((l) => {
+          const r = document.createRange();
+          r.selectNodeContents(l);
+          return Math.round(r.getBoundingClientRect().right);
+        }),
+    );
+    expect(textEnds).toHaveLength(5);
+    expect(new Set(textEnds).size).toBe(1);
     // a team below 南京运维一部, chosen from the tree
     await choose(screen, '请选择服务部门', '运维一部江宁班组');
     // the picker has gone; the dialog beneath takes the tap
@@ -87,6 +99,17 @@ describe('dispatch search', () => {
     expect(await view.locator('.wbd-actions').count()).toBe(0);
     expect(await view.getByText('申请时间：').count()).toBe(1);
     await expectAccessibleSlidIn(page, 'read-only work order view');
+    // once in place: the service record is indented like the service content above it
+    const indentOf = (box: Locator) =>
+      box.evaluate((el) => {
+        const own = Number.parseFloat(getComputedStyle(el).paddingLeft);
+        return Math.round(el.getBoundingClientRect().left + own);
+      });
+    const [record, content] = [
+      await indentOf(view.locator('.wbd-record')),
+      await indentOf(view.locator('.wbd-rich').first()),
+    ];
+    expect(Math.abs(record - content)).toBeLessThanOrEqual(2);
 
     // back on the list, the next page request keeps the criteria
     await view.locator('.bar__back').click();
