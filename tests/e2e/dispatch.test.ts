@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dispatchFacts } from '../../server/db/seedDispatch.ts';
 import {
   closeStand,
   expectAccessibleSlidIn,
@@ -111,9 +112,30 @@ describe('dispatch search', () => {
     ];
     expect(Math.abs(record - content)).toBeLessThanOrEqual(2);
 
-    // back on the list, the next page request keeps the criteria
     await view.locator('.bar__back').click();
     await expect.poll(() => front(page).locator('.bar__title').textContent()).toBe('工单查询');
+
+    // a service request's number: its orders under the request, each a line opening the view
+    await screen.locator('#btnSearch').click();
+    await screen.locator('.pop--shown[data-ready]').waitFor();
+    // the dialog opens empty again
+    expect(await screen.getByPlaceholder('请选择城市').inputValue()).toBe('');
+    await screen.getByPlaceholder('请输入调度单号或报修单号').fill(dispatchFacts.requestCodes.demoWithOrders);
+    await sheet(screen).getByRole('button', { name: '确定' }).click();
+    const group = screen.locator('.groups--requests .group').first();
+    await group.waitFor();
+    expect(await screen.locator('.wb').count()).toBe(0);
+    await group.locator('.group__head').click();
+    const orders = group.locator('.req__line');
+    await expect.poll(() => orders.count()).toBe(2);
+    const code = await orders.first().locator('.line__value').textContent();
+    await orders.first().click();
+    const grouped = front(page);
+    await grouped.locator('.wbd-section').first().waitFor();
+    expect(await grouped.locator('.wbd-section').nth(2).locator('.line__value').first().textContent()).toBe(
+      code,
+    );
+    expect(await grouped.locator('.wbd-actions').count()).toBe(0);
     await ctx.close();
   });
 });
