@@ -286,6 +286,30 @@ describe('sales', () => {
       .all(sheet.contractid) as { size: number }[];
     // from the gallery as it is, not shrunk
     expect(files).toEqual([{ size: jpeg.length }]);
+
+    // pulled up at the bottom, the list turns to the next five; a sheet opens in the contract view
+    const list = screen(page, 'contractMain.html');
+    const content = list.locator('#content');
+    const heads = () => list.locator('.sale-card__head').allTextContents();
+    const firstPage = await heads();
+    await content.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const box = (await content.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height - 20;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 90, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => list.locator('#pullUp').textContent()).toBe('正在加载...');
+    await expect.poll(async () => (await heads()).join()).not.toBe(firstPage.join());
+    expect(await list.locator('.sale-card').count()).toBe(5);
+    const customer = /^(.+)\(/.exec((await heads())[0])![1];
+    await list.locator('.sale-card').first().click();
+    const contract = screen(page, 'ContractInfo.html');
+    await expect.poll(() => contract.locator('.cf-content').textContent()).toContain(`客户名称：${customer}`);
+    await expectAccessible(page, 'contract of a sheet');
     await ctx.close();
   });
 
