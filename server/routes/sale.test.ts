@@ -5,16 +5,28 @@ import { post, useApp } from '../testing.ts';
 
 const t = useApp();
 const O = saleFacts.opportunities;
-/** A multipart POST of text fields and (fake) pictures, as the phone's uploader sends it. */
-function upload(url: string, fields: [string, string][], pictures: string[] = []) {
-  const part = (head: string, body: string) =>
-    `--X\r\nContent-Disposition: form-data; ${head}\r\n\r\n${body}\r\n`;
-  const payload =
-    pictures
-      .map((key) => part(`name="${key}"; filename="${key}.jpg"\r\nContent-Type: image/jpeg`, 'JPEGDATA'))
-      .join('') +
-    fields.map(([k, v]) => part(`name="${k}"`, v)).join('') +
-    '--X--\r\n';
+/** The first bytes of a JPEG: enough for the stand-in to tell a picture. */
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+
+/**
+ * A multipart POST of text fields and pictures, as the phone's uploader sends it; a picture is
+ * its field name (a small JPEG) or its field name and bytes.
+ */
+function upload(url: string, fields: [string, string][], pictures: (string | [string, Buffer])[] = []) {
+  const part = (head: string, body: Buffer | string) =>
+    Buffer.concat([
+      Buffer.from(`--X\r\nContent-Disposition: form-data; ${head}\r\n\r\n`),
+      Buffer.from(body),
+      Buffer.from('\r\n'),
+    ]);
+  const payload = Buffer.concat([
+    ...pictures.map((p) => {
+      const [key, data] = typeof p === 'string' ? [p, JPEG] : p;
+      return part(`name="${key}"; filename="${key}.jpg"\r\nContent-Type: image/jpeg`, data);
+    }),
+    ...fields.map(([k, v]) => part(`name="${k}"`, v)),
+    Buffer.from('--X--\r\n'),
+  ]);
   return t.app.inject({
     method: 'POST',
     url,
@@ -209,6 +221,24 @@ describe('contact sheets, visits and potential customers', () => {
     });
   });
 
+  it('refuses a potential customer whose systems were built on a day that does not exist', async () => {
+    const r = await t.post('/tavero/mobile/PotentialCustomer/addPotential.html', {
+      CustomerName: '南京江北新区研创园',
+      operationType: '消防设施维保',
+      operationSize: '1万-5万㎡',
+      maintenanceBusiness: '自管',
+      systemCreateTime: '2019-02-29',
+      linkman: '王工',
+      linkphone: '13800000000',
+      address: '江苏省南京市浦口区团结路',
+      ProvinceID: '320000',
+      CityID: '320100',
+      CountyID: '320111',
+      customerstate: '20',
+    });
+    expect(r.json()).toEqual({ type: 'error', data: '系统建成时间不正确' });
+  });
+
   const VISIT: [string, string][] = [
     ['newCustomerName', '南京河西金茂广场'],
     ['CustomerID', '0'],
@@ -220,8 +250,25 @@ describe('contact sheets, visits and potential customers', () => {
     ['lat', '32.048316'],
   ];
   const without = (key: string) => VISIT.map(([k, v]): [string, string] => [k, k === key ? '' : v]);
+  const withValue = (key: string, value: string) =>
+    VISIT.map(([k, v]): [string, string] => [k, k === key ? value : v]);
   it.each([
     ['no photo', VISIT, [], '请拍摄拜访图片'],
+    [
+      'a photo that is no picture',
+      VISIT,
+      [['Picture1', Buffer.from('<html>not a photo</html>')]],
+      '附件不是有效的图片',
+    ],
+    ['a longitude in hex', withValue('lng', '0x10'), ['Picture1'], '拜访位置不正确'],
+    ['a latitude with an exponent', withValue('lat', '3e1'), ['Picture1'], '拜访位置不正确'],
+    [
+      'a day that does not exist',
+      withValue('visitstartime', '2026-02-29 09:00'),
+      ['Picture1'],
+      '拜访时间不正确',
+    ],
+    ['an hour past the day', withValue('visitendtime', '2026-12-24 24:00'), ['Picture1'], '拜访时间不正确'],
     ['no position', without('lng'), ['Picture1'], '拜访位置不正确'],
     ['no customer at all', without('newCustomerName'), ['Picture1'], '请选择或填写拜访客户'],
     [
@@ -230,7 +277,7 @@ describe('contact sheets, visits and potential customers', () => {
       ['Picture1'],
       '客户不存在',
     ],
-  ] as [string, [string, string][], string[], string][])(
+  ] as [string, [string, string][], (string | [string, Buffer])[], string][])(
     'refuses a visit with %s',
     async (_what, fields, pictures, message) => {
       expect(
@@ -256,20 +303,90 @@ describe('contact sheets, visits and potential customers', () => {
     expect(one.attatch).toMatchObject({ filename: 'Picture1.jpg', fileext: '.jpg' });
   });
 
+  const OPPORTUNITY: [string, string][] = [
+    ['customerName', '南京仙林湖科技园'],
+    ['businessID', ''],
+    ['opportunityContent', '年度维保'],
+    ['linkman', '丁主任'],
+    ['linkphone', '13951700001'],
+    ['requireTime', '2027-01-08 10:30:00'],
+    ['provinceID', '320000'],
+    ['cityID', '320100'],
+    ['countyID', '320113'],
+    ['address', ''],
+    ['remark', ''],
+  ];
+  const SHEET: [string, string][] = [
+    ['customerid', String(saleFacts.customerWithContacts)],
+    ['remark', ''],
+    ['projectName', '泵房检修'],
+    ['amount', '100'],
+    ['confirmby', ''],
+    ['startTime', '2026-12-24 09:00'],
+    ['endingTime', '2027-12-23 18:00'],
+  ];
+  const change = (fields: [string, string][], key: string, value: string) =>
+    fields.map(([k, v]): [string, string] => [k, k === key ? value : v]);
+  it.each([
+    [
+      'an opportunity',
+      'requireTime',
+      '2027-02-30 10:30:00',
+      'saveBusinessOpportunity',
+      OPPORTUNITY,
+      '要求跟进时间不正确',
+    ],
+    [
+      'an opportunity',
+      'requireTime',
+      '2027-01-08 10:30',
+      'saveBusinessOpportunity',
+      OPPORTUNITY,
+      '要求跟进时间不正确',
+    ],
+    ['a contact sheet', 'startTime', '2026-13-01 09:00', 'saveContract', SHEET, '合同时间不正确'],
+    ['a contact sheet', 'endingTime', '2027-04-31 18:00', 'saveContract', SHEET, '合同时间不正确'],
+  ])('refuses %s whose %s is %s', async (_what, key, value, op, fields, message) => {
+    let sent = change(fields, key, value);
+    if (op === 'saveContract') {
+      const [person] = (
+        await t.post('/tavero/mobile/getCustomerPersonList.html', {
+          customerid: String(saleFacts.customerWithContacts),
+        })
+      ).json().data;
+      sent = change(sent, 'confirmby', String(person.personid));
+    }
+    expect((await upload(`/tavero/mobile/${op}.html`, sent)).json()).toEqual({
+      type: 'error',
+      data: message,
+    });
+  });
+
+  it.each([
+    ['saveBusinessOpportunity', OPPORTUNITY],
+    ['saveContract', SHEET],
+  ])(
+    '%s refuses a file that is no picture, whatever its name says, and keeps nothing',
+    async (op, fields) => {
+      const [person] = (
+        await t.post('/tavero/mobile/getCustomerPersonList.html', {
+          customerid: String(saleFacts.customerWithContacts),
+        })
+      ).json().data;
+      const sent = change(fields, 'confirmby', String(person.personid));
+      const key = op === 'saveContract' ? 'Attachment' : 'Picture1';
+      const files = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM attachment').get() as { n: number }).n;
+      const before = files();
+      const r = await upload(`/tavero/mobile/${op}.html`, sent, [
+        [key, Buffer.from('<svg onload=alert(1)>')],
+      ]);
+      expect(r.json()).toEqual({ type: 'error', data: '附件不是有效的图片' });
+      expect(files()).toBe(before);
+    },
+  );
+
   it('keeps an opportunity with its pictures; one without a province is refused', async () => {
-    const fields: [string, string][] = [
-      ['customerName', '南京仙林湖科技园'],
-      ['businessID', ''],
-      ['opportunityContent', '年度维保'],
-      ['linkman', '丁主任'],
-      ['linkphone', '13951700001'],
-      ['requireTime', '2027-01-08 10:30:00'],
-      ['provinceID', '320000'],
-      ['cityID', '320100'],
-      ['countyID', '320113'],
-      ['address', ''],
-      ['remark', ''],
-    ];
+    const fields = OPPORTUNITY;
     const noRegion = fields.map(([k, v]): [string, string] => [k, k === 'provinceID' ? '' : v]);
     expect((await upload('/tavero/mobile/saveBusinessOpportunity.html', noRegion)).json()).toEqual({
       type: 'error',

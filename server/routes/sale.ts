@@ -1,35 +1,37 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { calendarTime, position, type TimeForm } from '../lib/checks.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { field, ID } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
 import { type DictKind, type Step, stateName, stepOf } from '../repos/sale.ts';
+import { isClaimedPicture, readUpload, type UploadedFile } from './uploadParts.ts';
 
 const REGION = /^\d{0,12}$/;
 const AMOUNT = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
-const DATE = /^(\d{4}-\d{2}-\d{2})?$/;
-const DATETIME = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?)?$/;
 const TEXT_LIMIT = 2000;
-const IMAGE = /\.(jpe?g|png|gif|bmp|webp)$/i;
+
+/** A time in `form` that is a real calendar moment, or, where it may be left out, the empty text. */
+const timeOk = (text: string, form: TimeForm, optional = true) =>
+  (optional && text === '') || calendarTime(text, form) !== undefined;
 
 interface Upload {
   fields: Record<string, string>;
-  files: { field: string; filename: string; mimetype: string; data: Buffer }[];
+  files: UploadedFile[];
 }
 
-/** Reads a multipart body whole: its text fields and its pictures. */
-async function readUpload(request: FastifyRequest): Promise<Upload> {
-  const out: Upload = { fields: {}, files: [] };
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (data.length && IMAGE.test(part.filename))
-        out.files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
-    } else {
-      out.fields[part.fieldname] = String(part.value ?? '');
-    }
-  }
-  return out;
+/**
+ * Reads a multipart body whole: its text fields and its pictures. A file that is not the
+ * picture it claims to be, or one over the size cap, refuses the upload (its message);
+ * empty file parts are left out.
+ */
+async function readPictures(request: FastifyRequest): Promise<Upload | string> {
+  if (!request.isMultipart()) return '请求格式错误';
+  const parts = await readUpload(request);
+  if (parts.tooLarge) return '图片文件过大，请重新拍照';
+  const files = parts.files.filter((f) => f.data.length);
+  if (!files.every(isClaimedPicture)) return '附件不是有效的图片';
+  return { fields: Object.fromEntries(parts.fields), files };
 }
 
 const text = (body: unknown, name: string) => field(body, name).slice(0, TEXT_LIMIT);
@@ -65,12 +67,14 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
   // Business opportunities.
   app.post('/mobile/saveBusinessOpportunity.html', async (request) => {
     const p = signedIn(request);
-    const { fields, files } = await readUpload(request);
+    const read = await readPictures(request);
+    if (typeof read === 'string') return fail(read);
+    const { fields, files } = read;
     const f = (n: string) => (fields[n] ?? '').slice(0, TEXT_LIMIT);
     if (!f('customerName').trim()) return fail('请填写客户名称');
     if (!f('opportunityContent').trim()) return fail('请填写商机内容');
     if (!f('linkman') || !f('linkphone')) return fail('请填写联系人及联系号码');
-    if (!f('requireTime') || !DATETIME.test(f('requireTime'))) return fail('要求跟进时间不正确');
+    if (!timeOk(f('requireTime'), 'yyyy-MM-dd HH:mm:ss', false)) return fail('要求跟进时间不正确');
     if (!f('provinceID') || ![f('provinceID'), f('cityID'), f('countyID')].every((c) => REGION.test(c)))
       return fail('请选择地区');
     const biz = f('businessID');
@@ -188,14 +192,17 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/mobile/saveContract.html', async (request) => {
     const p = signedIn(request);
-    const { fields, files } = await readUpload(request);
+    const read = await readPictures(request);
+    if (typeof read === 'string') return fail(read);
+    const { fields, files } = read;
     const f = (n: string) => (fields[n] ?? '').slice(0, TEXT_LIMIT);
     if (!ID.test(f('customerid')) || !sale.customer(Number(f('customerid')))) return fail('请选择客户');
     if (!f('projectName').trim()) return fail('请输入项目名称');
     const person = ID.test(f('confirmby')) ? sale.contact(Number(f('confirmby'))) : undefined;
     if (!person || person.customerid !== Number(f('customerid'))) return fail('客户确认人不属于该客户');
     if (!AMOUNT.test(f('amount'))) return fail('合同金额必须为数字');
-    if (!DATETIME.test(f('startTime')) || !DATETIME.test(f('endingTime'))) return fail('合同时间不正确');
+    if (!timeOk(f('startTime'), 'yyyy-MM-dd HH:mm') || !timeOk(f('endingTime'), 'yyyy-MM-dd HH:mm'))
+      return fail('合同时间不正确');
     if (files.length > 1) return fail('每个工作联系单只能上传一张附件');
     const id = sale.addSheet({
       customerid: Number(f('customerid')),
@@ -227,7 +234,9 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/mobile/VisitCustomer/addVisitCustomer.html', async (request) => {
     const p = signedIn(request);
-    const { fields, files } = await readUpload(request);
+    const read = await readPictures(request);
+    if (typeof read === 'string') return fail(read);
+    const { fields, files } = read;
     const f = (n: string) => (fields[n] ?? '').slice(0, TEXT_LIMIT);
     const cid = f('CustomerID');
     const customerid = ID.test(cid) && Number(cid) > 0 ? Number(cid) : null;
@@ -235,11 +244,8 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
     if (customerid === null && !f('newCustomerName').trim()) return fail('请选择或填写拜访客户');
     const pictures = files.filter((x) => /^Picture\d+$/.test(x.field));
     if (!pictures.length) return fail('请拍摄拜访图片');
-    const lng = Number(f('lng'));
-    const lat = Number(f('lat'));
-    if (!f('lng') || !f('lat') || !(Math.abs(lng) <= 180 && Math.abs(lat) <= 90))
-      return fail('拜访位置不正确');
-    if (!DATETIME.test(f('visitstartime')) || !DATETIME.test(f('visitendtime')))
+    if (!position(f('lat'), f('lng'))) return fail('拜访位置不正确');
+    if (!timeOk(f('visitstartime'), 'yyyy-MM-dd HH:mm') || !timeOk(f('visitendtime'), 'yyyy-MM-dd HH:mm'))
       return fail('拜访时间不正确');
     const id = sale.addVisit({
       customerid,
@@ -289,7 +295,7 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
     if (field(b, 'customerstate') !== '20') return fail('客户状态不正确');
     if (![o.ProvinceID, o.CityID, o.CountyID].every((c) => REGION.test(c)) || !o.ProvinceID)
       return fail('请选择地区');
-    if (!DATE.test(o.systemCreateTime)) return fail('系统建成时间不正确');
+    if (!timeOk(o.systemCreateTime, 'yyyy-MM-dd')) return fail('系统建成时间不正确');
     if (!sale.dict('operationtype').some((d) => d.detailname === o.operationType))
       return fail('运维类型不正确');
     if (!sale.dict('operationsize').some((d) => d.detailname === o.operationSize))

@@ -1,6 +1,6 @@
-import { getServicePath } from '../base/client';
 import { REQUEST_TIMEOUT_MS } from '../base/delays';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { postSaleKeepable } from './keep';
 import { checkPotential, potentialFields } from './rules';
 import { fieldValue, pickInto, pickRegion, row, saleBar } from './ui';
 
@@ -58,23 +58,19 @@ ${row('建成时间', 'systemCreateTime', input('systemCreateTime', '请输入�
       const enable = () => {
         if (button) button.disabled = false;
       };
-      ctx.client.ajax<unknown>(getServicePath('mobile/PotentialCustomer/addPotential.html'), {
+      postSaleKeepable(ctx, {
+        kind: 'potentialCustomer',
+        path: 'mobile/PotentialCustomer/addPotential.html',
         data: potentialFields(f),
         timeout: REQUEST_TIMEOUT_MS,
-        callback: (message) => {
+        success: (message) => {
           ctx.client.toast(message);
           ctx.runInOpener('OnRefresh');
           ctx.close();
         },
         // The customer was not saved: the screen stays with all that was typed.
-        errorcallback: (message) => {
-          ctx.client.toast(message);
-          enable();
-        },
-        error: (err) => {
-          ctx.client.report(err);
-          enable();
-        },
+        refused: (message) => ctx.client.toast(message),
+        settled: enable,
       });
     },
   };

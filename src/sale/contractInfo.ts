@@ -1,14 +1,7 @@
-import {
-  PhotoPanel,
-  photoFeatures,
-  photoFolder,
-  pickPhoto,
-  progressPanel,
-  startUpload,
-  takePhoto,
-} from '../base/photo';
+import { PhotoPanel, photoFeatures, photoFolder, pickPhoto, progressPanel, takePhoto } from '../base/photo';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getCustomerPerson, getTime } from '../pop';
+import { sendSaleUpload } from './keep';
 import { checkContract } from './rules';
 import { blurActive, CAMERA_ICON, fieldValue, pickCustomer, row, SEARCH_ICON, saleBar } from './ui';
 
@@ -78,7 +71,7 @@ ${row('备注', 'remark', '<textarea id="remark" rows="5" placeholder="请输入
         return;
       }
       const [picture] = panel.paths();
-      return startUpload(ctx, {
+      return sendSaleUpload(ctx, 'contactSheet', {
         url: feature.upload,
         files: picture ? [{ key: 'Attachment', path: picture }] : [],
         values: [

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KIND_NAMES, outboxOf } from '../base/offline/outbox';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { later, ok, setup, text } from '../test/harness';
@@ -45,31 +46,32 @@ const REGION = {
   county: { code: '320111', name: '浦口区' },
 };
 
-describe('new potential customer', () => {
-  async function fillAll(id: string) {
-    const type = (sel: string, v: string) => {
-      field(id, sel).value = v;
-    };
-    type('#CustomerName', '江北人才公寓');
-    p.region.script(REGION);
-    tap(id, '#region');
-    await later();
-    type('#detailAddress', '浦滨路1号');
-    p.http.on('/mobile/getOperationTypeList.html', ok([{ detailid: 3, detailname: '电气火灾监控' }]));
-    tap(id, '#operationType');
-    await later(300);
-    (root(id).querySelector('.pop__row') as HTMLElement).click();
-    await later(600);
-    p.http.on('/mobile/getOperationSizeList.html', ok({ rows: [{ detailid: 2, detailname: '1万-5万㎡' }] }));
-    tap(id, '#operationSize');
-    await later(300);
-    (root(id).querySelector('.pop--shown .pop__row') as HTMLElement).click();
-    await later(600);
-    type('#maintenanceBusiness', '自管');
-    type('#linkman', '韩工');
-    type('#linkphone', '13776602201');
-  }
+/** Fills every field of the new potential customer, choosing both dictionary entries. */
+async function fillAll(id: string) {
+  const type = (sel: string, v: string) => {
+    field(id, sel).value = v;
+  };
+  type('#CustomerName', '江北人才公寓');
+  p.region.script(REGION);
+  tap(id, '#region');
+  await later();
+  type('#detailAddress', '浦滨路1号');
+  p.http.on('/mobile/getOperationTypeList.html', ok([{ detailid: 3, detailname: '电气火灾监控' }]));
+  tap(id, '#operationType');
+  await later(300);
+  (root(id).querySelector('.pop__row') as HTMLElement).click();
+  await later(600);
+  p.http.on('/mobile/getOperationSizeList.html', ok({ rows: [{ detailid: 2, detailname: '1万-5万㎡' }] }));
+  tap(id, '#operationSize');
+  await later(300);
+  (root(id).querySelector('.pop--shown .pop__row') as HTMLElement).click();
+  await later(600);
+  type('#maintenanceBusiness', '自管');
+  type('#linkman', '韩工');
+  type('#linkphone', '13776602201');
+}
 
+describe('new potential customer', () => {
   it('an error reply keeps the screen and what was typed, shows the message and enables "新增" again', async () => {
     const ran = await openOver('sale/addPotential.html', 'addPotential.html');
     await fillAll('addPotential.html');
@@ -386,4 +388,202 @@ describe('sales hub', () => {
     await later(1);
     expect(p.screens.find(id)?.page).toBe(`_www/view/${page}`);
   });
+});
+
+describe('sales forms without network', () => {
+  const photo = () =>
+    p.camera.shots.push({ name: 'IMG_1.jpg', data: new Blob(['x'], { type: 'image/jpeg' }) });
+  const pick = async (id: string, sel: string) => {
+    tap(id, sel);
+    await later(300);
+    (root(id).querySelector('.pop--shown .pop__row') as HTMLElement).click();
+    await later(600);
+  };
+  const uploadFails = () => {
+    for (let i = 0; i < 3; i++) p.uploader.scripts.push({ status: 0, responseText: '' });
+  };
+
+  interface Form {
+    kind: string;
+    page: string;
+    id: string;
+    url: RegExp;
+    /** Fills the form; resolves the field whose text must survive, and that text. */
+    fill(id: string): Promise<[string, string]>;
+    /** Makes every send fail without an answer. */
+    offline(): void;
+    /** The files it carries, by field name. */
+    files: string[];
+    /** The key the last try carried, and what it sent (values, or the form body). */
+    sent(): { key?: string; fields: unknown; body?: string; files: string[] };
+  }
+  const lastUpload = () => {
+    const t = p.uploader.tasks.at(-1)!;
+    return {
+      key: t.options.headers?.['Idempotency-Key'],
+      fields: t.values,
+      files: t.parts.filter((k) => !t.values.some(([v]) => v === k)),
+    };
+  };
+  const forms: [string, Form][] = [
+    [
+      'new opportunity',
+      {
+        kind: 'businessOpportunity',
+        files: ['Picture1'],
+        page: '_www/view/sale/BusinessOpportunity.html',
+        id: '_www/view/sale/BusinessOpportunity.html',
+        url: /\/mobile\/saveBusinessOpportunity\.html$/,
+        async fill(id) {
+          field(id, '#customerName').value = '南京江宁万达广场';
+          field(id, '#opportunityContent').value = '消防维保托管';
+          field(id, '#linkman').value = '周经理';
+          field(id, '#linkphone').value = '13951688001';
+          field(id, '#requireTime').value = '2027-01-05 10:00:00';
+          p.region.script(REGION);
+          tap(id, '#region');
+          await later();
+          photo();
+          tap(id, '[data-on="OnTakePhoto"]');
+          await later();
+          return ['#opportunityContent', '消防维保托管'];
+        },
+        offline: uploadFails,
+        sent: lastUpload,
+      },
+    ],
+    [
+      'new contact sheet',
+      {
+        kind: 'contactSheet',
+        files: ['Attachment'],
+        page: 'sale/contractInfo.html',
+        id: 'contractInfo.html',
+        url: /\/mobile\/saveContract\.html$/,
+        async fill(id) {
+          p.http.on(
+            '/mobile/getCustomerListByCondition.html',
+            ok([{ customerid: 101, customername: '南京德基广场' }]),
+          );
+          p.http.on('/mobile/getCustomerPersonList.html', ok([{ personid: 10001, personname: '王建国' }]));
+          await pick(id, '[data-on="OnSearchCustomer"]');
+          p.actionsheet.script(1);
+          tap(id, '#confirmName');
+          await later();
+          field(id, '#projectName').value = '泵房检修';
+          field(id, '#amount').value = '1200';
+          p.actionsheet.script(1);
+          photo();
+          tap(id, '#lblPicture');
+          await later();
+          return ['#projectName', '泵房检修'];
+        },
+        offline: uploadFails,
+        sent: lastUpload,
+      },
+    ],
+    [
+      'new visit',
+      {
+        kind: 'visit',
+        files: ['Picture1'],
+        page: 'sale/addVisitCustomer.html',
+        id: 'addVisitCustomer.html',
+        url: /\/mobile\/VisitCustomer\/addVisitCustomer\.html$/,
+        async fill(id) {
+          root(id).querySelector<HTMLInputElement>('input[value="1"]')!.click();
+          field(id, '#newCustomerName').value = '南京河西金茂广场';
+          field(id, '#visitcontent').value = '介绍托管';
+          field(id, '#visitstartime').value = '2026-12-24 09:00';
+          field(id, '#visitendtime').value = '2026-12-24 10:00';
+          field(id, '#visitaddress').value = '江东中路201号';
+          photo();
+          tap(id, '[data-on="OnTakePhoto"]');
+          await later();
+          return ['#visitcontent', '介绍托管'];
+        },
+        offline: uploadFails,
+        sent: lastUpload,
+      },
+    ],
+    [
+      'new potential customer',
+      {
+        kind: 'potentialCustomer',
+        files: [],
+        page: 'sale/addPotential.html',
+        id: 'addPotential.html',
+        url: /^mobile\/PotentialCustomer\/addPotential\.html$/,
+        async fill(id) {
+          await fillAll(id);
+          return ['#CustomerName', '江北人才公寓'];
+        },
+        offline: () => p.http.on('/mobile/PotentialCustomer/addPotential.html', FakeHttp.fail('abort')),
+        sent: () => {
+          const r = requestsTo('addPotential.html').at(-1)!;
+          return { key: r.headers?.['Idempotency-Key'], fields: [], body: r.body, files: [] };
+        },
+      },
+    ],
+  ];
+
+  it.each(forms)(
+    '%s: a declined offer or a full device keeps the form; kept, it waits under the key it carried',
+    async (_name, f) => {
+      const ran = await openOver(f.page, f.id);
+      const [typedId, typed] = await f.fill(f.id);
+      f.offline();
+      const save = async () => {
+        tap(f.id, '#btnSave');
+        await later();
+        await later(1000);
+        await later();
+      };
+      const { outbox } = p.kept.data;
+      const stays = () => {
+        expect(p.screens.find(f.id)).toBeTruthy();
+        expect(field(f.id, typedId).value).toBe(typed);
+        expect(field(f.id, '#btnSave').disabled).toBe(false);
+        expect(ran).not.toContain('OnRefresh');
+        expect(ran).not.toContain('refreshBusinessOpportunity');
+      };
+
+      p.dialogs.confirmAnswers.push(0);
+      await save();
+      expect(p.dialogs.confirms.map((c) => [c.text, c.buttons[1]])).toEqual([
+        ['网络问题，已掉线！', '离线保存，联网后自动提交'],
+      ]);
+      expect(outbox?.size ?? 0).toBe(0);
+      stays();
+
+      p.kept.full = true;
+      await save();
+      expect(p.dialogs.alerts.at(-1)).toBe('手机存储空间已满，无法离线保存，请清理空间后重试');
+      expect(p.kept.data.outbox?.size ?? 0).toBe(0);
+      stays();
+
+      p.kept.full = false;
+      await save();
+      expect(p.dialogs.toasts.at(-1)).toBe('已离线保存，联网后自动提交');
+      stays();
+      const items = await outboxOf(p).items();
+      expect(items).toHaveLength(1);
+      const [kept] = items;
+      const sent = f.sent();
+      expect(kept.kind).toBe(f.kind);
+      expect(kept.what).toBe(KIND_NAMES[f.kind]);
+      expect(kept.url).toMatch(f.url);
+      expect(kept.id).toBe(sent.key);
+      expect(kept.fields).toEqual(sent.fields);
+      expect(kept.body).toBe(sent.body);
+      expect(sent.files).toEqual(f.files);
+      expect(kept.files.map((x) => x.key)).toEqual(f.files);
+      // three tries, three keys: a try the offer turned down is never replayed under the kept one
+      const keys =
+        f.kind === 'potentialCustomer'
+          ? requestsTo('addPotential.html').map((r) => r.headers?.['Idempotency-Key'])
+          : p.uploader.tasks.map((t) => t.options.headers?.['Idempotency-Key']);
+      expect(new Set(keys).size).toBe(3);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dispatchFacts } from '../../server/db/seedDispatch.ts';
 import {
   closeStand,
   expectAccessibleSlidIn,
@@ -7,6 +8,7 @@ import {
   phone,
   type Stand,
   seedFacts,
+  sheetReacts,
   signIn,
 } from './harness';
 
@@ -54,13 +56,25 @@ describe('dispatch search', () => {
     const dialog = sheet(screen);
     await dialog.getByText('输入查询条件').waitFor();
     // the city waits for a province
-    await screen.locator('.pop--shown[data-ready]').waitFor();
+    await sheetReacts(screen);
     await screen.getByPlaceholder('请选择城市').click();
     await expect.poll(() => page.locator('.dlg-toast').allTextContents()).toContain('请先选择省份！');
 
     await choose(screen, '请选择省份', '江苏省');
     await choose(screen, '请选择城市', '镇江市');
     await expectAccessibleSlidIn(page, 'dispatch search dialog');
+    // "单号" spreads over the width of the four-character labels: its text ends where theirs does
+    const textEnds = await screen.locator('.dsearch .dsearch__label').evaluateAll((labels) =>
+      labels
+        .filter((l) => l.textContent)
+        .map((l) => {
+          const r = document.createRange();
+          r.selectNodeContents(l);
+          return Math.round(r.getBoundingClientRect().right);
+        }),
+    );
+    expect(textEnds).toHaveLength(5);
+    expect(new Set(textEnds).size).toBe(1);
     // a team below 南京运维一部, chosen from the tree
     await choose(screen, '请选择服务部门', '运维一部江宁班组');
     // the picker has gone; the dialog beneath takes the tap
@@ -87,10 +101,42 @@ describe('dispatch search', () => {
     expect(await view.locator('.wbd-actions').count()).toBe(0);
     expect(await view.getByText('申请时间：').count()).toBe(1);
     await expectAccessibleSlidIn(page, 'read-only work order view');
+    // once in place: the service record is indented like the service content above it
+    const indentOf = (box: Locator) =>
+      box.evaluate((el) => {
+        const own = Number.parseFloat(getComputedStyle(el).paddingLeft);
+        return Math.round(el.getBoundingClientRect().left + own);
+      });
+    const [record, content] = [
+      await indentOf(view.locator('.wbd-record')),
+      await indentOf(view.locator('.wbd-rich').first()),
+    ];
+    expect(Math.abs(record - content)).toBeLessThanOrEqual(2);
 
-    // back on the list, the next page request keeps the criteria
     await view.locator('.bar__back').click();
     await expect.poll(() => front(page).locator('.bar__title').textContent()).toBe('工单查询');
+
+    // a service request's number: its orders under the request, each a line opening the view
+    await screen.locator('#btnSearch').click();
+    await sheetReacts(screen);
+    // the dialog opens empty again
+    expect(await screen.getByPlaceholder('请选择城市').inputValue()).toBe('');
+    await screen.getByPlaceholder('请输入调度单号或报修单号').fill(dispatchFacts.requestCodes.demoWithOrders);
+    await sheet(screen).getByRole('button', { name: '确定' }).click();
+    const group = screen.locator('.groups--requests .group').first();
+    await group.waitFor();
+    expect(await screen.locator('.wb').count()).toBe(0);
+    await group.locator('.group__head').click();
+    const orders = group.locator('.req__line');
+    await expect.poll(() => orders.count()).toBe(2);
+    const code = await orders.first().locator('.line__value').textContent();
+    await orders.first().click();
+    const grouped = front(page);
+    await grouped.locator('.wbd-section').first().waitFor();
+    expect(await grouped.locator('.wbd-section').nth(2).locator('.line__value').first().textContent()).toBe(
+      code,
+    );
+    expect(await grouped.locator('.wbd-actions').count()).toBe(0);
     await ctx.close();
   });
 });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeStand, expectAccessible, openStand, phone, type Stand, signIn } from './harness';
+import { closeStand, expectAccessible, openStand, phone, type Stand, sheetReacts, signIn } from './harness';
 
 let stand: Stand;
 let browser: Browser;
@@ -54,9 +54,13 @@ describe('knowledge base', () => {
       await pager.getByRole('button', { name: '第2页' }).click();
       await expect.poll(() => rows.count()).toBe(2);
 
-      await pager.getByRole('button', { name: '搜索' }).click();
       const dialog = docs(page).getByRole('dialog', { name: '输入查询条件' });
-      await dialog.waitFor();
+      // the dialog takes its "确定" (or Enter) once it reacts, a moment after it opens
+      const search = async () => {
+        await pager.getByRole('button', { name: '搜索' }).click();
+        await sheetReacts(docs(page));
+      };
+      await search();
       await dialog.getByPlaceholder('请输入知识名称').fill('灭火');
       await dialog.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => dialog.isVisible()).toBe(false);
@@ -72,7 +76,7 @@ describe('knowledge base', () => {
           '建筑灭火器配置验收及检查规范（GB 50444-2008）',
           '细水雾灭火系统技术规范（GB 50898-2013）',
         ]);
-      await pager.getByRole('button', { name: '搜索' }).click();
+      await search();
       await dialog.getByPlaceholder('请输入知识名称').fill('不存在的标准');
       // Enter, the phone's search key, confirms like "确定" once the sheet takes input
       await docs(page).locator('.pop--shown[data-ready]').waitFor();
@@ -80,7 +84,7 @@ describe('knowledge base', () => {
       await expect.poll(() => docs(page).locator('.knowledge__empty').textContent()).toBe('暂无基础知识');
       // no hits: "搜索" stays, to search again or clear the search
       await expect.poll(() => pager.getByRole('button', { name: '搜索' }).isVisible()).toBe(true);
-      await pager.getByRole('button', { name: '搜索' }).click();
+      await search();
       await dialog.getByPlaceholder('请输入知识名称').fill('');
       await dialog.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => rows.count()).toBe(15);

@@ -8,6 +8,7 @@ import {
   phone,
   type Stand,
   seedFacts,
+  sheetReacts,
   signIn,
   toasts,
 } from './harness';
@@ -92,7 +93,7 @@ async function openOrder(page: Page, title: string, id: number): Promise<void> {
 }
 
 async function confirmSheet(page: Page): Promise<void> {
-  await detail(page).locator('.pop--shown[data-ready]').waitFor();
+  await sheetReacts(detail(page));
   await sheet(page).getByRole('button', { name: '确定' }).click();
 }
 

@@ -286,6 +286,30 @@ describe('sales', () => {
       .all(sheet.contractid) as { size: number }[];
     // from the gallery as it is, not shrunk
     expect(files).toEqual([{ size: jpeg.length }]);
+
+    // pulled up at the bottom, the list turns to the next five; a sheet opens in the contract view
+    const list = screen(page, 'contractMain.html');
+    const content = list.locator('#content');
+    const heads = () => list.locator('.sale-card__head').allTextContents();
+    const firstPage = await heads();
+    await content.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const box = (await content.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height - 20;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 90, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => list.locator('#pullUp').textContent()).toBe('正在加载...');
+    await expect.poll(async () => (await heads()).join()).not.toBe(firstPage.join());
+    expect(await list.locator('.sale-card').count()).toBe(5);
+    const customer = /^(.+)\(/.exec((await heads())[0])![1];
+    await list.locator('.sale-card').first().click();
+    const contract = screen(page, 'ContractInfo.html');
+    await expect.poll(() => contract.locator('.cf-content').textContent()).toContain(`客户名称：${customer}`);
+    await expectAccessible(page, 'contract of a sheet');
     await ctx.close();
   });
 
@@ -336,6 +360,62 @@ describe('sales', () => {
     await info.locator('.sale-link', { hasText: 'IMG_' }).waitFor();
     expect(await info.textContent()).toContain('回访应急照明改造效果');
     await expectAccessible(page, 'visit detail');
+    await ctx.close();
+  });
+
+  it('a visit logged without network waits in the outbox with its photo and is sent once when the network returns', async () => {
+    const { ctx, page } = await user();
+    const visits = () =>
+      stand.app.db
+        .prepare("SELECT visitid FROM visit_customer WHERE visitcontent = '消防联动调试情况沟通'")
+        .all() as { visitid: number }[];
+    const hub = await openSale(page);
+    await hub.locator('#VisitCustomer').click();
+    const list = screen(page, 'VisitCustomer.html');
+    await list.locator('.sale-card').first().waitFor();
+    await list.getByRole('button', { name: '新增' }).click();
+    const form = screen(page, 'addVisitCustomer.html');
+    await form.getByLabel('新客户').check();
+    await form.getByPlaceholder('请输入客户名称').fill('南京江北新区研创园');
+    await form.getByPlaceholder('请填写拜访内容').fill('消防联动调试情况沟通');
+    await pickMoment(page, form.getByPlaceholder('拜访开始时间'), '2026-12-24', '14:00');
+    await pickMoment(page, form.getByPlaceholder('拜访结束时间'), '2026-12-24', '15:00');
+    await form.getByPlaceholder('请输入拜访地址').fill('南京市浦口区团结路99号');
+    await photo(page, form.getByRole('button', { name: '拍照' }));
+    await form.locator('#dvImgPanel .photo-tile').waitFor();
+
+    await ctx.setOffline(true);
+    await form.getByRole('button', { name: '新增' }).click();
+    const offer = page.getByRole('alertdialog').filter({ hasText: '网络问题，已掉线！' });
+    await offer.getByRole('button', { name: '离线保存，联网后自动提交' }).click();
+    await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
+    // the form stays as it was typed and photographed
+    expect(await form.getByPlaceholder('请填写拜访内容').inputValue()).toBe('消防联动调试情况沟通');
+    expect(await form.locator('#dvImgPanel .photo-tile').count()).toBe(1);
+    const outbox = page.locator('#btnOutbox');
+    await expect.poll(() => outbox.textContent()).toBe('待提交 1');
+    expect(visits()).toEqual([]);
+
+    // back on the main frame the outbox names what waits
+    await form.getByRole('button', { name: '返回' }).click();
+    await list.getByRole('button', { name: '返回' }).click();
+    await hub.getByRole('button', { name: '返回' }).click();
+    await hub.waitFor({ state: 'detached' });
+    await outbox.click();
+    const kept = screen(page, 'offline/outbox.html').locator('.outbox-item');
+    await expect.poll(() => kept.locator('.outbox-item__what').textContent()).toBe('新增拜访');
+    expect(await kept.locator('.outbox-item__state').textContent()).toBe('状态：等待联网提交');
+    await expectAccessible(page, 'outbox with a kept visit');
+
+    await ctx.setOffline(false);
+    await expect.poll(() => visits().length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => kept.count()).toBe(0);
+    await expect.poll(() => outbox.isHidden()).toBe(true);
+    const photos = stand.app.db
+      .prepare("SELECT mimetype FROM attachment WHERE owner_kind = 'visit' AND owner_id = ?")
+      .all(visits()[0].visitid);
+    expect(photos).toEqual([{ mimetype: 'image/jpeg' }]);
+    expect(visits()).toHaveLength(1);
     await ctx.close();
   });
 

@@ -43,6 +43,10 @@ export const KIND_NAMES: Record<string, string> = {
   receipt: '设备接收',
   serviceRequest: '服务申请',
   deviceEntry: '设备录入',
+  businessOpportunity: '新增商机',
+  contactSheet: '新增联系单',
+  visit: '新增拜访',
+  potentialCustomer: '新增潜在客户',
 };
 
 const FOLDER = '_doc/outbox/';
