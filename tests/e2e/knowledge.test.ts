@@ -78,8 +78,7 @@ describe('knowledge base', () => {
         ]);
       await search();
       await dialog.getByPlaceholder('请输入知识名称').fill('不存在的标准');
-      // Enter, the phone's search key, confirms like "确定" once the sheet takes input
-      await docs(page).locator('.pop--shown[data-ready]').waitFor();
+      // Enter, the phone's search key, confirms like "确定"
       await dialog.getByPlaceholder('请输入知识名称').press('Enter');
       await expect.poll(() => docs(page).locator('.knowledge__empty').textContent()).toBe('暂无基础知识');
       // no hits: "搜索" stays, to search again or clear the search
