@@ -1,11 +1,11 @@
 import { getServicePath } from '../base/client';
 import { TILE_DELAY_MS } from '../base/delays';
+import { showLoading } from '../base/loading';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import { nextOfQuestionType } from './faqModel';
 import tpl from './faqSystemList.eta';
-import { showLoading } from './loading';
 import './knowledge.css';
 
 let compiled: Template | undefined;

@@ -1,10 +1,10 @@
 import { getServicePath } from '../base/client';
 import { TILE_DELAY_MS } from '../base/delays';
+import { showLoading } from '../base/loading';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import tpl from './faqSystemTypeList.eta';
-import { showLoading } from './loading';
 import './knowledge.css';
 import './faq.css';
 

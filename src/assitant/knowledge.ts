@@ -1,9 +1,9 @@
 import { getServicePath } from '../base/client';
+import { showLoading } from '../base/loading';
 import type { FrameView } from '../base/main/frame';
 import type { ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import typeTpl from './knowledgeType.eta';
-import { showLoading } from './loading';
 import './knowledge.css';
 
 export const TYPE_SEARCH_PATH = 'mobile/KnowledgeType/Search.html';

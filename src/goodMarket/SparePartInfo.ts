@@ -1,6 +1,6 @@
-import { showLoading } from '../assitant/loading';
 import { setPictureAddresses } from '../assitant/sparePartModel';
 import { getServicePath } from '../base/client';
+import { showLoading } from '../base/loading';
 import { attachmentUrl } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../base/screen';
+import type { ScreenContext } from './screen';
 
 export interface Loading {
   /** For the list's callback: the reply has been drawn. */

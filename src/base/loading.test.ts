@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-// The screens that show "正在加载..." until their first reply is drawn.
+// Screens that show "正在加载..." until their first reply is drawn.
 const SCREENS: [string, string, Record<string, unknown>, string][] = [
   ['KnowlegeType.html', 'KnowlegeType.html', {}, '/mobile/KnowledgeType/Search.html'],
   ['assitant/faqSystemTypeList.html', 'faqSystemTypeList.html', {}, '/mobile/getSystemTypeTopList.html'],
@@ -27,9 +27,18 @@ const SCREENS: [string, string, Record<string, unknown>, string][] = [
     { SparePartID: 11 },
     '/mobile/getSparePartInfo.html',
   ],
+  ['CustomerInfo.html', 'CustomerInfo.html', { CustomerID: 101 }, '/mobile/Customer_Basic_Info/View.html'],
+  ['ContractInfo.html', 'ContractInfo.html', { DispatchID: 5 }, '/mobile/Customer_Contract_Info/View.html'],
+  [
+    'sale/VisitCustomerInfo.html',
+    'sale/VisitCustomerInfo.html',
+    { visitid: 3 },
+    '/mobile/VisitCustomer/Search2.html',
+  ],
+  ['my/myjf.html', 'my/myjf.html', { myinfo: { personid: 3 } }, '/mobile/Credit_InfoList/View.html'],
 ];
 
-describe('the loading indicator of the assistant screens', () => {
+describe('the loading indicator of a screen', () => {
   it.each(SCREENS)('%s: a refusal is alerted and closes the indicator', async (page, id, params, path) => {
     p.http.on(path, FakeHttp.json({ type: 'error', data: '没有权限' }));
     await p.screens.open({ page, id, params });
