@@ -6,6 +6,7 @@ import { benchGroups } from './groups.ts';
 import { benchOffline } from './offline.ts';
 import { benchScan } from './scan.ts';
 import { benchSheet } from './sheet.ts';
+import { benchTaps } from './taps.ts';
 
 const stand = await startStand();
 const browser = await launch();
@@ -13,6 +14,7 @@ try {
   for (const f of await benchFoundation(browser, stand)) console.log(JSON.stringify(f));
   for (const f of await benchGroups(browser, stand)) console.log(JSON.stringify(f));
   for (const f of await benchSheet(browser, stand)) console.log(JSON.stringify(f));
+  for (const f of await benchTaps(browser, stand)) console.log(JSON.stringify(f));
   for (const f of await benchOffline(browser, stand)) console.log(JSON.stringify(f));
   for (const f of await benchCompress(await browser.newPage())) console.log(JSON.stringify(f));
   for (const f of await benchScan(stand)) console.log(JSON.stringify(f));

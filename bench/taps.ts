@@ -1,0 +1,388 @@
+import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core';
+import { phone, type Stand, seedFacts, sheetReacts, signIn } from '../tests/e2e/harness.ts';
+import { type Figure, median } from './figure.ts';
+
+const RUNS = 5;
+
+/** A state the tap leads to: `min` elements match `sel` (one holding `text`, when given). */
+interface Mark {
+  name: string;
+  sel: string;
+  text?: string;
+  min?: number;
+}
+
+interface TapFigure {
+  name: string;
+  /** the mark whose first painted frame ends the figure */
+  to: string;
+  /** where the figure starts: the tap, or the moment a mark first stood in the document */
+  from?: string;
+  budget: number;
+}
+
+interface TapCase {
+  /** the way to the screen the tap is made on, at full speed; returns what is tapped */
+  prepare(page: Page): Promise<Locator>;
+  marks: Mark[];
+  figures: TapFigure[];
+  /** the engineer's own phone: position, network */
+  context?: (browser: Browser, stand: Stand) => Promise<{ ctx: BrowserContext; page: Page }>;
+  /** false where the network is off anyway */
+  copyReplies?: boolean;
+  /** started afresh in a new page rather than reloaded (a reload offline asks for the sign-in) */
+  reopen?: boolean;
+}
+
+type W = {
+  tap?: { at?: number; present: Record<string, number>; painted: Record<string, number> };
+};
+
+/** Notes the click's event time; then, for each mark, when it first stands and when its frame is painted. */
+function arm(marks: Mark[]): void {
+  const w = window as unknown as W;
+  const tap: NonNullable<W['tap']> = { present: {}, painted: {} };
+  w.tap = tap;
+  const holds = (m: Mark) => {
+    const els = document.querySelectorAll(m.sel);
+    if (els.length < (m.min ?? 1)) return false;
+    return m.text === undefined || [...els].some((e) => e.textContent?.includes(m.text as string));
+  };
+  const standing = new Set<string>();
+  for (const m of marks) if (holds(m)) standing.add(m.name);
+  if (standing.size) throw new Error(`already there before the tap: ${[...standing].join(', ')}`);
+  const observer = new MutationObserver(() => {
+    for (const m of marks)
+      if (tap.present[m.name] === undefined && holds(m)) tap.present[m.name] = performance.now();
+  });
+  document.addEventListener(
+    'click',
+    (e) => {
+      tap.at = e.timeStamp;
+      observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+      // checked in each frame before it is painted: a task queued from there runs after that paint
+      const frame = () => {
+        for (const m of marks) {
+          if (tap.painted[m.name] !== undefined || !holds(m)) continue;
+          tap.present[m.name] ??= performance.now();
+          tap.painted[m.name] = -1;
+          setTimeout(() => (tap.painted[m.name] = performance.now()), 0);
+        }
+        if (marks.some((m) => tap.painted[m.name] === undefined)) requestAnimationFrame(frame);
+        else observer.disconnect();
+      };
+      requestAnimationFrame(frame);
+    },
+    { capture: true, once: true },
+  );
+}
+
+/** A finger's tap on what the engineer sees: scrolled to, settled, then raw down and up. */
+async function tap(page: Page, target: Locator): Promise<void> {
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  for (let tries = 0; tries < 10; tries++) {
+    await target.scrollIntoViewIfNeeded();
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
+    );
+    const now = await target.boundingBox();
+    if (now && box && now.y === box.y && now.x === box.x) break;
+    box = now;
+  }
+  if (!box) throw new Error('nothing to tap');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(80);
+  await page.mouse.up();
+}
+
+/** Once every screen has slid in and nothing moves. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+  await page.waitForTimeout(1000);
+}
+
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  c: TapCase,
+  target: Locator,
+): Promise<Record<string, number>> {
+  // the bench runs through tsx, whose output names inner functions through this helper
+  await page.evaluate('window.__name ??= (f) => f');
+  await page.evaluate(arm, c.marks);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    await tap(page, target);
+    await page.waitForFunction(
+      (names) => {
+        const t = (window as unknown as W).tap;
+        return names.every((n) => (t?.painted[n] ?? -1) > 0);
+      },
+      c.marks.map((m) => m.name),
+      { timeout: 15_000 },
+    );
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  const t = (await page.evaluate(() => (window as unknown as W).tap)) as NonNullable<W['tap']>;
+  const at = t.at as number;
+  return Object.fromEntries(
+    c.figures.map((f) => [f.name, t.painted[f.to] - (f.from ? t.present[f.from] : at)]),
+  );
+}
+
+/**
+ * Answers the service's replies from the copy of their first answer, so the network is not in the
+ * figure (every tap measured only reads).
+ */
+async function copyReplies(page: Page): Promise<void> {
+  const copies = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+  const handler = async (route: Route) => {
+    const r = route.request();
+    if (/login/i.test(r.url())) return route.continue();
+    const key = `${r.method()} ${r.url()} ${r.postData() ?? ''}`;
+    try {
+      let copy = copies.get(key);
+      if (!copy) {
+        const res = await route.fetch();
+        copy = { status: res.status(), headers: res.headers(), body: await res.body() };
+        if (res.ok()) copies.set(key, copy);
+      }
+      await route.fulfill(copy);
+    } catch {
+      // a request dropped by a reload while it was fetched
+      await route.abort().catch(() => {});
+    }
+  };
+  await page.route('**/mobile/**', handler);
+}
+
+const screenOf = (id: string) => `.screen[data-screen-id="${id}"]`;
+const DETAIL = screenOf('WorkBillDetail.html');
+const group = (page: Page, title: string) =>
+  page.locator('.group').filter({ has: page.locator('.group__title', { hasText: title }) });
+
+async function openGroup(page: Page, title: string): Promise<Locator> {
+  const g = group(page, title);
+  await g.locator('.group__head').click();
+  await g.locator('.wb').first().waitFor();
+  return g;
+}
+
+async function openDetail(page: Page, groupTitle: string, customer: string): Promise<Locator> {
+  const g = await openGroup(page, groupTitle);
+  await g.locator('.wb', { hasText: customer }).first().click();
+  const d = page.locator(DETAIL);
+  await d.locator('.wbd-section').first().waitFor();
+  await d.locator('.wbd-actions__btn').first().waitFor();
+  return d;
+}
+
+const front = (page: Page) => page.locator('.screen').last();
+
+const XINJIEKOU = { latitude: 32.036, longitude: 118.778 };
+
+const cases: Record<string, TapCase> = {
+  detail: {
+    prepare: async (page) => (await openGroup(page, '服务中')).locator('.wb').first(),
+    marks: [
+      { name: 'slide', sel: DETAIL },
+      { name: 'content', sel: `${DETAIL} .wbd-section` },
+    ],
+    figures: [
+      { name: 'open_detail_slide_start_cpu4x', to: 'slide', budget: 100 },
+      { name: 'open_detail_content_cpu4x', to: 'content', budget: 100 },
+    ],
+  },
+  action: {
+    prepare: async (page) =>
+      (await openDetail(page, '服务中', '南京图书馆')).getByRole('button', { name: '汇报', exact: true }),
+    marks: [{ name: 'sheet', sel: `${DETAIL} .pop--shown .pop__sheet` }],
+    figures: [{ name: 'open_action_dialog_cpu4x', to: 'sheet', budget: 50 }],
+  },
+  completion: {
+    prepare: async (page) => {
+      const d = await openDetail(page, '服务中', '南京图书馆');
+      await d.getByRole('button', { name: '回单' }).click();
+      const types = page.locator(screenOf('returnRecvType.html'));
+      await types.locator('.rb-choice').first().waitFor();
+      return types.locator('.rb-choice', { hasText: '更换设备回单' });
+    },
+    marks: [
+      { name: 'slide', sel: screenOf('_www/view/returnBillContent.html') },
+      { name: 'form', sel: `${screenOf('_www/view/returnBillContent.html')} .rb-fault` },
+    ],
+    figures: [
+      { name: 'open_report_form_slide_start_cpu4x', to: 'slide', budget: 100 },
+      { name: 'open_report_form_content_cpu4x', to: 'form', budget: 100 },
+    ],
+  },
+  customerTab: {
+    prepare: async (page) => {
+      await page.getByRole('tab', { name: '我的客户' }).click();
+      await page.locator('#content .custlist__link', { hasText: '江苏省人民医院' }).click();
+      await front(page).locator('#content .cf-line').first().waitFor();
+      return front(page).getByRole('tab', { name: '服务' });
+    },
+    marks: [
+      {
+        name: 'records',
+        sel: '.screen:last-child #content .cf-record, .screen:last-child #content .cf-empty',
+      },
+    ],
+    figures: [{ name: 'switch_customer_file_tab_cpu4x', to: 'records', budget: 50 }],
+  },
+  dispatchPage: {
+    context: async (browser, stand) => {
+      const ctx = await phone(browser);
+      const page = await ctx.newPage();
+      await signIn(page, stand, seedFacts.dispatcher.loginname as typeof seedFacts.demo.loginname);
+      return { ctx, page };
+    },
+    prepare: async (page) => {
+      await page.getByRole('tab', { name: '我的信息' }).click();
+      await page.locator('.menu__item', { hasText: '服务工单' }).click();
+      await front(page).locator('.wb').nth(14).waitFor();
+      await front(page).locator('#btnSearch').waitFor({ state: 'visible' });
+      return front(page).locator('#pages').getByRole('button', { name: '第2页' });
+    },
+    marks: [{ name: 'page2', sel: '.screen:last-child #pages .pager__btn--current', text: '第2页' }],
+    figures: [{ name: 'turn_dispatch_search_page_cpu4x', to: 'page2', budget: 50 }],
+  },
+  knowledgePage: {
+    prepare: async (page) => {
+      await page.getByRole('tab', { name: '法律法规' }).click();
+      await page.locator('#content .ktype__link', { hasText: '国家标准' }).click();
+      const docs = page.locator(screenOf('Knowlege_v1.1.html'));
+      await docs.locator('.kdoc__name').nth(14).waitFor();
+      return docs.locator('#pages').getByRole('button', { name: '第2页' });
+    },
+    marks: [
+      {
+        name: 'page2',
+        sel: `${screenOf('Knowlege_v1.1.html')} #pages .pager__btn--current`,
+        text: '第2页',
+      },
+    ],
+    figures: [{ name: 'turn_knowledge_page_cpu4x', to: 'page2', budget: 50 }],
+  },
+  hub: {
+    prepare: async (page) => page.locator('#btnAssitant'),
+    marks: [{ name: 'tiles', sel: '.screen[data-screen-id="main"] .hub__tile', min: 2 }],
+    figures: [{ name: 'open_assistant_hub_cpu4x', to: 'tiles', budget: 50 }],
+  },
+  saleList: {
+    prepare: async (page) => {
+      await page.locator('#btnAssitant').click();
+      await page.locator('#hubSale').click();
+      const hub = page.locator(screenOf('sale/sale.html'));
+      await hub.locator('.sale-tile').first().waitFor();
+      return hub.locator('#VisitCustomer');
+    },
+    marks: [
+      { name: 'slide', sel: screenOf('VisitCustomer.html') },
+      {
+        name: 'list',
+        sel: `${screenOf('VisitCustomer.html')} .sale-card, ${screenOf('VisitCustomer.html')} .sale-empty`,
+      },
+    ],
+    // the tile's two fixed delays come first: measured from the screen's slide-in start
+    figures: [{ name: 'open_sales_list_after_tile_delays_cpu4x', from: 'slide', to: 'list', budget: 100 }],
+  },
+  outbox: {
+    copyReplies: false,
+    reopen: true,
+    // an arrival made without signal and kept; the app then starts offline, as on site
+    context: async (browser, stand) => {
+      const ctx = await phone(browser, { geolocation: XINJIEKOU, permissions: ['geolocation'] });
+      const page = await ctx.newPage();
+      await signIn(page, stand);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      const id = seedFacts.orders.demoAccepted;
+      const { customername } = stand.app.db
+        .prepare(
+          'SELECT c.customername FROM dispatch d JOIN customer c ON c.customerid = d.customerid WHERE d.dispatchid = ?',
+        )
+        .get(id) as { customername: string };
+      const d = await openDetail(page, '待到场', customername);
+      await ctx.setOffline(true);
+      await d.getByRole('button', { name: '到场' }).click();
+      await d.locator('.pop--shown .pop__sheet input[name="SolveTime"]').fill('2');
+      await sheetReacts(d);
+      await d.locator('.pop--shown .pop__sheet').getByRole('button', { name: '确定' }).click();
+      await page
+        .getByRole('alertdialog')
+        .filter({ hasText: '到场警告' })
+        .getByRole('button', { name: '是' })
+        .click();
+      await page
+        .getByRole('alertdialog')
+        .filter({ hasText: '网络问题，已掉线！' })
+        .getByRole('button', { name: '离线保存，联网后自动提交' })
+        .click();
+      await page.locator('#btnOutbox', { hasText: '待提交 1' }).waitFor();
+      return { ctx, page };
+    },
+    prepare: async (page) => {
+      const button = page.locator('#btnOutbox', { hasText: '待提交 1' });
+      await button.waitFor();
+      return button;
+    },
+    marks: [
+      { name: 'slide', sel: screenOf('offline/outbox.html') },
+      { name: 'items', sel: `${screenOf('offline/outbox.html')} .outbox-item` },
+    ],
+    figures: [
+      { name: 'open_outbox_slide_start_cpu4x', to: 'slide', budget: 100 },
+      { name: 'open_outbox_list_cpu4x', to: 'items', budget: 100 },
+    ],
+  },
+};
+
+async function runCase(browser: Browser, stand: Stand, c: TapCase): Promise<Record<string, number[]>> {
+  const made = c.context
+    ? await c.context(browser, stand)
+    : await (async () => {
+        const ctx = await phone(browser, { geolocation: XINJIEKOU, permissions: ['geolocation'] });
+        const page = await ctx.newPage();
+        await signIn(page, stand);
+        return { ctx, page };
+      })();
+  const { ctx } = made;
+  let page = made.page;
+  if (c.copyReplies !== false) await copyReplies(page);
+  let cdp = await ctx.newCDPSession(page);
+  const out: Record<string, number[]> = Object.fromEntries(c.figures.map((f) => [f.name, []]));
+  // the first round fetches the replies to copy; its figures are not kept
+  for (let i = 0; i <= RUNS; i++) {
+    if (c.reopen) {
+      await page.close();
+      page = await ctx.newPage();
+      cdp = await ctx.newCDPSession(page);
+      await page.goto(stand.url);
+    } else await page.reload();
+    await page.locator('.group').first().waitFor();
+    await settle(page);
+    const target = await c.prepare(page);
+    await settle(page);
+    const ms = await measure(page, cdp, c, target);
+    if (process.env.DEBUG)
+      console.log(c.figures.map((f) => `${f.name} ${Math.round(ms[f.name])}`).join('  '));
+    if (i > 0) for (const [k, v] of Object.entries(ms)) out[k].push(v);
+  }
+  await ctx.close();
+  return out;
+}
+
+/** The taps an engineer makes all day, from the tap to the painted result, at CPU 4× slower. */
+export async function benchTaps(browser: Browser, stand: Stand, only?: string[]): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const [key, c] of Object.entries(cases)) {
+    if (only && !only.includes(key)) continue;
+    const got = await runCase(browser, stand, c);
+    for (const f of c.figures)
+      figures.push({ name: f.name, value: Math.round(median(got[f.name])), unit: 'ms', budget: f.budget });
+  }
+  return figures;
+}
