@@ -1,3 +1,4 @@
+import { loadAhead } from '../base/ahead';
 import { getServicePath, type ServiceClient } from '../base/client';
 import { FIT_DELAY_MS } from '../base/delays';
 import type { FrameView } from '../base/main/frame';
@@ -147,6 +148,8 @@ export function myWorkBillView(view: FrameView) {
           drawn = [];
           ctx.timers.set(() => ctx.setContentHeight(), FIT_DELAY_MS);
           predraw(ctx, ++reply);
+          // the detail is what a tap on a row opens
+          if (reply === 1) loadAhead(ctx, 'WorkBillDetail.html');
         },
       });
       ctx.page.search();
