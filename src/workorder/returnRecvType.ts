@@ -1,3 +1,4 @@
+import { loadAhead } from '../base/ahead';
 import { getServicePath } from '../base/client';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { html, titleBar } from '../base/ui';
@@ -30,6 +31,7 @@ export function create(ctx: ScreenContext): ScreenOps {
 
   ctx.client.ajaxJson<BillType[]>(getServicePath('mobile/getDictLists.html?BillType'), '', (data) => {
     types = Array.isArray(data) ? data : [];
+    loadAhead(ctx, 'returnBillContent.html');
     ctx.byId('content')!.innerHTML = choiceRows(
       types.map((t) => ({
         left: t.billtypename ?? '',
