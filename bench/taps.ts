@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core';
 import { phone, type Stand, seedFacts, sheetReacts, signIn } from '../tests/e2e/harness.ts';
 import { type Figure, median } from './figure.ts';
@@ -96,10 +98,59 @@ async function tap(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** Once every screen has slid in and nothing moves. */
+const QUIET_MS = 1000;
+const activity = new WeakMap<Page, { open: number; last: number }>();
+
+/** Follows the page's requests, for `settle`. */
+function watchRequests(page: Page): void {
+  const a = { open: 0, last: Date.now() };
+  activity.set(page, a);
+  page.on('request', () => {
+    a.open++;
+    a.last = Date.now();
+  });
+  for (const end of ['requestfinished', 'requestfailed'] as const)
+    page.on(end, () => {
+      a.open--;
+      a.last = Date.now();
+    });
+}
+
+/**
+ * Once every screen has slid in and the network has been quiet for a second: what the start
+ * keeps ahead in the background is done, as on a phone in use.
+ */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
-  await page.waitForTimeout(1000);
+  const a = activity.get(page);
+  const from = Date.now();
+  const until = from + 15_000;
+  do await page.waitForTimeout(QUIET_MS / 4);
+  while (
+    (Date.now() - from < QUIET_MS || (a && (a.open > 0 || Date.now() - a.last < QUIET_MS))) &&
+    Date.now() < until
+  );
+}
+
+/**
+ * `TRACE=dir npm run bench`: each tap's timeline, for the performance panel of the developer
+ * tools (the last round's is kept).
+ */
+async function startTrace(cdp: CDPSession): Promise<(file: string) => Promise<void>> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown[])));
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,loading,disabled-by-default-v8.compile',
+    transferMode: 'ReportEvents',
+  });
+  return async (file) => {
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.end');
+    await done;
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  };
 }
 
 async function measure(
@@ -112,6 +163,7 @@ async function measure(
   await page.evaluate('window.__name ??= (f) => f');
   await page.evaluate(arm, c.marks);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const trace = process.env.TRACE ? startTrace(cdp) : undefined;
   try {
     await tap(page, target);
     await page.waitForFunction(
@@ -124,6 +176,7 @@ async function measure(
     );
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (trace) await trace.then((stop) => stop(`${process.env.TRACE}/${c.figures[0].name}.json`));
   }
   const t = (await page.evaluate(() => (window as unknown as W).tap)) as NonNullable<W['tap']>;
   const at = t.at as number;
@@ -140,7 +193,7 @@ async function copyReplies(page: Page): Promise<void> {
   const copies = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
   const handler = async (route: Route) => {
     const r = route.request();
-    if (/login/i.test(r.url())) return route.continue();
+    if (/log(in|out)/i.test(r.url())) return route.continue();
     const key = `${r.method()} ${r.url()} ${r.postData() ?? ''}`;
     try {
       let copy = copies.get(key);
@@ -351,6 +404,7 @@ async function runCase(browser: Browser, stand: Stand, c: TapCase): Promise<Reco
       })();
   const { ctx } = made;
   let page = made.page;
+  watchRequests(page);
   if (c.copyReplies !== false) await copyReplies(page);
   let cdp = await ctx.newCDPSession(page);
   const out: Record<string, number[]> = Object.fromEntries(c.figures.map((f) => [f.name, []]));
@@ -359,6 +413,7 @@ async function runCase(browser: Browser, stand: Stand, c: TapCase): Promise<Reco
     if (c.reopen) {
       await page.close();
       page = await ctx.newPage();
+      watchRequests(page);
       cdp = await ctx.newCDPSession(page);
       await page.goto(stand.url);
     } else await page.reload();
