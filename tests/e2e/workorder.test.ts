@@ -323,3 +323,51 @@ describe('work order detail', () => {
     await ctx.close();
   });
 });
+
+describe('work order detail on a phone', () => {
+  it('a long customer name and address wrap inside their lines, level with their labels, and the address takes a finger', async () => {
+    const name = '南京市江宁区秣陵街道将军大道与天元中路交叉口国际企业研发园区物业管理有限公司';
+    const address =
+      '江苏省南京市江宁区秣陵街道将军大道与天元中路交叉口东南角国际企业研发园区B座十七层1702室（Tianyuan-International-Enterprise-Park）';
+    stand.app.db
+      .prepare(
+        'UPDATE customer SET customername = ?, address = ? WHERE customerid = (SELECT customerid FROM dispatch WHERE dispatchid = ?)',
+      )
+      .run(name, address, O.demoAccepted);
+    const { ctx, page } = await engineer();
+    await group(page, '待到场').locator('.group__head').click();
+    const row = page.locator(`.wb[data-args="[${O.demoAccepted}]"]`);
+    expect(await row.locator('.wb__name').textContent()).toBe(name);
+    expect(await row.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await row.click();
+    await detail(page).locator('.wbd-section').first().waitFor();
+    // measured where it rests, not while it slides in
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    const lines = await detail(page)
+      .locator('.wbd .line', { hasText: /^(服务客户|客户地址)：/ })
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const [label, value] = [...el.children].map((c) => c.getBoundingClientRect());
+          const v = el.querySelector('.line__value')!;
+          return {
+            fits: v.scrollWidth <= v.clientWidth && el.getBoundingClientRect().right <= innerWidth,
+            wraps: value.height > 1.5 * label.height,
+            level: Math.abs(label.top - value.top) < 2,
+            height: el.getBoundingClientRect().height,
+          };
+        }),
+      );
+    expect(lines.map(({ height, ...l }) => l)).toEqual([
+      { fits: true, wraps: true, level: true },
+      { fits: true, wraps: true, level: true },
+    ]);
+    // the address line opens the map: a finger's height, also when the address is short
+    expect(lines[1].height).toBeGreaterThanOrEqual(44);
+    await detail(page).locator('.bar__back').click();
+    await detailClosed(page);
+    await openOrder(page, '服务中', '南京图书馆');
+    const short = detail(page).locator('[data-on="OnShowCustomerMap"]');
+    expect(await short.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThanOrEqual(44);
+    await ctx.close();
+  });
+});
