@@ -133,6 +133,16 @@ describe('work order detail', () => {
     expect(await buttons(page)).toEqual(['签退', '汇报', '表单', '回单']);
     await detail(page).getByRole('button', { name: '签退' }).click();
     expect(await sheet(page).locator('.pop__content').textContent()).toBe('是否签退？');
+    // the question keeps clear of the sheet's edge, as the fields of the other dialogs do
+    const inset = await sheet(page).evaluate((el) => {
+      const text = document
+        .createTreeWalker(el.querySelector('.pop__content')!, NodeFilter.SHOW_TEXT)
+        .nextNode()!;
+      const r = document.createRange();
+      r.selectNodeContents(text);
+      return r.getBoundingClientRect().left - el.getBoundingClientRect().left;
+    });
+    expect(inset).toBeGreaterThanOrEqual(12);
     await confirm(page);
     await toastShown(page, '签退成功');
     await detailClosed(page);
