@@ -62,6 +62,15 @@ describe('my information, notices and messages', () => {
       '第2页',
     ]);
     await expect.poll(() => list.locator('.pager__search').isVisible()).toBe(false);
+    // the page buttons take a finger and stay inside their bar
+    const pager = await list.locator('.screen__pager').evaluate((bar) => {
+      const b = bar.getBoundingClientRect();
+      return [...bar.querySelectorAll('.pager__btn')]
+        .filter((el) => el.checkVisibility())
+        .map((el) => el.getBoundingClientRect())
+        .map((r) => r.height >= 40 && r.top >= b.top && r.bottom <= b.bottom);
+    });
+    expect(pager).toEqual([true, true, true, true]);
     await list.getByRole('button', { name: '第2页' }).click();
     await expect.poll(() => list.locator('.my-row').count()).toBe(3);
     await list.getByRole('button', { name: '第1页' }).click();
