@@ -200,4 +200,44 @@ describe('my information, notices and messages', () => {
     await expectAccessible(page, 'the points');
     await ctx.close();
   });
+
+  it('a long name, level and role stay whole on the My page and the profile', async () => {
+    const level = '国家一级注册消防工程师（高级）';
+    stand.app.db
+      .prepare('UPDATE person SET personname = ?, personlevelname = ?, rolename = ? WHERE loginname = ?')
+      .run(
+        '阿卜杜热合曼·艾买提江',
+        level,
+        '运维工程师兼安全员兼仓库管理员兼消防控制室值班负责人',
+        seedFacts.colleague.loginname,
+      );
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await signIn(page, stand, seedFacts.colleague.loginname as typeof seedFacts.demo.loginname);
+    await myPage(page);
+    // the badge moves under the name as one box rather than breaking over two lines
+    const badge = await page.locator('#myLevel').evaluate((el) => ({
+      text: el.textContent,
+      boxes: el.getClientRects().length,
+      inside: el.getBoundingClientRect().right <= innerWidth,
+    }));
+    expect(badge).toEqual({ text: level, boxes: 1, inside: true });
+    await page.locator('#myPersonInfo').click();
+    const profile = front(page);
+    await expect.poll(() => titleOf(profile)).toBe('个人资料');
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    // every label keeps one line; the long values wrap on their side
+    const squeezed = await profile
+      .locator('.prof__label')
+      .evaluateAll((els) =>
+        els
+          .filter(
+            (el) =>
+              el.getBoundingClientRect().height > 1.5 * Number.parseFloat(getComputedStyle(el).lineHeight),
+          )
+          .map((el) => el.textContent),
+      );
+    expect(squeezed).toEqual([]);
+    await ctx.close();
+  });
 });
