@@ -46,6 +46,22 @@ describe('start, sign-in and the main frame', () => {
     await ctx.close();
   });
 
+  it('turned on its side, the login screen shows the fields and "登录" without scrolling', async () => {
+    const ctx = await phone(browser, { viewport: { width: 844, height: 390 } });
+    const page = await ctx.newPage();
+    await page.goto(stand.url);
+    await page.locator('#UserName').waitFor();
+    const onScreen = await page.evaluate(() =>
+      ['UserName', 'Password', 'btnLogin'].map((id) => {
+        const r = document.getElementById(id)!.getBoundingClientRect();
+        return r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth;
+      }),
+    );
+    expect(onScreen).toEqual([true, true, true]);
+    for (const img of await page.locator('.login__logo img').all()) expect(await img.isVisible()).toBe(true);
+    await ctx.close();
+  });
+
   it('a wrong password shows the back end message in an alert and stays', async () => {
     const { ctx, page } = await fresh();
     await page.goto(stand.url);
