@@ -26,6 +26,19 @@ async function fresh(): Promise<{ ctx: BrowserContext; page: Page }> {
   return { ctx, page };
 }
 
+/** The contrast ratio of two computed colours ("rgb(r, g, b)"), as the accessibility rules count it. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const x = Number(v) / 255;
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 const title = (page: Page) => page.locator('.screen').last().locator('.bar__title');
 
 describe('start, sign-in and the main frame', () => {
@@ -134,6 +147,12 @@ describe('start, sign-in and the main frame', () => {
     expect(await empty.locator('.badge').textContent()).toBe('0');
     await empty.locator('.group__head').click();
     expect(await empty.locator('.group__body').textContent()).toBe('暂无服务');
+    // the light blue "0" can be read (axe leaves a single digit out of its contrast check)
+    const [fg, bg] = await empty
+      .locator('.badge')
+      .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
+    expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
+    await expectAccessible(other.page, 'the main list with an empty group');
     await other.ctx.close();
   });
 
