@@ -201,6 +201,21 @@ describe('my information, notices and messages', () => {
     await ctx.close();
   });
 
+  it('each family of levels has a badge whose name can be read', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await signIn(page, stand, seedFacts.colleague.loginname as typeof seedFacts.demo.loginname);
+    for (const level of ['高级工程师', '中级工程师', '初级工程师', '调度主管']) {
+      stand.app.db
+        .prepare('UPDATE person SET personlevelname = ? WHERE loginname = ?')
+        .run(level, seedFacts.colleague.loginname);
+      await myPage(page);
+      await expect.poll(() => page.locator('#myLevel').textContent()).toBe(level);
+      await expectAccessible(page, `the level badge "${level}"`, '#myPersonInfo');
+    }
+    await ctx.close();
+  });
+
   it('a long name, level and role stay whole on the My page and the profile', async () => {
     const level = '国家一级注册消防工程师（高级）';
     stand.app.db
