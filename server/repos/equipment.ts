@@ -98,7 +98,7 @@ export function equipmentRepo(db: Db) {
         ...d,
         repairslist: list.map((r) => ({
           repairsid: r.repairid,
-          repairscode: repairCode(r.repairid, r.repairstime),
+          repairscode: repairCode(r.repairid, r.repairstime, r.repaircode),
         })),
       };
     },

@@ -51,6 +51,25 @@ describe('device view', () => {
     expect((await view(`${f.devices.bare}-undefined`)).data).toMatchObject({ password: '', repairslist: [] });
   });
 
+  it('lists a request filed for the device under the number it was filed with', async () => {
+    const filed = t.app.repos.repair.create({
+      customerid: f.richCustomer,
+      systemid: 0,
+      systemtypeid: 0,
+      equipmentid: f.devices.bare,
+      repairscontent: '<p>面板无显示。</p>',
+      appointtime: '',
+      repairman: '李强',
+      repairmanphone: '',
+      linkman: '',
+      linkmanphone: '',
+      creatorid: seedFacts.demo.personid,
+    });
+    expect((await view(`${f.devices.bare}-undefined`)).data.repairslist).toEqual([
+      { repairsid: filed.repairid, repairscode: filed.repaircode },
+    ]);
+  });
+
   it.each([
     ['an unbound label', `undefined-${f.labels.unbound[9]}`],
     ['no id at all', 'undefined-undefined'],

@@ -1,5 +1,6 @@
 import { getServicePath } from '../base/client';
 import { TILE_DELAY_MS } from '../base/delays';
+import { showLoading } from '../base/loading';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { titleBar } from '../base/ui';
 import { KnowlegeTypeListTemplate, knowledgeTexts, TYPE_PAGE_SIZE, TYPE_SEARCH_PATH } from './knowledge';
@@ -19,22 +20,22 @@ export function nextOfType(screenId: string): { page: string; id: string } {
 
 /** "KnowlegeType": the knowledge types under `parentid` (0, the root, when absent). */
 export function create(ctx: ScreenContext): ScreenOps {
-  const { dialogs } = ctx.platform;
   const title =
     ctx.params.typename == null || ctx.params.typename === '' ? TYPE_TITLE : String(ctx.params.typename);
   const parentid = ctx.params.parentid ?? 0;
   ctx.root.innerHTML = `${titleBar(title)}<main class="screen__content" id="content"><div id="dvKnowledgeType" class="ktype-area"></div></main>`;
 
-  dialogs.showWaiting({ text: knowledgeTexts.loading });
+  const loading = showLoading(ctx, knowledgeTexts.loading);
   ctx.page.init({
     url: getServicePath(`${TYPE_SEARCH_PATH}?${parentid}-`),
     PageSize: TYPE_PAGE_SIZE,
     template: KnowlegeTypeListTemplate(),
     contentId: 'dvKnowledgeType',
     callback: () => {
-      dialogs.closeWaiting();
+      loading.done();
       ctx.setContentHeight();
     },
+    errorcallback: loading.refused,
   });
   ctx.page.search();
 

@@ -1,5 +1,6 @@
 import { getServicePath } from '../base/client';
 import { TILE_DELAY_MS } from '../base/delays';
+import { showLoading } from '../base/loading';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
@@ -12,7 +13,7 @@ let compiled: Template | undefined;
 /** The question types of a system type, or the sub-types of a question type. */
 export function create(ctx: ScreenContext): ScreenOps {
   compiled ??= Template.fromText(tpl);
-  const { dialogs, screens } = ctx.platform;
+  const { screens } = ctx.platform;
   const p = ctx.params;
   ctx.root.innerHTML = `${titleBar(p.title == null ? '' : String(p.title))}<main class="screen__content" id="content"><div id="dvQuestionType" class="ktype-area"></div></main>`;
   const path =
@@ -20,15 +21,16 @@ export function create(ctx: ScreenContext): ScreenOps {
       ? `mobile/getQuestionTypeListBySystemTypeID.html?${encodeURIComponent(String(p.systemtypeid))}-`
       : `mobile/getQuestionTypeListByQuestionTypeID.html?${encodeURIComponent(String(p.questiontypeid ?? ''))}-`;
 
-  dialogs.showWaiting({ text: '正在加载...' });
+  const loading = showLoading(ctx, '正在加载...');
   ctx.page.init({
     url: getServicePath(path),
     template: compiled,
     contentId: 'dvQuestionType',
     callback: () => {
-      dialogs.closeWaiting();
+      loading.done();
       ctx.setContentHeight();
     },
+    errorcallback: loading.refused,
   });
   ctx.page.search();
 

@@ -1,5 +1,6 @@
 import { getServicePath } from '../base/client';
 import { TILE_DELAY_MS } from '../base/delays';
+import { showLoading } from '../base/loading';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
@@ -26,15 +27,16 @@ export function create(ctx: ScreenContext): ScreenOps {
   const form = ctx.root.querySelector<HTMLFormElement>('.faq-search')!;
   const input = ctx.byId<HTMLInputElement>('Keyword')!;
 
-  dialogs.showWaiting({ text: faqTexts.loading });
+  const loading = showLoading(ctx, faqTexts.loading);
   ctx.page.init({
     url: getServicePath('mobile/getSystemTypeTopList.html'),
     template: compiled,
     contentId: 'dvSystemType',
     callback: () => {
-      dialogs.closeWaiting();
+      loading.done();
       ctx.setContentHeight();
     },
+    errorcallback: loading.refused,
   });
   ctx.page.search();
 

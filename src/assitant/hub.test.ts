@@ -43,17 +43,34 @@ describe('assistant hub', () => {
   });
 
   it.each([
+    ['Dispatch', 600, ['_www/view/DispatchBill.html', '_www/view/DispatchBill.html']],
+    ['Repair', 600, ['_www/view/Repair.html', 'Repair.html']],
+    ['CustomerList', 600, ['_www/view/CustomerList.html', 'CustomerList.html']],
     ['Knowlege', 600, ['_www/view/KnowlegeType.html', 'KnowlegeType.html']],
     ['FAQ', 600, ['_www/view/assitant/faqSystemTypeList.html', 'faqSystemTypeList.html']],
     ['Notice', 600, ['my/mynotice.html', 'mynotice.html']],
     // the price list's opener has no delay of its own
     ['SparePart', 300, ['_www/view/assitant/SparePartType.html', 'WorkBillDetail.html']],
+    ['EquipmentScan', 300, ['_www/view/barcode_scan_addEquipment.html', 'barcode_scan_addEquipment.html']],
   ])('tile %s opens its screen after %i ms, not before', async (id, ms, want) => {
     tile(id).click();
     await later(ms - 1);
     expect(opened()).toEqual([['main', 'main']]);
     await later(1);
     expect(opened()).toEqual([['main', 'main'], want]);
+  });
+
+  it('the tile 服务工单 closes an open work order search and 300 ms later opens a fresh one', async () => {
+    await p.screens.open({ page: '_www/view/DispatchBill.html', id: '_www/view/DispatchBill.html' });
+    await later();
+    const old = p.screens.find('_www/view/DispatchBill.html');
+    tile('Dispatch').click();
+    await later(300);
+    expect(p.screens.find('_www/view/DispatchBill.html')).toBeUndefined();
+    await later(300);
+    const fresh = p.screens.find('_www/view/DispatchBill.html');
+    expect(fresh).toBeDefined();
+    expect(fresh).not.toBe(old);
   });
 
   it('the tile 扫一扫 opens the query scan', async () => {

@@ -112,6 +112,8 @@ describe('the tab "法律法规"', () => {
     reply = { type: 'error', data: '知识类型不正确' };
     await openTab();
     expect(p.dialogs.alerts.at(-1)).toBe('知识类型不正确');
+    // a refusal must not leave "正在加载..." up over the frame
+    expect(p.dialogs.waiting).toBeNull();
     expect($('#content #dvKnowledgeType')).not.toBeNull();
     expect(names()).toEqual([]);
   });

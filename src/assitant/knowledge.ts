@@ -1,4 +1,5 @@
 import { getServicePath } from '../base/client';
+import { showLoading } from '../base/loading';
 import type { FrameView } from '../base/main/frame';
 import type { ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
@@ -27,19 +28,19 @@ export function KnowlegeTypeListTemplate(): Template {
 /** The tab "法律法规": the root knowledge types in the frame's content area. */
 export function createView(view: FrameView): ScreenOps {
   const { ctx } = view;
-  const { dialogs } = ctx.platform;
 
   const OnSearchKnowledgeType = () => {
-    dialogs.showWaiting({ text: knowledgeTexts.loading });
+    const loading = showLoading(ctx, knowledgeTexts.loading);
     ctx.page.init({
       url: getServicePath(`${TYPE_SEARCH_PATH}?0-`),
       PageSize: TYPE_PAGE_SIZE,
       template: KnowlegeTypeListTemplate(),
       contentId: LIST_ID,
       callback: () => {
-        dialogs.closeWaiting();
+        loading.done();
         ctx.setContentHeight();
       },
+      errorcallback: loading.refused,
     });
     ctx.page.search();
   };

@@ -1,6 +1,7 @@
 import { keepableUpload } from '../base/offline/offer';
 import {
   emptyPhotoFolder,
+  type FileField,
   PhotoPanel,
   photoFeatures,
   photoFolder,
@@ -62,6 +63,18 @@ export function create(ctx: ScreenContext): ScreenOps {
     photos: panel.paths().length,
   });
 
+  /** The photos of the grid whose files can still be read, numbered from 1 without gaps. */
+  const readablePhotos = async (): Promise<FileField[]> => {
+    const out: FileField[] = [];
+    for (const path of panel.paths()) {
+      const { exists } = await ctx.platform.files.exists({ path }).catch(() => ({ exists: false }));
+      if (exists) out.push({ key: `Picture${out.length + 1}`, path });
+    }
+    return out;
+  };
+  // the files are looked at before the upload disables "录入": a second tap meanwhile sends nothing
+  let sending = false;
+
   return {
     OnClose: () => ctx.close(),
     OnChooseCustomer: () => {
@@ -93,31 +106,37 @@ export function create(ctx: ScreenContext): ScreenOps {
     },
     OnTakePhoto: () => takePhoto(ctx, { folder: photoFolder(FEATURE.name), panel }),
     OnSave: async () => {
+      if (sending) return;
       const s = state();
       const problem = entryCheck(s);
       if (problem) {
         ctx.client.toast(problem);
         return;
       }
-      // without network the entry may wait in the outbox, under the key its upload carried
-      const keep = keepableUpload();
-      const files = panel.fileFields('Picture');
-      const values = entryFields(s);
-      const outcome = await startUpload(ctx, {
-        url: FEATURE.upload,
-        files,
-        values,
-        saveButton: ctx.byId<HTMLButtonElement>('btnSave'),
-        onSuccess: () => ctx.close(),
-        headers: keep.headers,
-      });
-      await keep.offer(ctx.platform, outcome, {
-        kind: 'deviceEntry',
-        url: FEATURE.upload,
-        fields: values,
-        files,
-      });
-      return outcome;
+      sending = true;
+      try {
+        // without network the entry may wait in the outbox, under the key its upload carried
+        const keep = keepableUpload();
+        const files = await readablePhotos();
+        const values = entryFields(s);
+        const outcome = await startUpload(ctx, {
+          url: FEATURE.upload,
+          files,
+          values,
+          saveButton: ctx.byId<HTMLButtonElement>('btnSave'),
+          onSuccess: () => ctx.close(),
+          headers: keep.headers,
+        });
+        await keep.offer(ctx.platform, outcome, {
+          kind: 'deviceEntry',
+          url: FEATURE.upload,
+          fields: values,
+          files,
+        });
+        return outcome;
+      } finally {
+        sending = false;
+      }
     },
   };
 }

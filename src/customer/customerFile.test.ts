@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { later, ok, setup, text } from '../test/harness';
-import { contractView, devicePath, repairParams, sectionPath } from './customerFileModel';
+import { basicView, contractView, devicePath, repairParams, sectionPath } from './customerFileModel';
 import { type EntryState, entryCheck } from './deviceEntry';
 
 let p: FakePlatform;
@@ -34,6 +34,19 @@ describe('query parts', () => {
     expect(sectionPath('Report', 12)).toBe('mobile/Report/Search.html?customerid=12&-');
     expect(sectionPath('Contract', 12)).toBe('mobile/Customer_Contract_InfoList/View.html?12-');
     expect(sectionPath('Report', '1&x=2')).toBe('mobile/Report/Search.html?customerid=1%26x%3D2&-');
+  });
+});
+
+describe('call buttons of the basic data', () => {
+  it.each([
+    [{ linkman: '王建国', linkphone: '13851672018' }, 'linkmanCall', '联系王建国13851672018'],
+    [{ saleman: '周敏', salemanphone: '025-84561234' }, 'salemanCall', '联系周敏025-84561234'],
+    [{ personname1: '张伟', masterphone: '13912345678' }, 'masterCall', '联系张伟13912345678'],
+    [{ linkman: '王建国', linkphone: '' }, 'linkmanCall', undefined],
+    [{ saleman: '周敏' }, 'salemanCall', undefined],
+    [{ personname1: '张伟', masterphone: '  ' }, 'masterCall', undefined],
+  ] as const)('%j: %s reads %s', (rec, which, label) => {
+    expect(basicView(rec)[which]?.text).toBe(label);
   });
 });
 
@@ -351,13 +364,20 @@ describe('the device entry', () => {
 
     p.actionsheet.script(1);
     await tap(field('txtSystem'));
-    p.camera.shots.push({ name: 'a.jpg', data: jpeg() });
-    await tap(r.querySelector('[data-on="OnTakePhoto"]'));
+    const folder = '_doc/camera/equipmentPictrue/';
+    for (const n of ['a.jpg', 'b.jpg']) {
+      p.camera.shots.push({ name: n, data: jpeg() });
+      p.compressor.sizes.set(`${folder}${n}`, { width: 2048, height: 1536 });
+      await tap(r.querySelector('[data-on="OnTakePhoto"]'));
+    }
+    // a photo whose file is gone is left out without using up its number
+    p.files.files.delete(`${folder}a_ys.jpg`);
     p.uploader.scripts.push({
       responseText: JSON.stringify({ type: 'error', data: '该二维码已绑定设备，无法录入' }),
     });
     await tap(r.querySelector('[data-on="OnSave"]'));
     await later();
+    expect(p.uploader.tasks.at(-1)!.files.map((f) => [f.key, f.name])).toEqual([['Picture1', 'b_ys.jpg']]);
     expect(p.dialogs.toasts.at(-1)).toBe('该二维码已绑定设备，无法录入');
     expect(p.screens.find(ID)).toBeDefined();
     expect(r.querySelector<HTMLButtonElement>('#btnSave')!.disabled).toBe(false);

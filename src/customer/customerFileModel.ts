@@ -50,7 +50,7 @@ interface CallButton {
 /** "联系" with name and number, only where there is a number to dial. */
 function callButton(name: unknown, phone: unknown): CallButton | undefined {
   const p = str(phone).trim();
-  return p ? { text: `联系${str(name)} ${p}`, phone: p } : undefined;
+  return p ? { text: `联系${str(name)}${p}`, phone: p } : undefined;
 }
 
 export function basicView(r: Rec) {

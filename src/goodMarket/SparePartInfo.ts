@@ -1,5 +1,6 @@
 import { setPictureAddresses } from '../assitant/sparePartModel';
 import { getServicePath } from '../base/client';
+import { showLoading } from '../base/loading';
 import { attachmentUrl } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
@@ -16,19 +17,18 @@ const pictureUrl = (p: { location?: string; attatchid?: unknown; fileext?: strin
 /** "产品详情": a product's pictures in a carousel, then its fields and parameters. */
 export function create(ctx: ScreenContext): ScreenOps {
   compiled ??= Template.fromText(tpl, { pictureUrl });
-  const { dialogs } = ctx.platform;
   ctx.root.innerHTML = `${titleBar('产品详情')}<main class="screen__content pinfo-screen" id="content"><div id="dvSparePartInfo"></div></main>`;
   const area = ctx.byId('dvSparePartInfo')!;
   let carousel: Carousel | undefined;
   const id = ctx.params.SparePartID == null ? '' : String(ctx.params.SparePartID);
 
-  dialogs.showWaiting({ text: '正在加载...' });
+  const loading = showLoading(ctx, '正在加载...');
   ctx.page.init({
     url: getServicePath(`mobile/getSparePartInfo.html?${encodeURIComponent(id)}-`),
     template: compiled,
     contentId: 'dvSparePartInfo',
     callback: () => {
-      dialogs.closeWaiting();
+      loading.done();
       setPictureAddresses(area);
       const box = ctx.byId('dvCarousel');
       if (box) {
@@ -37,6 +37,7 @@ export function create(ctx: ScreenContext): ScreenOps {
       }
       ctx.setContentHeight();
     },
+    errorcallback: loading.refused,
   });
   ctx.page.search();
 

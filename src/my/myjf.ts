@@ -1,4 +1,5 @@
 import { getServicePath } from '../base/client';
+import { showLoading } from '../base/loading';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
@@ -12,24 +13,18 @@ export const LOADING = '正在加载...';
 export function create(ctx: ScreenContext): ScreenOps {
   const info = (ctx.params.myinfo ?? {}) as MyInfo;
   ctx.root.innerHTML = `${titleBar('我的积分')}<main class="screen__content my-content my-content--bare" id="content" tabindex="0" aria-label="我的积分"></main>`;
-  const { dialogs } = ctx.platform;
   const template = Template.fromText(tpl);
-  dialogs.showWaiting({ text: LOADING });
+  const loading = showLoading(ctx, LOADING);
   const personid = encodeURIComponent(String(info.personid ?? ''));
   // Transport failures are reported by the service client, which also closes the indicator.
   ctx.client.ajax(getServicePath(`mobile/Credit_InfoList/View.html?${personid}-1-20`), {
     callback: (data) => {
       void template.ready.then(() => {
         template.render(data, ctx.byId('content'));
-        dialogs.closeWaiting();
+        loading.done();
       });
     },
-    // a refusal must not leave the indicator up
-    errorcallback: (message: unknown) => {
-      dialogs.closeWaiting();
-      ctx.client.alert(message);
-    },
+    errorcallback: loading.refused,
   });
-  ctx.onDispose(() => dialogs.closeWaiting());
   return { OnClose: () => ctx.close() };
 }

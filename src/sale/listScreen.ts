@@ -1,4 +1,5 @@
 import { getServicePath } from '../base/client';
+import { showLoading } from '../base/loading';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import type { Template } from '../base/template';
 import { saleBar } from './ui';
@@ -52,17 +53,13 @@ export function saleRecord<T>(
   draw: (record: T) => string,
 ): void {
   ctx.root.innerHTML = `${saleBar(title)}<main class="screen__content sale-content" id="content"></main>`;
-  const { dialogs } = ctx.platform;
-  dialogs.showWaiting({ text: '正在加载...' });
+  const loading = showLoading(ctx, '正在加载...');
   ctx.client.ajax<T>(getServicePath(path), {
     callback: (r) => {
       const el = ctx.byId('content');
       if (el) el.innerHTML = draw(r ?? ({} as T));
-      dialogs.closeWaiting();
+      loading.done();
     },
-    errorcallback: (message) => {
-      dialogs.closeWaiting();
-      ctx.client.alert(message);
-    },
+    errorcallback: loading.refused,
   });
 }

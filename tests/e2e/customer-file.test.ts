@@ -56,6 +56,9 @@ describe('customer file', () => {
       await expect
         .poll(() => content(page).locator('.custlist__link').allTextContents())
         .toEqual(['南京德基广场(南京市玄武区中山路18号)']);
+      await expect.poll(() => dialog.isVisible()).toBe(false);
+      await settled(page);
+      await expectAccessible(page, 'the customer list screen');
       await content(page).locator('.custlist__link').click();
 
       // basic data
@@ -67,7 +70,7 @@ describe('customer file', () => {
       expect(await basic.locator('.cf-line', { hasText: '所在区域：' }).textContent()).toBe(
         '所在区域：江苏省南京市玄武区',
       );
-      expect(await basic.locator('.cf-call__btn').first().textContent()).toBe('联系王建国 13851672018');
+      expect(await basic.locator('.cf-call__btn').first().textContent()).toBe('联系王建国13851672018');
       expect(await basic.locator('.cf-files').nth(1).locator('.cf-file').allTextContents()).toEqual([
         '2026年11月巡检报告.pdf',
         '2026年12月巡检报告.pdf',

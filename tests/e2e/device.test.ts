@@ -175,16 +175,20 @@ describe('a request for a device', () => {
       const db = (stand.app as unknown as { db: { prepare(s: string): { get(...a: unknown[]): unknown } } })
         .db;
       const filed = db
-        .prepare('SELECT customerid, equipmentid FROM repair WHERE repairscontent LIKE ?')
-        .get('%三层东侧走廊探测器报故障%');
-      expect(filed).toEqual({ customerid: f.richCustomer, equipmentid: f.devices.bare });
+        .prepare(
+          `SELECT r.customerid, r.equipmentid, q.repaircode FROM repair r
+           JOIN repair_request q ON q.repairid = r.repairid WHERE r.repairscontent LIKE ?`,
+        )
+        .get('%三层东侧走廊探测器报故障%') as { repaircode: string };
+      expect(filed).toMatchObject({ customerid: f.richCustomer, equipmentid: f.devices.bare });
       await front(page).locator('.bar__back').click();
       await front(page).locator('.bar__back').click();
       await front(page).locator('.bar__back').click();
       await expect.poll(() => titleOf(page)).toBe('扫描替身');
       await scan(page, { device: f.devices.bare }, '查看设备');
       await expect.poll(() => front(page).locator('.cf-repair').count()).toBe(1);
-      expect(await front(page).locator('.cf-repair').textContent()).toMatch(/^报修单号：BX\d{8}-\d{4}$/);
+      // under the number the request was filed with
+      expect(await front(page).locator('.cf-repair').textContent()).toBe(`报修单号：${filed.repaircode}`);
     } finally {
       await ctx.close();
     }

@@ -8,6 +8,7 @@ import {
   phone,
   type Stand,
   seedFacts,
+  sheetReacts,
   signIn,
 } from './harness';
 
@@ -55,7 +56,7 @@ describe('dispatch search', () => {
     const dialog = sheet(screen);
     await dialog.getByText('输入查询条件').waitFor();
     // the city waits for a province
-    await screen.locator('.pop--shown[data-ready]').waitFor();
+    await sheetReacts(screen);
     await screen.getByPlaceholder('请选择城市').click();
     await expect.poll(() => page.locator('.dlg-toast').allTextContents()).toContain('请先选择省份！');
 
@@ -117,7 +118,7 @@ describe('dispatch search', () => {
 
     // a service request's number: its orders under the request, each a line opening the view
     await screen.locator('#btnSearch').click();
-    await screen.locator('.pop--shown[data-ready]').waitFor();
+    await sheetReacts(screen);
     // the dialog opens empty again
     expect(await screen.getByPlaceholder('请选择城市').inputValue()).toBe('');
     await screen.getByPlaceholder('请输入调度单号或报修单号').fill(dispatchFacts.requestCodes.demoWithOrders);

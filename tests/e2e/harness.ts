@@ -11,6 +11,7 @@ import {
   type BrowserContextOptions,
   type CDPSession,
   chromium,
+  type Locator,
   type Page,
 } from 'playwright-core';
 import { expect } from 'vitest';
@@ -159,6 +160,14 @@ export async function registrationId(cdp: CDPSession, page: Page): Promise<strin
 /** Texts of the toasts shown so far (they stay in the DOM for a couple of seconds). */
 export function toasts(page: Page): Promise<string[]> {
   return page.locator('.dlg-toast').allTextContents();
+}
+
+/**
+ * Once the topmost pop-over shown in `scope` takes taps: a sheet ignores them for a moment
+ * after it opens, so a tap sent sooner is lost.
+ */
+export function sheetReacts(scope: Page | Locator): Promise<void> {
+  return scope.locator('.pop--shown[data-ready]').last().waitFor();
 }
 
 /** A stand-in on a fresh database and a browser, for one test file. */

@@ -1,7 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assistantFacts } from '../../server/db/seedAssistant.ts';
-import { closeStand, expectAccessible, openStand, phone, type Stand, signIn, toasts } from './harness';
+import {
+  closeStand,
+  expectAccessible,
+  openStand,
+  phone,
+  type Stand,
+  sheetReacts,
+  signIn,
+  toasts,
+} from './harness';
 
 let stand: Stand;
 let browser: Browser;
@@ -54,6 +63,7 @@ describe('assistant hub', () => {
       await expectAccessible(page, 'address book');
       await txl.getByRole('button', { name: '按姓名查找' }).click();
       const dialog = txl.getByRole('dialog', { name: '输入查询条件' });
+      await sheetReacts(txl);
       await dialog.getByPlaceholder('请输入姓名').fill('晓东');
       await dialog.getByRole('button', { name: '确定' }).click();
       const { name, dept, phone: number } = assistantFacts.colleague;
@@ -93,6 +103,7 @@ describe('assistant hub', () => {
       // the search dialog of this chain, with the name typed as is
       await docs.locator('#btnSearch').click();
       const dialog = docs.getByRole('dialog', { name: '输入知识查询条件' });
+      await sheetReacts(docs);
       await dialog.getByPlaceholder('请输入知识名称').fill('感烟');
       await dialog.getByRole('button', { name: '确定' }).click();
       await expect
@@ -169,6 +180,7 @@ describe('assistant hub', () => {
       await expectAccessible(page, 'price list');
       await list.locator('#btnSearch').click();
       const dialog = list.getByRole('dialog', { name: '输入查询条件' });
+      await sheetReacts(list);
       await dialog.getByPlaceholder('请输入产品名称').fill('光电');
       await dialog.getByRole('button', { name: '确定' }).click();
       await expect

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeStand, expectAccessible, openStand, phone, type Stand, signIn } from './harness';
+import { closeStand, expectAccessible, openStand, phone, type Stand, sheetReacts, signIn } from './harness';
 
 let stand: Stand;
 let browser: Browser;
@@ -58,7 +58,7 @@ describe('knowledge base', () => {
       // the dialog takes its "确定" (or Enter) once it reacts, a moment after it opens
       const search = async () => {
         await pager.getByRole('button', { name: '搜索' }).click();
-        await docs(page).locator('.pop--shown[data-ready]').waitFor();
+        await sheetReacts(docs(page));
       };
       await search();
       await dialog.getByPlaceholder('请输入知识名称').fill('灭火');

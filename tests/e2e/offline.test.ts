@@ -8,6 +8,7 @@ import {
   phone,
   type Stand,
   seedFacts,
+  sheetReacts,
   signIn,
   toasts,
 } from './harness';
@@ -92,7 +93,7 @@ async function openOrder(page: Page, title: string, id: number): Promise<void> {
 }
 
 async function confirmSheet(page: Page): Promise<void> {
-  await detail(page).locator('.pop--shown[data-ready]').waitFor();
+  await sheetReacts(detail(page));
   await sheet(page).getByRole('button', { name: '确定' }).click();
 }
 
@@ -283,7 +284,7 @@ describe('work without signal', () => {
     await ctx.close();
   });
 
-  it('keeps a completion report with two photos offline across a restart and sends it once with its files', async () => {
+  it('keeps a completion report with two photos and a later arrival offline across a restart, and sends both once, in order', async () => {
     const { ctx, page } = await engineer();
     const scratch = await ctx.newPage();
     const photo = await makeJpeg(scratch, 1600, 1200);
@@ -319,6 +320,21 @@ describe('work without signal', () => {
 
     const again = await reopen(ctx, page);
     await expect.poll(() => outboxButton(again).textContent()).toBe('待提交 1');
+    // then, still without signal, an arrival on another order
+    const arriving = 1008;
+    await openOrder(again, '待到场', arriving);
+    await detail(again).getByRole('button', { name: '到场' }).click();
+    await sheet(again).locator('input[name="SolveTime"]').fill('1');
+    await confirmSheet(again);
+    await again
+      .getByRole('alertdialog')
+      .filter({ hasText: '到场警告' })
+      .getByRole('button', { name: '是' })
+      .click();
+    await keepOffline(again);
+    await expect.poll(() => outboxButton(again).textContent()).toBe('待提交 2');
+
+    const online = Date.now();
     await ctx.setOffline(false);
     const bills = () =>
       stand.app.db.prepare('SELECT returnbillid FROM return_bill WHERE dispatchid = ?').all(id) as {
@@ -331,6 +347,15 @@ describe('work without signal', () => {
       .all(bills()[0].returnbillid) as { fileext: string }[];
     expect(files.map((f) => f.fileext)).toEqual(['.jpg', '.jpg']);
     expect(bills()).toHaveLength(1);
+    expect(arrivals(arriving)).toBe(1);
+    // sent in the order they were made, each once
+    const sent = stand.app.db
+      .prepare('SELECT url FROM idempotent_reply WHERE created >= ? ORDER BY created, rowid')
+      .all(online) as { url: string }[];
+    expect(sent.map((r) => r.url.replace(/\?.*$/, '').split('/').pop())).toEqual([
+      'ReturnBillNew.html',
+      'Arrived.html',
+    ]);
     await ctx.close();
   });
 });

@@ -7,6 +7,7 @@ import {
   phone,
   type Stand,
   seedFacts,
+  sheetReacts,
   signIn,
   toasts,
 } from './harness';
@@ -35,8 +36,7 @@ async function engineer(
 
 const detail = (page: Page) => page.locator('.screen[data-screen-id="WorkBillDetail.html"]');
 const sheet = (page: Page) => detail(page).locator('.pop--shown .pop__sheet');
-/** Once the shown sheet takes taps (it ignores them for a moment after opening). */
-const reacts = (page: Page) => detail(page).locator('.pop--shown[data-ready]').waitFor();
+const reacts = (page: Page) => sheetReacts(detail(page));
 const group = (page: Page, title: string) =>
   page.locator('.group').filter({ has: page.locator('.group__title', { hasText: title }) });
 const row = (state: number) =>
