@@ -380,4 +380,25 @@ describe('work order detail on a phone', () => {
     expect(await short.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThanOrEqual(44);
     await ctx.close();
   });
+
+  it('each rating verdict stands level with its stars', async () => {
+    const { ctx, page } = await engineer();
+    await group(page, '已回访').locator('.group__head').click();
+    await page.locator(`.wb[data-args="[${O.demoSatisfied}]"]`).click();
+    await detail(page).locator('.wbd-section').first().waitFor();
+    const offsets = await detail(page)
+      .locator('.wbd-rate')
+      .evaluateAll((rows) =>
+        rows.map((row) => {
+          const mid = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            return r.top + r.height / 2;
+          };
+          const verdict = row.querySelector('.wbd-verdict');
+          return verdict ? Math.abs(mid(verdict) - mid(row.querySelector('.wbd-stars')!)) < 1.5 : null;
+        }),
+      );
+    expect(offsets).toEqual([true, true, true, true, true]);
+    await ctx.close();
+  });
 });
