@@ -109,11 +109,12 @@ function watchRequests(page: Page): void {
     a.open++;
     a.last = Date.now();
   });
-  for (const end of ['requestfinished', 'requestfailed'] as const)
-    page.on(end, () => {
-      a.open--;
-      a.last = Date.now();
-    });
+  const ended = () => {
+    a.open--;
+    a.last = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
 }
 
 /**
