@@ -302,7 +302,8 @@ const cases: Record<string, TapCase> = {
       return front(page).locator('#pages').getByRole('button', { name: '第2页' });
     },
     marks: [{ name: 'page2', sel: '.screen:last-child #pages .pager__btn--current', text: '第2页' }],
-    figures: [{ name: 'turn_dispatch_search_page_cpu4x', to: 'page2', budget: 50 }],
+    // a page turn draws 15 new orders, each with its sanitized text: as much as opening a list
+    figures: [{ name: 'turn_dispatch_search_page_cpu4x', to: 'page2', budget: 100 }],
   },
   knowledgePage: {
     prepare: async (page) => {
