@@ -38,10 +38,16 @@ interface VersionReply {
   paramvalue?: unknown;
 }
 
+// A frame can open over another one (a completion report turns its screen into the frame):
+// only the newest frame's services run, so a notice opens one screen and positions go once.
+const running = new WeakMap<object, () => void>();
+
 /** Version check now; push handlers and position reports when `start` runs. */
 export function startBackground(ctx: ScreenContext, o: BackgroundOptions) {
   const { platform } = ctx;
   let interval = o.interval && o.interval > 0 ? o.interval : DEFAULT_POSITION_INTERVAL_MS;
+  let stopped = false;
+  let next: ReturnType<typeof setTimeout> | undefined;
 
   if (o.checkVersion) {
     const local = platform.runtime.version();
@@ -58,14 +64,14 @@ export function startBackground(ctx: ScreenContext, o: BackgroundOptions) {
 
   const sendPosition = async (): Promise<void> => {
     const fix = await platform.geolocation.getCurrentPosition({ provider: 'baidu', coordsType: 'bd09ll' });
-    if (!fix.ok) return; // reporting stays off until the frame starts again
+    if (!fix.ok || stopped) return; // reporting stays off until the frame starts again
     ctx.client.ajaxJson(
       getServicePath('/mobile/setPersonPosition.html'),
       { Latitude: fix.latitude, Longitude: fix.longitude },
       (data) => {
         const n = wholeNumber(data);
         if (n && n > 0) interval = n;
-        ctx.timers.set(() => void sendPosition(), interval);
+        if (!stopped) next = ctx.timers.set(() => void sendPosition(), interval);
       },
     );
   };
@@ -79,8 +85,19 @@ export function startBackground(ctx: ScreenContext, o: BackgroundOptions) {
         const rec = parsePush(m);
         if (rec) o.route(rec);
       };
-      ctx.onDispose(platform.push.addListener('click', onNotice));
-      ctx.onDispose(platform.push.addListener('receive', onNotice));
+      running.get(platform)?.();
+      const offs = [
+        platform.push.addListener('click', onNotice),
+        platform.push.addListener('receive', onNotice),
+      ];
+      const stop = () => {
+        stopped = true;
+        ctx.timers.clear(next);
+        for (const off of offs) off();
+        if (running.get(platform) === stop) running.delete(platform);
+      };
+      running.set(platform, stop);
+      ctx.onDispose(stop);
       void sendPosition();
     },
   };
