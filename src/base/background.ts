@@ -39,15 +39,16 @@ interface VersionReply {
 }
 
 // A frame can open over another one (a completion report turns its screen into the frame):
-// only the newest frame's services run, so a notice opens one screen and positions go once.
-const running = new WeakMap<object, () => void>();
+// only the newest live frame routes notices and reports positions; the one beneath takes over
+// again when that one closes.
+const frames = new WeakMap<object, object[]>();
 
 /** Version check now; push handlers and position reports when `start` runs. */
 export function startBackground(ctx: ScreenContext, o: BackgroundOptions) {
   const { platform } = ctx;
   let interval = o.interval && o.interval > 0 ? o.interval : DEFAULT_POSITION_INTERVAL_MS;
-  let stopped = false;
-  let next: ReturnType<typeof setTimeout> | undefined;
+  const me = {};
+  const newest = () => frames.get(platform)?.at(-1) === me;
 
   if (o.checkVersion) {
     const local = platform.runtime.version();
@@ -63,15 +64,19 @@ export function startBackground(ctx: ScreenContext, o: BackgroundOptions) {
   }
 
   const sendPosition = async (): Promise<void> => {
+    if (!newest()) {
+      ctx.timers.set(() => void sendPosition(), interval);
+      return;
+    }
     const fix = await platform.geolocation.getCurrentPosition({ provider: 'baidu', coordsType: 'bd09ll' });
-    if (!fix.ok || stopped) return; // reporting stays off until the frame starts again
+    if (!fix.ok) return; // reporting stays off until the frame starts again
     ctx.client.ajaxJson(
       getServicePath('/mobile/setPersonPosition.html'),
       { Latitude: fix.latitude, Longitude: fix.longitude },
       (data) => {
         const n = wholeNumber(data);
         if (n && n > 0) interval = n;
-        if (!stopped) next = ctx.timers.set(() => void sendPosition(), interval);
+        ctx.timers.set(() => void sendPosition(), interval);
       },
     );
   };
@@ -81,23 +86,21 @@ export function startBackground(ctx: ScreenContext, o: BackgroundOptions) {
       return interval;
     },
     start(): void {
+      const live = frames.get(platform) ?? [];
+      frames.set(platform, [...live, me]);
+      ctx.onDispose(() =>
+        frames.set(
+          platform,
+          (frames.get(platform) ?? []).filter((f) => f !== me),
+        ),
+      );
       const onNotice = (m: PushMessage) => {
+        if (!newest()) return;
         const rec = parsePush(m);
         if (rec) o.route(rec);
       };
-      running.get(platform)?.();
-      const offs = [
-        platform.push.addListener('click', onNotice),
-        platform.push.addListener('receive', onNotice),
-      ];
-      const stop = () => {
-        stopped = true;
-        ctx.timers.clear(next);
-        for (const off of offs) off();
-        if (running.get(platform) === stop) running.delete(platform);
-      };
-      running.set(platform, stop);
-      ctx.onDispose(stop);
+      ctx.onDispose(platform.push.addListener('click', onNotice));
+      ctx.onDispose(platform.push.addListener('receive', onNotice));
       void sendPosition();
     },
   };

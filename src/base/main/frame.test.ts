@@ -122,26 +122,30 @@ describe('position reports', () => {
 });
 
 describe('a second frame', () => {
-  it('takes over the push notices and position reports of the frame beneath it', async () => {
+  it('takes over the push notices and position reports of the frame beneath, which resumes when it closes', async () => {
     // as a completion report does: its screen turns into the frame, the first one stays below
     await openFrame({ personposition: 60000 });
-    await p.screens.open({ page: 'my/about.html', id: '_www/view/returnBillContent.html' });
-    await p.screens.replacePage({ id: '_www/view/returnBillContent.html', page: 'main' });
+    const second = '_www/view/returnBillContent.html';
+    await p.screens.open({ page: 'my/about.html', id: second });
+    await p.screens.replacePage({ id: second, page: 'main' });
     await later();
     expect(reports()).toHaveLength(2);
-    expect(p.push.listeners('receive')).toBe(1);
-    expect(p.push.listeners('click')).toBe(1);
     await later(60000);
     expect(reports()).toHaveLength(3);
     const open = vi.spyOn(p.screens, 'open');
     p.push.emit('receive', { payload: '{"DispatchID":1003}' });
     await later();
     expect(open).toHaveBeenCalledTimes(1);
-    expect(p.screens.list().map((s) => s.id)).toEqual([
-      'main',
-      '_www/view/returnBillContent.html',
-      'WorkBillDetail.html',
-    ]);
+    expect(p.screens.list().map((s) => s.id)).toEqual(['main', second, 'WorkBillDetail.html']);
+
+    await p.screens.close('WorkBillDetail.html');
+    await p.screens.close(second);
+    await later(60000);
+    expect(reports()).toHaveLength(4);
+    p.push.emit('receive', { payload: '{"DispatchID":1003}' });
+    await later();
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(p.screens.list().map((s) => s.id)).toEqual(['main', 'WorkBillDetail.html']);
   });
 });
 
