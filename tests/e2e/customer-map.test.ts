@@ -131,4 +131,24 @@ describe('customer map', () => {
     expectAt(view, onTiles(NANJING), 2);
     await ctx.close();
   });
+
+  it('turned on its side, a long name and address stay inside the map above the marker', async () => {
+    const name = '南京市江宁区秣陵街道将军大道与天元中路交叉口国际企业研发园区物业管理有限公司';
+    stand.app.db
+      .prepare("UPDATE customer SET customername = ?, address = ? WHERE customername = '金陵饭店'")
+      .run(name, '江苏省南京市鼓楼区汉中路2号金陵饭店亚太商务楼东南角国际企业研发园区B座十七层1702室');
+    const ctx = await phone(browser, { viewport: { width: 844, height: 390 } });
+    const page = await ctx.newPage();
+    const map = await openMapOf(page, '待接单', name);
+    await map.locator('.map-label').waitFor();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    const [label, area] = await Promise.all([
+      map.locator('.map-label').evaluate((el) => el.getBoundingClientRect().toJSON()),
+      map.locator('.leaflet-container').evaluate((el) => el.getBoundingClientRect().toJSON()),
+    ]);
+    expect(label.top).toBeGreaterThanOrEqual(area.top);
+    expect(label.left).toBeGreaterThanOrEqual(area.left);
+    expect(label.right).toBeLessThanOrEqual(area.right);
+    await ctx.close();
+  });
 });

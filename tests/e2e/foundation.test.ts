@@ -26,6 +26,19 @@ async function fresh(): Promise<{ ctx: BrowserContext; page: Page }> {
   return { ctx, page };
 }
 
+/** The contrast ratio of two computed colours ("rgb(r, g, b)"), as the accessibility rules count it. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const x = Number(v) / 255;
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 const title = (page: Page) => page.locator('.screen').last().locator('.bar__title');
 
 describe('start, sign-in and the main frame', () => {
@@ -43,6 +56,22 @@ describe('start, sign-in and the main frame', () => {
     await expectAccessible(page, 'the login screen');
     await expect.poll(() => page.getByPlaceholder('请输入您的Orvanta账号').isVisible()).toBe(true);
     await expect.poll(() => page.getByPlaceholder('请输入您的Orvanta密码').isVisible()).toBe(true);
+    await ctx.close();
+  });
+
+  it('turned on its side, the login screen shows the fields and "登录" without scrolling', async () => {
+    const ctx = await phone(browser, { viewport: { width: 844, height: 390 } });
+    const page = await ctx.newPage();
+    await page.goto(stand.url);
+    await page.locator('#UserName').waitFor();
+    const onScreen = await page.evaluate(() =>
+      ['UserName', 'Password', 'btnLogin'].map((id) => {
+        const r = document.getElementById(id)!.getBoundingClientRect();
+        return r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth;
+      }),
+    );
+    expect(onScreen).toEqual([true, true, true]);
+    for (const img of await page.locator('.login__logo img').all()) expect(await img.isVisible()).toBe(true);
     await ctx.close();
   });
 
@@ -118,6 +147,12 @@ describe('start, sign-in and the main frame', () => {
     expect(await empty.locator('.badge').textContent()).toBe('0');
     await empty.locator('.group__head').click();
     expect(await empty.locator('.group__body').textContent()).toBe('暂无服务');
+    // the light blue "0" can be read (axe leaves a single digit out of its contrast check)
+    const [fg, bg] = await empty
+      .locator('.badge')
+      .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
+    expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
+    await expectAccessible(other.page, 'the main list with an empty group');
     await other.ctx.close();
   });
 

@@ -118,6 +118,34 @@ describe('inspection checklists', () => {
     expect(stored.map((r) => r.result)).toEqual([1, 2, 1, 1, 1, 1, 2, 1, 1, 1]);
   });
 
+  it('a long checklist name is shown whole as the title, in the title bar', async () => {
+    const name = '防排烟及应急照明检查表（含消防应急广播、疏散指示标志）';
+    stand.app.db
+      .prepare("UPDATE inspection_table SET detailname = ? WHERE detailname = '防排烟及应急照明检查表'")
+      .run(name);
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await signIn(page, stand);
+    const item = await openChecklist(page, await openChecklists(page), name);
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    // where the name's letters are laid out: within the title's width (none cut off at its end),
+    // on two lines at most, and the title inside the bar
+    const shown = await item.locator('.bar').evaluate((bar) => {
+      const t = bar.querySelector('.bar__title')!;
+      const range = document.createRange();
+      range.selectNodeContents(t);
+      const [b, box, text] = [bar, t, range].map((x) => x.getBoundingClientRect());
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      return {
+        whole: text.left >= box.left - 0.5 && text.right <= box.right + 0.5 && lines <= 2,
+        inBar: box.top >= b.top && box.bottom <= b.bottom,
+        barHeight: b.height,
+      };
+    });
+    expect(shown).toEqual({ whole: true, inBar: true, barHeight: 44 });
+    await ctx.close();
+  });
+
   it('shows "保存失败" and keeps the answers when the order may no longer be filled', async () => {
     const ctx = await phone(browser);
     const page = await ctx.newPage();

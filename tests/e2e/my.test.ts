@@ -62,6 +62,15 @@ describe('my information, notices and messages', () => {
       '第2页',
     ]);
     await expect.poll(() => list.locator('.pager__search').isVisible()).toBe(false);
+    // the page buttons take a finger and stay inside their bar
+    const pager = await list.locator('.screen__pager').evaluate((bar) => {
+      const b = bar.getBoundingClientRect();
+      return [...bar.querySelectorAll('.pager__btn')]
+        .filter((el) => el.checkVisibility())
+        .map((el) => el.getBoundingClientRect())
+        .map((r) => r.height >= 40 && r.top >= b.top && r.bottom <= b.bottom);
+    });
+    expect(pager).toEqual([true, true, true, true]);
     await list.getByRole('button', { name: '第2页' }).click();
     await expect.poll(() => list.locator('.my-row').count()).toBe(3);
     await list.getByRole('button', { name: '第1页' }).click();
@@ -189,6 +198,61 @@ describe('my information, notices and messages', () => {
       expect.stringMatching(/^操作时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     ]);
     await expectAccessible(page, 'the points');
+    await ctx.close();
+  });
+
+  it('each family of levels has a badge whose name can be read', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await signIn(page, stand, seedFacts.colleague.loginname as typeof seedFacts.demo.loginname);
+    for (const level of ['高级工程师', '中级工程师', '初级工程师', '调度主管']) {
+      stand.app.db
+        .prepare('UPDATE person SET personlevelname = ? WHERE loginname = ?')
+        .run(level, seedFacts.colleague.loginname);
+      await myPage(page);
+      await expect.poll(() => page.locator('#myLevel').textContent()).toBe(level);
+      await expectAccessible(page, `the level badge "${level}"`, '#myPersonInfo');
+    }
+    await ctx.close();
+  });
+
+  it('a long name, level and role stay whole on the My page and the profile', async () => {
+    const level = '国家一级注册消防工程师（高级）';
+    stand.app.db
+      .prepare('UPDATE person SET personname = ?, personlevelname = ?, rolename = ? WHERE loginname = ?')
+      .run(
+        '阿卜杜热合曼·艾买提江',
+        level,
+        '运维工程师兼安全员兼仓库管理员兼消防控制室值班负责人',
+        seedFacts.colleague.loginname,
+      );
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await signIn(page, stand, seedFacts.colleague.loginname as typeof seedFacts.demo.loginname);
+    await myPage(page);
+    // the badge moves under the name as one box rather than breaking over two lines
+    const badge = await page.locator('#myLevel').evaluate((el) => ({
+      text: el.textContent,
+      boxes: el.getClientRects().length,
+      inside: el.getBoundingClientRect().right <= innerWidth,
+    }));
+    expect(badge).toEqual({ text: level, boxes: 1, inside: true });
+    await page.locator('#myPersonInfo').click();
+    const profile = front(page);
+    await expect.poll(() => titleOf(profile)).toBe('个人资料');
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    // every label keeps one line; the long values wrap on their side
+    const squeezed = await profile
+      .locator('.prof__label')
+      .evaluateAll((els) =>
+        els
+          .filter(
+            (el) =>
+              el.getBoundingClientRect().height > 1.5 * Number.parseFloat(getComputedStyle(el).lineHeight),
+          )
+          .map((el) => el.textContent),
+      );
+    expect(squeezed).toEqual([]);
     await ctx.close();
   });
 });

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeJpeg } from './fixtures/photo/images';
 import {
@@ -103,6 +103,12 @@ async function accessible(page: Page, what: string): Promise<void> {
   await expectAccessible(page, what);
 }
 
+/** Whether `what` starts at or below the bottom of `line` (nothing hides under the line). */
+async function below(line: Locator, what: Locator): Promise<boolean> {
+  const bottom = await line.evaluate((el) => el.getBoundingClientRect().bottom);
+  return what.evaluate((el, bottom) => el.getBoundingClientRect().top >= bottom - 0.5, bottom);
+}
+
 /** Answers the failure report's offer to keep the write. */
 async function keepOffline(page: Page): Promise<void> {
   const offer = page.getByRole('alertdialog').filter({ hasText: '网络问题，已掉线！' });
@@ -126,6 +132,8 @@ describe('work without signal', () => {
     const again = await reopen(ctx, page);
     await expect.poll(() => frameBanner(again).textContent()).toMatch(/^离线 · 数据更新于 \d\d:\d\d$/);
     expect(await toasts(again)).toEqual([]);
+    // the first group starts below the line, not under it
+    expect(await below(frameBanner(again), again.locator('.group__head').first())).toBe(true);
     await accessible(again, 'kept list offline');
     // a detail that was listed but never opened was kept too
     await openOrder(again, '待到场', O.demoAccepted);
@@ -133,6 +141,10 @@ describe('work without signal', () => {
     await expect
       .poll(() => detail(again).locator('.offline-banner').textContent())
       .toMatch(/^离线 · 数据更新于/);
+    await again.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    expect(
+      await below(detail(again).locator('.offline-banner'), detail(again).locator('.wbd-section').first()),
+    ).toBe(true);
     await accessible(again, 'kept detail offline');
     await ctx.close();
   });

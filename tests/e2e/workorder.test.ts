@@ -133,6 +133,16 @@ describe('work order detail', () => {
     expect(await buttons(page)).toEqual(['签退', '汇报', '表单', '回单']);
     await detail(page).getByRole('button', { name: '签退' }).click();
     expect(await sheet(page).locator('.pop__content').textContent()).toBe('是否签退？');
+    // the question keeps clear of the sheet's edge, as the fields of the other dialogs do
+    const inset = await sheet(page).evaluate((el) => {
+      const text = document
+        .createTreeWalker(el.querySelector('.pop__content')!, NodeFilter.SHOW_TEXT)
+        .nextNode()!;
+      const r = document.createRange();
+      r.selectNodeContents(text);
+      return r.getBoundingClientRect().left - el.getBoundingClientRect().left;
+    });
+    expect(inset).toBeGreaterThanOrEqual(12);
     await confirm(page);
     await toastShown(page, '签退成功');
     await detailClosed(page);
@@ -320,6 +330,75 @@ describe('work order detail', () => {
       }));
     expect(box.clipped).toBe(true);
     expect(Math.abs(box.height - 2 * box.line)).toBeLessThan(0.5);
+    await ctx.close();
+  });
+});
+
+describe('work order detail on a phone', () => {
+  it('a long customer name and address wrap inside their lines, level with their labels, and the address takes a finger', async () => {
+    const name = '南京市江宁区秣陵街道将军大道与天元中路交叉口国际企业研发园区物业管理有限公司';
+    const address =
+      '江苏省南京市江宁区秣陵街道将军大道与天元中路交叉口东南角国际企业研发园区B座十七层1702室（Tianyuan-International-Enterprise-Park）';
+    stand.app.db
+      .prepare(
+        'UPDATE customer SET customername = ?, address = ? WHERE customerid = (SELECT customerid FROM dispatch WHERE dispatchid = ?)',
+      )
+      .run(name, address, O.demoAccepted);
+    const { ctx, page } = await engineer();
+    await group(page, '待到场').locator('.group__head').click();
+    const row = page.locator(`.wb[data-args="[${O.demoAccepted}]"]`);
+    expect(await row.locator('.wb__name').textContent()).toBe(name);
+    expect(await row.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await row.click();
+    await detail(page).locator('.wbd-section').first().waitFor();
+    // measured where it rests, not while it slides in
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    const lines = await detail(page)
+      .locator('.wbd .line', { hasText: /^(服务客户|客户地址)：/ })
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const [label, value] = [...el.children].map((c) => c.getBoundingClientRect());
+          const v = el.querySelector('.line__value')!;
+          return {
+            fits: v.scrollWidth <= v.clientWidth && el.getBoundingClientRect().right <= innerWidth,
+            wraps: value.height > 1.5 * label.height,
+            level: Math.abs(label.top - value.top) < 2,
+            height: el.getBoundingClientRect().height,
+          };
+        }),
+      );
+    expect(lines.map(({ height, ...l }) => l)).toEqual([
+      { fits: true, wraps: true, level: true },
+      { fits: true, wraps: true, level: true },
+    ]);
+    // the address line opens the map: a finger's height, also when the address is short
+    expect(lines[1].height).toBeGreaterThanOrEqual(44);
+    await detail(page).locator('.bar__back').click();
+    await detailClosed(page);
+    await openOrder(page, '服务中', '南京图书馆');
+    const short = detail(page).locator('[data-on="OnShowCustomerMap"]');
+    expect(await short.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThanOrEqual(44);
+    await ctx.close();
+  });
+
+  it('each rating verdict stands level with its stars', async () => {
+    const { ctx, page } = await engineer();
+    await group(page, '已回访').locator('.group__head').click();
+    await page.locator(`.wb[data-args="[${O.demoSatisfied}]"]`).click();
+    await detail(page).locator('.wbd-section').first().waitFor();
+    const offsets = await detail(page)
+      .locator('.wbd-rate')
+      .evaluateAll((rows) =>
+        rows.map((row) => {
+          const mid = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            return r.top + r.height / 2;
+          };
+          const verdict = row.querySelector('.wbd-verdict');
+          return verdict ? Math.abs(mid(verdict) - mid(row.querySelector('.wbd-stars')!)) < 1.5 : null;
+        }),
+      );
+    expect(offsets).toEqual([true, true, true, true, true]);
     await ctx.close();
   });
 });
