@@ -38,10 +38,17 @@ interface VersionReply {
   paramvalue?: unknown;
 }
 
+// A frame can open over another one (a completion report turns its screen into the frame):
+// only the newest live frame routes notices and reports positions; the one beneath takes over
+// again when that one closes.
+const frames = new WeakMap<object, object[]>();
+
 /** Version check now; push handlers and position reports when `start` runs. */
 export function startBackground(ctx: ScreenContext, o: BackgroundOptions) {
   const { platform } = ctx;
   let interval = o.interval && o.interval > 0 ? o.interval : DEFAULT_POSITION_INTERVAL_MS;
+  const me = {};
+  const newest = () => frames.get(platform)?.at(-1) === me;
 
   if (o.checkVersion) {
     const local = platform.runtime.version();
@@ -57,6 +64,10 @@ export function startBackground(ctx: ScreenContext, o: BackgroundOptions) {
   }
 
   const sendPosition = async (): Promise<void> => {
+    if (!newest()) {
+      ctx.timers.set(() => void sendPosition(), interval);
+      return;
+    }
     const fix = await platform.geolocation.getCurrentPosition({ provider: 'baidu', coordsType: 'bd09ll' });
     if (!fix.ok) return; // reporting stays off until the frame starts again
     ctx.client.ajaxJson(
@@ -75,7 +86,16 @@ export function startBackground(ctx: ScreenContext, o: BackgroundOptions) {
       return interval;
     },
     start(): void {
+      const live = frames.get(platform) ?? [];
+      frames.set(platform, [...live, me]);
+      ctx.onDispose(() =>
+        frames.set(
+          platform,
+          (frames.get(platform) ?? []).filter((f) => f !== me),
+        ),
+      );
       const onNotice = (m: PushMessage) => {
+        if (!newest()) return;
         const rec = parsePush(m);
         if (rec) o.route(rec);
       };

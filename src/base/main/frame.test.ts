@@ -121,6 +121,34 @@ describe('position reports', () => {
   });
 });
 
+describe('a second frame', () => {
+  it('takes over the push notices and position reports of the frame beneath, which resumes when it closes', async () => {
+    // as a completion report does: its screen turns into the frame, the first one stays below
+    await openFrame({ personposition: 60000 });
+    const second = '_www/view/returnBillContent.html';
+    await p.screens.open({ page: 'my/about.html', id: second });
+    await p.screens.replacePage({ id: second, page: 'main' });
+    await later();
+    expect(reports()).toHaveLength(2);
+    await later(60000);
+    expect(reports()).toHaveLength(3);
+    const open = vi.spyOn(p.screens, 'open');
+    p.push.emit('receive', { payload: '{"DispatchID":1003}' });
+    await later();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(p.screens.list().map((s) => s.id)).toEqual(['main', second, 'WorkBillDetail.html']);
+
+    await p.screens.close('WorkBillDetail.html');
+    await p.screens.close(second);
+    await later(60000);
+    expect(reports()).toHaveLength(4);
+    p.push.emit('receive', { payload: '{"DispatchID":1003}' });
+    await later();
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(p.screens.list().map((s) => s.id)).toEqual(['main', 'WorkBillDetail.html']);
+  });
+});
+
 describe('routing of messages and push notices', () => {
   it.each([
     [{ Redirect: 'Notice', DispatchID: 5 }, 'my/noticeview.html', 5],
