@@ -3,7 +3,7 @@ import { esc } from './ui';
 
 // Set once: a config handed to each call is parsed again on every call, and a list of
 // work orders sanitizes one text per row.
-DOMPurify.setConfig({ USE_PROFILES: { html: true } });
+if (DOMPurify.isSupported) DOMPurify.setConfig({ USE_PROFILES: { html: true } });
 
 /** Rich text from the back end, cleaned of script, handlers and unknown markup. */
 export function rich(html: unknown): string {

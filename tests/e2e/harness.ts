@@ -192,17 +192,20 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
  */
 export async function expectAccessible(page: Page, what: string, within?: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  // a screen sliding in is measured once it has settled (not waiting for ever on one)
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .map((a) => (a.effect?.getTiming().iterations === Infinity ? null : a.finished.catch(() => null))),
-      ),
-      new Promise((r) => setTimeout(r, 2000)),
-    ]),
-  );
+  // a screen sliding in is measured once it has settled, also one that started meanwhile or
+  // runs slowly on a busy machine (not waiting for ever on one)
+  await page.evaluate(async () => {
+    const until = performance.now() + 5000;
+    const moving = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    for (let now = moving(); now.length && performance.now() < until; now = moving())
+      await Promise.race([
+        Promise.all(now.map((a) => a.finished.catch(() => null))),
+        new Promise((r) => setTimeout(r, until - performance.now())),
+      ]);
+  });
   const violations = await page.evaluate(async (within) => {
     const axe = (window as unknown as { axe: { run(ctx: object, o: object): Promise<AxeResult> } }).axe;
     type AxeResult = {
