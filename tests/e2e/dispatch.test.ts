@@ -29,13 +29,9 @@ async function choose(screen: Locator, placeholder: string, entry: string): Prom
   await screen.getByPlaceholder(placeholder).click();
   const option = sheet(screen).getByRole('option', { name: entry, exact: true });
   await option.waitFor();
-  // the picker reacts 300 ms after it opens
-  await expect
-    .poll(async () => {
-      await option.click({ timeout: 500 }).catch(() => {});
-      return screen.getByPlaceholder(placeholder).inputValue();
-    })
-    .toBe(entry);
+  await sheetReacts(screen);
+  await option.click();
+  await expect.poll(() => screen.getByPlaceholder(placeholder).inputValue()).toBe(entry);
 }
 
 describe('dispatch search', () => {

@@ -164,10 +164,14 @@ export function toasts(page: Page): Promise<string[]> {
 
 /**
  * Once the topmost pop-over shown in `scope` takes taps: a sheet ignores them for a moment
- * after it opens, so a tap sent sooner is lost.
+ * after it opens, so a tap sent sooner is lost. Wait for what the sheet shows first where it
+ * comes after a reply, so the sheet in front is the one to be tapped.
  */
-export function sheetReacts(scope: Page | Locator): Promise<void> {
-  return scope.locator('.pop--shown[data-ready]').last().waitFor();
+export async function sheetReacts(scope: Page | Locator): Promise<void> {
+  // layers lie in document order: the last one shown is the one in front
+  const front = scope.locator('.pop--shown').last();
+  await front.waitFor();
+  await expect.poll(() => front.getAttribute('data-ready')).toBe('1');
 }
 
 /** A stand-in on a fresh database and a browser, for one test file. */

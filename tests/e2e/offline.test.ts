@@ -249,12 +249,9 @@ describe('work without signal', () => {
     await form.getByRole('button', { name: '查询客户' }).click();
     const option = form.locator('.pop--shown [role=option]', { hasText: '溧水天生桥景区游客中心' });
     await option.waitFor();
-    await expect
-      .poll(async () => {
-        await option.click({ timeout: 500 }).catch(() => {});
-        return form.getByPlaceholder('请输入联系人').inputValue();
-      })
-      .toBe('芮国庆');
+    await sheetReacts(form);
+    await option.click();
+    await expect.poll(() => form.getByPlaceholder('请输入联系人').inputValue()).toBe('芮国庆');
     await form.getByPlaceholder('请输入服务内容').fill('消防水泵房漏水');
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),

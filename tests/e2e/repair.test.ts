@@ -8,6 +8,7 @@ import {
   openStand,
   phone,
   type Stand,
+  sheetReacts,
   signIn,
   toasts,
 } from './harness';
@@ -50,12 +51,9 @@ describe('service requests', () => {
     await form.getByRole('button', { name: '查询客户' }).click();
     const option = form.locator('.pop--shown [role=option]', { hasText: '溧水天生桥景区游客中心' });
     await option.waitFor();
-    await expect
-      .poll(async () => {
-        await option.click({ timeout: 500 }).catch(() => {});
-        return form.getByPlaceholder('请输入联系人').inputValue();
-      })
-      .toBe('芮国庆');
+    await sheetReacts(form);
+    await option.click();
+    await expect.poll(() => form.getByPlaceholder('请输入联系人').inputValue()).toBe('芮国庆');
 
     // dictated: the multi-line field keeps the closing stop, the full-width commas go
     const content = form.getByPlaceholder('请输入服务内容');

@@ -8,6 +8,7 @@ import {
   phone,
   type Stand,
   seedFacts,
+  sheetReacts,
   signIn,
   toasts,
 } from './harness';
@@ -68,28 +69,22 @@ async function openSale(page: Page): Promise<Locator> {
   return hub;
 }
 
-/** Taps a row of a single-choice list until the list takes it (it ignores taps at first). */
+/** Taps a row of a single-choice list once the list takes taps. */
 async function chooseRow(page: Page, label: string): Promise<void> {
   const row = page.locator('.pop--shown .pop__row', { hasText: label }).first();
   await row.waitFor();
-  await expect
-    .poll(async () => {
-      if (await row.count()) await row.click({ timeout: 500 }).catch(() => {});
-      return row.count();
-    })
-    .toBe(0);
+  await sheetReacts(page);
+  await row.click();
+  await expect.poll(() => row.count()).toBe(0);
 }
 
 /** Confirms a dialog once it reacts to taps. */
 async function confirmDialog(scope: Locator): Promise<void> {
   const ok = scope.locator('.pop--shown .pop__button', { hasText: '确定' });
   await ok.waitFor();
-  await expect
-    .poll(async () => {
-      if (await ok.count()) await ok.click({ timeout: 500 }).catch(() => {});
-      return ok.count();
-    })
-    .toBe(0);
+  await sheetReacts(scope);
+  await ok.click();
+  await expect.poll(() => ok.count()).toBe(0);
 }
 
 async function pickMoment(page: Page, field: Locator, date: string, time: string): Promise<void> {
