@@ -1,6 +1,6 @@
-import { REQUEST_TIMEOUT_MS } from '../base/delays';
+import { encodePairs } from '../base/client';
+import { postKeepable } from '../base/offline/offer';
 import type { ScreenContext, ScreenOps } from '../base/screen';
-import { postSaleKeepable } from './keep';
 import { checkPotential, potentialFields } from './rules';
 import { fieldValue, pickInto, pickRegion, row, saleBar } from './ui';
 
@@ -58,20 +58,22 @@ ${row('建成时间', 'systemCreateTime', input('systemCreateTime', '请输入�
       const enable = () => {
         if (button) button.disabled = false;
       };
-      postSaleKeepable(ctx, {
-        kind: 'potentialCustomer',
-        path: 'mobile/PotentialCustomer/addPotential.html',
-        data: potentialFields(f),
-        timeout: REQUEST_TIMEOUT_MS,
-        success: (message) => {
+      postKeepable(
+        ctx,
+        {
+          kind: 'potentialCustomer',
+          url: 'mobile/PotentialCustomer/addPotential.html',
+          body: encodePairs(potentialFields(f)),
+        },
+        (message) => {
           ctx.client.toast(message);
           ctx.runInOpener('OnRefresh');
           ctx.close();
         },
+        undefined,
         // The customer was not saved: the screen stays with all that was typed.
-        refused: (message) => ctx.client.toast(message),
-        settled: enable,
-      });
+        { refused: (message) => ctx.client.toast(message), settled: enable },
+      );
     },
   };
 }

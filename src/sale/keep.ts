@@ -1,6 +1,4 @@
-import { encodePairs, getServicePath, type RequestData } from '../base/client';
-import { isNoNetwork, keepableUpload, noNetworkWords, offerKeeping } from '../base/offline/offer';
-import { newKey } from '../base/offline/outbox';
+import { keepableUpload } from '../base/offline/offer';
 import { startUpload, type UploadJob, type UploadOutcome } from '../base/photo/upload';
 import type { ScreenContext } from '../base/screen';
 
@@ -24,47 +22,4 @@ export async function sendSaleUpload(
     ...(position ? { position } : {}),
   });
   return outcome;
-}
-
-export interface KeepablePost {
-  kind: string;
-  /** Service path, e.g. "mobile/PotentialCustomer/addPotential.html". */
-  path: string;
-  data: RequestData;
-  timeout?: number;
-  /** A success reply. */
-  success(data: unknown): void;
-  /** A refusal of the back end, with its message. */
-  refused(message: unknown): void;
-  /** After every outcome that is not a success: sent nowhere, refused, kept or not kept. */
-  settled(): void;
-}
-
-/**
- * A form-encoded write whose refusal the form shows itself. Without network the failure report
- * offers the outbox (same key, so a write that did arrive is applied once).
- */
-export function postSaleKeepable(ctx: ScreenContext, o: KeepablePost): void {
-  const key = newKey();
-  const body = encodePairs(o.data);
-  ctx.client.ajax(getServicePath(o.path), {
-    data: body,
-    headers: { 'Idempotency-Key': key },
-    ...(o.timeout ? { timeout: o.timeout } : {}),
-    callback: o.success,
-    errorcallback: (message) => {
-      o.refused(message);
-      o.settled();
-    },
-    error: (err) => {
-      if (!isNoNetwork(err)) {
-        ctx.client.report(err);
-        o.settled();
-        return;
-      }
-      void offerKeeping(ctx.platform, noNetworkWords(err), { kind: o.kind, url: o.path, body, key }).finally(
-        o.settled,
-      );
-    },
-  });
 }

@@ -65,6 +65,14 @@ export function keepableUpload() {
   };
 }
 
+/** What a form that shows a refusal itself, or re-enables its button, hands `postKeepable`. */
+export interface KeepableHooks {
+  /** A refusal of the back end, with its message (the client's alert otherwise). */
+  refused?(message: unknown): void;
+  /** After every outcome that is not a success: refused, failed, kept or not. */
+  settled?(): void;
+}
+
 /**
  * Posts a write through the screen's service client with an `Idempotency-Key`. Online it goes
  * as any request; when the network fails, the engineer may keep it (under the same key, so a
@@ -76,20 +84,33 @@ export function postKeepable(
   success: (data: unknown) => void,
   /** A device without room: the form shows its input again. */
   onNotKept?: () => void,
+  hooks: KeepableHooks = {},
 ): void {
   const key = newKey();
+  const { refused, settled } = hooks;
   ctx.client.ajax(getServicePath(input.url), {
     data: input.body,
     headers: { 'Idempotency-Key': key },
     callback: success,
+    ...(refused
+      ? {
+          errorcallback: (message: unknown) => {
+            refused(message);
+            settled?.();
+          },
+        }
+      : {}),
     error: (err) => {
       if (!isNoNetwork(err)) {
         ctx.client.report(err);
+        settled?.();
         return;
       }
-      void offerKeeping(ctx.platform, noNetworkWords(err), { ...input, key }).then((r) => {
-        if (r === 'full' || r === 'failed') onNotKept?.();
-      });
+      void offerKeeping(ctx.platform, noNetworkWords(err), { ...input, key })
+        .then((r) => {
+          if (r === 'full' || r === 'failed') onNotKept?.();
+        })
+        .finally(() => settled?.());
     },
   });
 }
