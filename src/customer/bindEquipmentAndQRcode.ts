@@ -1,4 +1,4 @@
-import { keepableUpload } from '../base/offline/offer';
+import { uploadKeepable } from '../base/offline/upload';
 import {
   emptyPhotoFolder,
   type FileField,
@@ -6,7 +6,6 @@ import {
   photoFeatures,
   photoFolder,
   progressPanel,
-  startUpload,
   takePhoto,
 } from '../base/photo';
 import type { ScreenContext, ScreenOps } from '../base/screen';
@@ -115,25 +114,15 @@ export function create(ctx: ScreenContext): ScreenOps {
       }
       sending = true;
       try {
-        // without network the entry may wait in the outbox, under the key its upload carried
-        const keep = keepableUpload();
         const files = await readablePhotos();
-        const values = entryFields(s);
-        const outcome = await startUpload(ctx, {
+        // without network the entry may wait in the outbox, under the key its upload carried
+        return await uploadKeepable(ctx, 'deviceEntry', {
           url: FEATURE.upload,
           files,
-          values,
+          values: entryFields(s),
           saveButton: ctx.byId<HTMLButtonElement>('btnSave'),
           onSuccess: () => ctx.close(),
-          headers: keep.headers,
         });
-        await keep.offer(ctx.platform, outcome, {
-          kind: 'deviceEntry',
-          url: FEATURE.upload,
-          fields: values,
-          files,
-        });
-        return outcome;
       } finally {
         sending = false;
       }

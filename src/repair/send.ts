@@ -1,5 +1,5 @@
-import { keepableUpload } from '../base/offline/offer';
-import { photoFeatures, startUpload } from '../base/photo';
+import { uploadKeepable } from '../base/offline/upload';
+import { photoFeatures } from '../base/photo';
 import type { UploadOutcome } from '../base/photo/upload';
 import type { ScreenContext } from '../base/screen';
 import type { RepairParts } from './repairForm';
@@ -14,20 +14,11 @@ export async function sendRepair(
   parts: RepairParts,
   o: { saveButton?: HTMLButtonElement | null; onSuccess?: (data: unknown) => void } = {},
 ): Promise<UploadOutcome> {
-  const keep = keepableUpload();
-  const outcome = await startUpload(ctx, {
+  return uploadKeepable(ctx, 'serviceRequest', {
     url: photoFeatures.repair.upload,
     files: parts.files,
     values: parts.values,
     saveButton: o.saveButton,
     onSuccess: o.onSuccess,
-    headers: keep.headers,
   });
-  await keep.offer(ctx.platform, outcome, {
-    kind: 'serviceRequest',
-    url: photoFeatures.repair.upload,
-    fields: parts.values,
-    files: parts.files,
-  });
-  return outcome;
 }

@@ -1,8 +1,8 @@
+import { uploadKeepable } from '../base/offline/upload';
 import { PhotoPanel, photoFeatures, photoFolder, progressPanel, takePhoto } from '../base/photo';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { markedSpeech } from '../base/speech';
 import { getTime } from '../pop';
-import { sendSaleUpload } from './keep';
 import { checkOpportunity } from './rules';
 import { CAMERA_ICON, fieldValue, pickInto, pickRegion, row, saleBar } from './ui';
 
@@ -64,7 +64,7 @@ ${row('备注', 'remark', area('remark', '请输入备注'))}
         ctx.client.toast(failed);
         return;
       }
-      return sendSaleUpload(ctx, 'businessOpportunity', {
+      return uploadKeepable(ctx, 'businessOpportunity', {
         url: feature.upload,
         files: panel.fileFields('Picture'),
         values: [

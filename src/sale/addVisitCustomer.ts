@@ -1,8 +1,8 @@
+import { uploadKeepable } from '../base/offline/upload';
 import { PhotoPanel, photoFeatures, photoFolder, progressPanel, takePhoto } from '../base/photo';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getTime } from '../pop';
 import { takePosition } from '../workorder/position';
-import { sendSaleUpload } from './keep';
 import { checkVisit, type VisitForm, visitFields } from './rules';
 import { CAMERA_ICON, fieldValue, pickCustomer, row, SEARCH_ICON, saleBar } from './ui';
 
@@ -80,17 +80,21 @@ ${row('拜访地址：', 'visitaddress', input('visitaddress', '请输入拜访�
         const progress = ctx.byId('dvProgress');
         if (progress) progress.hidden = false;
         await ctx.timers.wait(VISIT_UPLOAD_DELAY_MS);
-        await sendSaleUpload(ctx, 'visit', {
-          url: feature.upload,
-          files: panel.fileFields('Picture'),
-          values: visitFields(f, pos),
-          position: { latitude: pos.latitude, longitude: pos.longitude },
-          saveButton: button,
-          onSuccess: () => {
-            ctx.runInOpener('OnRefresh');
-            ctx.close();
+        await uploadKeepable(
+          ctx,
+          'visit',
+          {
+            url: feature.upload,
+            files: panel.fileFields('Picture'),
+            values: visitFields(f, pos),
+            saveButton: button,
+            onSuccess: () => {
+              ctx.runInOpener('OnRefresh');
+              ctx.close();
+            },
           },
-        });
+          { position: { latitude: pos.latitude, longitude: pos.longitude } },
+        );
       } finally {
         saving = false;
       }

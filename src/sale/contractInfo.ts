@@ -1,7 +1,7 @@
+import { uploadKeepable } from '../base/offline/upload';
 import { PhotoPanel, photoFeatures, photoFolder, pickPhoto, progressPanel, takePhoto } from '../base/photo';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getCustomerPerson, getTime } from '../pop';
-import { sendSaleUpload } from './keep';
 import { checkContract } from './rules';
 import { blurActive, CAMERA_ICON, fieldValue, pickCustomer, row, SEARCH_ICON, saleBar } from './ui';
 
@@ -71,7 +71,7 @@ ${row('备注', 'remark', '<textarea id="remark" rows="5" placeholder="请输入
         return;
       }
       const [picture] = panel.paths();
-      return sendSaleUpload(ctx, 'contactSheet', {
+      return uploadKeepable(ctx, 'contactSheet', {
         url: feature.upload,
         files: picture ? [{ key: 'Attachment', path: picture }] : [],
         values: [

@@ -1,5 +1,5 @@
-import { keepableUpload } from '../base/offline/offer';
-import { photoFeatures, startUpload } from '../base/photo/index';
+import { uploadKeepable } from '../base/offline/upload';
+import { photoFeatures } from '../base/photo/index';
 import type { ScreenContext } from '../base/screen';
 import type { UploadParts } from './returnBillModel';
 
@@ -17,17 +17,8 @@ async function sendKeepable(
   parts: UploadParts,
   o: SendOptions,
 ) {
-  const keep = keepableUpload();
-  const outcome = await startUpload(ctx, { url, ...parts, ...o, headers: keep.headers });
   const dispatchId = parts.values.find(([k]) => k.toLowerCase() === 'dispatchid')?.[1] ?? '';
-  await keep.offer(ctx.platform, outcome, {
-    kind,
-    dispatchId,
-    url,
-    fields: parts.values,
-    files: parts.files,
-  });
-  return outcome;
+  return uploadKeepable(ctx, kind, { url, ...parts, ...o }, { dispatchId });
 }
 
 /** Sends an assembled completion report in one upload. */

@@ -45,13 +45,9 @@ export async function offerKeeping(
 }
 
 /**
- * For the upload forms: the key their upload carries, and what to do with its outcome. When
- * the upload could not reach the back end (status 0), the engineer is offered the outbox,
- * under the same key. The form keeps its input either way.
- *
- *   const keep = keepableUpload();
- *   const outcome = await startUpload(ctx, { ...job, headers: keep.headers });
- *   await keep.offer(ctx.platform, outcome, { kind: 'completion', dispatchId, url, fields, files });
+ * The key an upload carries, and what to do with its outcome: when the upload could not reach
+ * the back end (status 0), the engineer is offered the outbox, under the same key. The upload
+ * forms go through `uploadKeepable` (./upload.ts), which does both.
  */
 export function keepableUpload() {
   const key = newKey();
