@@ -4,6 +4,7 @@ import { benchCompress } from './compress.ts';
 import { benchFoundation } from './foundation.ts';
 import { benchGroups } from './groups.ts';
 import { benchOffline } from './offline.ts';
+import { benchRoute } from './route.ts';
 import { benchScan } from './scan.ts';
 import { benchSheet } from './sheet.ts';
 import { benchTaps } from './taps.ts';
@@ -18,6 +19,7 @@ try {
   for (const f of await benchOffline(browser, stand)) console.log(JSON.stringify(f));
   for (const f of await benchCompress(await browser.newPage())) console.log(JSON.stringify(f));
   for (const f of await benchScan(stand)) console.log(JSON.stringify(f));
+  for (const f of await benchRoute(browser)) console.log(JSON.stringify(f));
 } finally {
   await browser.close();
   await stand.close();
