@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { dispatchFacts } from '../db/seedDispatch.ts';
 import { FORM, useApp } from '../testing.ts';
@@ -16,8 +17,11 @@ function postKeyed(url: string, body: string, key: string, cookie = t.cookie) {
 }
 
 const schedules = (id: number) =>
-  (t.app.db.prepare('SELECT COUNT(*) AS n FROM work_schedule WHERE dispatchid = ?').get(id) as { n: number })
-    .n;
+  (
+    databaseOf(t.app).prepare('SELECT COUNT(*) AS n FROM work_schedule WHERE dispatchid = ?').get(id) as {
+      n: number;
+    }
+  ).n;
 
 const SCHEDULE = '/tavero/mobile/WorkBill/FillWorkSchedule.html';
 const body = (id: number) =>
@@ -101,7 +105,7 @@ describe('writes with an Idempotency-Key', () => {
       });
     const count = () =>
       (
-        t.app.db
+        databaseOf(t.app)
           .prepare("SELECT COUNT(*) AS n FROM repair WHERE repairscontent LIKE '%地下车库排烟风机%'")
           .get() as { n: number }
       ).n;
