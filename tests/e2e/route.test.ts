@@ -1,6 +1,7 @@
 import gcoord from 'gcoord';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../../server/app.ts';
 import { opened, watchOpened } from './fixtures/nav/opened';
 import { closeStand, expectAccessibleAtRest, openStand, phone, type Stand, signIn } from './harness';
 
@@ -24,7 +25,7 @@ function todayInShanghai(): string {
 
 beforeAll(async () => {
   ({ stand, browser } = await openStand());
-  const db = stand.app.db;
+  const db = databaseOf(stand.app);
   // every other order is due later; the four are due today, in an order the route must not keep
   db.prepare("UPDATE dispatch SET appointtime = '2099-01-01 09:00:00'").run();
   const today = todayInShanghai();
