@@ -6,11 +6,13 @@ import { benchGroups } from './groups.ts';
 import { benchOffline } from './offline.ts';
 import { benchScan } from './scan.ts';
 import { benchSheet } from './sheet.ts';
+import { benchStart } from './start.ts';
 import { benchTaps } from './taps.ts';
 
 const stand = await startStand();
 const browser = await launch();
 try {
+  for (const f of await benchStart(browser, stand)) console.log(JSON.stringify(f));
   for (const f of await benchFoundation(browser, stand)) console.log(JSON.stringify(f));
   for (const f of await benchGroups(browser, stand)) console.log(JSON.stringify(f));
   for (const f of await benchSheet(browser, stand)) console.log(JSON.stringify(f));
