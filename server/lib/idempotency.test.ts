@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { build } from '../app.ts';
+import { build, databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { dispatchFacts } from '../db/seedDispatch.ts';
 import { FORM, multipart, signIn, useApp } from '../testing.ts';
@@ -22,8 +22,11 @@ function postKeyed(url: string, body: string, key: string, cookie = t.cookie) {
 }
 
 const schedules = (id: number) =>
-  (t.app.db.prepare('SELECT COUNT(*) AS n FROM work_schedule WHERE dispatchid = ?').get(id) as { n: number })
-    .n;
+  (
+    databaseOf(t.app).prepare('SELECT COUNT(*) AS n FROM work_schedule WHERE dispatchid = ?').get(id) as {
+      n: number;
+    }
+  ).n;
 
 const SCHEDULE = '/tavero/mobile/WorkBill/FillWorkSchedule.html';
 const body = (id: number) =>
@@ -108,7 +111,7 @@ describe('writes with an Idempotency-Key', () => {
     };
     const count = () =>
       (
-        t.app.db
+        databaseOf(t.app)
           .prepare("SELECT COUNT(*) AS n FROM repair WHERE repairscontent LIKE '%地下车库排烟风机%'")
           .get() as { n: number }
       ).n;
