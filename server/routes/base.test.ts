@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from '../app.ts';
+import { build, databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { formatTime } from '../lib/time.ts';
 import { FORM, post, signIn } from '../testing.ts';
@@ -44,7 +44,9 @@ describe('sign-in', () => {
 
     // Only a hash of the token is kept, together with the push client id.
     const token = cookie.split(';')[0].split('=')[1];
-    const sessions = app.db.prepare('SELECT token_hash, clientid FROM session WHERE personid = ?').all(3);
+    const sessions = databaseOf(app)
+      .prepare('SELECT token_hash, clientid FROM session WHERE personid = ?')
+      .all(3);
     expect(sessions).toEqual([
       { token_hash: createHash('sha256').update(token).digest('hex'), clientid: 'cid-42' },
     ]);
@@ -63,7 +65,7 @@ describe('sign-in', () => {
   });
 
   it('stores salted scrypt hashes, never the password', () => {
-    const hashes = app.db.prepare('SELECT password_hash AS h FROM person').pluck().all() as string[];
+    const hashes = databaseOf(app).prepare('SELECT password_hash AS h FROM person').pluck().all() as string[];
     expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes(PASSWORD))).toBe(true);
     expect(new Set(hashes).size).toBe(hashes.length);
   });
@@ -81,7 +83,7 @@ describe('session', () => {
 
   beforeAll(() => {
     const hash = createHash('sha256').update(expired.split('=')[1]).digest('hex');
-    app.db
+    databaseOf(app)
       .prepare(
         "INSERT INTO session (token_hash, personid, created_at, expires_at) VALUES (?, 1, '2020-01-01 00:00:00', ?)",
       )
@@ -115,9 +117,9 @@ describe('session lifetime', () => {
   const expired = { type: 'error', data: '登录已失效，请重新登录' };
   const hashOf = (cookie: string) => createHash('sha256').update(cookie.split('=')[1]).digest('hex');
   const row = (cookie: string) =>
-    app.db.prepare('SELECT created_at, expires_at FROM session WHERE token_hash = ?').get(hashOf(cookie)) as
-      | { created_at: string; expires_at: string }
-      | undefined;
+    databaseOf(app)
+      .prepare('SELECT created_at, expires_at FROM session WHERE token_hash = ?')
+      .get(hashOf(cookie)) as { created_at: string; expires_at: string } | undefined;
 
   it('lasts seven days, in the cookie and in the stored expiry', async () => {
     const before = Date.now();
@@ -267,7 +269,7 @@ describe('getVersion', () => {
 
 describe('setPersonPosition', () => {
   const positions = (personid: number) =>
-    app.db
+    databaseOf(app)
       .prepare('SELECT latitude, longitude, coordtype FROM position_log WHERE personid = ?')
       .all(personid);
 

@@ -4,8 +4,8 @@ import { fail, ok } from '../lib/envelope.ts';
 import { field, ID } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
+import { PICTURE_MAX_BYTES, pictureTypeOf } from '../lib/uploads.ts';
 import { searcherOf } from './dispatch.ts';
-import { PICTURE_MAX_BYTES, pictureTypeOf } from './uploadParts.ts';
 
 /** Largest picture a request takes; phones send them shrunk to some hundred kilobytes. */
 export const PICTURE_LIMIT = PICTURE_MAX_BYTES;

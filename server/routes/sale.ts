@@ -4,8 +4,8 @@ import { fail, ok } from '../lib/envelope.ts';
 import { field, ID } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
+import { isClaimedPicture, readUpload, type UploadedFile } from '../lib/uploads.ts';
 import { type DictKind, type Step, stateName, stepOf } from '../repos/sale.ts';
-import { isClaimedPicture, readUpload, type UploadedFile } from './uploadParts.ts';
 
 const REGION = /^\d{0,12}$/;
 const AMOUNT = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from '../app.ts';
+import { build, databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { SESSION_EXPIRED } from '../lib/session.ts';
 import { post, signIn } from '../testing.ts';
@@ -22,7 +22,7 @@ afterAll(() => app.close());
 const act = async (who: string, op: string, body: Record<string, string>) =>
   (await post(app, W + op, body, cookies[who])).json() as { type: string; data: unknown };
 const row = (id: number) =>
-  app.db
+  databaseOf(app)
     .prepare(
       'SELECT state, masterid, departid, solvetime, receivetime, arrivetime FROM dispatch WHERE dispatchid = ?',
     )
@@ -36,7 +36,12 @@ const row = (id: number) =>
   };
 const detail = async (id: number, who = 'zhangwei') =>
   (await post(app, `${W}Detail.html?${id}-1-20`, '', cookies[who])).json().data.Dispatch;
-const count = (sql: string, ...args: unknown[]) => (app.db.prepare(sql).get(...args) as { n: number }).n;
+const count = (sql: string, ...args: unknown[]) =>
+  (
+    databaseOf(app)
+      .prepare(sql)
+      .get(...args) as { n: number }
+  ).n;
 
 describe('refusals leave the order as it was', () => {
   const id = (n: number) => String(n);
@@ -331,7 +336,7 @@ describe('transitions', () => {
     const r = row(O.demoAwaitAccept);
     expect([r.state, r.masterid]).toEqual([21, seedFacts.demo.personid]);
     expect(r.receivetime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    const log = app.db
+    const log = databaseOf(app)
       .prepare("SELECT note, lat, lng FROM dispatch_log WHERE dispatchid = ? AND action = 'receive'")
       .get(O.demoAwaitAccept);
     expect(log).toEqual({ note: '马上出发', lat: 32.0476, lng: 118.7909 });
@@ -406,7 +411,7 @@ describe('transitions', () => {
       type: 'success',
       data: '汇报成功',
     });
-    const s = app.db
+    const s = databaseOf(app)
       .prepare('SELECT starttime, endtime, workcontent, workperson FROM work_schedule WHERE dispatchid = ?')
       .get(O.demoNoSignLog);
     expect(s).toEqual({
@@ -494,9 +499,13 @@ describe('state rules at their edges', () => {
   afterAll(() => edges.close());
 
   const setState = (id: number, state: number) =>
-    edges.db.prepare('UPDATE dispatch SET state = ? WHERE dispatchid = ?').run(state, id);
+    databaseOf(edges).prepare('UPDATE dispatch SET state = ? WHERE dispatchid = ?').run(state, id);
   const stateOf = (id: number) =>
-    (edges.db.prepare('SELECT state FROM dispatch WHERE dispatchid = ?').get(id) as { state: number }).state;
+    (
+      databaseOf(edges).prepare('SELECT state FROM dispatch WHERE dispatchid = ?').get(id) as {
+        state: number;
+      }
+    ).state;
   const run = async (who: string, op: string, body: Record<string, string>) =>
     (await post(edges, W + op, body, edgeCookies[who])).json() as { type: string; data: string };
   const report = (id: number) => ({
