@@ -9,6 +9,7 @@ import { benchGroups } from './groups.ts';
 import { benchOffline } from './offline.ts';
 import { benchScan } from './scan.ts';
 import { benchSheet } from './sheet.ts';
+import { benchStart } from './start.ts';
 import { benchTaps } from './taps.ts';
 
 const started = Date.now();
@@ -16,6 +17,7 @@ const stand = await startStand();
 const browser = await launch();
 const figures: Figure[] = [];
 const parts: [string, () => Promise<Figure[]>][] = [
+  ['start', () => benchStart(browser, stand)],
   ['foundation', () => benchFoundation(browser, stand)],
   ['groups', () => benchGroups(browser, stand)],
   ['sheet', () => benchSheet(browser, stand)],
