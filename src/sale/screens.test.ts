@@ -572,7 +572,7 @@ describe('sales forms without network', () => {
       await f.fill(f.id);
       p.kept.isOnline = false;
       const before = p.http.requests.length;
-      tap(f.id, '#btnSave');
+      tap(root(f.id).querySelector('#btnSave'));
       await later();
       await later(1000);
       await later();
