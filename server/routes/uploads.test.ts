@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
-import { describe, expect, it, vi } from 'vitest';
+import { connect } from 'node:net';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { completionFacts as C } from '../db/seedCompletion.ts';
@@ -7,6 +8,7 @@ import { customerFileFacts as CF } from '../db/seedCustomerFile.ts';
 import { dispatchFacts as D } from '../db/seedDispatch.ts';
 import { saleFacts } from '../db/seedSale.ts';
 import { filesDirOf } from '../lib/filesDir.ts';
+import { UPLOAD_MAX_BYTES } from '../lib/uploads.ts';
 import { multipart, type Part, useApp } from '../testing.ts';
 
 // What every upload route shares: a record and its files as one step, and bodies that are
@@ -212,4 +214,70 @@ describe('bodies that are no proper upload', () => {
       expect(stagedFiles()).toBe(0);
     },
   );
+});
+
+describe('what an upload is refused before it is read', () => {
+  /** Sends the head of a request (and the start of its body) and reads the answer without sending more. */
+  async function answerTo(head: string, start: Buffer = Buffer.alloc(0)) {
+    const address = t.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const socket = connect(port, '127.0.0.1');
+    socket.write(Buffer.concat([Buffer.from(head), start]));
+    let got = '';
+    socket.on('data', (d) => {
+      got += d.toString();
+    });
+    await new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    const [headers, body] = got.split('\r\n\r\n');
+    return { headers: headers.toLowerCase(), body };
+  }
+  const headOf = (path: string, length: number) =>
+    `POST /tavero/mobile/${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${t.cookie}\r\n` +
+    `Content-Type: multipart/form-data; boundary=----orvtest\r\nContent-Length: ${length}\r\n\r\n`;
+
+  beforeAll(async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+
+  it('a body declared over the cap gets 413 without one byte of it sent', async () => {
+    const { headers, body } = await answerTo(headOf('saveRepair.html', UPLOAD_MAX_BYTES + 1));
+    expect(headers).toMatch(/^http\/1\.1 413/);
+    expect(JSON.parse(body)).toEqual({ type: 'error', data: '提交的数据过大' });
+  });
+
+  // Each answer comes while most of the declared body is still unsent: the reading stopped there.
+  it.each([
+    [
+      'a file whose first bytes are markup',
+      'saveEquipmentAndQRCode.html',
+      { customerid: String(CF.richCustomer) },
+      Buffer.from('<svg onload=alert(1)><rect/></svg>'),
+      '附件不是有效的图片',
+    ],
+    [
+      'a request for a customer not there',
+      'saveRepair.html',
+      { customerid: '99999' },
+      JPEG,
+      '请选择报修客户...',
+    ],
+    [
+      'a device for a customer of another department',
+      'saveEquipmentAndQRCode.html',
+      { customerid: String(CF.otherDept) },
+      JPEG,
+      '无权为该客户录入设备',
+    ],
+  ])('%s is answered before the rest of the body', async (_what, path, fields, start, message) => {
+    const begun = multipart('image/jpeg', [
+      ...text(fields),
+      { name: 'Picture1', filename: 'a.jpg', data: start },
+    ]).payload;
+    // the closing boundary is never sent, nor the 8 MB the length promises
+    const sent = begun.subarray(0, begun.length - 30);
+    const { headers, body } = await answerTo(headOf(path, sent.length + 8 * 1024 * 1024), sent);
+    expect(headers).toContain('connection: close');
+    expect(JSON.parse(body)).toEqual({ type: 'error', data: message });
+    expect(stagedFiles()).toBe(0);
+  });
 });
