@@ -64,5 +64,6 @@ describe('the screen registry', () => {
       const mod = (await load()) as unknown as Record<string, unknown>;
       expect(typeof (mod.create ?? mod.createView)).toBe('function');
     }
-  });
+    // transforms every screen module: on a busy machine that takes longer than one test's 5 s
+  }, 30_000);
 });

@@ -231,6 +231,51 @@ describe('password guessing', () => {
     expect((await from('192.0.2.7', { username: 'sunli', password: PASSWORD })).json().type).toBe('success');
   });
 
+  it('lets a device that signed in to the account before through a held address, not past the account limit', async () => {
+    clock = 70_000_000;
+    const cookieOf = (res: { headers: Record<string, unknown> }) =>
+      String(res.headers['set-cookie'])
+        .split(/,(?=\s*\w+=)/)
+        .map((c) => c.trim().split(';')[0])
+        .find((c) => c.startsWith('ORVDEVICE='));
+    const signedBefore = await from('192.0.2.20', { username: 'sunli', password: PASSWORD });
+    const device = cookieOf(signedBefore);
+    expect(device).toMatch(/^ORVDEVICE=\d+\.[\w-]{43}$/);
+    expect(String(signedBefore.headers['set-cookie'])).toMatch(
+      /ORVDEVICE=[^;]+; Max-Age=7776000; Path=\/tavero\/login.html; HttpOnly/,
+    );
+    // colleagues' typos behind the same carrier address
+    for (const username of ['zhangwei', 'liqiang', 'chenjing', 'liuyang', 'zhoujun', 'wanglei'])
+      await from('192.0.2.20', { username, password: 'Typo2026' });
+    const withCookie = (cookie: string | undefined, username: string, password: string) =>
+      held.inject({
+        method: 'POST',
+        url: LOGIN,
+        remoteAddress: '192.0.2.20',
+        headers: { ...FORM, cookie: cookie ?? '' },
+        payload: new URLSearchParams({ username, password }).toString(),
+      });
+    expect((await from('192.0.2.20', { username: 'sunli', password: PASSWORD })).json()).toEqual(wait(5));
+    const cases: [string, string | undefined, string, string, unknown][] = [
+      ['his device', device, 'sunli', PASSWORD, 'success'],
+      ['his device, another account', device, 'huangtao', PASSWORD, wait(5).data],
+      [
+        'a forged cookie',
+        'ORVDEVICE=70000000.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+        'sunli',
+        PASSWORD,
+        wait(5).data,
+      ],
+    ];
+    for (const [, cookie, username, password, answer] of cases) {
+      const res = (await withCookie(cookie, username, password)).json();
+      expect(res.type === 'success' ? 'success' : res.data).toEqual(answer);
+    }
+    // the account's own limit still holds his device
+    for (let i = 0; i < 3; i++) await withCookie(device, 'sunli', `guess${i}`);
+    expect((await withCookie(device, 'sunli', PASSWORD)).json()).toEqual(wait(5));
+  });
+
   it('counts a burst in parallel before any password is checked', async () => {
     clock = 90_000_000;
     const answers = await Promise.all(

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { calendarTime, invalidTime } from '../lib/checks.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { field, ID } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
@@ -17,7 +18,6 @@ export function richOf(text: string): string {
   return `<p>${esc.replace(/\r?\n/g, '<br>')}</p>`;
 }
 
-const APPOINT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 const intOf = (v: string) => (ID.test(v) ? Number(v) : 0);
 
 export async function repairRoutes(app: FastifyInstance): Promise<void> {
@@ -59,7 +59,7 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
         const content = field('repairscontent');
         if (!content.trim()) return fail('请填写服务内容...');
         const appointtime = field('appointtime').trim();
-        if (appointtime && !APPOINT.test(appointtime)) return fail('预约时间格式不正确');
+        if (appointtime && !calendarTime(appointtime)) return fail(invalidTime('预约时间'));
         let equipmentid: number | null = null;
         const eq = field('equipmentids').trim();
         if (eq) {

@@ -181,6 +181,18 @@ describe('refusals leave the order as it was', () => {
         ['a day that does not exist', '2026-02-29 09:00', '2026-12-20 11:00', '开始工作时间格式不正确'],
         ['digits that are no time', '2026-12-20 09:00', '9999-99-99 99:99', '结束工作时间格式不正确'],
         ['an hour past the day', '2026-12-20 24:00', '2026-12-20 11:00', '开始工作时间格式不正确'],
+        [
+          'an end before its start',
+          '2026-12-20 11:00',
+          '2026-12-20 10:59',
+          '结束工作时间不能早于开始工作时间',
+        ],
+        [
+          'an end on the day before',
+          '2026-12-01 00:00',
+          '2026-11-30 23:59',
+          '结束工作时间不能早于开始工作时间',
+        ],
       ] as const
     ).map(
       ([what, startWorkTime, endWorkTime, message]): [
@@ -399,11 +411,11 @@ describe('transitions', () => {
     expect(row(O.repairAwaitCheck)).toMatchObject({ state: 34, solvetime: 6 });
   });
 
-  it('a progress report is kept, end before start included', async () => {
+  it('a progress report is kept as sent', async () => {
     const body = {
       dispatchID: String(O.demoNoSignLog),
-      startWorkTime: '2026-12-20 15:00',
-      endWorkTime: '2026-12-20 09:00',
+      startWorkTime: '2026-12-20 09:00',
+      endWorkTime: '2026-12-20 15:00',
       workContent: '更换探测器',
       workPerson: '张伟、黄涛',
     };
@@ -415,8 +427,8 @@ describe('transitions', () => {
       .prepare('SELECT starttime, endtime, workcontent, workperson FROM work_schedule WHERE dispatchid = ?')
       .get(O.demoNoSignLog);
     expect(s).toEqual({
-      starttime: '2026-12-20 15:00',
-      endtime: '2026-12-20 09:00',
+      starttime: '2026-12-20 09:00',
+      endtime: '2026-12-20 15:00',
       workcontent: '更换探测器',
       workperson: '张伟、黄涛',
     });
