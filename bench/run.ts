@@ -7,8 +7,10 @@ import type { Figure } from './figure.ts';
 import { benchFoundation } from './foundation.ts';
 import { benchGroups } from './groups.ts';
 import { benchOffline } from './offline.ts';
+import { benchRoute } from './route.ts';
 import { benchScan } from './scan.ts';
 import { benchSheet } from './sheet.ts';
+import { benchStart } from './start.ts';
 import { benchTaps } from './taps.ts';
 
 const started = Date.now();
@@ -16,6 +18,7 @@ const stand = await startStand();
 const browser = await launch();
 const figures: Figure[] = [];
 const parts: [string, () => Promise<Figure[]>][] = [
+  ['start', () => benchStart(browser, stand)],
   ['foundation', () => benchFoundation(browser, stand)],
   ['groups', () => benchGroups(browser, stand)],
   ['sheet', () => benchSheet(browser, stand)],
@@ -23,6 +26,7 @@ const parts: [string, () => Promise<Figure[]>][] = [
   ['offline', () => benchOffline(browser, stand)],
   ['compress', async () => benchCompress(await browser.newPage())],
   ['scan', () => benchScan(stand)],
+  ['route', () => benchRoute(browser)],
 ];
 try {
   for (const [part, run] of parts) {

@@ -91,6 +91,11 @@ const firstList = () => ({
   data: { State: 21, rows: -1 },
 });
 
+/** The main list's request exactly as the frame sends it, so its kept answer serves offline too. */
+export function mainListRequest(root: ParentNode): { url: string; body: string } {
+  return listRequest(firstList(), root);
+}
+
 /**
  * Sends the frame's first request while the start screen still waits, once the sign-in has
  * succeeded; the frame's own identical request then takes its reply.
@@ -109,6 +114,7 @@ export function myWorkBillView(view: FrameView) {
    */
   let drawn: (DocumentFragment | undefined)[] = [];
   let reply = 0;
+  const waiting = new Set<number>();
   const rowsOf = (i: number): string => {
     const list = Array.isArray(groups[i]?.list) ? groups[i].list! : [];
     return list.length ? renderSummaries(list) : `<div class="empty-line">${EMPTY_GROUP}</div>`;
@@ -156,7 +162,18 @@ export function myWorkBillView(view: FrameView) {
       view.setTitle('我的服务');
     },
     OnToggleGroup(index: number): void {
-      toggleGroup(view.content, index, draw);
+      const rows = summaryRowTemplate();
+      if (rows.printsRichNow) {
+        toggleGroup(view.content, index, draw);
+        return;
+      }
+      // a tap that came before the sanitizer: the group opens once its texts can be shown
+      if (waiting.has(index)) return;
+      waiting.add(index);
+      void rows.ready.then(() => {
+        waiting.delete(index);
+        toggleGroup(view.content, index, draw);
+      });
     },
   };
 }
