@@ -4,6 +4,7 @@ import { fail, ok } from '../lib/envelope.ts';
 import { field, ID } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
+import { madeAtOf } from '../lib/time.ts';
 import { EXT_OF, withUpload } from '../lib/uploads.ts';
 import { searcherOf } from './dispatch.ts';
 
@@ -86,6 +87,7 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
             linkman: clip('linkman', 50),
             linkmanphone: clip('linkmanphone', 30),
             creatorid: person.personid,
+            madeAt: madeAtOf(request),
           });
           for (const [i, p] of pictures.entries())
             repos.attachments.place({ kind: 'repair', id: repairid }, p, `服务图片${i + 1}${EXT_OF[p.type]}`);
