@@ -26,9 +26,12 @@ import {
   sectionsFor,
 } from './returnBillModel';
 import { sendReturnBill } from './returnBillUpload';
+import { keptReportOf } from './serviceReport/content';
+import { keepReport } from './serviceReport/report';
 import './returnBill.css';
 
 const FOLDER = photoFolder(photoFeatures.returnBill.name);
+const WARM_DELAY_MS = 3000;
 
 const ATTACH = { CustomerSure: '客户确认', equipmentSign: '设备签收单', otherAttach: '其他附件' } as const;
 type AttachRow = keyof typeof ATTACH;
@@ -95,6 +98,11 @@ ${progressPanel()}
 
   let faults: Fault[] | undefined;
   let busy = false;
+  // the service report's font and subsetter, fetched while the form is filled: the report can
+  // then be made on site without signal
+  ctx.timers.set(() => {
+    import('./serviceReport/pdf').then((m) => m.warmReportAssets()).catch(() => {});
+  }, WARM_DELAY_MS);
 
   const input = (name: string) => ctx.root.querySelector<HTMLInputElement>(`[name="${CSS.escape(name)}"]`);
   const setRow = (i: number, fields: Partial<FaultDevice>) => {
@@ -182,6 +190,8 @@ ${progressPanel()}
       }
       // without the fault list the report would lose its fault parts: nothing is sent
       if (!faults) return;
+      // what the customer's service report is made from, also when the report waits in the outbox
+      await keepReport(ctx.platform, keptReportOf({ ...form, faults }, Date.now()));
       await sendReturnBill(ctx, returnBillParts(form), {
         saveButton: button,
         onSuccess: () => ctx.client.openMainView(),
