@@ -107,9 +107,27 @@ export function create(ctx: ScreenContext): ScreenOps {
   };
 
   const loaded = new Map<string, Promise<ScreenOps | undefined>>();
+  // Views may share operation names (the My page and the hub both have "我的公告"): a tap or an
+  // opener's call goes to the view in front, else to the first loaded view that has it.
+  const views = new Map<string, ScreenOps>();
+  let front: string | undefined;
+  const inView = (name: string, args: unknown[]) => {
+    const fn = (front && views.get(front)?.[name]) || [...views.values()].find((v) => v[name])?.[name];
+    return fn?.(...args);
+  };
+  const register = (tab: string, made: ScreenOps) => {
+    for (const name of Object.keys(made)) {
+      if (name === `On${tab}`) continue;
+      // a view's operation under a name of the frame's own would be silently lost
+      if (name in own) throw new Error(`view ${tab}: operation ${name} is taken by the frame`);
+      ops[name] ??= (...args: unknown[]) => inView(name, args);
+    }
+    views.set(tab, made);
+  };
   /** Runs a tab's view, loading its module on first use; a tab without one shows an empty area. */
   const runView = (tab: string, title: string, pager: boolean, fallback?: () => void) => {
     activate(tab);
+    front = tab;
     // title and pager bar follow the tap at once, not only once the view's module is in
     view.setTitle(title);
     view.showPager(pager);
@@ -124,7 +142,7 @@ export function create(ctx: ScreenContext): ScreenOps {
       viewOps = load().then(
         (m) => {
           const made = m.createView(view);
-          for (const [name, fn] of Object.entries(made)) if (!(name in ops)) ops[name] = fn;
+          register(tab, made);
           return made;
         },
         () => {
@@ -138,7 +156,10 @@ export function create(ctx: ScreenContext): ScreenOps {
       );
       loaded.set(tab, viewOps);
     }
-    void viewOps.then((v) => v?.[`On${tab}`]?.());
+    // a module that comes in after the engineer moved on does not draw over the view in front
+    void viewOps.then((v) => {
+      if (front === tab) v?.[`On${tab}`]?.();
+    });
   };
 
   const exitShown = () => !$('dvExit').hidden;
@@ -155,9 +176,10 @@ export function create(ctx: ScreenContext): ScreenOps {
     }
   };
 
-  const ops: ScreenOps = {
+  const own: ScreenOps = {
     OnMyWorkBill: () => {
       activate('MyWorkBill');
+      front = undefined;
       workBill.OnMyWorkBill();
     },
     OnToggleGroup: (i: number) => workBill.OnToggleGroup(i),
@@ -201,6 +223,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnShowPdf: (l: unknown, a: unknown, f: unknown, p?: string) => open.OnShowPdf(ctx, l, a, f, p),
     OnViewAlert: (rec: open.AlertRecord) => open.OnViewAlert(ctx, rec),
   };
+  const ops: ScreenOps = { ...own };
 
   // Frame start, once the page is up.
   const user = readLoginUser(ctx.platform);
