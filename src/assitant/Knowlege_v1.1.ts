@@ -71,7 +71,7 @@ export function documentList(ctx: ScreenContext, o: DocumentListOptions): Screen
     OnClose: () => ctx.close(),
     OnSearch: list.OnSearch,
     OnSearchKnowlege: search.open,
-    OnShowPdf: (l: unknown, a: unknown, f: unknown, p?: string) => open.OnShowPdf(ctx, l, a, f, p),
+    OnShowPdf: (l: unknown, a: unknown, f: unknown) => open.OnShowPdf(ctx, l, a, f),
   };
 }
 

@@ -50,6 +50,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnClose: () => ctx.close(),
     OnSearch: list.OnSearch,
     OnSearchSparePart: search.open,
-    OnShowSparePartDetail: (id: unknown) => open.OnShowSparePartDetail(ctx, id),
+    OnShowSparePartDetail: (SparePartID: unknown) =>
+      open.go(ctx, 'goodMarket/SparePartInfo', { SparePartID }),
   };
 }

@@ -3,6 +3,7 @@ import type { MountedScreen, ScreenHost, ScreenView } from '../platform/screens/
 import { ServiceClient } from './client';
 import { QUIT_WINDOW_MS } from './delays';
 import { showLoadFailed } from './loadFailed';
+import type { OpeningTable } from './opening';
 import { Page } from './page';
 import { emptyScratch, type Scratch, StorageKeys } from './session';
 import { Timers } from './timers';
@@ -20,6 +21,8 @@ export interface ScreenContext {
   readonly page: Page;
   readonly timers: Timers;
   readonly scratch: Scratch;
+  /** The ways into other screens, for `go`. */
+  readonly openings: OpeningTable;
   clearInfos(): void;
   /** An element of this screen by id. */
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
@@ -97,7 +100,11 @@ function bindTaps(root: HTMLElement, ctx: ScreenContext, ops: ScreenOps): void {
 }
 
 /** Mounts pages from the registry into the views of the platform's screen stack. */
-export function createScreenHost(platform: Platform, registry: ScreenRegistry): ScreenHost {
+export function createScreenHost(
+  platform: Platform,
+  registry: ScreenRegistry,
+  openings: OpeningTable,
+): ScreenHost {
   let backBound = false;
   return {
     async mount(view: ScreenView): Promise<MountedScreen> {
@@ -170,6 +177,7 @@ export function createScreenHost(platform: Platform, registry: ScreenRegistry): 
         root: view.root,
         timers,
         scratch,
+        openings,
         clearInfos,
         byId: <T extends HTMLElement>(id: string) => view.root.querySelector<T>(`#${CSS.escape(id)}`),
         runInOpener: (op, ...args) => platform.screens.runInOpener(view.id, op, args),

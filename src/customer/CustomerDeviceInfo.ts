@@ -40,10 +40,10 @@ export function create(ctx: ScreenContext): ScreenOps {
       label.textContent = pw;
       ctx.byId('rowPassword')?.setAttribute('aria-label', `密码：${pw}`);
     },
-    OnRepairBillInfo: (RepairsID: unknown) => open.OpenPage(ctx, { RepairsID }, 'RepairBillInfo.html'),
+    OnRepairBillInfo: (RepairsID: unknown) => open.go(ctx, 'RepairBillInfo', { RepairsID }),
     OnRepair: () => {
       if (!record) return;
-      return open.OpenPage(ctx, repairParams(record), 'Repair.html');
+      return open.go(ctx, 'Repair:device', repairParams(record));
     },
   };
 }

@@ -33,7 +33,8 @@ async function openOver(page: string, id: string, params: Record<string, unknown
   await p.screens.open({ page: 'Opener.html', id: 'opener' });
   const { createScreenHost } = await import('../base/screen');
   const { screens } = await import('../screens');
-  p.screens.setHost(createScreenHost(p, screens));
+  const { openings } = await import('../openings');
+  p.screens.setHost(createScreenHost(p, screens, openings));
   await p.screens.open({ page, id, params, openerId: 'opener' });
   await later();
   return ran;

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { createScreenHost, type ScreenContext, type ScreenOps } from '../base/screen';
+import { openings } from '../openings';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { screens } from '../screens';
@@ -19,7 +20,7 @@ export function setup(): FakePlatform {
   const container = document.createElement('div');
   document.body.appendChild(container);
   const p = createFakePlatform(container);
-  p.screens.setHost(createScreenHost(p, screens));
+  p.screens.setHost(createScreenHost(p, screens, openings));
   current = p;
   p.http.on(/\/data\/(url|tpl)\//, (r) => {
     const path = new URL(r.url).pathname;
@@ -52,17 +53,21 @@ export async function bareScreen(
   id = `bare-${++bare}`,
 ): Promise<ScreenContext> {
   let captured: ScreenContext | undefined;
-  const host = createScreenHost(p, {
-    [page]: async () => ({
-      create: (ctx: ScreenContext) => {
-        captured = ctx;
-        return {};
-      },
-    }),
-  });
+  const host = createScreenHost(
+    p,
+    {
+      [page]: async () => ({
+        create: (ctx: ScreenContext) => {
+          captured = ctx;
+          return {};
+        },
+      }),
+    },
+    openings,
+  );
   p.screens.setHost(host);
   await p.screens.open({ page, id });
-  p.screens.setHost(createScreenHost(p, screens));
+  p.screens.setHost(createScreenHost(p, screens, openings));
   return captured!;
 }
 

@@ -43,26 +43,13 @@ export function create(ctx: ScreenContext): ScreenOps {
   const ops: ScreenOps = {
     ...detailOps(ctx),
     OnWorkBillOK,
-    OnShowCustomerMap: (customerId: unknown) => open.OnShowCustomerMap(ctx, customerId),
+    OnShowCustomerMap: (CustomerID: unknown) => open.go(ctx, 'CustomerMap', { CustomerID }),
     ...field,
     ...office,
-    OnRecvDevice: (DispatchID: unknown) => {
-      ctx.platform.screens.close('Checked.html');
-      return ctx.platform.screens.open({
-        page: 'Checked.html',
-        id: 'Checked.html',
-        params: { DispatchID },
-        openerId: ctx.id,
-      });
-    },
+    OnRecvDevice: (DispatchID: unknown) => open.go(ctx, 'Checked', { DispatchID }),
     OnCustomerInspectionTableList: (DispatchID: unknown) =>
-      ctx.platform.screens.open({
-        page: 'inspectionV2/inspectionTable.html',
-        id: 'inspectionTable.html',
-        params: { dispatchId: DispatchID },
-        openerId: ctx.id,
-      }),
-    OnReturnBill: (DispatchID: unknown) => open.OpenPage(ctx, { DispatchID }, 'returnRecvType.html'),
+      open.go(ctx, 'inspectionV2/inspectionTable', { dispatchId: DispatchID }),
+    OnReturnBill: (DispatchID: unknown) => open.go(ctx, 'returnRecvType', { DispatchID }),
   };
   return ops;
 }

@@ -2,6 +2,7 @@
 // reply to script.
 import { vi } from 'vitest';
 import { createScreenHost } from '../base/screen';
+import { openings } from '../openings';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { screens } from '../screens';
@@ -89,10 +90,14 @@ export async function openDetail(data: unknown, answers: Record<string, unknown>
   const p = setup();
   const reload = vi.fn();
   p.screens.setHost(
-    createScreenHost(p, {
-      ...screens,
-      'Opener.html': async () => ({ create: () => ({ OnMyWorkBill: reload }) }),
-    }),
+    createScreenHost(
+      p,
+      {
+        ...screens,
+        'Opener.html': async () => ({ create: () => ({ OnMyWorkBill: reload }) }),
+      },
+      openings,
+    ),
   );
   p.http.on('/mobile/WorkBill/Detail.html', FakeHttp.json({ type: 'success', data }));
   for (const [path, answer] of Object.entries(answers)) p.http.on(path, FakeHttp.json(answer));

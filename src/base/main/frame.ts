@@ -6,6 +6,7 @@ import { showLoadFailed } from '../loadFailed';
 import { attachOffline } from '../offline/frameHooks';
 import { startedOffline } from '../offline/session';
 import * as open from '../openers';
+import { go, goByPage } from '../openers';
 import type { ScreenContext, ScreenOps } from '../screen';
 import { endSession, readLoginUser, writeAccount } from '../session';
 import { esc, icons } from '../ui';
@@ -210,17 +211,17 @@ export function create(ctx: ScreenContext): ScreenOps {
         void writeAccount(ctx.platform, '', '').then(() => ctx.client.openLoginView());
       });
     },
-    OnOutbox: () =>
-      ctx.platform.screens.open({ page: 'offline/outbox.html', id: 'offline/outbox.html', openerId: ctx.id }),
+    OnOutbox: () => go(ctx, 'offline/outbox'),
     OnQuitApp: () => ctx.platform.runtime.quit(),
     OnWorkBillDetail: (id: unknown, page?: string) => open.OnWorkBillDetail(ctx, id, page),
-    OpenPage: (extras: Record<string, unknown>, page: string) => open.OpenPage(ctx, extras, page),
-    OnMyInfoDetail: (page: string, myinfo?: unknown) => open.OnMyInfoDetail(ctx, page, myinfo),
-    OnCustomerInfo: (id: unknown) => open.OnCustomerInfo(ctx, id),
-    OnShowCustomerMap: (id: unknown) => open.OnShowCustomerMap(ctx, id),
-    showKnowlege: (name: unknown, id: unknown) => open.showKnowlege(ctx, name, id),
-    OnShowSparePartDetail: (id: unknown) => open.OnShowSparePartDetail(ctx, id),
-    OnShowPdf: (l: unknown, a: unknown, f: unknown, p?: string) => open.OnShowPdf(ctx, l, a, f, p),
+    OpenPage: (extras: Record<string, unknown>, page: string) => goByPage(ctx, page, page, { ...extras }),
+    OnMyInfoDetail: (page: string, myinfo?: unknown) => goByPage(ctx, `my/${page}`, page, { myinfo }),
+    OnCustomerInfo: (CustomerID: unknown) => go(ctx, 'CustomerInfo_vorel', { CustomerID }),
+    OnShowCustomerMap: (CustomerID: unknown) => go(ctx, 'CustomerMap', { CustomerID }),
+    showKnowlege: (typename: unknown, knowledgetypeid: unknown) =>
+      go(ctx, 'Knowlege_v1.1', { typename, knowledgetypeid }),
+    OnShowSparePartDetail: (SparePartID: unknown) => go(ctx, 'goodMarket/SparePartInfo', { SparePartID }),
+    OnShowPdf: (l: unknown, a: unknown, f: unknown) => open.OnShowPdf(ctx, l, a, f),
     OnViewAlert: (rec: open.AlertRecord) => open.OnViewAlert(ctx, rec),
   };
   const ops: ScreenOps = { ...own };
