@@ -4,6 +4,10 @@ import type { OpeningTable } from './base/opening';
 // Every way one screen opens another: name → page, screen id, delay, whether an open one is
 // closed first, and (in `Openings`) its parameters. Screens open through `go(ctx, name, params)`.
 //
+// An opening that hands a record id to a fixed screen id closes an open one holding another
+// record first: the engineer sees the record he tapped, never the one left open (a contract's
+// "客户名称" while another customer's file is open). Same record: it comes to the front unchanged.
+//
 // Names are the page's (without ".html"); where a page is opened under several ids the name says
 // which ("KnowlegeType1", "CustomerInfo_vorel", "WorkBillDetail:<page>" for the screens that share
 // the detail's id), and where one screen is opened two ways a word after ":" tells them apart.
@@ -93,11 +97,24 @@ export const openings: OpeningTable = {
   'WorkBillDetail:ContractInfo': inDetail('ContractInfo.html'),
   'WorkBillDetail:assitant/SparePartType': inDetail('assitant/SparePartType.html'),
 
-  CustomerInfo_vorel: { page: 'CustomerInfo.html', id: 'CustomerInfo_vorel.html' },
-  CustomerMap: { page: '_www/view/CustomerMap.html', id: 'CustomerMap.html' },
-  'Knowlege_v1.1': { page: 'Knowlege_v1.1.html', id: 'Knowlege_v1.1.html', delay: TILE },
-  'goodMarket/SparePartInfo': { page: 'goodMarket/SparePartInfo.html', id: 'goodMarket/SparePartInfo.html' },
-  ViewPdf: { page: '_www/view/ViewPdf.html', id: 'ViewPdf.html' },
+  CustomerInfo_vorel: {
+    page: 'CustomerInfo.html',
+    id: 'CustomerInfo_vorel.html',
+    closeFirst: ['CustomerID'],
+  },
+  CustomerMap: { page: '_www/view/CustomerMap.html', id: 'CustomerMap.html', closeFirst: ['CustomerID'] },
+  'Knowlege_v1.1': {
+    page: 'Knowlege_v1.1.html',
+    id: 'Knowlege_v1.1.html',
+    delay: TILE,
+    closeFirst: ['knowledgetypeid'],
+  },
+  'goodMarket/SparePartInfo': {
+    page: 'goodMarket/SparePartInfo.html',
+    id: 'goodMarket/SparePartInfo.html',
+    closeFirst: ['SparePartID'],
+  },
+  ViewPdf: { page: '_www/view/ViewPdf.html', id: 'ViewPdf.html', closeFirst: ['pdfUrl'] },
   'offline/outbox': { page: 'offline/outbox.html', id: 'offline/outbox.html' },
 
   'my/myinfo': myMenu('myinfo'),
@@ -140,15 +157,25 @@ export const openings: OpeningTable = {
   barcode_scan_get_equipment: {
     page: 'barcode_scan_get_equipment.html',
     id: 'barcode_scan_get_equipment.html',
+    closeFirst: ['index'],
   },
   returnbillGetEquipmentType: {
     page: 'returnbillGetEquipmentType.html',
     id: 'returnbillGetEquipmentType.html',
+    closeFirst: ['questionid', 'index'],
   },
-  'inspectionV2/inspectionTable': { page: 'inspectionV2/inspectionTable.html', id: 'inspectionTable.html' },
-  'inspectionV2/inspectionItem': { page: 'inspectionV2/inspectionItem.html', id: 'inspectionItem.html' },
+  'inspectionV2/inspectionTable': {
+    page: 'inspectionV2/inspectionTable.html',
+    id: 'inspectionTable.html',
+    closeFirst: ['dispatchId'],
+  },
+  'inspectionV2/inspectionItem': {
+    page: 'inspectionV2/inspectionItem.html',
+    id: 'inspectionItem.html',
+    closeFirst: ['detailId'],
+  },
 
-  CustomerInfo: { page: 'CustomerInfo.html', id: 'CustomerInfo.html' },
+  CustomerInfo: { page: 'CustomerInfo.html', id: 'CustomerInfo.html', closeFirst: ['CustomerID'] },
   ContractInfo: { page: '_www/view/ContractInfo.html', id: 'ContractInfo.html', closeFirst: true },
   DispatchBillDetail: {
     page: '_www/view/DispatchBillDetail.html',
@@ -157,16 +184,57 @@ export const openings: OpeningTable = {
   },
   RepairBillInfo: { page: '_www/view/RepairBillInfo.html', id: 'RepairBillInfo.html', closeFirst: true },
   'Repair:device': { page: '_www/view/Repair.html', id: 'Repair.html', closeFirst: true },
-  CustomerDeviceInfo: { page: 'CustomerDeviceInfo.html', id: 'CustomerDeviceInfo.html' },
-  bindEquipmentAndQRcode: { page: 'bindEquipmentAndQRcode.html', id: 'bindEquipmentAndQRcode.html' },
+  CustomerDeviceInfo: {
+    page: 'CustomerDeviceInfo.html',
+    id: 'CustomerDeviceInfo.html',
+    closeFirst: ['DeviceID', 'qrid'],
+  },
+  bindEquipmentAndQRcode: {
+    page: 'bindEquipmentAndQRcode.html',
+    id: 'bindEquipmentAndQRcode.html',
+    closeFirst: ['qrid'],
+  },
 
-  KnowlegeType1: { page: '_www/view/KnowlegeType.html', id: 'KnowlegeType1.html', delay: TILE },
-  KnowlegeType2: { page: '_www/view/KnowlegeType1.html', id: 'KnowlegeType2.html', delay: TILE },
-  faqSystemList1: { page: '_www/view/assitant/faqSystemList.html', id: 'faqSystemList1.html', delay: TILE },
-  faqSystemList2: { page: '_www/view/assitant/faqSystemList.html', id: 'faqSystemList2.html', delay: TILE },
-  'assitant/FAQ': { page: '_www/view/assitant/FAQ.html', id: 'FAQ.html', delay: TILE },
-  'assitant/FAQ:keyword': { page: '_www/view/assitant/FAQ.html', id: 'FAQ.html' },
-  'assitant/SparePart': { page: '_www/view/assitant/SparePart.html', id: 'SparePart.html' },
+  KnowlegeType1: {
+    page: '_www/view/KnowlegeType.html',
+    id: 'KnowlegeType1.html',
+    delay: TILE,
+    closeFirst: ['parentid'],
+  },
+  KnowlegeType2: {
+    page: '_www/view/KnowlegeType1.html',
+    id: 'KnowlegeType2.html',
+    delay: TILE,
+    closeFirst: ['parentid'],
+  },
+  faqSystemList1: {
+    page: '_www/view/assitant/faqSystemList.html',
+    id: 'faqSystemList1.html',
+    delay: TILE,
+    closeFirst: ['systemtypeid'],
+  },
+  faqSystemList2: {
+    page: '_www/view/assitant/faqSystemList.html',
+    id: 'faqSystemList2.html',
+    delay: TILE,
+    closeFirst: ['questiontypeid'],
+  },
+  'assitant/FAQ': {
+    page: '_www/view/assitant/FAQ.html',
+    id: 'FAQ.html',
+    delay: TILE,
+    closeFirst: ['questiontypeid'],
+  },
+  'assitant/FAQ:keyword': {
+    page: '_www/view/assitant/FAQ.html',
+    id: 'FAQ.html',
+    closeFirst: ['questiontypeid', 'Keyword'],
+  },
+  'assitant/SparePart': {
+    page: '_www/view/assitant/SparePart.html',
+    id: 'SparePart.html',
+    closeFirst: ['DispatchID'],
+  },
 
   'sale/BusinessOpportunityBill': {
     page: '_www/view/sale/BusinessOpportunityBill.html',
@@ -192,7 +260,15 @@ export const openings: OpeningTable = {
   },
   'sale/contractInfo': { page: 'sale/contractInfo.html', id: 'contractInfo.html', delay: TILE },
   'sale/addPotential': { page: 'sale/addPotential.html', id: 'addPotential.html' },
-  'sale/PotentailCustomerInfo': { page: 'sale/PotentailCustomerInfo.html', id: 'PotentailCustomerInfo.html' },
+  'sale/PotentailCustomerInfo': {
+    page: 'sale/PotentailCustomerInfo.html',
+    id: 'PotentailCustomerInfo.html',
+    closeFirst: ['CustomerID'],
+  },
   'sale/addVisitCustomer': { page: 'sale/addVisitCustomer.html', id: 'addVisitCustomer.html' },
-  'sale/VisitCustomerInfo': { page: 'sale/VisitCustomerInfo.html', id: 'VisitCustomerInfo.html' },
+  'sale/VisitCustomerInfo': {
+    page: 'sale/VisitCustomerInfo.html',
+    id: 'VisitCustomerInfo.html',
+    closeFirst: ['visitid'],
+  },
 };

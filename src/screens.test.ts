@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { go, OnWorkBillDetail } from './base/openers';
-import type { Opening, Openings } from './base/opening';
+import type { Opening, OpeningName, Openings } from './base/opening';
 import { pageKey, type ScreenContext } from './base/screen';
 import { openings } from './openings';
 import type { FakePlatform } from './platform/fake';
 import { frameViews, screens } from './screens';
-import { bareScreen, setup } from './test/harness';
+import { bareScreen, later, setup } from './test/harness';
 
 // Code opens screens only through `go` and the openings table: a name that is not in the table, a
 // parameter the screen does not take or a missing one is refused by the compiler. `npm run
@@ -84,6 +84,36 @@ describe('openers that name their page at run time', () => {
       params: { DispatchID: 7 },
     });
   });
+
+  // every opener that hands a record id to a fixed screen id
+  const byRecord = Object.entries(openings).filter(([, o]) => Array.isArray(o.closeFirst)) as [
+    OpeningName,
+    Opening,
+  ][];
+
+  it.each(byRecord)(
+    '%s: another record replaces the open screen, the same one comes to the front',
+    async (name, o) => {
+      const ctx = await bareScreen(p);
+      const keys = o.closeFirst as string[];
+      const params = (v: unknown) => Object.fromEntries(keys.map((k) => [k, v]));
+      const run = (v: unknown) => go(ctx, name, ...([params(v)] as [never]));
+      void run(1);
+      await later(300);
+      const first = p.screens.find(o.id);
+      void run('1');
+      await later(300);
+      expect(p.screens.find(o.id)).toBe(first);
+      void run(2);
+      await later(300);
+      expect(
+        p.screens
+          .list()
+          .filter((s) => s.id === o.id)
+          .map((s) => s.params[keys[0]]),
+      ).toEqual([2]);
+    },
+  );
 
   it('a page without an opening says so and opens nothing', async () => {
     const ctx = await bareScreen(p);

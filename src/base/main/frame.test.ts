@@ -183,17 +183,28 @@ describe('routing of messages and push notices', () => {
     expect(p.screens.list().map((s) => s.params.DispatchID)).toEqual([undefined, 1007]);
   });
 
-  it('opening a screen whose id is open brings it to the front unchanged', async () => {
+  it('opening a screen whose id is open brings it to the front unchanged; another record replaces it', async () => {
     await openFrame();
+    const open = () => p.screens.list().map((s) => [s.id, s.params.CustomerID ?? s.params.DispatchID]);
     ops(p, 'main').OnShowCustomerMap(101);
     ops(p, 'main').OnWorkBillDetail(1006);
     await later();
-    ops(p, 'main').OnShowCustomerMap(102);
+    const first = p.screens.find('CustomerMap.html');
+    ops(p, 'main').OnShowCustomerMap('101');
     await later();
-    expect(p.screens.list().map((s) => [s.id, s.params.CustomerID ?? s.params.DispatchID])).toEqual([
+    expect(open()).toEqual([
       ['main', undefined],
       ['WorkBillDetail.html', 1006],
       ['CustomerMap.html', 101],
+    ]);
+    expect(p.screens.find('CustomerMap.html')).toBe(first);
+    // the map of another customer never shows the first one's
+    ops(p, 'main').OnShowCustomerMap(102);
+    await later();
+    expect(open()).toEqual([
+      ['main', undefined],
+      ['WorkBillDetail.html', 1006],
+      ['CustomerMap.html', 102],
     ]);
   });
 
