@@ -6,9 +6,11 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './db/seed.ts';
+import type { Db } from './db/types.ts';
 import { COMPRESS_OPTIONS, staticOptions } from './lib/delivery.ts';
 import { fail } from './lib/envelope.ts';
 import { registerFaults } from './lib/faults.ts';
+import { releaseFilesDir } from './lib/filesDir.ts';
 import { registerIdempotency } from './lib/idempotency.ts';
 import type { LoginLimits } from './lib/loginLimit.ts';
 import { readClientSettings, registerSecurity } from './lib/security.ts';
@@ -72,6 +74,16 @@ function messageFor(status: number): string {
   return '请求格式错误';
 }
 
+// Routes reach the database only through the repositories; tests look at it directly.
+const databases = new WeakMap<FastifyInstance, Db>();
+
+/** The database of an app made by `build`, for tests that check what it holds. */
+export function databaseOf(app: FastifyInstance): Db {
+  const db = databases.get(app);
+  if (!db) throw new Error('not an app made by build()');
+  return db;
+}
+
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const db = await openDatabase(opts.dbFile ?? ':memory:', {
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
@@ -87,9 +99,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       (reply as unknown as FastifyReply).code(status).send(fail(messageFor(status)));
     },
   });
-  app.decorate('db', db);
+  databases.set(app, db);
   app.decorate('repos', createRepos(db));
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    releaseFilesDir(db);
+  });
 
   // Never a stack trace to the client.
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {

@@ -57,6 +57,7 @@ describe('the screen registry and the openings table', () => {
       const mod = (await load()) as unknown as Record<string, unknown>;
       expect(typeof (mod.create ?? mod.createView)).toBe('function');
     }
+    // transforms every screen module: on a busy machine that takes longer than one test's 5 s
   }, 30_000);
 });
 

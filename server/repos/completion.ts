@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import type { Db } from '../db/types.ts';
 import { REPAIR_FLOW, stateName } from '../lib/states.ts';
 import { formatTime } from '../lib/time.ts';
 import { type ActionResult, type Actor, mayAct, onSiteStage } from './workorderActions.ts';

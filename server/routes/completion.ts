@@ -4,14 +4,14 @@ import { hours } from '../lib/checks.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { field, idOf } from '../lib/form.ts';
 import { actorOf } from '../lib/session.ts';
-import { type FaultDevice, PENDING_OWNER } from '../repos/completion.ts';
 import {
   isClaimedPicture,
   numberedFiles,
   readUpload,
   type UploadedFile,
   type UploadParts,
-} from './uploadParts.ts';
+} from '../lib/uploads.ts';
+import { type FaultDevice, PENDING_OWNER } from '../repos/completion.ts';
 
 const NOTE_MAX = 2000;
 const TEXT_MAX = 100;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { customerFileFacts as f } from '../db/seedCustomerFile.ts';
 import { multipart, type Part, post, useApp } from '../testing.ts';
@@ -24,9 +25,7 @@ function save(fields: Record<string, string>, pictures = 1, cookie = t.cookie) {
 }
 
 const countDevices = () =>
-  (t.app as unknown as { db: { prepare(s: string): { get(): { n: number } } } }).db
-    .prepare('SELECT COUNT(*) AS n FROM equipment')
-    .get().n;
+  (databaseOf(t.app).prepare('SELECT COUNT(*) AS n FROM equipment').get() as { n: number }).n;
 
 const view = (query: string, cookie = t.cookie) =>
   post(t.app, `/tavero/mobile/Customer_Equipment/View.html?${query}-1-20`, '', cookie).then((r) => r.json());

@@ -96,6 +96,18 @@ describe('service requests', () => {
     ['an unknown customer', { customerid: '99999' }, [], '请选择报修客户...'],
     ['blank content', { repairscontent: '  \n ' }, [], '请填写服务内容...'],
     ['a malformed appointment', { appointtime: '明天上午' }, [], '预约时间格式不正确'],
+    [
+      'an appointment on a day that does not exist',
+      { appointtime: '2026-02-30 10:00' },
+      [],
+      '预约时间格式不正确',
+    ],
+    [
+      'an appointment of digits that are no time',
+      { appointtime: '2026-99-99 99:99' },
+      [],
+      '预约时间格式不正确',
+    ],
     ['a device of another customer', { equipmentids: '1' }, [], '设备不属于所选客户'],
     [
       'a file that is no picture',

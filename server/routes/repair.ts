@@ -1,11 +1,12 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { calendarTime, invalidTime } from '../lib/checks.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { field, ID } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
+import { PICTURE_MAX_BYTES, pictureTypeOf } from '../lib/uploads.ts';
 import { searcherOf } from './dispatch.ts';
-import { PICTURE_MAX_BYTES, pictureTypeOf } from './uploadParts.ts';
 
 /** Largest picture a request takes; phones send them shrunk to some hundred kilobytes. */
 export const PICTURE_LIMIT = PICTURE_MAX_BYTES;
@@ -34,7 +35,6 @@ export function richOf(text: string): string {
   return `<p>${esc.replace(/\r?\n/g, '<br>')}</p>`;
 }
 
-const APPOINT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 const intOf = (v: string) => (ID.test(v) ? Number(v) : 0);
 
 async function readCapped(file: MultipartFile): Promise<Buffer | undefined> {
@@ -88,7 +88,7 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
     const content = fields.repairscontent ?? '';
     if (!content.trim()) return fail('请填写服务内容...');
     const appointtime = (fields.appointtime ?? '').trim();
-    if (appointtime && !APPOINT.test(appointtime)) return fail('预约时间格式不正确');
+    if (appointtime && !calendarTime(appointtime)) return fail(invalidTime('预约时间'));
     let equipmentid: number | null = null;
     const eq = (fields.equipmentids ?? '').trim();
     if (eq) {

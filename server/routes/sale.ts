@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { calendarTime, position, type TimeForm } from '../lib/checks.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { field, ID } from '../lib/form.ts';
-import { parsePositional } from '../lib/query.ts';
+import { pageNumber, parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
+import { isClaimedPicture, readUpload, type UploadedFile } from '../lib/uploads.ts';
 import { type DictKind, type Step, stateName, stepOf } from '../repos/sale.ts';
-import { isClaimedPicture, readUpload, type UploadedFile } from './uploadParts.ts';
 
 const REGION = /^\d{0,12}$/;
 const AMOUNT = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
@@ -184,10 +184,10 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
   // Service contact sheets: always the signed-in person's own, whatever createBy says.
   app.post('/mobile/CustomerContract/Search.html', async (request) => {
     const p = signedIn(request);
-    const page = Number(field(request.body, 'page')) || 1;
-    const rows = Math.min(Number(field(request.body, 'rows')) || 5, 100);
+    const page = pageNumber(field(request.body, 'page'), 1);
+    const rows = Math.min(pageNumber(field(request.body, 'rows'), 5), 100);
     const type = Number(field(request.body, 'ContractType')) || 40;
-    return ok(sale.sheets(p.personid, type, Math.max(1, Math.trunc(page)), Math.max(1, Math.trunc(rows))));
+    return ok(sale.sheets(p.personid, type, page, rows));
   });
 
   app.post('/mobile/saveContract.html', async (request) => {

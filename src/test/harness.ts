@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { createScreenHost, type ScreenContext, type ScreenOps } from '../base/screen';
+import { sanitizerReady } from '../base/template';
 import { openings } from '../openings';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
@@ -9,6 +10,10 @@ import { screens } from '../screens';
 import { setSettings } from '../settings';
 
 export const BASE = 'http://svc.test/tavero';
+
+// On a phone the sanitizer is fetched while the first list is on its way; here a module import
+// takes longer than the scripted replies, so it is in before any test draws.
+await sanitizerReady();
 const PUBLIC = join(__dirname, '../../public');
 
 /** A fake platform with the app's screens, serving the client's own files from public/. */

@@ -1,3 +1,4 @@
+import { destinationOf, navigateTo } from '../base/navigate/sheet';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import type { Template } from '../base/template';
@@ -44,6 +45,8 @@ export function create(ctx: ScreenContext): ScreenOps {
     ...detailOps(ctx),
     OnWorkBillOK,
     OnShowCustomerMap: (CustomerID: unknown) => open.go(ctx, 'CustomerMap', { CustomerID }),
+    OnNavigate: async (lat: unknown, lng: unknown, name: unknown, address: unknown) =>
+      navigateTo(ctx, await destinationOf(ctx, { lat, lng, name, address })),
     ...field,
     ...office,
     OnRecvDevice: (DispatchID: unknown) => open.go(ctx, 'Checked', { DispatchID }),

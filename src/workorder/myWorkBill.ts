@@ -109,6 +109,7 @@ export function myWorkBillView(view: FrameView) {
    */
   let drawn: (DocumentFragment | undefined)[] = [];
   let reply = 0;
+  const waiting = new Set<number>();
   const rowsOf = (i: number): string => {
     const list = Array.isArray(groups[i]?.list) ? groups[i].list! : [];
     return list.length ? renderSummaries(list) : `<div class="empty-line">${EMPTY_GROUP}</div>`;
@@ -156,7 +157,18 @@ export function myWorkBillView(view: FrameView) {
       view.setTitle('我的服务');
     },
     OnToggleGroup(index: number): void {
-      toggleGroup(view.content, index, draw);
+      const rows = summaryRowTemplate();
+      if (rows.printsRichNow) {
+        toggleGroup(view.content, index, draw);
+        return;
+      }
+      // a tap that came before the sanitizer: the group opens once its texts can be shown
+      if (waiting.has(index)) return;
+      waiting.add(index);
+      void rows.ready.then(() => {
+        waiting.delete(index);
+        toggleGroup(view.content, index, draw);
+      });
     },
   };
 }

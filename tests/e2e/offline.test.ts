@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../../server/app.ts';
 import { makeJpeg } from './fixtures/photo/images';
 import {
   closeStand,
@@ -34,18 +35,21 @@ const group = (page: Page, title: string) =>
 
 const customerOf = (id: number) =>
   (
-    stand.app.db
+    databaseOf(stand.app)
       .prepare(
         'SELECT c.customername FROM dispatch d JOIN customer c ON c.customerid = d.customerid WHERE d.dispatchid = ?',
       )
       .get(id) as { customername: string }
   ).customername;
 const stateOf = (id: number) =>
-  (stand.app.db.prepare('SELECT state FROM dispatch WHERE dispatchid = ?').get(id) as { state: number })
-    .state;
+  (
+    databaseOf(stand.app).prepare('SELECT state FROM dispatch WHERE dispatchid = ?').get(id) as {
+      state: number;
+    }
+  ).state;
 const arrivals = (id: number) =>
   (
-    stand.app.db
+    databaseOf(stand.app)
       .prepare("SELECT COUNT(*) AS n FROM dispatch_log WHERE dispatchid = ? AND action = 'arrive'")
       .get(id) as {
       n: number;
@@ -199,7 +203,9 @@ describe('work without signal', () => {
     await detail(page).getByRole('button', { name: '返回' }).click();
 
     // meanwhile the dispatcher has moved the order on from another device
-    stand.app.db.prepare('UPDATE dispatch SET state = 21 WHERE dispatchid = ?').run(O.demoAwaitAccept);
+    databaseOf(stand.app)
+      .prepare('UPDATE dispatch SET state = 21 WHERE dispatchid = ?')
+      .run(O.demoAwaitAccept);
     await ctx.setOffline(false);
     await outboxButton(page).click();
     const item = page.locator('.screen[data-screen-id="offline/outbox.html"] .outbox-item');
@@ -238,7 +244,7 @@ describe('work without signal', () => {
     await scratch.close();
     const requests = () =>
       (
-        stand.app.db
+        databaseOf(stand.app)
           .prepare("SELECT COUNT(*) AS n FROM repair WHERE repairscontent LIKE '%消防水泵房漏水%'")
           .get() as { n: number }
       ).n;
@@ -271,7 +277,7 @@ describe('work without signal', () => {
     await ctx.setOffline(false);
     await expect.poll(requests, { timeout: 15_000 }).toBe(1);
     await expect.poll(() => outboxButton(page).isHidden()).toBe(true);
-    const saved = stand.app.db
+    const saved = databaseOf(stand.app)
       .prepare(
         "SELECT a.mimetype, a.size FROM attachment a JOIN repair r ON r.repairid = a.owner_id WHERE a.owner_kind = 'repair' AND r.repairscontent LIKE '%消防水泵房漏水%'",
       )
@@ -334,19 +340,19 @@ describe('work without signal', () => {
     const online = Date.now();
     await ctx.setOffline(false);
     const bills = () =>
-      stand.app.db.prepare('SELECT returnbillid FROM return_bill WHERE dispatchid = ?').all(id) as {
+      databaseOf(stand.app).prepare('SELECT returnbillid FROM return_bill WHERE dispatchid = ?').all(id) as {
         returnbillid: number;
       }[];
     await expect.poll(() => bills().length, { timeout: 15_000 }).toBe(1);
     await expect.poll(() => outboxButton(again).isHidden()).toBe(true);
-    const files = stand.app.db
+    const files = databaseOf(stand.app)
       .prepare("SELECT fileext FROM attachment WHERE owner_id = ? AND owner_kind = 'otherattach'")
       .all(bills()[0].returnbillid) as { fileext: string }[];
     expect(files.map((f) => f.fileext)).toEqual(['.jpg', '.jpg']);
     expect(bills()).toHaveLength(1);
     expect(arrivals(arriving)).toBe(1);
     // sent in the order they were made, each once
-    const sent = stand.app.db
+    const sent = databaseOf(stand.app)
       .prepare('SELECT url FROM idempotent_reply WHERE created >= ? ORDER BY created, rowid')
       .all(online) as { url: string }[];
     expect(sent.map((r) => r.url.replace(/\?.*$/, '').split('/').pop())).toEqual([
