@@ -26,6 +26,8 @@ export interface ScreenContext {
   clearInfos(): void;
   /** An element of this screen by id. */
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
+  /** Loads a page's module without opening it (a page not in the registry loads nothing). */
+  preload(page: string): Promise<unknown>;
   /** Runs an operation in the screen that opened this one; ignored when it lacks it. */
   runInOpener(op: string, ...args: unknown[]): boolean;
   close(): void;
@@ -180,6 +182,7 @@ export function createScreenHost(
         openings,
         clearInfos,
         byId: <T extends HTMLElement>(id: string) => view.root.querySelector<T>(`#${CSS.escape(id)}`),
+        preload: async (page) => registry[pageKey(page)]?.(),
         runInOpener: (op, ...args) => platform.screens.runInOpener(view.id, op, args),
         close: () => platform.screens.close(view.id),
         setContentHeight,
