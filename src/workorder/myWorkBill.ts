@@ -95,13 +95,13 @@ const firstList = () => ({
  * Sends the frame's first request while the start screen still waits, once the sign-in has
  * succeeded; the frame's own identical request then takes its reply.
  */
-export function sendFirstListAhead(client: ServiceClient, root: ParentNode): void {
+export function sendAhead(client: ServiceClient, root: ParentNode): void {
   const { url, body } = listRequest(firstList(), root);
   client.sendAhead(url, body);
 }
 
 /** The tab "我的服务": the engineer's work orders in the back end's groups. */
-export function myWorkBillView(view: FrameView) {
+export function createView(view: FrameView) {
   let groups: Group[] = [];
   /**
    * Each group's rows as parsed for the current reply, waiting outside the page: sanitized and

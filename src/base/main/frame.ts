@@ -1,6 +1,5 @@
-import { frameViews } from '../../screens';
-import { myWorkBillView } from '../../workorder/myWorkBill';
 import { startBackground } from '../background';
+import type { ServiceClient } from '../client';
 import { SEARCH_DELAY_MS } from '../delays';
 import { showLoadFailed } from '../loadFailed';
 import { attachOffline } from '../offline/frameHooks';
@@ -15,7 +14,12 @@ import './frame.css';
 /** A view of the frame that comes with its tab: it receives the frame and returns its operations. */
 export interface FrameViewModule {
   createView(view: FrameView): ScreenOps;
+  /** Asks the back end for the view's first content while the start screen still waits. */
+  sendAhead?(client: ServiceClient, root: ParentNode): void;
 }
+
+/** The frame's views by tab (or tile) id, each loaded with its first use; the registry gives them. */
+export type FrameViews = Readonly<Record<string, () => Promise<FrameViewModule>>>;
 
 /** What a view of the frame may change. */
 export interface FrameView {
@@ -60,7 +64,12 @@ function markup(): string {
 }
 
 /** The main frame: title bar, content area, pager bar, the four tabs, and the exit pop-over. */
-export function create(ctx: ScreenContext): ScreenOps {
+export function create(
+  ctx: ScreenContext,
+  frameViews: FrameViews,
+  /** Views whose modules came with the frame's (the first tab): they draw at once. */
+  ready: Readonly<Record<string, FrameViewModule>> = {},
+): ScreenOps {
   ctx.root.innerHTML = markup();
   const $ = <T extends HTMLElement>(id: string) => ctx.byId<T>(id)!;
   const frameEl = ctx.root.querySelector<HTMLElement>('.frame')!;
@@ -87,8 +96,6 @@ export function create(ctx: ScreenContext): ScreenOps {
       frameEl.classList.toggle('frame--search', !!cb);
     },
   };
-
-  const workBill = myWorkBillView(view);
 
   const activate = (id: string) => {
     for (const t of ctx.root.querySelectorAll<HTMLElement>('.tab')) {
@@ -124,6 +131,7 @@ export function create(ctx: ScreenContext): ScreenOps {
       ops[name] ??= (...args: unknown[]) => inView(name, args);
     }
     views.set(tab, made);
+    return made;
   };
   /** Runs a tab's view, loading its module on first use; a tab without one shows an empty area. */
   const runView = (tab: string, title: string, pager: boolean, fallback?: () => void) => {
@@ -132,6 +140,11 @@ export function create(ctx: ScreenContext): ScreenOps {
     // title and pager bar follow the tap at once, not only once the view's module is in
     view.setTitle(title);
     view.showPager(pager);
+    const made = views.get(tab) ?? (ready[tab] && register(tab, ready[tab].createView(view)));
+    if (made) {
+      made[`On${tab}`]?.();
+      return;
+    }
     const load = frameViews[tab];
     if (!load) {
       plainView(title, pager);
@@ -178,12 +191,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   };
 
   const own: ScreenOps = {
-    OnMyWorkBill: () => {
-      activate('MyWorkBill');
-      front = undefined;
-      workBill.OnMyWorkBill();
-    },
-    OnToggleGroup: (i: number) => workBill.OnToggleGroup(i),
+    OnMyWorkBill: () => runView('MyWorkBill', '我的服务', false),
     OnMyCustomer: () => runView('MyCustomer', '我的客户', true),
     OnKnowledge: () => runView('Knowledge', '法律法规', false),
     OnAssitant: () => runView('Assitant', '运维助手', false),
