@@ -1,7 +1,7 @@
 import type { Db } from '../db/types.ts';
 import { REPAIR_FLOW, stateName } from '../lib/states.ts';
-import { formatTime } from '../lib/time.ts';
-import { type ActionResult, type Actor, mayAct, onSiteStage } from './workorderActions.ts';
+import { actionTime } from '../lib/time.ts';
+import { type ActionResult, type Actor, lastStepOf, mayAct, onSiteStage } from './workorderActions.ts';
 
 export interface Fault {
   faultid: number;
@@ -62,6 +62,7 @@ export const PENDING_OWNER = 0;
 const refuse = (message: string): ActionResult => ({ ok: false, message });
 
 export function completionRepo(db: Db) {
+  const lastStep = lastStepOf(db);
   const faults = db.prepare(
     'SELECT faultid, phenomenon, questionid FROM dispatch_fault WHERE dispatchid = ? ORDER BY sortno, faultid',
   );
@@ -171,7 +172,7 @@ export function completionRepo(db: Db) {
           if (f.scannedId !== null && scannedDevice(f.scannedId) === undefined)
             return refuse('扫描的设备不存在');
         }
-        const time = formatTime();
+        const time = actionTime(a.madeAt, lastStep(o.dispatchid));
         const billId = Number(
           insertBill.run({
             dispatchid: o.dispatchid,
@@ -223,7 +224,7 @@ export function completionRepo(db: Db) {
         const o = load(input.dispatchid);
         const why = receiptRefusal(o, a);
         if (why || !o) return refuse(why ?? '工单不存在');
-        const time = formatTime();
+        const time = actionTime(a.madeAt, lastStep(o.dispatchid));
         const receiptId = Number(
           insertReceipt.run(o.dispatchid, a.personid, input.prevchecktime, time).lastInsertRowid,
         );

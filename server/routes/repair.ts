@@ -5,6 +5,7 @@ import { fail, ok } from '../lib/envelope.ts';
 import { field, ID } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
+import { madeAtOf } from '../lib/time.ts';
 import { PICTURE_MAX_BYTES, pictureTypeOf } from '../lib/uploads.ts';
 import { searcherOf } from './dispatch.ts';
 
@@ -110,6 +111,7 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
       linkman: clip(fields.linkman, 50),
       linkmanphone: clip(fields.linkmanphone, 30),
       creatorid: person.personid,
+      madeAt: madeAtOf(request),
     });
     pictures.sort((a, b) => a.n - b.n);
     for (const [i, p] of pictures.entries())

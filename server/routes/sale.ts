@@ -4,6 +4,7 @@ import { fail, ok } from '../lib/envelope.ts';
 import { field, ID } from '../lib/form.ts';
 import { pageNumber, parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
+import { madeAtOf } from '../lib/time.ts';
 import { isClaimedPicture, readUpload, type UploadedFile } from '../lib/uploads.ts';
 import { type DictKind, type Step, stateName, stepOf } from '../repos/sale.ts';
 
@@ -94,6 +95,7 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
         remark: f('remark'),
       },
       p,
+      madeAtOf(request),
     );
     for (const file of files.filter((x) => /^Picture\d+$/.test(x.field)))
       await attachments.save({ ownerKind: 'opportunity', ownerId: id, ...file });
@@ -175,7 +177,7 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
           extra.returntypeid = Number(t);
         }
       }
-      if (!sale.advance(Number(raw), o.state, step, p.personid, descript, extra))
+      if (!sale.advance(Number(raw), o.state, step, p.personid, descript, extra, madeAtOf(request)))
         return fail('商机状态已变化，请刷新后重试');
       return ok(action.done);
     });
@@ -214,6 +216,7 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
       amount: f('amount').trim(),
       remark: f('remark'),
       createby: p.personid,
+      madeAt: madeAtOf(request),
     });
     for (const file of files) await attachments.save({ ownerKind: 'contract', ownerId: id, ...file });
     return ok('工作联系单保存成功');
@@ -257,6 +260,7 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
       lng: f('lng'),
       lat: f('lat'),
       createby: p.personid,
+      madeAt: madeAtOf(request),
     });
     for (const file of pictures) await attachments.save({ ownerKind: 'visit', ownerId: id, ...file });
     return ok('拜访记录保存成功');
@@ -301,7 +305,7 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
     if (!sale.dict('operationsize').some((d) => d.detailname === o.operationSize))
       return fail('运维体量不正确');
     if (sale.potentialNamed(o.CustomerName)) return fail(`潜在客户“${o.CustomerName}”已存在`);
-    sale.addPotential(o, p.personid);
+    sale.addPotential(o, p.personid, madeAtOf(request));
     return ok('潜在客户保存成功');
   });
 }

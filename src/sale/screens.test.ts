@@ -529,7 +529,7 @@ describe('sales forms without network', () => {
   ];
 
   it.each(forms)(
-    '%s: a declined offer or a full device keeps the form; kept, it waits under the key it carried',
+    '%s: a declined offer or a full device keeps the form; kept, it waits under the one key of all its tries and the form closes',
     async (_name, f) => {
       const ran = await openOver(f.page, f.id);
       const [typedId, typed] = await f.fill(f.id);
@@ -566,7 +566,8 @@ describe('sales forms without network', () => {
       p.kept.full = false;
       await save();
       expect(p.dialogs.toasts.at(-1)).toBe('已离线保存，联网后自动提交');
-      stays();
+      // kept is as good as sent: the form goes as after a success, nothing invites a second send
+      expect(p.screens.find(f.id)).toBeFalsy();
       const items = await outboxOf(p).items();
       expect(items).toHaveLength(1);
       const [kept] = items;
@@ -579,12 +580,35 @@ describe('sales forms without network', () => {
       expect(kept.body).toBe(sent.body);
       expect(sent.files).toEqual(f.files);
       expect(kept.files.map((x) => x.key)).toEqual(f.files);
-      // three tries, three keys: a try the offer turned down is never replayed under the kept one
+      // one submission, one key for all three tries and the kept copy
       const keys =
         f.kind === 'potentialCustomer'
           ? requestsTo('addPotential.html').map((r) => r.headers?.['Idempotency-Key'])
           : p.uploader.tasks.map((t) => t.options.headers?.['Idempotency-Key']);
-      expect(new Set(keys).size).toBe(3);
+      expect(keys).toHaveLength(3);
+      expect(new Set(keys)).toEqual(new Set([kept.id]));
+    },
+  );
+
+  it.each(forms)(
+    '%s: known offline, it is kept at once, without a try or a question, and the form closes',
+    async (_name, f) => {
+      await openOver(f.page, f.id);
+      await f.fill(f.id);
+      p.kept.isOnline = false;
+      const before = p.http.requests.length;
+      tap(f.id, '#btnSave');
+      await later();
+      await later(1000);
+      await later();
+      expect(p.dialogs.confirms).toEqual([]);
+      expect(p.dialogs.alerts).toEqual([]);
+      expect(p.uploader.tasks).toEqual([]);
+      expect(p.http.requests.slice(before).filter((r) => r.url.match(f.url))).toEqual([]);
+      expect(p.dialogs.toasts.at(-1)).toBe('已离线保存，联网后自动提交');
+      expect(p.screens.find(f.id)).toBeFalsy();
+      const [kept] = await outboxOf(p).items();
+      expect([kept.kind, kept.files.map((x) => x.key)]).toEqual([f.kind, f.files]);
     },
   );
 });

@@ -139,42 +139,51 @@ describe('the frame with the outbox', () => {
 });
 
 describe('a write without network', () => {
-  it('is offered for the outbox with the key its first try carried', async () => {
-    p.http.on('/mobile/WorkBill/FillServiceRecord.html', FakeHttp.fail('timeout'));
-    const ctx = await bareScreen(p);
+  const post = async (ctx: Awaited<ReturnType<typeof bareScreen>>, body = 'DispatchID=1015&Descript=ok') => {
     const { postKeepable } = await import('./offer');
+    const done: unknown[] = [];
     postKeepable(
       ctx,
-      {
-        kind: 'serviceRecord',
-        dispatchId: 1015,
-        url: 'mobile/WorkBill/FillServiceRecord.html',
-        body: 'DispatchID=1015&Descript=ok',
-      },
-      () => {},
+      { kind: 'serviceRecord', dispatchId: 1015, url: 'mobile/WorkBill/FillServiceRecord.html', body },
+      (data) => done.push(data),
     );
     await later();
+    return done;
+  };
+
+  it('is offered for the outbox under the one key of all its tries; kept, the form goes on as after a success', async () => {
+    p.http.on('/mobile/WorkBill/FillServiceRecord.html', FakeHttp.fail('timeout'));
+    const ctx = await bareScreen(p);
+    p.dialogs.confirmAnswers.push(0);
+    expect(await post(ctx)).toEqual([]);
+    expect(await post(ctx)).toEqual(['已离线保存，联网后自动提交']);
     expect(p.dialogs.confirms.map((c) => [c.text, c.buttons])).toEqual([
       ['在规定的时间内服务器没有响应！', ['取消', '离线保存，联网后自动提交']],
+      ['在规定的时间内服务器没有响应！', ['取消', '离线保存，联网后自动提交']],
     ]);
-    expect(p.dialogs.toasts).toEqual(['已离线保存，联网后自动提交']);
     const [kept] = await outboxOf(p).items();
-    expect(kept.id).toBe(p.http.requests.at(-1)?.headers?.['Idempotency-Key']);
+    const keys = p.http.requests.map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys).toEqual([kept.id, kept.id]);
+    expect(p.http.requests[0].headers?.['X-Made-At']).toBeTruthy();
     expect([kept.body, kept.dispatchId, kept.kind]).toEqual([
       'DispatchID=1015&Descript=ok',
       '1015',
       'serviceRecord',
     ]);
 
-    // a full device says so
+    // kept, the submission is over: the next write is a new one; a full device says so
     p.kept.full = true;
-    postKeepable(
-      ctx,
-      { kind: 'serviceRecord', dispatchId: 1015, url: 'mobile/WorkBill/FillServiceRecord.html', body: '' },
-      () => {},
-    );
-    await later();
+    expect(await post(ctx, '')).toEqual([]);
     expect(p.dialogs.alerts).toEqual(['手机存储空间已满，无法离线保存，请清理空间后重试']);
+    expect(p.http.requests.at(-1)?.headers?.['Idempotency-Key']).not.toBe(kept.id);
+  });
+
+  it('known offline, is kept at once without a try, a failure alert or the question', async () => {
+    const ctx = await bareScreen(p);
+    p.kept.isOnline = false;
+    expect(await post(ctx)).toEqual(['已离线保存，联网后自动提交']);
+    expect([p.http.requests, p.dialogs.confirms, p.dialogs.alerts]).toEqual([[], [], []]);
+    expect(await outboxOf(p).items()).toHaveLength(1);
   });
 });
 
