@@ -29,6 +29,7 @@ declare module './base/opening' {
     'goodMarket/SparePartInfo': { SparePartID: Id };
     ViewPdf: { pdfUrl: string; type: string };
     'offline/outbox': Record<string, never>;
+    TodayRoute: Record<string, never>;
     // the My page's menu (`OnMyInfoDetail`) and what its screens open
     'my/myinfo': { myinfo?: unknown };
     'my/recvAlert': { myinfo?: unknown };
@@ -116,6 +117,7 @@ export const openings: OpeningTable = {
   },
   ViewPdf: { page: '_www/view/ViewPdf.html', id: 'ViewPdf.html', closeFirst: ['pdfUrl'] },
   'offline/outbox': { page: 'offline/outbox.html', id: 'offline/outbox.html' },
+  TodayRoute: { page: 'TodayRoute.html', id: 'TodayRoute.html' },
 
   'my/myinfo': myMenu('myinfo'),
   'my/recvAlert': myMenu('recvAlert'),

@@ -216,16 +216,15 @@ export function create(
     OnLogout: () => {
       if (exitShown()) toggleExit();
       // with writes still in the outbox the engineer is asked first; they stay for his next sign-in
-      void offline.beforeLogout().then((go) => {
-        if (!go) return;
+      void offline.beforeLogout().then((leave) => {
+        if (!leave) return;
         endSession(ctx.platform);
         void writeAccount(ctx.platform, '', '').then(() => ctx.client.openLoginView());
       });
     },
     OnOutbox: () => go(ctx, 'offline/outbox'),
     OnQuitApp: () => ctx.platform.runtime.quit(),
-    OnTodayRoute: () =>
-      ctx.platform.screens.open({ page: 'TodayRoute.html', id: 'TodayRoute.html', openerId: ctx.id }),
+    OnTodayRoute: () => go(ctx, 'TodayRoute'),
     OnWorkBillDetail: (id: unknown, page?: string) => open.OnWorkBillDetail(ctx, id, page),
     OpenPage: (extras: Record<string, unknown>, page: string) => goByPage(ctx, page, page, { ...extras }),
     OnMyInfoDetail: (page: string, myinfo?: unknown) => goByPage(ctx, `my/${page}`, page, { myinfo }),
