@@ -1,7 +1,7 @@
-import { getServicePath } from '../base/client';
 import { showLoading } from '../base/loading';
 import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import tpl from './faqSystemTypeList.eta';

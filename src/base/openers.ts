@@ -1,7 +1,7 @@
 import type { ScreenView } from '../platform/screens/definitions';
-import { getServicePath } from './client';
 import type { Opening, OpeningName, Openings } from './opening';
 import { pageKey, type ScreenContext } from './screen';
+import { getServicePath } from './servicePath';
 
 // How a screen opens another: one table of openings (beside the registry, `src/openings.ts`)
 // and `go`. No screen calls the screen manager's `open` by hand.

@@ -1,7 +1,7 @@
-import { getServicePath } from '../base/client';
 import type { FrameView } from '../base/main/frame';
 import { go, type OpeningName } from '../base/openers';
 import type { ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import tpl from './mine.eta';
 import { levelClass, type MyInfo, pictureUrl } from './myInfoModel';

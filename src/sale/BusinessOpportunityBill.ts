@@ -1,6 +1,6 @@
-import { getServicePath } from '../base/client';
 import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { esc } from '../base/ui';
 import { empty, line, saleBar } from './ui';
 

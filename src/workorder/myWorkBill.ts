@@ -1,8 +1,9 @@
 import { loadAhead } from '../base/ahead';
-import { getServicePath, type ServiceClient } from '../base/client';
+import type { ServiceClient } from '../base/client';
 import { FIT_DELAY_MS } from '../base/delays';
 import type { FrameView } from '../base/main/frame';
 import { listRequest } from '../base/page';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import tpl from './myWorkBill.eta';
 import { summaryLines, type WorkBillSummary } from './summary';

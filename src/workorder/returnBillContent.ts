@@ -1,4 +1,3 @@
-import { getServicePath } from '../base/client';
 import { go } from '../base/openers';
 import {
   PhotoPanel,
@@ -9,6 +8,7 @@ import {
   takePhoto,
 } from '../base/photo/index';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { openSignaturePad } from '../base/signature/pad';
 import { attachSpeech } from '../base/speech/index';
 import { Template } from '../base/template';

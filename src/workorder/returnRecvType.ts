@@ -1,7 +1,7 @@
 import { loadAhead } from '../base/ahead';
-import { getServicePath } from '../base/client';
 import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { html, titleBar } from '../base/ui';
 import './returnBill.css';
 

@@ -1,8 +1,8 @@
 import type { HttpRequest } from '../../platform/http/definitions';
 import type { Platform } from '../../platform/index';
 import { settings } from '../../settings';
-import { getServicePath } from '../client';
 import { REQUEST_TIMEOUT_MS } from '../delays';
+import { getServicePath } from '../servicePath';
 import { type KeptRead, keepRead, keptRead } from './reads';
 
 /** How many listed orders get their detail kept ahead of a visit. */

@@ -1,5 +1,6 @@
-import { getServicePath, ServiceClient } from '../../base/client';
+import { ServiceClient } from '../../base/client';
 import type { ScreenContext, ScreenOps } from '../../base/screen';
+import { getServicePath } from '../../base/servicePath';
 import { CLOSE_AFTER_MS, scanScreen } from './scanScreen';
 
 /** The completion report, which takes the device of a fault row. */
