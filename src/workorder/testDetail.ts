@@ -7,7 +7,7 @@ import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { screens } from '../screens';
 import { later, setup } from '../test/harness';
-import type { DetailDispatch, DetailRepair, DetailReply } from './detailModel';
+import type { DetailDispatch, DetailRepair, DetailReply } from './detailRecord';
 
 export const ME = { deptid: 1, personid: 1 };
 
