@@ -8,7 +8,18 @@ import { Page } from './page';
 import { emptyScratch, type Scratch, StorageKeys } from './session';
 import { Timers } from './timers';
 
-export type ScreenOps = Record<string, (...args: any[]) => unknown>;
+/**
+ * One named operation of a screen. Taps and other screens call it by name with the arguments of
+ * a template's `data-args` or of the caller, so its parameters are the screen's own to check.
+ */
+export type ScreenOp = (...args: never[]) => unknown;
+/** A screen's named operations (`OnClose`, `OnMyWorkBill`, …). */
+export type ScreenOps = Record<string, ScreenOp>;
+
+/** Runs an operation by name with arguments from outside (a tap, another screen). */
+export function runOp(op: ScreenOp, args: readonly unknown[]): unknown {
+  return (op as (...a: readonly unknown[]) => unknown)(...args);
+}
 
 /** What a screen owns while it is open. */
 export interface ScreenContext {
@@ -90,13 +101,13 @@ function bindTaps(root: HTMLElement, ctx: ScreenContext, ops: ScreenOps): void {
     }
     if (name.startsWith('Page.')) {
       const fn = (ctx.page as unknown as ScreenOps)[name.slice(5)];
-      if (typeof fn === 'function') fn.apply(ctx.page, args);
+      if (typeof fn === 'function') runOp(fn.bind(ctx.page), args);
       return;
     }
     const fn = ops[name];
     if (typeof fn === 'function') {
       e.preventDefault();
-      fn(...args);
+      runOp(fn, args);
     }
   });
 }

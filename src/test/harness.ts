@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import { createScreenHost, type ScreenContext, type ScreenOps } from '../base/screen';
+import { createScreenHost, type ScreenContext } from '../base/screen';
 import { sanitizerReady } from '../base/template';
 import { openings } from '../openings';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -44,7 +44,8 @@ export async function later(ms = 0): Promise<void> {
   }
 }
 
-export function ops(p: FakePlatform, id: string): ScreenOps {
+/** A screen's operations, to call as a tap or another screen would: with any arguments. */
+export function ops(p: FakePlatform, id: string): Record<string, (...args: unknown[]) => unknown> {
   const m = p.screens.mounted(id);
   if (!m) throw new Error(`screen ${id} not mounted`);
   return m.ops;

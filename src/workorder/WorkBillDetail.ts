@@ -1,6 +1,6 @@
 import { destinationOf, navigateTo } from '../base/navigate/sheet';
 import * as open from '../base/openers';
-import type { ScreenContext, ScreenOps } from '../base/screen';
+import { runOp, type ScreenContext, type ScreenOps } from '../base/screen';
 import type { Template } from '../base/template';
 import { detailOps, loadWorkBill, workBillTemplate } from './detailScreen';
 import { fieldActions } from './fieldActions';
@@ -36,7 +36,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   const onChange = (e: Event) => {
     const el = (e.target as Element | null)?.closest<HTMLSelectElement>('select[data-change]');
     const op = el?.dataset.change ? ops[el.dataset.change] : undefined;
-    if (el && typeof op === 'function') op(el.value);
+    if (el && typeof op === 'function') runOp(op, [el.value]);
   };
   ctx.root.addEventListener('change', onChange);
   ctx.onDispose(() => ctx.root.removeEventListener('change', onChange));

@@ -6,7 +6,7 @@ import { attachOffline } from '../offline/frameHooks';
 import { startedOffline } from '../offline/session';
 import * as open from '../openers';
 import { go, goByPage } from '../openers';
-import type { ScreenContext, ScreenOps } from '../screen';
+import { runOp, type ScreenContext, type ScreenOps } from '../screen';
 import { endSession, readLoginUser, writeAccount } from '../session';
 import { esc, icons } from '../ui';
 import './frame.css';
@@ -124,7 +124,7 @@ export function create(
   let front: string | undefined;
   const inView = (name: string, args: unknown[]) => {
     const fn = (front && views.get(front)?.[name]) || [...views.values()].find((v) => v[name])?.[name];
-    return fn?.(...args);
+    return fn && runOp(fn, args);
   };
   const register = (tab: string, made: ScreenOps) => {
     for (const name of Object.keys(made)) {
