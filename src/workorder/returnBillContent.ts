@@ -1,4 +1,5 @@
 import { getServicePath } from '../base/client';
+import { keepDraft } from '../base/drafts/draft';
 import {
   PhotoPanel,
   photoFeatures,
@@ -92,6 +93,13 @@ ${progressPanel()}
   const descript = ctx.byId<HTMLTextAreaElement>('Descript')!;
   attachSpeech(ctx, [descript]);
   const button = ctx.byId<HTMLButtonElement>('btnSubmit')!;
+  // kept as typed until sent, per order and report type
+  keepDraft(ctx, {
+    form: `returnBill-${String(billtypeid)}`,
+    order: dispatchID,
+    panels,
+    sentTo: photoFeatures.returnBill.upload,
+  });
 
   let faults: Fault[] | undefined;
   let busy = false;
