@@ -15,6 +15,7 @@ export const screens: ScreenRegistry = {
   'ViewPdf.html': () => import('./assitant/ViewPdf'), // pdfUrl, type
   'Knowlege_v1.1.html': () => import('./assitant/Knowlege_v1.1'), // typename, knowledgetypeid
   'CustomerMap.html': () => import('./customer/CustomerMap'), // CustomerID
+  'TodayRoute.html': () => import('./workorder/route/TodayRoute'),
   'CustomerList.html': () => import('./customer/CustomerList'),
   'inspectionV2/inspectionTable.html': () => import('./customer/inspectionV2/inspectionTable'), // dispatchId
   'inspectionV2/inspectionItem.html': () => import('./customer/inspectionV2/inspectionItem'), // detailId, dispatchId, title

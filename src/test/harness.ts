@@ -71,9 +71,74 @@ export async function bareScreen(
   return captured!;
 }
 
-export function bodyOf(p: FakePlatform, urlPart: string): string | undefined {
-  return p.http.requests.find((r) => r.url.includes(urlPart))?.body;
+// The helpers below read the platform of the last `setup()`.
+
+function platform(): FakePlatform {
+  if (!current) throw new Error('setup() first');
+  return current;
 }
+
+/** The root element of the open screen `id`. */
+export function root(id = 'main'): HTMLElement {
+  const s = platform().screens.find(id);
+  if (!s) throw new Error(`screen ${id} not open`);
+  return s.root;
+}
+
+/** Taps `el` (failing when there is nothing to tap). */
+export function tap(el: Element | null | undefined): void {
+  if (!el) throw new Error('nothing to tap');
+  (el as HTMLElement).click();
+}
+
+/** Taps `el`, then lets what it started run (with fake timers, `ms` of them first). */
+export async function tapAndWait(el: Element | null | undefined, ms = 0): Promise<void> {
+  tap(el);
+  await later(ms);
+}
+
+/** The requests sent so far whose address holds `urlPart`. */
+export function requestsTo(urlPart: string) {
+  return platform().http.requests.filter((r) => r.url.includes(urlPart));
+}
+
+/** The body of the first request whose address holds `urlPart`. */
+export function bodyOf(urlPart: string): string | undefined {
+  return requestsTo(urlPart)[0]?.body;
+}
+
+/** The fields of a form-encoded request body. */
+export function fieldsOf(r: { body?: string }): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(r.body ?? ''));
+}
+
+/**
+ * Opens `page` under `id` on top of an opener screen that takes every operation; returns the
+ * names of the operations run in the opener, in order.
+ */
+export async function openOver(
+  page: string,
+  id: string,
+  params: Record<string, unknown> = {},
+): Promise<string[]> {
+  const p = platform();
+  const ran: string[] = [];
+  const real = createScreenHost(p, screens);
+  p.screens.setHost({
+    mount: async (view) =>
+      view.id === OPENER_ID
+        ? {
+            ops: new Proxy({}, { get: (_t, name) => () => ran.push(String(name)), has: () => true }),
+            dispose: () => {},
+          }
+        : real.mount(view),
+  });
+  await p.screens.open({ page: 'Opener.html', id: OPENER_ID });
+  await p.screens.open({ page, id, params, openerId: OPENER_ID });
+  await later();
+  return ran;
+}
+const OPENER_ID = 'opener';
 
 export function text(el: Element | null | undefined): string {
   return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();

@@ -91,6 +91,11 @@ const firstList = () => ({
   data: { State: 21, rows: -1 },
 });
 
+/** The main list's request exactly as the frame sends it, so its kept answer serves offline too. */
+export function mainListRequest(root: ParentNode): { url: string; body: string } {
+  return listRequest(firstList(), root);
+}
+
 /**
  * Sends the frame's first request while the start screen still waits, once the sign-in has
  * succeeded; the frame's own identical request then takes its reply.

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
 import { FakeHttp } from '../../platform/http/fake';
-import { later, ops, setup, text } from '../../test/harness';
+import { later, ops, root, setup, text } from '../../test/harness';
 import { routeAlert } from '../openers';
 
 let p: FakePlatform;
-const root = () => p.screens.find('main')!.root;
 
 async function openFrame(user: Record<string, unknown> = { personid: 1 }, os: 'Android' | 'iOS' = 'Android') {
   p.runtime.os = os;

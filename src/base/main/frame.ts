@@ -40,13 +40,16 @@ const TABS = [
 // The way to the assistant hub, which no tab leads to: always at the right of the title bar.
 const HUB_BUTTON = `<button type="button" class="bar__action frame__hub" id="btnAssitant" data-on="OnAssitant" aria-label="运维助手"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h6v6h-6z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/></svg><span class="frame__hub-label">助手</span></button>`;
 
+// Today's route, beside the hub: the day's visits on a map.
+const ROUTE_BUTTON = `<button type="button" class="bar__action frame__route" id="btnTodayRoute" data-on="OnTodayRoute" aria-label="今日路线"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M6 19a2 2 0 1 0 0-4 2 2 0 0 0 0 4zM18 9a2 2 0 1 0 0-4 2 2 0 0 0 0 4zM8 17h7a3 3 0 0 0 0-6H9a3 3 0 0 1 0-6h7" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg><span class="frame__hub-label">路线</span></button>`;
+
 function markup(): string {
   const tabs = TABS.map(
     (t, i) =>
       `<button type="button" role="tab" class="tab${i === 0 ? ' tab--active' : ''}" id="${t.id}" data-tile aria-selected="${i === 0}"><svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="${t.icon}" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg><span>${esc(t.label)}</span></button>`,
   ).join('');
   return `<div class="frame">
-<header class="bar"><button type="button" class="bar__back" id="btnBack" data-on="OnFrameBack" aria-label="返回" hidden>${icons.back}</button><h1 class="bar__title" id="lbTitle">Orvanta</h1><button type="button" class="bar__list" hidden aria-label="菜单">${icons.list}</button><button type="button" class="bar__outbox" id="btnOutbox" data-on="OnOutbox" hidden><span></span></button>${HUB_BUTTON}</header>
+<header class="bar"><button type="button" class="bar__back" id="btnBack" data-on="OnFrameBack" aria-label="返回" hidden>${icons.back}</button><h1 class="bar__title" id="lbTitle">Orvanta</h1><button type="button" class="bar__list" hidden aria-label="菜单">${icons.list}</button><button type="button" class="bar__outbox" id="btnOutbox" data-on="OnOutbox" hidden><span></span></button>${ROUTE_BUTTON}${HUB_BUTTON}</header>
 <main id="content" class="frame__content"></main>
 <nav id="navPage" class="frame__pager" data-foot-bar hidden><div id="pages"></div></nav>
 <nav class="tabbar" data-foot-bar role="tablist">${tabs}</nav>
@@ -191,6 +194,8 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnOutbox: () =>
       ctx.platform.screens.open({ page: 'offline/outbox.html', id: 'offline/outbox.html', openerId: ctx.id }),
     OnQuitApp: () => ctx.platform.runtime.quit(),
+    OnTodayRoute: () =>
+      ctx.platform.screens.open({ page: 'TodayRoute.html', id: 'TodayRoute.html', openerId: ctx.id }),
     OnWorkBillDetail: (id: unknown, page?: string) => open.OnWorkBillDetail(ctx, id, page),
     OpenPage: (extras: Record<string, unknown>, page: string) => open.OpenPage(ctx, extras, page),
     OnMyInfoDetail: (page: string, myinfo?: unknown) => open.OnMyInfoDetail(ctx, page, myinfo),
