@@ -1,3 +1,4 @@
+import { keepDraft } from '../base/drafts/draft';
 import { go } from '../base/openers';
 import {
   emptyPhotoFolder,
@@ -99,6 +100,13 @@ export function create(ctx: ScreenContext): ScreenOps {
   };
   const device = fromDevice(ctx.params);
   if (device) fill(device);
+  keepDraft(ctx, {
+    form: 'repair',
+    order: device ? ctx.params.equipmentids : '',
+    panels: { photos: panel },
+    sentTo: photoFeatures.repair.upload,
+    state: { get: () => state, set: (v) => (state = (v as RepairState | undefined) ?? emptyState()) },
+  });
 
   const texts = (): RepairTexts => ({
     customer: field(FIELDS.customer).value,

@@ -1,3 +1,4 @@
+import { keepDraft } from '../base/drafts/draft';
 import { go } from '../base/openers';
 import {
   PhotoPanel,
@@ -93,6 +94,13 @@ ${progressPanel()}
   const descript = ctx.byId<HTMLTextAreaElement>('Descript')!;
   attachSpeech(ctx, [descript]);
   const button = ctx.byId<HTMLButtonElement>('btnSubmit')!;
+  // kept as typed until sent, per order and report type
+  keepDraft(ctx, {
+    form: `returnBill-${String(billtypeid)}`,
+    order: dispatchID,
+    panels,
+    sentTo: photoFeatures.returnBill.upload,
+  });
 
   let faults: Fault[] | undefined;
   let busy = false;
