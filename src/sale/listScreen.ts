@@ -1,5 +1,5 @@
 import { getServicePath } from '../base/client';
-import { showLoading } from '../base/loading';
+import { loadFirst, showLoading } from '../base/loading';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import type { Template } from '../base/template';
 import { saleBar } from './ui';
@@ -54,12 +54,14 @@ export function saleRecord<T>(
 ): void {
   ctx.root.innerHTML = `${saleBar(title)}<main class="screen__content sale-content" id="content"></main>`;
   const loading = showLoading(ctx, '正在加载...');
-  ctx.client.ajax<T>(getServicePath(path), {
+  loadFirst<T>(ctx, {
+    url: getServicePath(path),
+    areaId: 'content',
     callback: (r) => {
       const el = ctx.byId('content');
       if (el) el.innerHTML = draw(r ?? ({} as T));
       loading.done();
     },
-    errorcallback: loading.refused,
+    refused: loading.refused,
   });
 }

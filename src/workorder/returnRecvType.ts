@@ -1,5 +1,6 @@
 import { loadAhead } from '../base/ahead';
 import { getServicePath } from '../base/client';
+import { loadFirst } from '../base/loading';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { html, titleBar } from '../base/ui';
 import { RETURN_BILL_ID } from '../customer/scan/barcode_scan_get_equipment';
@@ -29,15 +30,20 @@ export function create(ctx: ScreenContext): ScreenOps {
   const dispatchID = ctx.params.DispatchID;
   let types: BillType[] = [];
 
-  ctx.client.ajaxJson<BillType[]>(getServicePath('mobile/getDictLists.html?BillType'), '', (data) => {
-    types = Array.isArray(data) ? data : [];
-    loadAhead(ctx, 'returnBillContent.html');
-    ctx.byId('content')!.innerHTML = choiceRows(
-      types.map((t) => ({
-        left: t.billtypename ?? '',
-        right: t.billtypedetail == null ? '' : String(t.billtypedetail),
-      })),
-    );
+  loadFirst<BillType[]>(ctx, {
+    url: getServicePath('mobile/getDictLists.html?BillType'),
+    data: '',
+    areaId: 'content',
+    callback: (data) => {
+      types = Array.isArray(data) ? data : [];
+      loadAhead(ctx, 'returnBillContent.html');
+      ctx.byId('content')!.innerHTML = choiceRows(
+        types.map((t) => ({
+          left: t.billtypename ?? '',
+          right: t.billtypedetail == null ? '' : String(t.billtypedetail),
+        })),
+      );
+    },
   });
 
   return {

@@ -211,6 +211,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     startBackground(ctx, {
       interval: Number(user?.personposition) || undefined,
       checkVersion: !ios,
+      quietWhenCurrent: Boolean(ctx.params.afterReport),
       route: (rec) => void open.OnViewAlert(ctx, rec),
     });
   // Opened without network: the background services wait for the sign-in that follows it.

@@ -1,24 +1,42 @@
 import type { DialogsPlugin } from './definitions';
 
 const TOAST_MS = { short: 2000, long: 3500 };
+const FADE_MS = 300;
 
 /** Dialogs drawn as DOM over the screens, with roles for assistive technology. */
 export class WebDialogs implements DialogsPlugin {
   private waiting?: HTMLElement;
+  private readonly toasts: { text: string; duration: 'short' | 'long' }[] = [];
+  private toastShown?: string;
 
   constructor(private readonly doc: Document = document) {}
 
   toast({ text, duration = 'short' }: { text: string; duration?: 'short' | 'long' }): void {
+    // one at a time, in turn: a toast over another (or over one fading out) reads as neither;
+    // the same words again while they are shown or waiting add nothing
+    if (this.toastShown === text || this.toasts.some((t) => t.text === text)) return;
+    this.toasts.push({ text, duration });
+    if (this.toastShown === undefined) this.nextToast();
+  }
+
+  private nextToast(): void {
+    const next = this.toasts.shift();
+    this.toastShown = next?.text;
+    if (!next) return;
     const el = this.el('div', 'dlg-toast');
     el.setAttribute('role', 'status');
-    el.textContent = text;
+    el.textContent = next.text;
     this.doc.body.appendChild(el);
+    const ms = TOAST_MS[next.duration];
     setTimeout(() => {
       // a toast fading out has been read; it leaves the accessibility tree at once
       el.setAttribute('aria-hidden', 'true');
       el.classList.add('dlg-toast--out');
-    }, TOAST_MS[duration]);
-    setTimeout(() => el.remove(), TOAST_MS[duration] + 300);
+    }, ms);
+    setTimeout(() => {
+      el.remove();
+      this.nextToast();
+    }, ms + FADE_MS);
   }
 
   alert({ text, title = '提示' }: { text: string; title?: string }): Promise<void> {
