@@ -310,7 +310,7 @@ describe('work without signal', () => {
 
     await ctx.setOffline(true);
     await form.getByRole('button', { name: '确认回单' }).click();
-    await expect.poll(() => toasts(page)).toContain('保存失败: 0');
+    await expect.poll(() => toasts(page)).toContain('网络中断，未能提交');
     await page.getByRole('alertdialog').getByRole('button', { name: KEEP }).click();
     await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
     expect(await form.locator('#pnlotherAttach .photo-tile').count()).toBe(2);

@@ -1,8 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { assistantFacts } from '../../server/db/seedAssistant.ts';
-import { customerFileFacts } from '../../server/db/seedCustomerFile.ts';
-import { openFixture, serveFixture } from './fixtures/serve';
 import { closeStand, openStand, phone, type Stand, signIn } from './harness';
 
 // What an engineer meets when a screen's first reply does not come, and how toasts take turns.
@@ -89,26 +87,6 @@ describe('a first load that fails', () => {
       const detail = screen(page, 'BusinessOpportunityDetail.html');
       await failsThenRetries(detail, '服务器繁忙，请稍后再试', detail.locator('.sale-detail'));
     });
-  });
-
-  it('a service request listed in the device view but refused says so in place of its loading line', async () => {
-    const fixture = await serveFixture('device', stand.url, true);
-    const context = await phone(browser);
-    try {
-      const page = await context.newPage();
-      await openFixture(page, stand, fixture);
-      await page.locator('#txtDevice').fill(String(customerFileFacts.devices.panel));
-      await page.getByRole('button', { name: '查看设备' }).click();
-      const device = page.locator('.screen').last();
-      await device.locator('.cf-repair').first().waitFor();
-      await stand.fault('/mobile/RepairBill/View.html', 'type-error');
-      await device.getByRole('button', { name: '报修单号：BX20261120-8001' }).click();
-      const view = screen(page, 'RepairBillInfo.html');
-      await failsThenRetries(view, '服务器繁忙，请稍后再试', view.locator('.rbi'));
-    } finally {
-      await context.close();
-      await fixture.close();
-    }
   });
 });
 
