@@ -1,4 +1,3 @@
-import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { phone, type Stand, signIn } from '../tests/e2e/harness.ts';
 import { type Figure, markGroupsDrawn, median } from './figure.ts';
@@ -40,32 +39,15 @@ export async function benchFoundation(browser: Browser, stand: Stand): Promise<F
   await page.addInitScript(markGroupsDrawn);
   const cdp = await ctx.newCDPSession(page);
 
-  const jsSizes: number[] = [];
   const times: number[] = [];
   const heaps: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const bodies: Promise<number>[] = [];
-    let shown = false;
-    const onResponse = (r: import('playwright-core').Response) => {
-      const type = r.request().resourceType();
-      if (!shown && type === 'script')
-        bodies.push(
-          r.body().then(
-            (b) => gzipSync(b).length,
-            () => 0,
-          ),
-        );
-    };
-    page.on('response', onResponse);
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.reload();
     await page.waitForFunction(() => (window as unknown as { groupsAt?: number }).groupsAt !== undefined);
-    shown = true;
-    page.off('response', onResponse);
     times.push(await page.evaluate(() => (window as unknown as { groupsAt: number }).groupsAt));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    jsSizes.push((await Promise.all(bodies)).reduce((a, b) => a + b, 0));
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     heaps.push(heap.usedSize);
@@ -90,8 +72,7 @@ export async function benchFoundation(browser: Browser, stand: Stand): Promise<F
   await ctx.close();
 
   return [
-    { name: 'start_js_gzip', value: Math.round(median(jsSizes) / 102.4) / 10, unit: 'KB', budget: 60 },
-    { name: 'auto_signin_to_groups_cpu4x', value: Math.round(median(times)), unit: 'ms', budget: 1080 },
+    { name: 'auto_signin_to_groups_cpu4x', value: Math.round(median(times)), unit: 'ms', budget: 1015 },
     { name: 'render_30x20_groups', value: Math.round(median(renders) * 100) / 100, unit: 'ms', budget: 16 },
     {
       name: 'js_heap_after_main_frame',

@@ -1,24 +1,49 @@
-// `npm run bench`: starts the stand-in and Chromium, prints one JSON line per figure.
+// `npm run bench`: starts the stand-in and Chromium, prints one JSON line per figure, then the
+// figures over budget. Budgets are reported, not enforced: timings on a busy machine wander.
+// A part that stops or yields no figure makes the run fail, so a broken bench shows in CI.
 import { launch, startStand } from '../tests/e2e/harness.ts';
 import { benchCompress } from './compress.ts';
+import type { Figure } from './figure.ts';
 import { benchFoundation } from './foundation.ts';
 import { benchGroups } from './groups.ts';
 import { benchOffline } from './offline.ts';
+import { benchRoute } from './route.ts';
 import { benchScan } from './scan.ts';
 import { benchSheet } from './sheet.ts';
+import { benchStart } from './start.ts';
 import { benchTaps } from './taps.ts';
 
+const started = Date.now();
 const stand = await startStand();
 const browser = await launch();
+const figures: Figure[] = [];
+const parts: [string, () => Promise<Figure[]>][] = [
+  ['start', () => benchStart(browser, stand)],
+  ['foundation', () => benchFoundation(browser, stand)],
+  ['groups', () => benchGroups(browser, stand)],
+  ['sheet', () => benchSheet(browser, stand)],
+  ['taps', () => benchTaps(browser, stand)],
+  ['offline', () => benchOffline(browser, stand)],
+  ['compress', async () => benchCompress(await browser.newPage())],
+  ['scan', () => benchScan(stand)],
+  ['route', () => benchRoute(browser)],
+];
 try {
-  for (const f of await benchFoundation(browser, stand)) console.log(JSON.stringify(f));
-  for (const f of await benchGroups(browser, stand)) console.log(JSON.stringify(f));
-  for (const f of await benchSheet(browser, stand)) console.log(JSON.stringify(f));
-  for (const f of await benchTaps(browser, stand)) console.log(JSON.stringify(f));
-  for (const f of await benchOffline(browser, stand)) console.log(JSON.stringify(f));
-  for (const f of await benchCompress(await browser.newPage())) console.log(JSON.stringify(f));
-  for (const f of await benchScan(stand)) console.log(JSON.stringify(f));
+  for (const [part, run] of parts) {
+    const got = await run();
+    if (!got.length) throw new Error(`bench part ${part} gave no figure`);
+    for (const f of got) {
+      if (!Number.isFinite(f.value)) throw new Error(`bench figure ${f.name} is ${f.value}`);
+      console.log(JSON.stringify(f));
+      figures.push(f);
+    }
+  }
 } finally {
   await browser.close();
   await stand.close();
 }
+const over = figures.filter((f) => f.value > f.budget);
+console.log(
+  `bench: ${figures.length} figures in ${Math.round((Date.now() - started) / 1000)} s, ${over.length} over budget` +
+    over.map((f) => `\n  over budget: ${f.name} ${f.value} ${f.unit} (budget ${f.budget})`).join(''),
+);

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core';
+import { databaseOf } from '../server/app.ts';
 import { phone, type Stand, seedFacts, sheetReacts, signIn } from '../tests/e2e/harness.ts';
 import { type Figure, median } from './figure.ts';
 
@@ -355,7 +356,7 @@ const cases: Record<string, TapCase> = {
       await signIn(page, stand);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
       const id = seedFacts.orders.demoAccepted;
-      const { customername } = stand.app.db
+      const { customername } = databaseOf(stand.app)
         .prepare(
           'SELECT c.customername FROM dispatch d JOIN customer c ON c.customerid = d.customerid WHERE d.dispatchid = ?',
         )

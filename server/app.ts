@@ -6,13 +6,16 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './db/seed.ts';
+import type { Db } from './db/types.ts';
 import { COMPRESS_OPTIONS, staticOptions } from './lib/delivery.ts';
 import { fail } from './lib/envelope.ts';
 import { registerFaults } from './lib/faults.ts';
+import { releaseFilesDir } from './lib/filesDir.ts';
 import { registerIdempotency } from './lib/idempotency.ts';
 import type { LoginLimits } from './lib/loginLimit.ts';
 import { readClientSettings, registerSecurity } from './lib/security.ts';
 import { requireSession } from './lib/session.ts';
+import { leftUnread, UPLOAD_MAX_BYTES } from './lib/uploads.ts';
 import { createRepos } from './repos/index.ts';
 import { assistantRoutes } from './routes/assistant.ts';
 import { attachmentRoutes } from './routes/attachments.ts';
@@ -72,6 +75,16 @@ function messageFor(status: number): string {
   return '请求格式错误';
 }
 
+// Routes reach the database only through the repositories; tests look at it directly.
+const databases = new WeakMap<FastifyInstance, Db>();
+
+/** The database of an app made by `build`, for tests that check what it holds. */
+export function databaseOf(app: FastifyInstance): Db {
+  const db = databases.get(app);
+  if (!db) throw new Error('not an app made by build()');
+  return db;
+}
+
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const db = await openDatabase(opts.dbFile ?? ':memory:', {
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
@@ -87,9 +100,15 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       (reply as unknown as FastifyReply).code(status).send(fail(messageFor(status)));
     },
   });
-  app.decorate('db', db);
-  app.decorate('repos', createRepos(db));
-  app.addHook('onClose', async () => db.close());
+  databases.set(app, db);
+  const repos = createRepos(db);
+  // what a crash left between a file and its row
+  repos.attachments.sweep();
+  app.decorate('repos', repos);
+  app.addHook('onClose', async () => {
+    db.close();
+    releaseFilesDir(db);
+  });
 
   // Never a stack trace to the client.
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
@@ -116,6 +135,19 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(
     async (tavero) => {
       requireSession(tavero);
+      // an upload larger than any form sends is refused before one byte of it is read
+      tavero.addHook('onRequest', async (request, reply) => {
+        if (!request.person || !request.headers['content-type']?.startsWith('multipart/')) return;
+        if (Number(request.headers['content-length'] ?? 0) > UPLOAD_MAX_BYTES)
+          return reply
+            .code(413)
+            .header('connection', 'close')
+            .send(fail(messageFor(413)));
+      });
+      // an upload refused part-way is not read on: its connection closes after the answer
+      tavero.addHook('onSend', async (request, reply) => {
+        if (leftUnread(request)) reply.header('connection', 'close');
+      });
       registerIdempotency(tavero);
       await tavero.register(fastifyCompress, COMPRESS_OPTIONS);
       await tavero.register(baseRoutes);

@@ -1,10 +1,8 @@
-import type { Db } from './db/index.ts';
 import type { Repos } from './repos/index.ts';
 import type { PersonRow } from './repos/person.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
     repos: Repos;
   }
   interface FastifyRequest {

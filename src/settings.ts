@@ -8,6 +8,8 @@ export interface Settings {
   placeSearch?: string; // geocoder and place search default to the stand-in's under serviceBase
   mapTilesCoords?: 'WGS84' | 'GCJ02' | 'BD09'; // what the tiles are drawn in; WGS84 by default
   pushKey?: string;
+  /** Navigation apps offered by "导航", in order: 'amap', 'baidu', 'tencent', 'geo'. */
+  navApps?: string[];
 }
 
 let current: Settings | undefined;

@@ -11,8 +11,7 @@ import { seedInspection } from './seedInspection.ts';
 import { seedKnowledge } from './seedKnowledge.ts';
 import { seedMy } from './seedMy.ts';
 import { seedSale } from './seedSale.ts';
-
-export type Db = Database.Database;
+import type { Db } from './types.ts';
 
 const MIGRATIONS_DIR = new URL('./migrations/', import.meta.url);
 

@@ -3,7 +3,7 @@ import { copyFileSync, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
-import { filesDirOf } from '../repos/attachments.ts';
+import { filesDirOf } from '../lib/filesDir.ts';
 
 // The assistant's data: more staff for the address book, standard extracts under second-level
 // knowledge types, the FAQ, and the price list with product pictures. Seeded files are copied

@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
-import { filesDirOf } from '../repos/attachments.ts';
+import { filesDirOf } from '../lib/filesDir.ts';
 
 // The customer file, contracts, devices, systems and labels. New rows of shared tables use the
 // ids 8000–8499. Person ids as in seed.ts.

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { splitAddress } from '../repos/geo.ts';
+import { splitAddress } from '../lib/address.ts';
 
 // City centres, BD-09.
 const CITIES: [string, number, number][] = [

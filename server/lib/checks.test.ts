@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { calendarTime, coordinate, position, type TimeForm } from './checks.ts';
+import { calendarTime, coordinate, hours, position, type TimeForm } from './checks.ts';
 
 describe('calendarTime', () => {
   it.each<[string, TimeForm, boolean]>([
     ['2026-12-20 09:00', 'yyyy-MM-dd HH:mm', true],
+    ['2026-03-01 00:00', 'yyyy-MM-dd HH:mm', true],
+    ['2026-01-01 00:00', 'yyyy-MM-dd HH:mm', true],
+    ['2026-12-01', 'yyyy-MM-dd', true],
+    ['2026-12-1', 'yyyy-MM-dd', false],
     ['2028-02-29 23:59', 'yyyy-MM-dd HH:mm', true],
     ['2000-02-29 00:00', 'yyyy-MM-dd HH:mm', true],
     ['2026-02-29 10:00', 'yyyy-MM-dd HH:mm', false],
@@ -68,5 +72,23 @@ describe('coordinate', () => {
     expect(position('118.7909', '32.0476')).toBeUndefined();
     expect(position('32.0476', '')).toBeUndefined();
     expect(position('', '118.7909')).toBeUndefined();
+  });
+});
+
+describe('hours', () => {
+  it.each<[string, number | undefined]>([
+    ['12', 12],
+    ['1.5', 1.5],
+    [' 2 ', 2],
+    ['9999', 9999],
+    ['0', undefined],
+    ['0.0', undefined],
+    ['10000', undefined],
+    ['-1', undefined],
+    ['1e3', undefined],
+    ['', undefined],
+    ['两', undefined],
+  ])('%j is %s', (text, value) => {
+    expect(hours(text)).toBe(value);
   });
 });

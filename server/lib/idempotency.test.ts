@@ -1,7 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { build, databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { dispatchFacts } from '../db/seedDispatch.ts';
-import { FORM, useApp } from '../testing.ts';
+import { FORM, multipart, signIn, useApp } from '../testing.ts';
+import { CLAIM_LEASE_MS, KEY_REUSED, STILL_RUNNING } from './idempotency.ts';
 
 const t = useApp();
 const O = seedFacts.orders;
@@ -16,8 +22,11 @@ function postKeyed(url: string, body: string, key: string, cookie = t.cookie) {
 }
 
 const schedules = (id: number) =>
-  (t.app.db.prepare('SELECT COUNT(*) AS n FROM work_schedule WHERE dispatchid = ?').get(id) as { n: number })
-    .n;
+  (
+    databaseOf(t.app).prepare('SELECT COUNT(*) AS n FROM work_schedule WHERE dispatchid = ?').get(id) as {
+      n: number;
+    }
+  ).n;
 
 const SCHEDULE = '/tavero/mobile/WorkBill/FillWorkSchedule.html';
 const body = (id: number) =>
@@ -69,7 +78,7 @@ describe('writes with an Idempotency-Key', () => {
     expect(bad.statusCode).toBe(400);
   });
 
-  it('an upload sent again with its key is answered without being read or saved twice', async () => {
+  it('an upload sent again with its key, in a new multipart body, is answered without being saved twice', async () => {
     const fd = new FormData();
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
     fd.append('Picture1', new Blob([new Uint8Array(jpeg)]), 'a_ys.jpg');
@@ -86,10 +95,10 @@ describe('writes with an Idempotency-Key', () => {
       linkmanphone: '13770601001',
     }))
       fd.append(k, v);
-    const req = new Request('http://x/', { method: 'POST', body: fd });
-    const payload = Buffer.from(await req.arrayBuffer());
-    const send = () =>
-      t.app.inject({
+    // every try builds its body anew, with a new boundary, as the phone's uploader does
+    const send = async (form = fd) => {
+      const req = new Request('http://x/', { method: 'POST', body: form });
+      return t.app.inject({
         method: 'POST',
         url: '/tavero/mobile/saveRepair.html',
         headers: {
@@ -97,11 +106,12 @@ describe('writes with an Idempotency-Key', () => {
           cookie: t.cookie,
           'idempotency-key': 'key-eeeeeeee-1',
         },
-        payload,
+        payload: Buffer.from(await req.arrayBuffer()),
       });
+    };
     const count = () =>
       (
-        t.app.db
+        databaseOf(t.app)
           .prepare("SELECT COUNT(*) AS n FROM repair WHERE repairscontent LIKE '%地下车库排烟风机%'")
           .get() as { n: number }
       ).n;
@@ -109,12 +119,160 @@ describe('writes with an Idempotency-Key', () => {
     const again = await send();
     expect(first.json()).toEqual({ type: 'success', data: '服务申请已提交' });
     expect(again.body).toBe(first.body);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(count()).toBe(1);
+    // the same key with another picture is another write, refused rather than dropped
+    const other = new FormData();
+    for (const [k, v] of fd.entries()) {
+      if (k === 'Picture1')
+        other.append(k, new Blob([new Uint8Array(Buffer.concat([jpeg, jpeg]))]), 'a_ys.jpg');
+      else other.append(k, v);
+    }
+    const changed = await send(other);
+    expect([changed.statusCode, changed.json()]).toEqual([422, { type: 'error', data: KEY_REUSED }]);
     expect(count()).toBe(1);
   });
+});
 
-  it('a repeat while the first is still being handled is told to come back', async () => {
-    t.app.repos.idempotency.claim(seedFacts.demo.personid, 'key-dddddddd-1', 'POST', SCHEDULE, Date.now());
+describe('the claim of a key', () => {
+  const me = () => seedFacts.demo.personid;
+  const claimAt = (key: string, created: number) =>
+    t.app.repos.idempotency.claim({ personid: me(), key, claim: 'elsewhere' }, 'POST', SCHEDULE, created);
+
+  it('is held for its lease: a repeat meanwhile is told to come back, a repeat after it is handled', async () => {
+    claimAt('key-dddddddd-1', Date.now());
     const busy = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-dddddddd-1');
-    expect(busy.statusCode).toBe(409);
+    expect([busy.statusCode, busy.json()]).toEqual([409, { type: 'error', data: STILL_RUNNING }]);
+
+    const before = schedules(O.demoNoSignLog);
+    claimAt('key-dddddddd-2', Date.now() - CLAIM_LEASE_MS - 1000);
+    const late = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-dddddddd-2');
+    expect([late.statusCode, late.json().type]).toEqual([200, 'success']);
+    expect(schedules(O.demoNoSignLog)).toBe(before + 1);
+    // and the answer is now kept like any other
+    const again = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-dddddddd-2');
+    expect(again.headers['idempotent-replayed']).toBe('true');
+  });
+
+  it('keeps only final answers: a failure of ours or a body too large can be tried again', async () => {
+    const actions = t.app.repos.workOrderActions;
+    const schedule = actions.schedule;
+    actions.schedule = () => {
+      throw new Error('disk full');
+    };
+    const before = schedules(O.demoNoSignLog);
+    let failed: Awaited<ReturnType<typeof postKeyed>>;
+    try {
+      failed = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-ffffffff-1');
+    } finally {
+      actions.schedule = schedule;
+    }
+    expect(failed.statusCode).toBe(500);
+    const retried = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-ffffffff-1');
+    expect([retried.statusCode, retried.json().type]).toEqual([200, 'success']);
+    expect(retried.headers['idempotent-replayed']).toBeUndefined();
+    expect(schedules(O.demoNoSignLog)).toBe(before + 1);
+
+    const huge = await postKeyed(
+      SCHEDULE,
+      `${body(O.demoNoSignLog)}&x=${'a'.repeat(1024 * 1024)}`,
+      'key-ffffffff-2',
+    );
+    expect(huge.statusCode).toBe(413);
+    const fits = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-ffffffff-2');
+    expect(fits.json().type).toBe('success');
+    expect(schedules(O.demoNoSignLog)).toBe(before + 2);
+  });
+
+  it('the same key with another body, method or path is refused, and the first answer stays', async () => {
+    const first = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-gggggggg-1');
+    const other = body(O.demoNoSignLog).replace('%E6%9B%B4%E6%8D%A2', '%E6%A3%80%E6%9F%A5');
+    expect(other).not.toBe(body(O.demoNoSignLog));
+    const cases = [
+      { url: SCHEDULE, payload: other },
+      { url: `${SCHEDULE}?x`, payload: body(O.demoNoSignLog) },
+    ];
+    for (const c of cases) {
+      const res = await postKeyed(c.url, c.payload, 'key-gggggggg-1');
+      expect([res.statusCode, res.json()]).toEqual([422, { type: 'error', data: KEY_REUSED }]);
+    }
+    const again = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-gggggggg-1');
+    expect(again.body).toBe(first.body);
+  });
+});
+
+describe('claims left by a stopped or cut request', () => {
+  it('are cleared at start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'idem-'));
+    try {
+      const dbFile = join(dir, 'x.db');
+      const one = await build({ dbFile });
+      one.repos.idempotency.claim(
+        { personid: seedFacts.demo.personid, key: 'key-hhhhhhhh-1', claim: 'killed' },
+        'POST',
+        SCHEDULE,
+        Date.now(),
+      );
+      await one.close();
+      const two = await build({ dbFile });
+      try {
+        const cookie = await signIn(two, seedFacts.demo.loginname);
+        const res = await two.inject({
+          method: 'POST',
+          url: SCHEDULE,
+          headers: { ...FORM, cookie, 'idempotency-key': 'key-hhhhhhhh-1' },
+          payload: body(O.demoNoSignLog),
+        });
+        expect([res.statusCode, res.json().type]).toEqual([200, 'success']);
+      } finally {
+        await two.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('are dropped when the phone hangs up mid-upload, so the resend is answered at once', async () => {
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const key = 'key-iiiiiiii-1';
+    const up = multipart('image/jpeg', [
+      { name: 'customerid', data: String(dispatchFacts.customers.lishui) },
+      { name: 'repairscontent', data: '消防水泵房漏水' },
+      {
+        name: 'Picture1',
+        filename: 'a_ys.jpg',
+        data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200_000, 7)]),
+      },
+    ]);
+    const headers = {
+      ...up.headers,
+      cookie: t.cookie,
+      'idempotency-key': key,
+      'content-length': String(up.payload.length),
+    };
+    // half the body, then the connection is cut
+    await new Promise<void>((resolve) => {
+      const req = request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/tavero/mobile/saveRepair.html',
+        headers,
+      });
+      req.on('error', () => resolve());
+      req.write(up.payload.subarray(0, 100_000), () => setTimeout(() => req.destroy(), 50));
+      req.on('close', () => resolve());
+    });
+    const held = () => t.app.repos.idempotency.find(seedFacts.demo.personid, key);
+    for (let i = 0; i < 50 && held(); i++) await new Promise((r) => setTimeout(r, 20));
+    expect(held()).toBeUndefined();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/tavero/mobile/saveRepair.html',
+      headers: { ...up.headers, cookie: t.cookie, 'idempotency-key': key },
+      payload: up.payload,
+    });
+    expect([res.statusCode, res.json()]).toEqual([200, { type: 'success', data: '服务申请已提交' }]);
   });
 });

@@ -1,9 +1,13 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { type Envelope, fail } from './envelope.ts';
 
 // Password guessing is slowed per account and per client address. Only wrong passwords count
 // (an attempt counts while it is being checked, so a burst in parallel is held too), and each
 // one is forgotten after the window, so the real user is never kept out for longer than that.
+// Behind a mobile carrier's shared address a few colleagues' typos would hold everyone on it:
+// a device that signed in to the account before (its device cookie) is not held by the address
+// limit, only by the account's own.
 
 export interface LoginLimits {
   /** Wrong passwords per account name within the window. Default 5. */
@@ -17,6 +21,9 @@ export interface LoginLimits {
 }
 
 export const LOGIN_WINDOW_MS = 5 * 60 * 1000;
+/** A device cookie vouches for its device this long after its last successful sign-in. */
+export const DEVICE_TTL_MS = 90 * 24 * 3600 * 1000;
+export const DEVICE_COOKIE = 'ORVDEVICE';
 export const LOGIN_PER_ACCOUNT = 5;
 export const LOGIN_PER_ADDRESS = 30;
 // Beyond this many names or addresses the oldest are dropped, so a spray of made-up names
@@ -80,6 +87,8 @@ export class LoginLimiter {
   private readonly accounts: Window;
   private readonly addresses: Window;
   private readonly now: () => number;
+  // Lives as long as the counts do: a restart forgets both.
+  private readonly deviceKey = randomBytes(32);
 
   constructor(limits: LoginLimits = {}) {
     const windowMs = limits.windowMs ?? LOGIN_WINDOW_MS;
@@ -91,12 +100,16 @@ export class LoginLimiter {
   /**
    * Starts an attempt, counted as a failure until `succeeded`; or, when the account or the
    * address has failed too often, the milliseconds to wait. The answer depends only on earlier
-   * attempts, never on whether the account exists.
+   * attempts, never on whether the account exists. A device that `knows` the account is held
+   * by the account's limit only.
    */
-  begin(account: string, address: string): Attempt | { waitMs: number } {
+  begin(account: string, address: string, knownDevice = false): Attempt | { waitMs: number } {
     const now = this.now();
-    const name = account.trim().toLowerCase().slice(0, 100);
-    const waitMs = Math.max(this.accounts.wait(name, now), this.addresses.wait(address, now));
+    const name = accountKey(account);
+    const waitMs = Math.max(
+      this.accounts.wait(name, now),
+      knownDevice ? 0 : this.addresses.wait(address, now),
+    );
     if (waitMs > 0) return { waitMs };
     this.accounts.add(name, now);
     this.addresses.add(address, now);
@@ -107,4 +120,27 @@ export class LoginLimiter {
       },
     };
   }
+
+  private mac(name: string, issued: string): Buffer {
+    return createHmac('sha256', this.deviceKey).update(`${name}\n${issued}`).digest();
+  }
+
+  /** The device cookie's value after a successful sign-in to the account. */
+  deviceToken(account: string): string {
+    const issued = String(this.now());
+    return `${issued}.${this.mac(accountKey(account), issued).toString('base64url')}`;
+  }
+
+  /** Whether the cookie was given to this device at a sign-in to this account, not too long ago. */
+  knows(token: string | undefined, account: string): boolean {
+    const m = token ? /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(token) : null;
+    if (!m) return false;
+    const age = this.now() - Number(m[1]);
+    if (age < 0 || age > DEVICE_TTL_MS) return false;
+    const given = Buffer.from(m[2], 'base64url');
+    const expected = this.mac(accountKey(account), m[1]);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
 }
+
+const accountKey = (account: string) => account.trim().toLowerCase().slice(0, 100);

@@ -37,3 +37,12 @@ export function dummyPasswordHash(): Promise<string> {
   dummyHash ??= hashPassword(randomBytes(12).toString('base64'));
   return dummyHash;
 }
+
+/** Control characters (C0, DEL, C1) and the line and paragraph separators. */
+export function hasControlCharacters(text: string): boolean {
+  for (const ch of text) {
+    const c = ch.codePointAt(0) ?? 0;
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029) return true;
+  }
+  return false;
+}

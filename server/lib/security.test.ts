@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from '../app.ts';
+import { build, databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { FORM, signIn, useApp } from '../testing.ts';
 import { contentPolicy, tileSource } from './security.ts';
@@ -21,7 +21,7 @@ const serviceRecord = (app: FastifyInstance, cookie: string, headers: Record<str
       Descript: '现场更换烟感探头',
     }).toString(),
   });
-const records = () => t.app.db.prepare('SELECT COUNT(*) FROM service_record').pluck().get();
+const records = () => databaseOf(t.app).prepare('SELECT COUNT(*) FROM service_record').pluck().get();
 
 describe('forged requests', () => {
   const refused = { type: 'error', data: '请求来源不被允许' };

@@ -7,8 +7,10 @@ import { LoginLimiter, type LoginLimits } from './loginLimit.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Wrong passwords per account and address, shared by sign-in and password change. */
+    /** Wrong passwords per account and address at sign-in. */
     loginLimiter: LoginLimiter;
+    /** Wrong old passwords of a password change: they do not hold the sign-in. */
+    passwordLimiter: LoginLimiter;
   }
 }
 
@@ -128,6 +130,7 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
     (opts.allowedOrigins ?? []).map((o) => (o === 'null' ? 'null' : (normalOrigin(o) ?? o))),
   );
   app.decorate('loginLimiter', new LoginLimiter(opts.loginLimits));
+  app.decorate('passwordLimiter', new LoginLimiter(opts.loginLimits));
 
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(opts.clientSettings) },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from '../app.ts';
+import { build, databaseOf } from '../app.ts';
 import { DEFAULT_DEMO_PASSWORD, seedFacts } from '../db/seed.ts';
 import { post } from '../testing.ts';
 import { hashToken, SESSION_COOKIE } from './session.ts';
@@ -28,7 +28,7 @@ async function login(clientid?: string) {
 }
 
 const stored = (token: string) =>
-  app.db
+  databaseOf(app)
     .prepare('SELECT created_at, expires_at, clientid FROM session WHERE token_hash = ?')
     .get(hashToken(token)) as {
     created_at: string;
@@ -53,7 +53,9 @@ describe('the session', () => {
   ])('answers %s', async (_when, left, type) => {
     const { token, cookie } = await login();
     const expires = formatTime(new Date(Date.now() + left * 1000));
-    app.db.prepare('UPDATE session SET expires_at = ? WHERE token_hash = ?').run(expires, hashToken(token));
+    databaseOf(app)
+      .prepare('UPDATE session SET expires_at = ? WHERE token_hash = ?')
+      .run(expires, hashToken(token));
     const res = (await post(app, '/tavero/mobile/WorkBill/Search.html?1-20', '', cookie)).json();
     expect(res.type).toBe(type);
   });

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import type { Db } from '../db/types.ts';
 import { containing } from '../lib/query.ts';
 import { type Attachment, attachmentRepo } from './attachments.ts';
 import type { Paged } from './knowledge.ts';

@@ -1,6 +1,6 @@
-import type { Db } from '../db/index.ts';
+import type { Db } from '../db/types.ts';
+import { splitAddress } from '../lib/address.ts';
 import { type Attachment, attachmentRepo } from './attachments.ts';
-import { splitAddress } from './geo.ts';
 
 interface CustomerRow {
   customerid: number;

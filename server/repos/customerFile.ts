@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import type { Db } from '../db/types.ts';
 import { type Attachment, attachmentRepo } from './attachments.ts';
 import type { PersonRow } from './person.ts';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import type { Db } from '../db/types.ts';
 import { containing } from '../lib/query.ts';
 import { stateName } from '../lib/states.ts';
 import { NEWEST_FIRST, SUMMARY_COLUMNS, SUMMARY_FROM, type WorkOrderSummary } from './workorder.ts';

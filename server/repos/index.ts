@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import type { Db } from '../db/types.ts';
 import { assistantRepo } from './assistant.ts';
 import { attachmentRepo } from './attachments.ts';
 import { completionRepo } from './completion.ts';

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import type { Db } from '../db/types.ts';
 
 export function settingRepo(db: Db) {
   const get = db.prepare('SELECT value FROM setting WHERE key = ?');

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import type { Db } from '../db/types.ts';
 import { stateName } from '../lib/states.ts';
 import { attachmentRepo } from './attachments.ts';
 

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { serialize } from '../../src/base/serialize.ts';
+import { databaseOf } from '../app.ts';
 import { assistantFacts } from '../db/seedAssistant.ts';
 import { useApp } from '../testing.ts';
 
@@ -11,7 +12,7 @@ describe('address book', () => {
     const all = (await t.post('/tavero/mobile/Employees_Manager/Search.html?1-20')).json();
     expect(all.type).toBe('success');
     // every person of the stand-in, whichever seed brought him
-    const { n } = t.app.db.prepare('SELECT COUNT(*) AS n FROM person').get() as { n: number };
+    const { n } = databaseOf(t.app).prepare('SELECT COUNT(*) AS n FROM person').get() as { n: number };
     expect(n).toBeGreaterThanOrEqual(assistantFacts.staff);
     expect(all.data.total).toBe(n);
     expect(all.data.rows).toHaveLength(20);
@@ -125,7 +126,7 @@ describe('price list', () => {
 
 describe('a typed name with "%", "+", "&", "=" and a blank', () => {
   beforeAll(() => {
-    const db = t.app.db;
+    const db = databaseOf(t.app);
     db.prepare(
       "INSERT INTO knowledge (knowledgeid, knowledgetypeid, knowledgename, version) VALUES (9901, 101, ?, 'T')",
     ).run(`检测${TYPED}`);

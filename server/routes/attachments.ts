@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
-import { normalLocation, releaseFilesDir } from '../repos/attachments.ts';
+import { normalLocation } from '../repos/attachments.ts';
 
 export interface AttachmentRoutesOptions {
   /** Registers the development-only upload echo (test and fault mode). */
@@ -108,7 +108,6 @@ export function disposition(kind: 'inline' | 'attachment', name: string, fallbac
 
 export async function attachmentRoutes(app: FastifyInstance, opts: AttachmentRoutesOptions): Promise<void> {
   const attachments = app.repos.attachments;
-  app.addHook('onClose', async () => releaseFilesDir(app.db));
   // reply.sendFile (Range, ETag, conditional requests); the client's own static files may
   // have brought it already, and every call names its folder anyway
   if (!app.hasReplyDecorator('sendFile'))

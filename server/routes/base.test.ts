@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from '../app.ts';
+import { build, databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { formatTime } from '../lib/time.ts';
 import { FORM, post, signIn } from '../testing.ts';
@@ -44,7 +44,9 @@ describe('sign-in', () => {
 
     // Only a hash of the token is kept, together with the push client id.
     const token = cookie.split(';')[0].split('=')[1];
-    const sessions = app.db.prepare('SELECT token_hash, clientid FROM session WHERE personid = ?').all(3);
+    const sessions = databaseOf(app)
+      .prepare('SELECT token_hash, clientid FROM session WHERE personid = ?')
+      .all(3);
     expect(sessions).toEqual([
       { token_hash: createHash('sha256').update(token).digest('hex'), clientid: 'cid-42' },
     ]);
@@ -63,7 +65,7 @@ describe('sign-in', () => {
   });
 
   it('stores salted scrypt hashes, never the password', () => {
-    const hashes = app.db.prepare('SELECT password_hash AS h FROM person').pluck().all() as string[];
+    const hashes = databaseOf(app).prepare('SELECT password_hash AS h FROM person').pluck().all() as string[];
     expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes(PASSWORD))).toBe(true);
     expect(new Set(hashes).size).toBe(hashes.length);
   });
@@ -81,7 +83,7 @@ describe('session', () => {
 
   beforeAll(() => {
     const hash = createHash('sha256').update(expired.split('=')[1]).digest('hex');
-    app.db
+    databaseOf(app)
       .prepare(
         "INSERT INTO session (token_hash, personid, created_at, expires_at) VALUES (?, 1, '2020-01-01 00:00:00', ?)",
       )
@@ -115,9 +117,9 @@ describe('session lifetime', () => {
   const expired = { type: 'error', data: '登录已失效，请重新登录' };
   const hashOf = (cookie: string) => createHash('sha256').update(cookie.split('=')[1]).digest('hex');
   const row = (cookie: string) =>
-    app.db.prepare('SELECT created_at, expires_at FROM session WHERE token_hash = ?').get(hashOf(cookie)) as
-      | { created_at: string; expires_at: string }
-      | undefined;
+    databaseOf(app)
+      .prepare('SELECT created_at, expires_at FROM session WHERE token_hash = ?')
+      .get(hashOf(cookie)) as { created_at: string; expires_at: string } | undefined;
 
   it('lasts seven days, in the cookie and in the stored expiry', async () => {
     const before = Date.now();
@@ -229,6 +231,51 @@ describe('password guessing', () => {
     expect((await from('192.0.2.7', { username: 'sunli', password: PASSWORD })).json().type).toBe('success');
   });
 
+  it('lets a device that signed in to the account before through a held address, not past the account limit', async () => {
+    clock = 70_000_000;
+    const cookieOf = (res: { headers: Record<string, unknown> }) =>
+      String(res.headers['set-cookie'])
+        .split(/,(?=\s*\w+=)/)
+        .map((c) => c.trim().split(';')[0])
+        .find((c) => c.startsWith('ORVDEVICE='));
+    const signedBefore = await from('192.0.2.20', { username: 'sunli', password: PASSWORD });
+    const device = cookieOf(signedBefore);
+    expect(device).toMatch(/^ORVDEVICE=\d+\.[\w-]{43}$/);
+    expect(String(signedBefore.headers['set-cookie'])).toMatch(
+      /ORVDEVICE=[^;]+; Max-Age=7776000; Path=\/tavero\/login.html; HttpOnly/,
+    );
+    // colleagues' typos behind the same carrier address
+    for (const username of ['zhangwei', 'liqiang', 'chenjing', 'liuyang', 'zhoujun', 'wanglei'])
+      await from('192.0.2.20', { username, password: 'Typo2026' });
+    const withCookie = (cookie: string | undefined, username: string, password: string) =>
+      held.inject({
+        method: 'POST',
+        url: LOGIN,
+        remoteAddress: '192.0.2.20',
+        headers: { ...FORM, cookie: cookie ?? '' },
+        payload: new URLSearchParams({ username, password }).toString(),
+      });
+    expect((await from('192.0.2.20', { username: 'sunli', password: PASSWORD })).json()).toEqual(wait(5));
+    const cases: [string, string | undefined, string, string, unknown][] = [
+      ['his device', device, 'sunli', PASSWORD, 'success'],
+      ['his device, another account', device, 'huangtao', PASSWORD, wait(5).data],
+      [
+        'a forged cookie',
+        'ORVDEVICE=70000000.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+        'sunli',
+        PASSWORD,
+        wait(5).data,
+      ],
+    ];
+    for (const [, cookie, username, password, answer] of cases) {
+      const res = (await withCookie(cookie, username, password)).json();
+      expect(res.type === 'success' ? 'success' : res.data).toEqual(answer);
+    }
+    // the account's own limit still holds his device
+    for (let i = 0; i < 3; i++) await withCookie(device, 'sunli', `guess${i}`);
+    expect((await withCookie(device, 'sunli', PASSWORD)).json()).toEqual(wait(5));
+  });
+
   it('counts a burst in parallel before any password is checked', async () => {
     clock = 90_000_000;
     const answers = await Promise.all(
@@ -267,7 +314,7 @@ describe('getVersion', () => {
 
 describe('setPersonPosition', () => {
   const positions = (personid: number) =>
-    app.db
+    databaseOf(app)
       .prepare('SELECT latitude, longitude, coordtype FROM position_log WHERE personid = ?')
       .all(personid);
 

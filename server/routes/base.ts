@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { position } from '../lib/checks.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { field } from '../lib/form.ts';
-import { held } from '../lib/loginLimit.ts';
+import { DEVICE_COOKIE, DEVICE_TTL_MS, held } from '../lib/loginLimit.ts';
 import { dummyPasswordHash, verifyPassword } from '../lib/password.ts';
 import { parsePositional } from '../lib/query.ts';
 import {
@@ -49,7 +49,9 @@ export async function baseRoutes(app: FastifyInstance): Promise<void> {
     if (!username || !password) return fail('请输入用户名或密码');
 
     // Held before the password is looked at, whether the account exists or not.
-    const attempt = app.loginLimiter.begin(username, request.ip);
+    const limiter = app.loginLimiter;
+    const knownDevice = limiter.knows(request.cookies[DEVICE_COOKIE], username);
+    const attempt = limiter.begin(username, request.ip, knownDevice);
     if ('waitMs' in attempt) return held(reply, attempt.waitMs);
     const person = repos.persons.findByLogin(username);
     const valid = await verifyPassword(password, person?.password_hash ?? (await dummyPasswordHash()));
@@ -72,6 +74,11 @@ export async function baseRoutes(app: FastifyInstance): Promise<void> {
       formatTime(new Date(now.getTime() + SESSION_TTL_MS)),
     );
     reply.setCookie(SESSION_COOKIE, token, sessionCookie(request));
+    reply.setCookie(DEVICE_COOKIE, limiter.deviceToken(username), {
+      ...sessionCookie(request),
+      path: '/tavero/login.html',
+      maxAge: DEVICE_TTL_MS / 1000,
+    });
     return ok(userRecord(person));
   });
 

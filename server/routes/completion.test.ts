@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { completionFacts as C } from '../db/seedCompletion.ts';
 import { multipart, type Part, useApp } from '../testing.ts';
@@ -21,9 +22,15 @@ async function upload(path: string, parts: Part[], cookie = t.cookie) {
 
 const fields = (o: Record<string, string>): Part[] =>
   Object.entries(o).map(([name, data]) => ({ name, data }));
-const count = (sql: string, ...args: unknown[]) => (t.app.db.prepare(sql).get(...args) as { n: number }).n;
+const count = (sql: string, ...args: unknown[]) =>
+  (
+    databaseOf(t.app)
+      .prepare(sql)
+      .get(...args) as { n: number }
+  ).n;
 const state = (id: number) =>
-  (t.app.db.prepare('SELECT state FROM dispatch WHERE dispatchid = ?').get(id) as { state: number }).state;
+  (databaseOf(t.app).prepare('SELECT state FROM dispatch WHERE dispatchid = ?').get(id) as { state: number })
+    .state;
 
 /** A report of type 1 on order `id`, with `faults` ids and the given overrides. */
 function report(id: number, faults: number[], over: Record<string, string> = {}): Record<string, string> {
@@ -209,10 +216,9 @@ describe('the completion report', () => {
     ]);
     expect(r).toEqual({ type: 'success', data: '回单成功' });
     expect(state(id)).toBe(50);
-    const bill = t.app.db.prepare('SELECT * FROM return_bill WHERE dispatchid = ?').get(id) as Record<
-      string,
-      unknown
-    >;
+    const bill = databaseOf(t.app)
+      .prepare('SELECT * FROM return_bill WHERE dispatchid = ?')
+      .get(id) as Record<string, unknown>;
     expect(bill).toMatchObject({
       recvtype: -13,
       billtypename: '设备返修回单',
@@ -220,7 +226,7 @@ describe('the completion report', () => {
       lat: 32.0482,
       from_state: 30,
     });
-    const faults = t.app.db
+    const faults = databaseOf(t.app)
       .prepare(
         'SELECT faultid, equipmentid, equipmenttypeid, equipmentname, location FROM return_bill_fault WHERE returnbillid = ? ORDER BY faultid',
       )
@@ -241,7 +247,7 @@ describe('the completion report', () => {
         location: '',
       },
     ]);
-    const files = t.app.db
+    const files = databaseOf(t.app)
       .prepare(
         'SELECT attatchid, owner_kind, fileext, location FROM attachment WHERE owner_id = ? AND owner_kind IN (?, ?, ?) ORDER BY attatchid',
       )
@@ -313,11 +319,11 @@ describe('the device receipt', () => {
     );
     expect(r).toEqual({ type: 'success', data: '设备接收成功' });
     expect(
-      t.app.db
+      databaseOf(t.app)
         .prepare('SELECT state, prevchecktime FROM dispatch WHERE dispatchid = ?')
         .get(C.orders.awaitReceipt),
     ).toEqual({ state: 30, prevchecktime: 2.5 });
-    const receipt = t.app.db
+    const receipt = databaseOf(t.app)
       .prepare('SELECT receiptid, prevchecktime FROM device_receipt WHERE dispatchid = ?')
       .get(C.orders.awaitReceipt) as { receiptid: number; prevchecktime: string };
     expect(receipt.prevchecktime).toBe('2.5');

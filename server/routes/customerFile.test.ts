@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { customerFileFacts as f } from '../db/seedCustomerFile.ts';
 import { post, useApp } from '../testing.ts';
@@ -73,7 +74,7 @@ describe('customer file', () => {
       centre,
     );
     // a contact sheet written by the engineer for a customer of another department is his to see
-    const db = (t.app as unknown as { db: { prepare(s: string): { run(...a: unknown[]): unknown } } }).db;
+    const db = databaseOf(t.app);
     db.prepare(
       "INSERT INTO contract (contractid, customerid, contracttype, contracttypename, projectname, createby) VALUES (8099, ?, 40, '工作联系单', '消防泵房检修', ?)",
     ).run(f.otherDept, seedFacts.demo.personid);

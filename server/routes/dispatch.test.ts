@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { dispatchFacts as F } from '../db/seedDispatch.ts';
 import { type DispatchCriteria, NO_CRITERIA } from '../repos/dispatch.ts';
@@ -80,7 +81,9 @@ describe('dispatch search', () => {
 
   it('gives a request of another department to nobody who may not see its orders', async () => {
     const code = (
-      t.app.db.prepare('SELECT repaircode FROM repair_request WHERE repairid = ?').get(F.requests.team2) as {
+      databaseOf(t.app)
+        .prepare('SELECT repaircode FROM repair_request WHERE repairid = ?')
+        .get(F.requests.team2) as {
         repaircode: string;
       }
     ).repaircode;
@@ -120,7 +123,7 @@ describe('pickers of the search', () => {
     ).json().data;
     // every department without a parent is a root (other features seed departments of their own)
     const roots = (
-      t.app.db
+      databaseOf(t.app)
         .prepare('SELECT deptname FROM dept WHERE parentid IS NULL OR parentid = 0 ORDER BY deptid')
         .all() as {
         deptname: string;

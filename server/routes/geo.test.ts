@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seedFacts } from '../db/seed.ts';
-import { splitAddress } from '../repos/geo.ts';
+import { splitAddress } from '../lib/address.ts';
 import { post, useApp } from '../testing.ts';
 
 const t = useApp();

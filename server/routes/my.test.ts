@@ -109,6 +109,8 @@ describe('password change', () => {
     ['a new password of digits only', { password: '12345678' }, WEAK],
     ['a new password of signs and digits', { password: '#1234567' }, WEAK],
     ['a new password of Chinese and digits', { password: '消防安全12345' }, WEAK],
+    ['a new password with control characters', { password: '\0\0\0\0ab12cd34' }, '新密码不能包含控制字符'],
+    ['a new password with a tab', { password: 'Alarm\t2027' }, '新密码不能包含控制字符'],
   ])('refuses %s', async (_what, change, message) => {
     const cookie = await signIn(t.app, account);
     const body = {
@@ -151,7 +153,7 @@ describe('password change', () => {
     expect((await myInfo(colleague)).type).toBe('success');
   });
 
-  it('is held after wrong old passwords like a sign-in', async () => {
+  it('is held after wrong old passwords, which do not hold the sign-in', async () => {
     const cookie = await signIn(t.app, 'liuyang');
     const liuyang = (await post(t.app, '/tavero/mobile/MyInfo.html', {}, cookie)).json().data.personid;
     const body = (oldpassword: string) => ({
@@ -166,6 +168,6 @@ describe('password change', () => {
       type: 'error',
       data: '登录失败次数过多，请5分钟后再试',
     });
-    await expect(signIn(t.app, 'liuyang')).rejects.toThrow('登录失败次数过多');
+    await expect(signIn(t.app, 'liuyang')).resolves.toMatch(/=/);
   });
 });

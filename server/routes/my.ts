@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
 import { field, ID } from '../lib/form.ts';
 import { held } from '../lib/loginLimit.ts';
-import { hashPassword, verifyPassword } from '../lib/password.ts';
+import { hasControlCharacters, hashPassword, verifyPassword } from '../lib/password.ts';
 import { parsePositional } from '../lib/query.ts';
 import { hashToken, sessionTokenOf, signedIn } from '../lib/session.ts';
 import { formatTime } from '../lib/time.ts';
@@ -46,7 +46,8 @@ export async function myRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Only the signed-in engineer's own password, and only with his account and old password.
-  // His other sessions end with it; the old password is guessed no faster here than at sign-in.
+  // His other sessions end with it; the old password is guessed no faster here than at sign-in,
+  // counted apart from the sign-in so that a wrong guess here does not keep him from signing in.
   app.post('/mobile/Person/Password.html', async (request, reply) => {
     const person = signedIn(request);
     const body = request.body;
@@ -57,8 +58,10 @@ export async function myRoutes(app: FastifyInstance): Promise<void> {
     if (personid !== String(person.personid)) return fail('只能修改本人的密码');
     if (!loginname || !oldpassword || !password) return fail('账号、旧密码和新密码不允许为空');
     if (password.length > MAX_PASSWORD) return fail('新密码过长');
+    // nobody can type them at the sign-in, and they hide in logs and forms
+    if (hasControlCharacters(password)) return fail('新密码不能包含控制字符');
     if (!strongEnough(password)) return fail(WEAK_PASSWORD);
-    const attempt = app.loginLimiter.begin(person.loginname, request.ip);
+    const attempt = app.passwordLimiter.begin(person.loginname, request.ip);
     if ('waitMs' in attempt) return held(reply, attempt.waitMs);
     const stored = my.passwordHash(person.personid, loginname);
     if (!stored || !(await verifyPassword(oldpassword, stored))) return fail('账号或旧密码错误');

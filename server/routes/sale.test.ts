@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { saleFacts } from '../db/seedSale.ts';
 import { post, useApp } from '../testing.ts';
@@ -101,7 +102,7 @@ describe('business opportunity handling', () => {
       '已完成',
       '张伟',
     ]);
-    const log = t.app.db
+    const log = databaseOf(t.app)
       .prepare(
         'SELECT fromstate, tostate FROM business_opportunity_log WHERE businessopportunityid = ? ORDER BY logid',
       )
@@ -375,7 +376,8 @@ describe('contact sheets, visits and potential customers', () => {
       ).json().data;
       const sent = change(fields, 'confirmby', String(person.personid));
       const key = op === 'saveContract' ? 'Attachment' : 'Picture1';
-      const files = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM attachment').get() as { n: number }).n;
+      const files = () =>
+        (databaseOf(t.app).prepare('SELECT COUNT(*) AS n FROM attachment').get() as { n: number }).n;
       const before = files();
       const r = await upload(`/tavero/mobile/${op}.html`, sent, [
         [key, Buffer.from('<svg onload=alert(1)>')],

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from '../app.ts';
+import { build, databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { SESSION_EXPIRED } from '../lib/session.ts';
 import { post, signIn } from '../testing.ts';
@@ -22,7 +22,7 @@ afterAll(() => app.close());
 const act = async (who: string, op: string, body: Record<string, string>) =>
   (await post(app, W + op, body, cookies[who])).json() as { type: string; data: unknown };
 const row = (id: number) =>
-  app.db
+  databaseOf(app)
     .prepare(
       'SELECT state, masterid, departid, solvetime, receivetime, arrivetime FROM dispatch WHERE dispatchid = ?',
     )
@@ -36,7 +36,12 @@ const row = (id: number) =>
   };
 const detail = async (id: number, who = 'zhangwei') =>
   (await post(app, `${W}Detail.html?${id}-1-20`, '', cookies[who])).json().data.Dispatch;
-const count = (sql: string, ...args: unknown[]) => (app.db.prepare(sql).get(...args) as { n: number }).n;
+const count = (sql: string, ...args: unknown[]) =>
+  (
+    databaseOf(app)
+      .prepare(sql)
+      .get(...args) as { n: number }
+  ).n;
 
 describe('refusals leave the order as it was', () => {
   const id = (n: number) => String(n);
@@ -176,6 +181,18 @@ describe('refusals leave the order as it was', () => {
         ['a day that does not exist', '2026-02-29 09:00', '2026-12-20 11:00', '开始工作时间格式不正确'],
         ['digits that are no time', '2026-12-20 09:00', '9999-99-99 99:99', '结束工作时间格式不正确'],
         ['an hour past the day', '2026-12-20 24:00', '2026-12-20 11:00', '开始工作时间格式不正确'],
+        [
+          'an end before its start',
+          '2026-12-20 11:00',
+          '2026-12-20 10:59',
+          '结束工作时间不能早于开始工作时间',
+        ],
+        [
+          'an end on the day before',
+          '2026-12-01 00:00',
+          '2026-11-30 23:59',
+          '结束工作时间不能早于开始工作时间',
+        ],
       ] as const
     ).map(
       ([what, startWorkTime, endWorkTime, message]): [
@@ -331,7 +348,7 @@ describe('transitions', () => {
     const r = row(O.demoAwaitAccept);
     expect([r.state, r.masterid]).toEqual([21, seedFacts.demo.personid]);
     expect(r.receivetime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    const log = app.db
+    const log = databaseOf(app)
       .prepare("SELECT note, lat, lng FROM dispatch_log WHERE dispatchid = ? AND action = 'receive'")
       .get(O.demoAwaitAccept);
     expect(log).toEqual({ note: '马上出发', lat: 32.0476, lng: 118.7909 });
@@ -394,11 +411,11 @@ describe('transitions', () => {
     expect(row(O.repairAwaitCheck)).toMatchObject({ state: 34, solvetime: 6 });
   });
 
-  it('a progress report is kept, end before start included', async () => {
+  it('a progress report is kept as sent', async () => {
     const body = {
       dispatchID: String(O.demoNoSignLog),
-      startWorkTime: '2026-12-20 15:00',
-      endWorkTime: '2026-12-20 09:00',
+      startWorkTime: '2026-12-20 09:00',
+      endWorkTime: '2026-12-20 15:00',
       workContent: '更换探测器',
       workPerson: '张伟、黄涛',
     };
@@ -406,12 +423,12 @@ describe('transitions', () => {
       type: 'success',
       data: '汇报成功',
     });
-    const s = app.db
+    const s = databaseOf(app)
       .prepare('SELECT starttime, endtime, workcontent, workperson FROM work_schedule WHERE dispatchid = ?')
       .get(O.demoNoSignLog);
     expect(s).toEqual({
-      starttime: '2026-12-20 15:00',
-      endtime: '2026-12-20 09:00',
+      starttime: '2026-12-20 09:00',
+      endtime: '2026-12-20 15:00',
       workcontent: '更换探测器',
       workperson: '张伟、黄涛',
     });
@@ -494,9 +511,13 @@ describe('state rules at their edges', () => {
   afterAll(() => edges.close());
 
   const setState = (id: number, state: number) =>
-    edges.db.prepare('UPDATE dispatch SET state = ? WHERE dispatchid = ?').run(state, id);
+    databaseOf(edges).prepare('UPDATE dispatch SET state = ? WHERE dispatchid = ?').run(state, id);
   const stateOf = (id: number) =>
-    (edges.db.prepare('SELECT state FROM dispatch WHERE dispatchid = ?').get(id) as { state: number }).state;
+    (
+      databaseOf(edges).prepare('SELECT state FROM dispatch WHERE dispatchid = ?').get(id) as {
+        state: number;
+      }
+    ).state;
   const run = async (who: string, op: string, body: Record<string, string>) =>
     (await post(edges, W + op, body, edgeCookies[who])).json() as { type: string; data: string };
   const report = (id: number) => ({

@@ -81,6 +81,7 @@ export async function workOrderActionRoutes(app: FastifyInstance): Promise<void>
     const persons = text(request, 'workPerson').trim();
     if (!calendarTime(start)) return { ok: false, message: invalidTime('开始工作时间') };
     if (!calendarTime(end)) return { ok: false, message: invalidTime('结束工作时间') };
+    if (end < start) return { ok: false, message: '结束工作时间不能早于开始工作时间' };
     if (!content) return { ok: false, message: '请输入工作内容' };
     if (!persons) return { ok: false, message: '请输入工作参与人员' };
     return actions.schedule(dispatchid, a, start, end, content.slice(0, NOTE_MAX), persons.slice(0, 500));

@@ -1,4 +1,5 @@
 import type { TransportError } from './client';
+import { bannerText } from './offline/banner';
 import { icons } from './ui';
 
 export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
@@ -11,7 +12,10 @@ const TRANSPORT_TEXT: Partial<Record<TransportError['kind'], string>> = {
 /** What a first load that failed says in place: the back end's refusal, or why no answer came. */
 export function failedText(why: unknown): string {
   if (why && typeof why === 'object' && 'kind' in why) {
-    return TRANSPORT_TEXT[(why as TransportError).kind] ?? LOAD_FAILED_TEXT;
+    const err = why as TransportError;
+    // without network and nothing kept on the phone (the offline reads' own answer)
+    if (err.statusText === 'offline') return bannerText.nothing;
+    return TRANSPORT_TEXT[err.kind] ?? LOAD_FAILED_TEXT;
   }
   const text = why == null ? '' : String(why).trim();
   return text || LOAD_FAILED_TEXT;

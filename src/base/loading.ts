@@ -1,6 +1,7 @@
-import type { RequestData, TransportError } from './client';
+import type { TransportError } from './client';
 import { showFailedInPlace } from './loadFailed';
 import type { ScreenContext } from './screen';
+import type { RequestData } from './servicePath';
 
 export interface Loading {
   /** For the list's callback: the reply has been drawn. */

@@ -13,16 +13,27 @@ export type TemplateHelpers = Record<string, (...args: never[]) => unknown>;
 
 const baseHelpers: BaseHelpers = { rich: esc };
 
+let sanitizer: Promise<void> | undefined;
+
 /**
- * The sanitizer is loaded beside the start, not in front of it; until it is in, rich text
- * would show as plain text. Templates count as ready only once it is.
+ * The sanitizer loads with the first template that prints rich text, not with the start; until
+ * it is in, rich text would show as plain text, so such a template counts as ready only then.
  */
-export const sanitizerReady: Promise<void> = import('./rich').then(
-  (m) => {
-    baseHelpers.rich = m.rich;
-  },
-  () => {},
-);
+export function sanitizerReady(): Promise<void> {
+  sanitizer ??= import('./rich').then(
+    (m) => {
+      baseHelpers.rich = m.rich;
+    },
+    () => {
+      // asked for again by the next template
+      sanitizer = undefined;
+    },
+  );
+  return sanitizer;
+}
+
+/** Whether a template's text prints through the rich-text helper. */
+const printsRich = (text: string) => /\brich\s*\(/.test(text);
 
 // A missing value shows empty, not "undefined".
 const eta = new Eta({ ...templateOptions, escapeFunction: esc });
@@ -38,8 +49,8 @@ export class Template {
   private text = '';
   private fn?: TemplateFunction;
   private readonly self: Eta;
-  /** Settles once the template is compiled and rich text can be printed. */
-  ready: Promise<void> = sanitizerReady;
+  private reading: Promise<void> = Promise.resolve();
+  private rich = false;
 
   constructor(helpers?: TemplateHelpers) {
     this.self = scope(helpers);
@@ -51,9 +62,11 @@ export class Template {
     return typeof source === 'string' ? t.compile(source) : t.use(source);
   }
 
-  /** A template drawn by code rather than from template text. */
+  /** A template drawn by code rather than from template text; its code may print rich text. */
   static drawn(draw: (data: unknown) => string): Template {
-    return new Template().use({ text: '', render: (it: object) => draw(it) });
+    const t = new Template().use({ text: '', render: (it: object) => draw(it) });
+    t.rich = true;
+    return t;
   }
 
   /** From a hidden `<template id>` (or any element) of the screen. */
@@ -96,19 +109,31 @@ export class Template {
         error: () => resolve(),
       });
     });
-    t.ready = Promise.all([read, sanitizerReady]).then(() => {});
+    t.reading = read;
     return t;
+  }
+
+  /** Whether it prints rich text as it should right now (false while the sanitizer is on its way). */
+  get printsRichNow(): boolean {
+    return !this.rich || baseHelpers.rich !== esc;
+  }
+
+  /** Settles once the template is compiled and, where it prints rich text, the sanitizer is in. */
+  get ready(): Promise<void> {
+    return this.reading.then(() => (this.rich ? sanitizerReady() : undefined));
   }
 
   compile(text: string): this {
     this.text = text;
     this.fn = eta.compile(text);
+    this.rich = printsRich(text);
     return this;
   }
 
   private use(built: CompiledTemplate): this {
     this.text = built.text;
     this.fn = built.render as TemplateFunction;
+    this.rich = printsRich(built.text);
     return this;
   }
 

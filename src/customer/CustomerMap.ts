@@ -1,3 +1,5 @@
+import type { Destination } from '../base/navigate/apps';
+import { navigateTo, navTexts } from '../base/navigate/sheet';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { titleBar } from '../base/ui';
 import type { LatLng, MapsPlugin, MapView } from '../platform/maps/definitions';
@@ -42,7 +44,7 @@ export async function showCustomer(
   map: MapView,
   maps: MapsPlugin,
   r: CustomerPlace,
-): Promise<{ notFound?: string }> {
+): Promise<{ notFound?: string; point?: LatLng }> {
   // the name and address by the pin: without tiles they are all that tells the place
   const label = { title: filled(r.customername), text: filled(r.address) };
   const mark = (p: LatLng) => {
@@ -53,19 +55,19 @@ export async function showCustomer(
   const stored = storedPosition(r);
   if (stored) {
     mark(stored);
-    return {};
+    return { point: stored };
   }
   const city = filled(r.cityname) || DEFAULT_CITY;
   const text = filled(r.address) || city;
   const geocoded = (await maps.geocode({ address: text, city })).point;
   if (geocoded) {
     mark(geocoded);
-    return {};
+    return { point: geocoded };
   }
   const searched = (await maps.searchPlace({ keyword: text, city })).point;
   if (searched) {
     mark(searched);
-    return {};
+    return { point: searched };
   }
   await map.centerOnCity({ city, zoom: CITY_ZOOM });
   return { notFound: text };
@@ -74,7 +76,8 @@ export async function showCustomer(
 /** The customer location map "客户位置". */
 export function create(ctx: ScreenContext): ScreenOps {
   const { dialogs, maps } = ctx.platform;
-  ctx.root.innerHTML = `${titleBar(texts.title)}<main class="screen__content cmap" id="content"><div class="cmap__area" id="map"></div></main>`;
+  ctx.root.innerHTML = `${titleBar(texts.title)}<main class="screen__content cmap" id="content"><div class="cmap__area" id="map"></div><button type="button" class="cmap__nav" id="btnNavigate" data-on="OnNavigate" hidden>${navTexts.title}</button></main>`;
+  let destination: Destination | undefined;
   let map: MapView | undefined;
   let closed = false;
   ctx.onDispose(() => {
@@ -96,8 +99,13 @@ export function create(ctx: ScreenContext): ScreenOps {
       return;
     }
     map.resize();
-    const { notFound } = await showCustomer(map, maps, record ?? {});
-    if (notFound !== undefined && !closed) ctx.client.toast(texts.notFound + notFound);
+    const { notFound, point } = await showCustomer(map, maps, record ?? {});
+    if (closed) return;
+    if (point) {
+      destination = { point, name: filled(record?.customername) || filled(record?.address) };
+      ctx.byId('btnNavigate')!.hidden = false;
+    }
+    if (notFound !== undefined) ctx.client.toast(texts.notFound + notFound);
   };
 
   const id = ctx.params.CustomerID;
@@ -116,5 +124,6 @@ export function create(ctx: ScreenContext): ScreenOps {
 
   return {
     OnClose: () => ctx.close(),
+    OnNavigate: () => navigateTo(ctx, destination),
   };
 }

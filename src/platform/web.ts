@@ -1,51 +1,83 @@
 import { settings } from '../settings';
-import { WebActionSheet } from './actionsheet/web';
-import { WebCamera } from './camera/web';
-import { WebCompressor } from './compressor/web';
+import type { ActionSheetPlugin } from './actionsheet/definitions';
+import type { CameraPlugin } from './camera/definitions';
+import type { CompressorPlugin } from './compressor/definitions';
 import { WebCredentials } from './credentials/web';
-import { WebDateTime } from './datetime/web';
+import type { DateTimePlugin } from './datetime/definitions';
 import { WebDialogs } from './dialogs/web';
-import { WebDownloader } from './downloader/web';
-import { WebFiles } from './files/web';
-import { WebGeolocation } from './geolocation/web';
+import type { DownloaderPlugin } from './downloader/definitions';
+import type { FilesPlugin } from './files/definitions';
+import type { GeolocationPlugin } from './geolocation/definitions';
 import { WebHttp } from './http/web';
 import type { Platform } from './index';
 import { WebKept } from './kept/web';
-import { WebMaps } from './maps/web';
-import { WebOpener } from './opener/web';
+import { registerPlugin } from './lazy';
+import type { MapsPlugin } from './maps/definitions';
+import { sphereDistance } from './maps/distance';
+import type { OpenerPlugin } from './opener/definitions';
 import { WebPush } from './push/web';
-import { WebRegion } from './region/web';
+import type { RegionPlugin } from './region/definitions';
 import { WebRuntime } from './runtime/web';
-import { WebScannerPlugin } from './scanner/web';
+import { laterScanner } from './scanner/later';
 import { WebScreens } from './screens/web';
 import { WebSpeech } from './speech/web';
 import { WebStorage } from './storage/web';
 import { WebUploader } from './uploader/web';
 
+/**
+ * The platform on browser APIs. What the start, the sign-in and the main list use is built
+ * here; every other service is registered with the import of its code, which loads when the
+ * service is first asked for.
+ */
 export function createWebPlatform(container: HTMLElement): Platform {
   const screens = new WebScreens(container);
-  const files = new WebFiles();
+  const files = registerPlugin<FilesPlugin>(() => import('./files/web').then((m) => new m.WebFiles()), {});
   return {
     screens,
     dialogs: new WebDialogs(),
     storage: new WebStorage(),
     credentials: new WebCredentials(),
     http: new WebHttp(),
+    // registers the service worker, and its client id goes with the sign-in
     push: new WebPush(() => settings().pushKey),
     runtime: new WebRuntime(() => screens.closeAll()),
-    geolocation: new WebGeolocation(),
-    maps: new WebMaps(),
-    actionsheet: new WebActionSheet(),
-    datetime: new WebDateTime(),
-    region: new WebRegion(),
-    files,
-    camera: new WebCamera(files),
-    compressor: new WebCompressor(files),
-    uploader: new WebUploader(files),
-    downloader: new WebDownloader(files),
-    opener: new WebOpener(files),
-    speech: new WebSpeech(),
     kept: new WebKept(),
-    scanner: new WebScannerPlugin(),
+    // small, and their tasks are made without waiting
+    uploader: new WebUploader(files),
+    speech: new WebSpeech(),
+    files,
+    geolocation: registerPlugin<GeolocationPlugin>(
+      () => import('./geolocation/web').then((m) => new m.WebGeolocation()),
+      {},
+    ),
+    maps: registerPlugin<MapsPlugin>(() => import('./maps/web').then((m) => new m.WebMaps()), {
+      distance: sphereDistance,
+    }),
+    actionsheet: registerPlugin<ActionSheetPlugin>(
+      () => import('./actionsheet/web').then((m) => new m.WebActionSheet()),
+      {},
+    ),
+    datetime: registerPlugin<DateTimePlugin>(
+      () => import('./datetime/web').then((m) => new m.WebDateTime()),
+      {},
+    ),
+    region: registerPlugin<RegionPlugin>(() => import('./region/web').then((m) => new m.WebRegion()), {}),
+    camera: registerPlugin<CameraPlugin>(
+      () => import('./camera/web').then((m) => new m.WebCamera(files)),
+      {},
+    ),
+    compressor: registerPlugin<CompressorPlugin>(
+      () => import('./compressor/web').then((m) => new m.WebCompressor(files)),
+      {},
+    ),
+    downloader: registerPlugin<DownloaderPlugin>(
+      () => import('./downloader/web').then((m) => new m.WebDownloader(files)),
+      {},
+    ),
+    opener: registerPlugin<OpenerPlugin>(
+      () => import('./opener/web').then((m) => new m.WebOpener(files)),
+      {},
+    ),
+    scanner: laterScanner(() => import('./scanner/web').then((m) => new m.WebScannerPlugin())),
   };
 }

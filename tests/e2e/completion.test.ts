@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../../server/app.ts';
 import { completionFacts as C } from '../../server/db/seedCompletion.ts';
 import { makeJpeg } from './fixtures/photo/images';
 import { fakeCameraArgs, writeQrY4m } from './fixtures/qr/y4m';
@@ -76,7 +77,10 @@ async function choose(page: Page, row: Locator, entry: string, file: { name: str
   await chooser.setFiles({ ...file, mimeType: 'image/jpeg' });
 }
 
-const dbRow = <T>(sql: string, ...args: unknown[]) => stand.app.db.prepare(sql).get(...args) as T;
+const dbRow = <T>(sql: string, ...args: unknown[]) =>
+  databaseOf(stand.app)
+    .prepare(sql)
+    .get(...args) as T;
 
 describe('completion report', () => {
   it('an engineer on site reports with a scanned fault device, a picked one, pictures and a signature', async () => {
@@ -224,7 +228,7 @@ describe('completion report', () => {
     );
     expect(bill).toMatchObject({ recvtype: -10, purchaseequipmentmodel: 'JTY-GD-G3' });
     expect(
-      stand.app.db
+      databaseOf(stand.app)
         .prepare(
           'SELECT faultid, equipmentid, equipmenttypeid, location FROM return_bill_fault WHERE returnbillid = ? ORDER BY faultid',
         )
@@ -238,7 +242,7 @@ describe('completion report', () => {
       },
       { faultid: C.faults.library2, equipmentid: null, equipmenttypeid: 7004, location: '一楼消防控制室' },
     ]);
-    const files = stand.app.db
+    const files = databaseOf(stand.app)
       .prepare(
         'SELECT owner_kind, fileext, size FROM attachment WHERE owner_id = ? AND owner_kind IN (?, ?) ORDER BY attatchid',
       )

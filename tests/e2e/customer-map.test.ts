@@ -1,6 +1,7 @@
 import gcoord from 'gcoord';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../../server/app.ts';
 import { expectAccessible, launch, phone, type Stand, signIn, startStand, toasts } from './harness';
 
 let stand: Stand;
@@ -16,7 +17,7 @@ const LUHE = { lat: 32.353761, lng: 118.851528 };
 
 beforeAll(async () => {
   stand = await startStand();
-  stand.app.db
+  databaseOf(stand.app)
     .prepare(
       "UPDATE customer SET clat = '', clng = '', address = ? WHERE customername = '东南大学四牌楼校区'",
     )
@@ -134,7 +135,7 @@ describe('customer map', () => {
 
   it('turned on its side, a long name and address stay inside the map above the marker', async () => {
     const name = '南京市江宁区秣陵街道将军大道与天元中路交叉口国际企业研发园区物业管理有限公司';
-    stand.app.db
+    databaseOf(stand.app)
       .prepare("UPDATE customer SET customername = ?, address = ? WHERE customername = '金陵饭店'")
       .run(name, '江苏省南京市鼓楼区汉中路2号金陵饭店亚太商务楼东南角国际企业研发园区B座十七层1702室');
     const ctx = await phone(browser, { viewport: { width: 844, height: 390 } });

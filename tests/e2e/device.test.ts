@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../../server/app.ts';
 import { customerFileFacts as f } from '../../server/db/seedCustomerFile.ts';
 import { makeJpeg } from './fixtures/photo/images';
 import { fakeCameraArgs, writeQrY4m } from './fixtures/qr/y4m';
@@ -194,8 +195,7 @@ describe('a request for a device', () => {
         .toContain('三层东侧走廊探测器报故障');
 
       // the device now lists the request
-      const db = (stand.app as unknown as { db: { prepare(s: string): { get(...a: unknown[]): unknown } } })
-        .db;
+      const db = databaseOf(stand.app);
       const filed = db
         .prepare(
           `SELECT r.customerid, r.equipmentid, q.repaircode FROM repair r
@@ -252,8 +252,7 @@ describe('a scanned label', () => {
       await expect
         .poll(() => front(page).locator('#content').textContent())
         .toContain('扫码报修：控制器显示回路故障');
-      const db = (stand.app as unknown as { db: { prepare(s: string): { get(...a: unknown[]): unknown } } })
-        .db;
+      const db = databaseOf(stand.app);
       expect(
         db.prepare('SELECT equipmentid FROM repair WHERE repairscontent LIKE ?').get('%扫码报修%'),
       ).toEqual({ equipmentid: f.devices.panel });

@@ -14,9 +14,9 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
-import { expect } from 'vitest';
 import { build } from '../../server/app.ts';
 import { DEFAULT_DEMO_PASSWORD, seedFacts } from '../../server/db/seed.ts';
+import { pollUntil } from './poll.ts';
 
 export { seedFacts };
 export const PASSWORD = DEFAULT_DEMO_PASSWORD;
@@ -171,7 +171,7 @@ export async function sheetReacts(scope: Page | Locator): Promise<void> {
   // layers lie in document order: the last one shown is the one in front
   const front = scope.locator('.pop--shown').last();
   await front.waitFor();
-  await expect.poll(() => front.getAttribute('data-ready')).toBe('1');
+  await pollUntil(() => front.getAttribute('data-ready'), '1', 'the sheet in front takes taps');
 }
 
 /** A stand-in on a fresh database and a browser, for one test file. */
@@ -227,15 +227,16 @@ export async function expectAccessible(page: Page, what: string, within?: string
 
 /** `expectAccessible` once no screen is sliding in: mid-way a screen's colours are faded. */
 export async function expectAccessibleSlidIn(page: Page, what: string): Promise<void> {
-  await expect
-    .poll(() =>
+  await pollUntil(
+    () =>
       page.evaluate(() =>
         document
           .getAnimations()
           .some((a) => (a as CSSAnimation).animationName === 'orv-slide-in' && a.playState === 'running'),
       ),
-    )
-    .toBe(false);
+    false,
+    `${what}: a screen still slides in`,
+  );
   await expectAccessible(page, what);
 }
 

@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../../server/app.ts';
 import {
   closeStand,
   expectAccessible,
@@ -112,7 +113,7 @@ describe('inspection checklists', () => {
     expect(await answers(item)).toEqual(Array(5).fill('是+依据'));
     await ctx.close();
 
-    const stored = stand.app.db
+    const stored = databaseOf(stand.app)
       .prepare('SELECT result FROM inspection_answer WHERE dispatchid = ? ORDER BY problemid')
       .all(seedFacts.orders.demoNoSignLog) as { result: number }[];
     expect(stored.map((r) => r.result)).toEqual([1, 2, 1, 1, 1, 1, 2, 1, 1, 1]);
@@ -120,7 +121,7 @@ describe('inspection checklists', () => {
 
   it('a long checklist name is shown whole as the title, in the title bar', async () => {
     const name = '防排烟及应急照明检查表（含消防应急广播、疏散指示标志）';
-    stand.app.db
+    databaseOf(stand.app)
       .prepare("UPDATE inspection_table SET detailname = ? WHERE detailname = '防排烟及应急照明检查表'")
       .run(name);
     const ctx = await phone(browser);
@@ -154,7 +155,7 @@ describe('inspection checklists', () => {
     const item = await openChecklist(page, list, '火灾自动报警系统月度检查表');
     await item.locator('.insp-q').nth(0).getByText('否', { exact: true }).click();
     // the order is handed to a colleague meanwhile
-    stand.app.db
+    databaseOf(stand.app)
       .prepare('UPDATE dispatch SET masterid = ? WHERE dispatchid = ?')
       .run(seedFacts.colleague.personid, seedFacts.orders.demoNoSignLog);
     await item.getByRole('button', { name: '提交' }).click();

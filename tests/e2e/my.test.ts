@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../../server/app.ts';
 import {
   closeStand,
   expectAccessible,
@@ -206,7 +207,7 @@ describe('my information, notices and messages', () => {
     const page = await ctx.newPage();
     await signIn(page, stand, seedFacts.colleague.loginname as typeof seedFacts.demo.loginname);
     for (const level of ['高级工程师', '中级工程师', '初级工程师', '调度主管']) {
-      stand.app.db
+      databaseOf(stand.app)
         .prepare('UPDATE person SET personlevelname = ? WHERE loginname = ?')
         .run(level, seedFacts.colleague.loginname);
       await myPage(page);
@@ -218,7 +219,7 @@ describe('my information, notices and messages', () => {
 
   it('a long name, level and role stay whole on the My page and the profile', async () => {
     const level = '国家一级注册消防工程师（高级）';
-    stand.app.db
+    databaseOf(stand.app)
       .prepare('UPDATE person SET personname = ?, personlevelname = ?, rolename = ? WHERE loginname = ?')
       .run(
         '阿卜杜热合曼·艾买提江',

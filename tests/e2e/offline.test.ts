@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../../server/app.ts';
 import { makeJpeg } from './fixtures/photo/images';
 import {
   closeStand,
@@ -23,7 +24,6 @@ afterAll(() => closeStand(stand, browser));
 
 const O = seedFacts.orders;
 const XINJIEKOU = { latitude: 32.036, longitude: 118.778 };
-const KEEP = '离线保存，联网后自动提交';
 
 const detail = (page: Page) => page.locator('.screen[data-screen-id="WorkBillDetail.html"]');
 const sheet = (page: Page) => detail(page).locator('.pop--shown .pop__sheet');
@@ -34,18 +34,21 @@ const group = (page: Page, title: string) =>
 
 const customerOf = (id: number) =>
   (
-    stand.app.db
+    databaseOf(stand.app)
       .prepare(
         'SELECT c.customername FROM dispatch d JOIN customer c ON c.customerid = d.customerid WHERE d.dispatchid = ?',
       )
       .get(id) as { customername: string }
   ).customername;
 const stateOf = (id: number) =>
-  (stand.app.db.prepare('SELECT state FROM dispatch WHERE dispatchid = ?').get(id) as { state: number })
-    .state;
+  (
+    databaseOf(stand.app).prepare('SELECT state FROM dispatch WHERE dispatchid = ?').get(id) as {
+      state: number;
+    }
+  ).state;
 const arrivals = (id: number) =>
   (
-    stand.app.db
+    databaseOf(stand.app)
       .prepare("SELECT COUNT(*) AS n FROM dispatch_log WHERE dispatchid = ? AND action = 'arrive'")
       .get(id) as {
       n: number;
@@ -57,7 +60,7 @@ function keptReads(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
       new Promise<string[]>((resolve, reject) => {
-        const r = indexedDB.open('orv-kept', 1);
+        const r = indexedDB.open('orv-kept');
         r.onsuccess = () => {
           const q = r.result.transaction('reads').objectStore('reads').getAllKeys();
           q.onsuccess = () => resolve(q.result.map(String));
@@ -109,11 +112,10 @@ async function below(line: Locator, what: Locator): Promise<boolean> {
   return what.evaluate((el, bottom) => el.getBoundingClientRect().top >= bottom - 0.5, bottom);
 }
 
-/** Answers the failure report's offer to keep the write. */
+/** Known offline, a write is kept at once: no failure report, no question, just the words. */
 async function keepOffline(page: Page): Promise<void> {
-  const offer = page.getByRole('alertdialog').filter({ hasText: '网络问题，已掉线！' });
-  await offer.getByRole('button', { name: KEEP }).click();
   await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
 }
 
 /** Closes the app and opens it again in the same browser (kept storage, same network state). */
@@ -196,10 +198,13 @@ describe('work without signal', () => {
     await confirmSheet(page);
     await keepOffline(page);
     await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 1');
-    await detail(page).getByRole('button', { name: '返回' }).click();
+    // kept is as good as sent: the detail has closed as after a success
+    await expect.poll(() => detail(page).count()).toBe(0);
 
     // meanwhile the dispatcher has moved the order on from another device
-    stand.app.db.prepare('UPDATE dispatch SET state = 21 WHERE dispatchid = ?').run(O.demoAwaitAccept);
+    databaseOf(stand.app)
+      .prepare('UPDATE dispatch SET state = 21 WHERE dispatchid = ?')
+      .run(O.demoAwaitAccept);
     await ctx.setOffline(false);
     await outboxButton(page).click();
     const item = page.locator('.screen[data-screen-id="offline/outbox.html"] .outbox-item');
@@ -238,7 +243,7 @@ describe('work without signal', () => {
     await scratch.close();
     const requests = () =>
       (
-        stand.app.db
+        databaseOf(stand.app)
           .prepare("SELECT COUNT(*) AS n FROM repair WHERE repairscontent LIKE '%消防水泵房漏水%'")
           .get() as { n: number }
       ).n;
@@ -262,16 +267,13 @@ describe('work without signal', () => {
 
     await ctx.setOffline(true);
     await form.getByRole('button', { name: '提交' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: KEEP }).click();
-    await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
-    // the form keeps what was typed
-    expect(await form.getByPlaceholder('请输入服务内容').inputValue()).toBe('消防水泵房漏水');
+    await keepOffline(page);
     await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 1');
 
     await ctx.setOffline(false);
     await expect.poll(requests, { timeout: 15_000 }).toBe(1);
     await expect.poll(() => outboxButton(page).isHidden()).toBe(true);
-    const saved = stand.app.db
+    const saved = databaseOf(stand.app)
       .prepare(
         "SELECT a.mimetype, a.size FROM attachment a JOIN repair r ON r.repairid = a.owner_id WHERE a.owner_kind = 'repair' AND r.repairscontent LIKE '%消防水泵房漏水%'",
       )
@@ -310,10 +312,9 @@ describe('work without signal', () => {
 
     await ctx.setOffline(true);
     await form.getByRole('button', { name: '确认回单' }).click();
-    await expect.poll(() => toasts(page)).toContain('网络中断，未能提交');
-    await page.getByRole('alertdialog').getByRole('button', { name: KEEP }).click();
-    await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
-    expect(await form.locator('#pnlotherAttach .photo-tile').count()).toBe(2);
+    await keepOffline(page);
+    // as on success the form's screen turns into the main frame: no second send is offered
+    await expect.poll(() => form.getByRole('button', { name: '确认回单' }).count()).toBe(0);
 
     const again = await reopen(ctx, page);
     await expect.poll(() => outboxButton(again).textContent()).toBe('待提交 1');
@@ -334,19 +335,19 @@ describe('work without signal', () => {
     const online = Date.now();
     await ctx.setOffline(false);
     const bills = () =>
-      stand.app.db.prepare('SELECT returnbillid FROM return_bill WHERE dispatchid = ?').all(id) as {
+      databaseOf(stand.app).prepare('SELECT returnbillid FROM return_bill WHERE dispatchid = ?').all(id) as {
         returnbillid: number;
       }[];
     await expect.poll(() => bills().length, { timeout: 15_000 }).toBe(1);
     await expect.poll(() => outboxButton(again).isHidden()).toBe(true);
-    const files = stand.app.db
+    const files = databaseOf(stand.app)
       .prepare("SELECT fileext FROM attachment WHERE owner_id = ? AND owner_kind = 'otherattach'")
       .all(bills()[0].returnbillid) as { fileext: string }[];
     expect(files.map((f) => f.fileext)).toEqual(['.jpg', '.jpg']);
     expect(bills()).toHaveLength(1);
     expect(arrivals(arriving)).toBe(1);
     // sent in the order they were made, each once
-    const sent = stand.app.db
+    const sent = databaseOf(stand.app)
       .prepare('SELECT url FROM idempotent_reply WHERE created >= ? ORDER BY created, rowid')
       .all(online) as { url: string }[];
     expect(sent.map((r) => r.url.replace(/\?.*$/, '').split('/').pop())).toEqual([

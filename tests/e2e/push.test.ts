@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../../server/app.ts';
 import { closeStand, openStand, phone, registrationId, type Stand, seedFacts, signIn } from './harness';
 
 // A push message delivered to the service worker the way the browser's push service would.
@@ -13,11 +14,11 @@ beforeAll(async () => {
 afterAll(() => closeStand(stand, browser));
 
 function codeOf(id: number): string {
-  const row = (
-    stand.app as unknown as { db: { prepare(s: string): { get(id: number): { dispatchcode: string } } } }
-  ).db
+  const row = databaseOf(stand.app)
     .prepare('SELECT dispatchcode FROM dispatch WHERE dispatchid = ?')
-    .get(id);
+    .get(id) as {
+    dispatchcode: string;
+  };
   return row.dispatchcode;
 }
 

@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../../server/app.ts';
 import { makeJpeg } from './fixtures/photo/images';
 import {
   closeStand,
@@ -91,7 +92,7 @@ describe('service requests', () => {
     await expectAccessibleSlidIn(page, 'request view');
 
     // the picture sent is the shrunk one
-    const saved = stand.app.db
+    const saved = databaseOf(stand.app)
       .prepare(
         "SELECT size, mimetype FROM attachment WHERE owner_kind = 'repair' ORDER BY attatchid DESC LIMIT 1",
       )

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../../server/app.ts';
 import { makeJpeg } from './fixtures/photo/images';
 import {
   expectAccessible as axeCheck,
@@ -180,7 +181,7 @@ describe('sales', () => {
     await bill.getByRole('tab', { name: '我的商机' }).click();
     await bill.locator('#dvMine .sale-card', { hasText: '南京仙林湖科技园' }).waitFor();
 
-    const row = stand.app.db
+    const row = databaseOf(stand.app)
       .prepare('SELECT * FROM business_opportunity WHERE customername = ?')
       .get('南京仙林湖科技园') as Record<string, unknown>;
     expect(row).toMatchObject({
@@ -190,7 +191,7 @@ describe('sales', () => {
       requiretime: '2027-01-08 10:30:00',
       state: 0,
     });
-    const pics = stand.app.db
+    const pics = databaseOf(stand.app)
       .prepare("SELECT COUNT(*) AS n FROM attachment WHERE owner_kind = 'opportunity' AND owner_id = ?")
       .get(row.businessopportunityid) as { n: number };
     expect(pics.n).toBe(1);
@@ -229,7 +230,7 @@ describe('sales', () => {
       d.locator('.pop--shown select[name="typeid"]').selectOption({ label: '已签约' }),
     );
     await waitToast(page, '商机回单成功');
-    const done = stand.app.db
+    const done = databaseOf(stand.app)
       .prepare(
         'SELECT state, executorid, returntypeid FROM business_opportunity WHERE businessopportunityid = ?',
       )
@@ -270,13 +271,13 @@ describe('sales', () => {
     const first = screen(page, 'contractMain.html').locator('.sale-card').first();
     await expect.poll(() => first.textContent()).toContain('地下车库喷淋头更换');
     expect(await first.textContent()).toContain('￥2680.50');
-    const sheet = stand.app.db
+    const sheet = databaseOf(stand.app)
       .prepare(
         "SELECT contractid, contracttype, confirmpersonname FROM contract WHERE projectname = '地下车库喷淋头更换'",
       )
       .get() as { contractid: number; contracttype: number; confirmpersonname: string };
     expect([sheet.contracttype, sheet.confirmpersonname]).toEqual([40, '刘海燕']);
-    const files = stand.app.db
+    const files = databaseOf(stand.app)
       .prepare("SELECT size FROM attachment WHERE owner_kind = 'contract' AND owner_id = ?")
       .all(sheet.contractid) as { size: number }[];
     // from the gallery as it is, not shrunk
@@ -336,7 +337,7 @@ describe('sales', () => {
     await form.waitFor({ state: 'detached' });
     const card = list.locator('.sale-card', { hasText: '南京博物院' }).first();
     await card.waitFor();
-    const v = stand.app.db
+    const v = databaseOf(stand.app)
       .prepare("SELECT * FROM visit_customer WHERE visitcontent = '回访应急照明改造效果'")
       .get() as Record<string, string>;
     expect(v).toMatchObject({
@@ -361,7 +362,7 @@ describe('sales', () => {
   it('a visit logged without network waits in the outbox with its photo and is sent once when the network returns', async () => {
     const { ctx, page } = await user();
     const visits = () =>
-      stand.app.db
+      databaseOf(stand.app)
         .prepare("SELECT visitid FROM visit_customer WHERE visitcontent = '消防联动调试情况沟通'")
         .all() as { visitid: number }[];
     const hub = await openSale(page);
@@ -381,18 +382,15 @@ describe('sales', () => {
 
     await ctx.setOffline(true);
     await form.getByRole('button', { name: '新增' }).click();
-    const offer = page.getByRole('alertdialog').filter({ hasText: '网络问题，已掉线！' });
-    await offer.getByRole('button', { name: '离线保存，联网后自动提交' }).click();
+    // known offline: kept at once, no failure report or question, and the form closes as after a success
     await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
-    // the form stays as it was typed and photographed
-    expect(await form.getByPlaceholder('请填写拜访内容').inputValue()).toBe('消防联动调试情况沟通');
-    expect(await form.locator('#dvImgPanel .photo-tile').count()).toBe(1);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await form.waitFor({ state: 'detached' });
     const outbox = page.locator('#btnOutbox');
     await expect.poll(() => outbox.textContent()).toBe('待提交 1');
     expect(visits()).toEqual([]);
 
     // back on the main frame the outbox names what waits
-    await form.getByRole('button', { name: '返回' }).click();
     await list.getByRole('button', { name: '返回' }).click();
     await hub.getByRole('button', { name: '返回' }).click();
     await hub.waitFor({ state: 'detached' });
@@ -406,7 +404,7 @@ describe('sales', () => {
     await expect.poll(() => visits().length, { timeout: 15_000 }).toBe(1);
     await expect.poll(() => kept.count()).toBe(0);
     await expect.poll(() => outbox.isHidden()).toBe(true);
-    const photos = stand.app.db
+    const photos = databaseOf(stand.app)
       .prepare("SELECT mimetype FROM attachment WHERE owner_kind = 'visit' AND owner_id = ?")
       .all(visits()[0].visitid);
     expect(photos).toEqual([{ mimetype: 'image/jpeg' }]);
@@ -451,7 +449,7 @@ describe('sales', () => {
     await info.getByRole('button', { name: '联系韩志明13776602201' }).waitFor();
     expect(await info.locator('textarea').inputValue()).toBe('江苏省南京市浦口区浦珠北路88号');
     await expectAccessible(page, 'potential customer');
-    const row = stand.app.db
+    const row = databaseOf(stand.app)
       .prepare(
         "SELECT customerstate, operationtype, countyid FROM potential_customer WHERE customername = '南京浦口万汇城二期'",
       )

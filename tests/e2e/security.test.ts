@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../../server/app.ts';
 import { closeStand, expectAccessible, openStand, phone, type Stand, seedFacts, signIn } from './harness';
 
 let stand: Stand;
@@ -40,7 +41,7 @@ async function watchPolicy(ctx: BrowserContext): Promise<string[]> {
 }
 
 const records = () =>
-  stand.app.db
+  databaseOf(stand.app)
     .prepare('SELECT COUNT(*) FROM service_record WHERE dispatchid = ?')
     .pluck()
     .get(seedFacts.orders.demoSatisfied);

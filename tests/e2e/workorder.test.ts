@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../../server/app.ts';
 import {
   closeStand,
   expectAccessible,
@@ -40,7 +41,7 @@ const reacts = (page: Page) => sheetReacts(detail(page));
 const group = (page: Page, title: string) =>
   page.locator('.group').filter({ has: page.locator('.group__title', { hasText: title }) });
 const row = (state: number) =>
-  stand.app.db.prepare('SELECT state, masterid FROM dispatch WHERE dispatchid = ?').get(state) as {
+  databaseOf(stand.app).prepare('SELECT state, masterid FROM dispatch WHERE dispatchid = ?').get(state) as {
     state: number;
     masterid: number;
   };
@@ -169,7 +170,7 @@ describe('work order detail', () => {
     await confirm(page);
     await toastShown(page, '汇报成功');
     expect(await detail(page).count()).toBe(1);
-    const report = stand.app.db
+    const report = databaseOf(stand.app)
       .prepare('SELECT starttime, endtime, workcontent FROM work_schedule WHERE dispatchid = ?')
       .get(O.demoAwaitAccept);
     expect(report).toEqual({
@@ -227,7 +228,7 @@ describe('work order detail', () => {
     await toastShown(page, '任务分配成功');
     await detailClosed(page);
     expect(row(O.deptAwaitAssign)).toEqual({ state: 20, masterid: seedFacts.colleague.personid });
-    const slaves = stand.app.db
+    const slaves = databaseOf(stand.app)
       .prepare('SELECT personid FROM dispatch_slave WHERE dispatchid = ?')
       .all(O.deptAwaitAssign);
     expect(slaves).toEqual([{ personid: seedFacts.demo.personid }]);
@@ -257,7 +258,7 @@ describe('work order detail', () => {
   it('a push notice opens the order it names; accepting it there reloads the list and closes the detail', async () => {
     const { ctx, page } = await engineer();
     const id = O.deptAwaitAcceptNoPhone;
-    const { customername } = stand.app.db
+    const { customername } = databaseOf(stand.app)
       .prepare(
         'SELECT c.customername FROM dispatch d JOIN customer c ON c.customerid = d.customerid WHERE d.dispatchid = ?',
       )
@@ -312,7 +313,7 @@ describe('work order detail', () => {
       { length: 6 },
       (_, i) => `第${i + 1}行：更换感烟探测器并复测联动，报警主机运行正常`,
     ).join('<br>');
-    stand.app.db
+    databaseOf(stand.app)
       .prepare(
         `INSERT INTO service_record (dispatchid, content, time)
          SELECT d.dispatchid, ?, '2099-01-01 00:00:00' FROM dispatch d JOIN customer c ON c.customerid = d.customerid
@@ -339,7 +340,7 @@ describe('work order detail on a phone', () => {
     const name = '南京市江宁区秣陵街道将军大道与天元中路交叉口国际企业研发园区物业管理有限公司';
     const address =
       '江苏省南京市江宁区秣陵街道将军大道与天元中路交叉口东南角国际企业研发园区B座十七层1702室（Tianyuan-International-Enterprise-Park）';
-    stand.app.db
+    databaseOf(stand.app)
       .prepare(
         'UPDATE customer SET customername = ?, address = ? WHERE customerid = (SELECT customerid FROM dispatch WHERE dispatchid = ?)',
       )

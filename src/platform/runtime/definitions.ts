@@ -16,6 +16,11 @@ export interface RuntimePlugin {
    * clock; absent where the runtime cannot tell.
    */
   startedAt?(): number;
+  /**
+   * Opens another app by its address (a custom scheme, `geo:`); when the phone has no app for
+   * it and a `fallback` web page is given, that page opens instead.
+   */
+  openApp(options: { url: string; fallback?: string }): void;
   /** Hands a number to the phone's dialler. */
   dial(options: { number: string }): void;
 }

@@ -33,6 +33,10 @@ export class FakeRuntime implements RuntimePlugin {
   unlockOrientation(): void {
     this.orientation = 'free';
   }
+  readonly openedApps: { url: string; fallback?: string }[] = [];
+  openApp(o: { url: string; fallback?: string }): void {
+    this.openedApps.push(o);
+  }
   dial({ number }: { number: string }): void {
     this.dialled.push(number);
   }

@@ -1,5 +1,8 @@
 import type { OsName, RuntimePlugin } from './definitions';
 
+// How long a launched app has to take the screen before its web page is opened instead.
+const APP_WAIT_MS = 1500;
+
 /**
  * Runtime control in a browser. The back key is caught with a history sentinel: each
  * "back" pops the sentinel, which is pushed again at once, so the page never leaves.
@@ -68,6 +71,29 @@ export class WebRuntime implements RuntimePlugin {
 
   dial({ number }: { number: string }): void {
     location.href = `tel:${encodeURIComponent(number)}`;
+  }
+
+  openApp({ url, fallback }: { url: string; fallback?: string }): void {
+    // An app that opens hides the page (or takes the focus); a missing one leaves it as it was.
+    let left = false;
+    const leave = () => {
+      left = true;
+    };
+    const events = ['pagehide', 'blur'] as const;
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') leave();
+    };
+    for (const e of events) window.addEventListener(e, leave);
+    document.addEventListener('visibilitychange', onVisibility);
+    const a = document.createElement('a');
+    a.href = url;
+    a.rel = 'noopener';
+    a.click();
+    window.setTimeout(() => {
+      for (const e of events) window.removeEventListener(e, leave);
+      document.removeEventListener('visibilitychange', onVisibility);
+      if (!left && fallback) window.open(fallback, '_blank', 'noopener');
+    }, APP_WAIT_MS);
   }
 
   private installSentinel(): void {
