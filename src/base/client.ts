@@ -229,9 +229,9 @@ export class ServiceClient {
     void this.host.platform.dialogs.alert({ text: text == null ? '' : String(text) });
   }
 
-  openMainView(): void {
+  openMainView(params?: Record<string, unknown>): void {
     this.host.platform.dialogs.closeWaiting();
-    void this.host.platform.screens.replacePage({ id: this.host.screenId, page: 'main' });
+    void this.host.platform.screens.replacePage({ id: this.host.screenId, page: 'main', params });
   }
 
   openLoginView(): void {

@@ -230,6 +230,7 @@ export function create(
     startBackground(ctx, {
       interval: Number(user?.personposition) || undefined,
       checkVersion: !ios,
+      quietWhenCurrent: Boolean(ctx.params.afterReport),
       route: (rec) => void open.OnViewAlert(ctx, rec),
     });
   // Opened without network: the background services wait for the sign-in that follows it.
