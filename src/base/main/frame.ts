@@ -1,20 +1,27 @@
-import { frameViews } from '../../screens';
-import { myWorkBillView } from '../../workorder/myWorkBill';
 import { startBackground } from '../background';
+import type { ServiceClient } from '../client';
 import { SEARCH_DELAY_MS } from '../delays';
 import { showLoadFailed } from '../loadFailed';
 import { attachOffline } from '../offline/frameHooks';
 import { startedOffline } from '../offline/session';
 import * as open from '../openers';
-import type { ScreenContext, ScreenOps } from '../screen';
+import { go, goByPage } from '../openers';
+import { runOp, type ScreenContext, type ScreenOps } from '../screen';
 import { endSession, readLoginUser, writeAccount } from '../session';
-import { esc, icons } from '../ui';
+import { Template } from '../template';
+import { icons } from '../ui';
+import tpl from './frame.eta';
 import './frame.css';
 
 /** A view of the frame that comes with its tab: it receives the frame and returns its operations. */
 export interface FrameViewModule {
   createView(view: FrameView): ScreenOps;
+  /** Asks the back end for the view's first content while the start screen still waits. */
+  sendAhead?(client: ServiceClient, root: ParentNode): void;
 }
+
+/** The frame's views by tab (or tile) id, each loaded with its first use; the registry gives them. */
+export type FrameViews = Readonly<Record<string, () => Promise<FrameViewModule>>>;
 
 /** What a view of the frame may change. */
 export interface FrameView {
@@ -37,33 +44,19 @@ const TABS = [
   { id: 'MyInfo', label: '我的信息', icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 8v5M12 16v.5' },
 ];
 
-// The way to the assistant hub, which no tab leads to: always at the right of the title bar.
-const HUB_BUTTON = `<button type="button" class="bar__action frame__hub" id="btnAssitant" data-on="OnAssitant" aria-label="运维助手"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h6v6h-6z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/></svg><span class="frame__hub-label">助手</span></button>`;
-
-// Today's route, beside the hub: the day's visits on a map.
-const ROUTE_BUTTON = `<button type="button" class="bar__action frame__route" id="btnTodayRoute" data-on="OnTodayRoute" aria-label="今日路线"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M6 19a2 2 0 1 0 0-4 2 2 0 0 0 0 4zM18 9a2 2 0 1 0 0-4 2 2 0 0 0 0 4zM8 17h7a3 3 0 0 0 0-6H9a3 3 0 0 1 0-6h7" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg><span class="frame__hub-label">路线</span></button>`;
-
-function markup(): string {
-  const tabs = TABS.map(
-    (t, i) =>
-      `<button type="button" role="tab" class="tab${i === 0 ? ' tab--active' : ''}" id="${t.id}" data-tile aria-selected="${i === 0}"><svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="${t.icon}" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg><span>${esc(t.label)}</span></button>`,
-  ).join('');
-  return `<div class="frame">
-<header class="bar"><button type="button" class="bar__back" id="btnBack" data-on="OnFrameBack" aria-label="返回" hidden>${icons.back}</button><h1 class="bar__title" id="lbTitle">Orvanta</h1><button type="button" class="bar__list" hidden aria-label="菜单">${icons.list}</button><button type="button" class="bar__outbox" id="btnOutbox" data-on="OnOutbox" hidden><span></span></button>${ROUTE_BUTTON}${HUB_BUTTON}</header>
-<main id="content" class="frame__content"></main>
-<nav id="navPage" class="frame__pager" data-foot-bar hidden><div id="pages"></div></nav>
-<nav class="tabbar" data-foot-bar role="tablist">${tabs}</nav>
-<div class="exit-mask" id="dvExitMask" data-on="OnMyExit" hidden></div>
-<div id="dvExit" class="exit" role="menu" hidden>
-<button type="button" role="menuitem" class="exit__item" data-on="OnLogout"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M10 5H5v14h5M14 8l4 4-4 4M18 12H9" fill="none" stroke="currentColor" stroke-width="2"/></svg>退出当前账号</button>
-<button type="button" role="menuitem" class="exit__item" id="exitApp" data-on="OnQuitApp"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M12 3v9M6.3 6.3a8 8 0 1 0 11.4 0" fill="none" stroke="currentColor" stroke-width="2"/></svg>关闭Orvanta</button>
-</div>
-</div>`;
-}
+let skeleton: Template | undefined;
 
 /** The main frame: title bar, content area, pager bar, the four tabs, and the exit pop-over. */
-export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = markup();
+export function create(
+  ctx: ScreenContext,
+  frameViews: FrameViews,
+  /** Views whose modules came with the frame's (the first tab): they draw at once. */
+  ready: Readonly<Record<string, FrameViewModule>> = {},
+): ScreenOps {
+  skeleton ??= Template.fromText(tpl);
+  skeleton.render({ tabs: TABS }, ctx.root);
+  ctx.root.querySelector('#btnBack')?.insertAdjacentHTML('beforeend', icons.back);
+  ctx.root.querySelector('.bar__list')?.insertAdjacentHTML('beforeend', icons.list);
   const $ = <T extends HTMLElement>(id: string) => ctx.byId<T>(id)!;
   const frameEl = ctx.root.querySelector<HTMLElement>('.frame')!;
   let returnCallback: (() => void) | undefined;
@@ -90,8 +83,6 @@ export function create(ctx: ScreenContext): ScreenOps {
     },
   };
 
-  const workBill = myWorkBillView(view);
-
   const activate = (id: string) => {
     for (const t of ctx.root.querySelectorAll<HTMLElement>('.tab')) {
       const on = t.id === id;
@@ -110,12 +101,36 @@ export function create(ctx: ScreenContext): ScreenOps {
   };
 
   const loaded = new Map<string, Promise<ScreenOps | undefined>>();
+  // Views may share operation names (the My page and the hub both have "我的公告"): a tap or an
+  // opener's call goes to the view in front, else to the first loaded view that has it.
+  const views = new Map<string, ScreenOps>();
+  let front: string | undefined;
+  const inView = (name: string, args: unknown[]) => {
+    const fn = (front && views.get(front)?.[name]) || [...views.values()].find((v) => v[name])?.[name];
+    return fn && runOp(fn, args);
+  };
+  const register = (tab: string, made: ScreenOps) => {
+    for (const name of Object.keys(made)) {
+      if (name === `On${tab}`) continue;
+      // a view's operation under a name of the frame's own would be silently lost
+      if (name in own) throw new Error(`view ${tab}: operation ${name} is taken by the frame`);
+      ops[name] ??= (...args: unknown[]) => inView(name, args);
+    }
+    views.set(tab, made);
+    return made;
+  };
   /** Runs a tab's view, loading its module on first use; a tab without one shows an empty area. */
   const runView = (tab: string, title: string, pager: boolean, fallback?: () => void) => {
     activate(tab);
+    front = tab;
     // title and pager bar follow the tap at once, not only once the view's module is in
     view.setTitle(title);
     view.showPager(pager);
+    const made = views.get(tab) ?? (ready[tab] && register(tab, ready[tab].createView(view)));
+    if (made) {
+      made[`On${tab}`]?.();
+      return;
+    }
     const load = frameViews[tab];
     if (!load) {
       plainView(title, pager);
@@ -127,7 +142,7 @@ export function create(ctx: ScreenContext): ScreenOps {
       viewOps = load().then(
         (m) => {
           const made = m.createView(view);
-          for (const [name, fn] of Object.entries(made)) if (!(name in ops)) ops[name] = fn;
+          register(tab, made);
           return made;
         },
         () => {
@@ -141,7 +156,10 @@ export function create(ctx: ScreenContext): ScreenOps {
       );
       loaded.set(tab, viewOps);
     }
-    void viewOps.then((v) => v?.[`On${tab}`]?.());
+    // a module that comes in after the engineer moved on does not draw over the view in front
+    void viewOps.then((v) => {
+      if (front === tab) v?.[`On${tab}`]?.();
+    });
   };
 
   const exitShown = () => !$('dvExit').hidden;
@@ -158,12 +176,8 @@ export function create(ctx: ScreenContext): ScreenOps {
     }
   };
 
-  const ops: ScreenOps = {
-    OnMyWorkBill: () => {
-      activate('MyWorkBill');
-      workBill.OnMyWorkBill();
-    },
-    OnToggleGroup: (i: number) => workBill.OnToggleGroup(i),
+  const own: ScreenOps = {
+    OnMyWorkBill: () => runView('MyWorkBill', '我的服务', false),
     OnMyCustomer: () => runView('MyCustomer', '我的客户', true),
     OnKnowledge: () => runView('Knowledge', '法律法规', false),
     OnAssitant: () => runView('Assitant', '运维助手', false),
@@ -185,27 +199,27 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnLogout: () => {
       if (exitShown()) toggleExit();
       // with writes still in the outbox the engineer is asked first; they stay for his next sign-in
-      void offline.beforeLogout().then((go) => {
-        if (!go) return;
+      void offline.beforeLogout().then((leave) => {
+        if (!leave) return;
         endSession(ctx.platform);
         void writeAccount(ctx.platform, '', '').then(() => ctx.client.openLoginView());
       });
     },
-    OnOutbox: () =>
-      ctx.platform.screens.open({ page: 'offline/outbox.html', id: 'offline/outbox.html', openerId: ctx.id }),
+    OnOutbox: () => go(ctx, 'offline/outbox'),
     OnQuitApp: () => ctx.platform.runtime.quit(),
-    OnTodayRoute: () =>
-      ctx.platform.screens.open({ page: 'TodayRoute.html', id: 'TodayRoute.html', openerId: ctx.id }),
+    OnTodayRoute: () => go(ctx, 'TodayRoute'),
     OnWorkBillDetail: (id: unknown, page?: string) => open.OnWorkBillDetail(ctx, id, page),
-    OpenPage: (extras: Record<string, unknown>, page: string) => open.OpenPage(ctx, extras, page),
-    OnMyInfoDetail: (page: string, myinfo?: unknown) => open.OnMyInfoDetail(ctx, page, myinfo),
-    OnCustomerInfo: (id: unknown) => open.OnCustomerInfo(ctx, id),
-    OnShowCustomerMap: (id: unknown) => open.OnShowCustomerMap(ctx, id),
-    showKnowlege: (name: unknown, id: unknown) => open.showKnowlege(ctx, name, id),
-    OnShowSparePartDetail: (id: unknown) => open.OnShowSparePartDetail(ctx, id),
-    OnShowPdf: (l: unknown, a: unknown, f: unknown, p?: string) => open.OnShowPdf(ctx, l, a, f, p),
+    OpenPage: (extras: Record<string, unknown>, page: string) => goByPage(ctx, page, page, { ...extras }),
+    OnMyInfoDetail: (page: string, myinfo?: unknown) => goByPage(ctx, `my/${page}`, page, { myinfo }),
+    OnCustomerInfo: (CustomerID: unknown) => go(ctx, 'CustomerInfo_vorel', { CustomerID }),
+    OnShowCustomerMap: (CustomerID: unknown) => go(ctx, 'CustomerMap', { CustomerID }),
+    showKnowlege: (typename: unknown, knowledgetypeid: unknown) =>
+      go(ctx, 'Knowlege_v1.1', { typename, knowledgetypeid }),
+    OnShowSparePartDetail: (SparePartID: unknown) => go(ctx, 'goodMarket/SparePartInfo', { SparePartID }),
+    OnShowPdf: (l: unknown, a: unknown, f: unknown) => open.OnShowPdf(ctx, l, a, f),
     OnViewAlert: (rec: open.AlertRecord) => open.OnViewAlert(ctx, rec),
   };
+  const ops: ScreenOps = { ...own };
 
   // Frame start, once the page is up.
   const user = readLoginUser(ctx.platform);
@@ -216,6 +230,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     startBackground(ctx, {
       interval: Number(user?.personposition) || undefined,
       checkVersion: !ios,
+      quietWhenCurrent: Boolean(ctx.params.afterReport),
       route: (rec) => void open.OnViewAlert(ctx, rec),
     });
   // Opened without network: the background services wait for the sign-in that follows it.

@@ -2,7 +2,6 @@ import type { HttpRequest, HttpResult } from '../../platform/http/definitions';
 import type { Platform } from '../../platform/index';
 import { settings } from '../../settings';
 import { personKey } from './person';
-import { prefetchListed } from './prefetch';
 
 // Read answers an engineer needs on site, kept per person with their fetch time, so the
 // screens can show them without signal.
@@ -15,7 +14,26 @@ const KEPT = [
   /^\/mobile\/Customer_(Basic_Info|Person_InfoList|System_InfoList)\//,
   /^\/getDictList\.html\?InspectionTable$/,
   /^\/getInspectionProblemDispatchList\.html/,
+  // what the forms need to open: report types and dictionaries, the order's faults and the
+  // devices they offer, the customer, system and contact pickers
+  /^\/mobile\/getDictLists?\.html\?\w+$/,
+  /^\/mobile\/getFaultByDispatchID\.html$/,
+  /^\/mobile\/getEquipmentByQuestionID\.html$/,
+  /^\/mobile\/getCustomer(ListByCondition|SystemList|PersonList|BusinessList)\.html$/,
+  /^\/mobile\/getOperation(Type|Size)List\.html$/,
 ];
+
+/**
+ * Searches answered offline from every kept answer of the same operation, filtered by what was
+ * typed: the customer picker searches by name, and the phone keeps the customers of its orders.
+ */
+const SEARCHED: Record<string, { by: string; text: string; id: string }> = {
+  '/mobile/getCustomerListByCondition.html': {
+    by: 'SearchCondition',
+    text: 'customername',
+    id: 'customerid',
+  },
+};
 
 export interface KeptRead {
   /** The reply as it came (parsed JSON, or the text). */
@@ -86,11 +104,18 @@ export type ReadOutcome =
   | { from: 'kept'; result: HttpResult; at: number }
   | { from: 'none'; result: HttpResult };
 
+/** What follows an answer once it is kept (the service client fetches a list's details ahead). */
+export type AfterKept = (p: Platform, req: HttpRequest, result: HttpResult & { ok: true }) => void;
+
 /**
  * A read through the keeper: the network's answer is kept; without network the kept answer
  * stands in for it. Requests to other operations pass straight through.
  */
-export async function readThrough(p: Platform, req: HttpRequest): Promise<ReadOutcome> {
+export async function readThrough(
+  p: Platform,
+  req: HttpRequest,
+  afterKept?: AfterKept,
+): Promise<ReadOutcome> {
   if (!isKeptRead(req.url)) return { from: 'network', result: await p.http.request(req) };
   // Online, every answer and every failure is the network's own (time-outs and dropped
   // connections are reported as ever); the kept answers serve a phone without network.
@@ -98,15 +123,40 @@ export async function readThrough(p: Platform, req: HttpRequest): Promise<ReadOu
     const result = await p.http.request(req);
     if (result.ok) {
       // kept in the background: the screen does not wait for the device's storage
-      void keepRead(p, req, result).then(() => {
-        if (servicePathOf(req.url)?.startsWith('/mobile/WorkBill/Search.html'))
-          prefetchListed(p, result.data);
-      });
+      void keepRead(p, req, result).then(() => afterKept?.(p, req, result));
     }
     return { from: 'network', result };
   }
   const result: HttpResult = { ok: false, kind: 'abort', errorText: 'offline', status: 0, responseText: '' };
-  const kept = await keptRead(p, req);
+  const kept = (await keptRead(p, req)) ?? (await keptSearch(p, req));
   if (!kept) return { from: 'none', result };
   return { from: 'kept', result: { ok: true, status: 200, data: kept.data, text: kept.text }, at: kept.at };
+}
+
+/** A search without its own kept answer, from the rows of the operation's other kept answers. */
+async function keptSearch(p: Platform, req: HttpRequest): Promise<KeptRead | undefined> {
+  const path = servicePathOf(req.url);
+  const rule = path === undefined ? undefined : SEARCHED[path];
+  const person = personKey(p);
+  if (!rule || !person) return undefined;
+  const typed = (new URLSearchParams(req.body ?? '').get(rule.by) ?? '').trim();
+  let kept: { key: string; value: KeptRead }[];
+  try {
+    kept = await p.kept.list<KeptRead>('reads', `${person}|${path}|`);
+  } catch {
+    return undefined;
+  }
+  if (!kept.length) return undefined;
+  const rows = new Map<string, Record<string, unknown>>();
+  for (const { value } of kept) {
+    const list = (value.data as { data?: unknown } | null)?.data;
+    if (!Array.isArray(list)) continue;
+    for (const r of list as Record<string, unknown>[]) {
+      const name = String(r?.[rule.text] ?? '');
+      if (typed && !name.includes(typed)) continue;
+      rows.set(String(r[rule.id]), r);
+    }
+  }
+  const data = { type: 'success', data: [...rows.values()] };
+  return { data, text: JSON.stringify(data), at: Math.min(...kept.map((k) => k.value.at)) };
 }

@@ -1,4 +1,4 @@
-import type { DetailReply } from '../detailModel';
+import type { DetailReply } from '../detailRecord';
 import type { ReturnBillForm } from '../returnBillModel';
 
 /** What the phone keeps of a completion report it sent (or kept in the outbox), for the service report. */

@@ -5,7 +5,7 @@ import { uploadKeepable } from '../../base/offline/upload';
 import type { ScreenContext } from '../../base/screen';
 import type { Platform } from '../../platform/index';
 import { settings } from '../../settings';
-import type { DetailReply } from '../detailModel';
+import type { DetailReply } from '../detailRecord';
 import { type KeptReport, reportContent } from './content';
 
 export const serviceReportTexts = {
