@@ -268,9 +268,7 @@ describe('a stand-in killed in the middle of uploads', () => {
       expect(round.acknowledged.length + round.interrupted.length).toBeGreaterThan(0);
     }
     await kill(child as ChildProcess);
-    // Holds once a record's files are written before the rows that name them, in one step with
-    // the record; until then a kill between a row and its file leaves a record with a missing or
-    // short file (CRASH_STRICT=1 asks for it already).
-    if (process.env.CRASH_STRICT === '1') expect([...halfWritten]).toEqual([]);
+    // a record and its files are one step: a kill leaves all of them or none
+    expect([...halfWritten]).toEqual([]);
   }, 90_000);
 });

@@ -290,6 +290,8 @@ export async function withUpload<T>(
   try {
     return await handle(upload);
   } finally {
-    await upload.discard();
+    // Not awaited: the answer (and the Idempotency-Key kept with it) follows the write at once,
+    // so a crash cannot fall between them; what a crash leaves in staging the start-up sweep takes.
+    void upload.discard();
   }
 }
