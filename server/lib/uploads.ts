@@ -290,8 +290,6 @@ export async function withUpload<T>(
   try {
     return await handle(upload);
   } finally {
-    // Not awaited: the answer (and the Idempotency-Key kept with it) follows the write at once,
-    // so a crash cannot fall between them; what a crash leaves in staging the start-up sweep takes.
-    void upload.discard();
+    await upload.discard();
   }
 }
