@@ -13,6 +13,7 @@ import { registerFaults } from './lib/faults.ts';
 import { releaseFilesDir } from './lib/filesDir.ts';
 import { registerIdempotency } from './lib/idempotency.ts';
 import type { LoginLimits } from './lib/loginLimit.ts';
+import { createPolicy } from './lib/policy.ts';
 import { readClientSettings, registerSecurity } from './lib/security.ts';
 import { requireSession } from './lib/session.ts';
 import { leftUnread, UPLOAD_MAX_BYTES } from './lib/uploads.ts';
@@ -105,6 +106,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   // what a crash left between a file and its row
   repos.attachments.sweep();
   app.decorate('repos', repos);
+  app.decorate('policy', createPolicy(repos.owners));
   app.addHook('onClose', async () => {
     db.close();
     releaseFilesDir(db);

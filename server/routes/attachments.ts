@@ -7,7 +7,11 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
+import { signedIn } from '../lib/session.ts';
 import { normalLocation } from '../repos/attachments.ts';
+
+// One answer for a file that is not there and one that is not his: neither tells the other apart.
+export const NO_FILE = '附件不存在或无权查看';
 
 export interface AttachmentRoutesOptions {
   /** Registers the development-only upload echo (test and fault mode). */
@@ -120,15 +124,22 @@ export async function attachmentRoutes(app: FastifyInstance, opts: AttachmentRou
     const rest = (request.params as { '*': string })['*'];
     const m = FILE_ADDRESS.exec(rest);
     const row = m ? attachments.byId(Number(m[2])) : undefined;
-    if (!m || !row || normalLocation(row.location) !== `upload/${m[1]}` || row.fileext !== (m[3] ?? ''))
-      return reply.code(404).send(fail('附件不存在'));
+    // a file of a record he may not read is answered as one that is not there: ids are sequential
+    if (
+      !m ||
+      !row ||
+      normalLocation(row.location) !== `upload/${m[1]}` ||
+      row.fileext !== (m[3] ?? '') ||
+      !app.policy.file(signedIn(request), row)
+    )
+      return reply.code(404).send(fail(NO_FILE));
     const ext = row.fileext.toLowerCase();
     const inline = INLINE.has(ext);
     const path = attachments.pathOf(row);
     try {
       if (!(await stat(path)).isFile()) throw new Error('not a file');
     } catch {
-      return reply.code(404).send(fail('附件不存在'));
+      return reply.code(404).send(fail(NO_FILE));
     }
     reply
       .header('cache-control', 'private, max-age=3600')
