@@ -16,7 +16,7 @@ import type { LoginLimits } from './lib/loginLimit.ts';
 import { createPolicy } from './lib/policy.ts';
 import { readClientSettings, registerSecurity } from './lib/security.ts';
 import { requireSession } from './lib/session.ts';
-import { leftUnread, UPLOAD_MAX_BYTES } from './lib/uploads.ts';
+import { UPLOAD_MAX_BYTES } from './lib/uploads.ts';
 import { createRepos } from './repos/index.ts';
 import { assistantRoutes } from './routes/assistant.ts';
 import { attachmentRoutes } from './routes/attachments.ts';
@@ -145,10 +145,6 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
             .code(413)
             .header('connection', 'close')
             .send(fail(messageFor(413)));
-      });
-      // an upload refused part-way is not read on: its connection closes after the answer
-      tavero.addHook('onSend', async (request, reply) => {
-        if (leftUnread(request)) reply.header('connection', 'close');
       });
       registerIdempotency(tavero);
       await tavero.register(fastifyCompress, COMPRESS_OPTIONS);
