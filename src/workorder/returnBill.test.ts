@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenHost } from '../base/screen';
+import { openings } from '../openings';
 import type { FakePlatform } from '../platform/fake';
 import type { FakeHttp } from '../platform/http/fake';
 import { screens } from '../screens';
-import { BASE, later, ok, setup, text } from '../test/harness';
+import { BASE, bodyOf, later, ok, root, setup, tap, text } from '../test/harness';
 import { brandLine } from './returnbillGetEquipmentType';
 
 const FORM_ID = '_www/view/returnBillContent.html';
@@ -21,18 +22,21 @@ beforeEach(() => {
   opener.calls = [];
   // an opener page that records what it is asked to run
   p.screens.setHost(
-    createScreenHost(p, {
-      ...screens,
-      'Opener.html': async () => ({
-        create: () => ({ OnWorkBillOK: (...a: unknown[]) => opener.calls.push(`OnWorkBillOK:${a.length}`) }),
-      }),
-    }),
+    createScreenHost(
+      p,
+      {
+        ...screens,
+        'Opener.html': async () => ({
+          create: () => ({
+            OnWorkBillOK: (...a: unknown[]) => opener.calls.push(`OnWorkBillOK:${a.length}`),
+          }),
+        }),
+      },
+      openings,
+    ),
   );
 });
 afterEach(() => vi.useRealTimers());
-
-const root = (id: string) => p.screens.find(id)!.root;
-const tap = (el: Element | null | undefined) => (el as HTMLElement).click();
 
 async function openForm(billtypeid: unknown = 1, faults: unknown = FAULTS) {
   p.http.on('/mobile/getFaultByDispatchID.html', ok(faults));
@@ -327,9 +331,7 @@ describe('the fault device scan', () => {
       }),
     );
     await later();
-    expect(p.http.requests.find((x) => x.url.includes('getEquipmentBasicInfo'))!.body).toBe(
-      'equipmentID=7502',
-    );
+    expect(bodyOf('getEquipmentBasicInfo')).toBe('equipmentID=7502');
     const v = (n: string) => root(FORM_ID).querySelector<HTMLInputElement>(`[name="${n}"]`)!.value;
     expect(
       ['EquipmentIds1', 'equipmentName1', 'equipmentBrand1', 'equipmentModel1', 'equipmentLocation1'].map(v),
