@@ -190,26 +190,32 @@ export async function attachmentRoutes(app: FastifyInstance, opts: AttachmentRou
     const order: string[] = [];
     const files: { field: string; filename: string; type: string; size: number; sha256: string }[] = [];
     const fields: Record<string, string> = {};
-    for await (const part of request.parts()) {
-      order.push(part.fieldname);
-      if (part.type === 'file') {
-        const chunks: Buffer[] = [];
-        for await (const chunk of part.file) {
-          chunks.push(chunk as Buffer);
-          if (slow)
-            await new Promise((r) => setTimeout(r, ((chunk as Buffer).length / SLOW_BYTES_PER_S) * 1000));
+    try {
+      for await (const part of request.parts()) {
+        order.push(part.fieldname);
+        if (part.type === 'file') {
+          // hashed as it comes: nothing of the file is held
+          const hash = createHash('sha256');
+          let size = 0;
+          for await (const chunk of part.file as AsyncIterable<Buffer>) {
+            hash.update(chunk);
+            size += chunk.length;
+            if (slow) await new Promise((r) => setTimeout(r, (chunk.length / SLOW_BYTES_PER_S) * 1000));
+          }
+          files.push({
+            field: part.fieldname,
+            filename: part.filename,
+            type: part.mimetype,
+            size,
+            sha256: hash.digest('hex'),
+          });
+        } else {
+          fields[part.fieldname] = String(part.value);
         }
-        const data = Buffer.concat(chunks);
-        files.push({
-          field: part.fieldname,
-          filename: part.filename,
-          type: part.mimetype,
-          size: data.length,
-          sha256: createHash('sha256').update(data).digest('hex'),
-        });
-      } else {
-        fields[part.fieldname] = String(part.value);
       }
+    } catch {
+      // no multipart body, or one without boundary or cut short
+      return reply.code(400).send(fail('请求格式错误'));
     }
     if (fields.echo === '500') return reply.code(500).type('text/plain').send('Internal Server Error');
     if (fields.echo === 'text') return reply.type('text/html').send('<html><body>saved</body></html>');

@@ -14,7 +14,7 @@ import { multipart, type Part, useApp } from '../testing.ts';
 // What every upload route shares: a record and its files as one step, and bodies that are
 // refused rather than answered with 500.
 
-const t = useApp();
+const t = useApp({ faults: true });
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
 const W = '/tavero/mobile/';
 
@@ -189,6 +189,7 @@ describe('bodies that are no proper upload', () => {
     'saveEquipmentAndQRCode.html',
     'WorkBill/ReturnBillNew.html',
     'WorkBill/RecvDevice.html',
+    'dev/uploadEcho.html',
   ];
   const cut = multipart('image/jpeg', [
     ...text({ customerid: String(saleFacts.customerWithContacts) }),
@@ -210,7 +211,9 @@ describe('bodies that are no proper upload', () => {
         headers: { 'content-type': type, cookie: t.cookie },
       });
       expect(res.statusCode).toBeLessThan(500);
-      expect(res.json().type).toBe('error');
+      // an empty body is an empty form: the echo answers it, the forms refuse what it lacks
+      if (route !== 'dev/uploadEcho.html' || payload.length) expect(res.json().type).toBe('error');
+      else expect(res.json().echo.order).toEqual([]);
       expect(stagedFiles()).toBe(0);
     },
   );
