@@ -14,6 +14,7 @@ import { inspectionRepo } from './inspection.ts';
 import { knowledgeRepo } from './knowledge.ts';
 import { labelRepo } from './labels.ts';
 import { myRepo } from './my.ts';
+import { ownerRepo } from './owners.ts';
 import { personRepo } from './person.ts';
 import { positionRepo } from './position.ts';
 import { repairRepo } from './repair.ts';
@@ -50,6 +51,7 @@ export function createRepos(db: Db) {
     sale: saleRepo(db),
     customerFile: customerFileRepo(db),
     equipment: equipmentRepo(db),
+    owners: ownerRepo(db),
   };
 }
 
