@@ -9,7 +9,7 @@ import { dictRepo } from './dict.ts';
 import { dispatchRepo } from './dispatch.ts';
 import { equipmentRepo } from './equipment.ts';
 import { geoRepo } from './geo.ts';
-import { idempotencyRepo } from './idempotency.ts';
+import { idempotencyRepo, markKeyedWrites } from './idempotency.ts';
 import { inspectionRepo } from './inspection.ts';
 import { knowledgeRepo } from './knowledge.ts';
 import { labelRepo } from './labels.ts';
@@ -26,6 +26,7 @@ import { workOrderActionRepo } from './workorderActions.ts';
 
 /** Every repository, made once per database; routes reach them only as `app.repos`. */
 export function createRepos(db: Db) {
+  markKeyedWrites(db);
   return {
     persons: personRepo(db),
     sessions: sessionRepo(db),
