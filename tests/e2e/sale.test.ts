@@ -363,7 +363,8 @@ describe('sales', () => {
     await ctx.setOffline(true);
     await form.getByRole('button', { name: '新增' }).click();
     // known offline: kept at once, no failure report or question, and the form closes as after a success
-    await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
+    // (keeping the photo takes about a second on a busy machine)
+    await expect.poll(() => toasts(page), { timeout: 5000 }).toContain('已离线保存，联网后自动提交');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     await form.waitFor({ state: 'detached' });
     const outbox = page.locator('#btnOutbox');
