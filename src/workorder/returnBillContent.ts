@@ -1,4 +1,6 @@
-import { getServicePath } from '../base/client';
+import { keepDraft } from '../base/drafts/draft';
+import { loadFirst } from '../base/loading';
+import { go } from '../base/openers';
 import {
   PhotoPanel,
   photoFeatures,
@@ -8,6 +10,7 @@ import {
   takePhoto,
 } from '../base/photo/index';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { openSignaturePad } from '../base/signature/pad';
 import { attachSpeech } from '../base/speech/index';
 import { Template } from '../base/template';
@@ -28,6 +31,7 @@ import {
 import { sendReturnBill } from './returnBillUpload';
 import './returnBill.css';
 
+const NO_FAULT_LIST = '故障列表未加载，未提交回单';
 const FOLDER = photoFolder(photoFeatures.returnBill.name);
 
 const ATTACH = { CustomerSure: '客户确认', equipmentSign: '设备签收单', otherAttach: '其他附件' } as const;
@@ -92,6 +96,13 @@ ${progressPanel()}
   const descript = ctx.byId<HTMLTextAreaElement>('Descript')!;
   attachSpeech(ctx, [descript]);
   const button = ctx.byId<HTMLButtonElement>('btnSubmit')!;
+  // kept as typed until sent, per order and report type
+  keepDraft(ctx, {
+    form: `returnBill-${String(billtypeid)}`,
+    order: dispatchID,
+    panels,
+    sentTo: photoFeatures.returnBill.upload,
+  });
 
   let faults: Fault[] | undefined;
   let busy = false;
@@ -104,17 +115,22 @@ ${progressPanel()}
     }
   };
 
-  ctx.client.ajaxJson<Fault[]>(getServicePath('mobile/getFaultByDispatchID.html'), { dispatchID }, (data) => {
-    const list = Array.isArray(data) ? data : [];
-    const section = ctx.byId('faultSection')!;
-    void faultRows().ready.then(() => {
-      section.innerHTML = faultRows().renderText(list);
-      // our own icons, put in after the record is printed
-      for (const b of section.querySelectorAll('.rb-icon--scan')) b.innerHTML = SCAN;
-      for (const b of section.querySelectorAll('.rb-icon--plus')) b.innerHTML = PLUS;
-      // the rows exist now: events and the report may use them
-      faults = list;
-    });
+  loadFirst<Fault[]>(ctx, {
+    url: getServicePath('mobile/getFaultByDispatchID.html'),
+    data: { dispatchID },
+    areaId: 'faultSection',
+    callback: (data) => {
+      const list = Array.isArray(data) ? data : [];
+      const section = ctx.byId('faultSection')!;
+      void faultRows().ready.then(() => {
+        section.innerHTML = faultRows().renderText(list);
+        // our own icons, put in after the record is printed
+        for (const b of section.querySelectorAll('.rb-icon--scan')) b.innerHTML = SCAN;
+        for (const b of section.querySelectorAll('.rb-icon--plus')) b.innerHTML = PLUS;
+        // the rows exist now: events and the report may use them
+        faults = list;
+      });
+    },
   });
 
   ctx.onEvent((name, detail) => {
@@ -151,6 +167,11 @@ ${progressPanel()}
 
   const submit = async () => {
     if (busy) return;
+    // without the fault list the report would lose its fault parts: nothing is sent, and he is told
+    if (!faults) {
+      ctx.platform.dialogs.toast({ text: NO_FAULT_LIST });
+      return;
+    }
     busy = true;
     try {
       const fix = await takePosition(ctx);
@@ -180,11 +201,10 @@ ${progressPanel()}
         ctx.platform.dialogs.toast({ text: problem });
         return;
       }
-      // without the fault list the report would lose its fault parts: nothing is sent
-      if (!faults) return;
       await sendReturnBill(ctx, returnBillParts(form), {
         saveButton: button,
-        onSuccess: () => ctx.client.openMainView(),
+        // the frame's start must not cover "回单成功" with its version toast
+        onSuccess: () => ctx.client.openMainView({ afterReport: 1 }),
       });
     } finally {
       busy = false;
@@ -204,20 +224,9 @@ ${progressPanel()}
       const { index } = await ctx.platform.actionsheet.show({ buttons, cancel: '取消' });
       if (index > 0) await addPicture(row, index);
     },
-    scanGetCustomerEquipment: (index: number) =>
-      ctx.platform.screens.open({
-        page: 'barcode_scan_get_equipment.html',
-        id: 'barcode_scan_get_equipment.html',
-        params: { index },
-        openerId: ctx.id,
-      }),
+    scanGetCustomerEquipment: (index: number) => go(ctx, 'barcode_scan_get_equipment', { index }),
     OnChooseEquipment: (index: number) =>
-      ctx.platform.screens.open({
-        page: 'returnbillGetEquipmentType.html',
-        id: 'returnbillGetEquipmentType.html',
-        params: { questionid: faults?.[index]?.questionid, index },
-        openerId: ctx.id,
-      }),
+      go(ctx, 'returnbillGetEquipmentType', { questionid: faults?.[index]?.questionid, index }),
     OnSubmit: () => submit(),
   };
 }

@@ -1,8 +1,9 @@
 import { loadAhead } from '../base/ahead';
-import { getServicePath } from '../base/client';
+import { loadFirst } from '../base/loading';
+import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { html, titleBar } from '../base/ui';
-import { RETURN_BILL_ID } from '../customer/scan/barcode_scan_get_equipment';
 import './returnBill.css';
 
 const LOADING = '正在加载回单类型，请稍候...';
@@ -29,15 +30,20 @@ export function create(ctx: ScreenContext): ScreenOps {
   const dispatchID = ctx.params.DispatchID;
   let types: BillType[] = [];
 
-  ctx.client.ajaxJson<BillType[]>(getServicePath('mobile/getDictLists.html?BillType'), '', (data) => {
-    types = Array.isArray(data) ? data : [];
-    loadAhead(ctx, 'returnBillContent.html');
-    ctx.byId('content')!.innerHTML = choiceRows(
-      types.map((t) => ({
-        left: t.billtypename ?? '',
-        right: t.billtypedetail == null ? '' : String(t.billtypedetail),
-      })),
-    );
+  loadFirst<BillType[]>(ctx, {
+    url: getServicePath('mobile/getDictLists.html?BillType'),
+    data: '',
+    areaId: 'content',
+    callback: (data) => {
+      types = Array.isArray(data) ? data : [];
+      loadAhead(ctx, 'returnBillContent.html');
+      ctx.byId('content')!.innerHTML = choiceRows(
+        types.map((t) => ({
+          left: t.billtypename ?? '',
+          right: t.billtypedetail == null ? '' : String(t.billtypedetail),
+        })),
+      );
+    },
   });
 
   return {
@@ -45,12 +51,10 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnChoose: (i: number) => {
       const t = types[i];
       if (!t) return;
-      ctx.platform.screens.close(RETURN_BILL_ID);
-      return ctx.platform.screens.open({
-        page: RETURN_BILL_ID,
-        id: RETURN_BILL_ID,
-        params: { billtypeid: t.billtypeid, billtypename: t.billtypename, dispatchID },
-        openerId: ctx.id,
+      return go(ctx, 'returnBillContent', {
+        billtypeid: t.billtypeid,
+        billtypename: t.billtypename,
+        dispatchID,
       });
     },
   };

@@ -45,7 +45,7 @@ function keptReads(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
       new Promise<string[]>((resolve, reject) => {
-        const r = indexedDB.open('orv-kept', 1);
+        const r = indexedDB.open('orv-kept');
         r.onsuccess = () => {
           const q = r.result.transaction('reads').objectStore('reads').getAllKeys();
           q.onsuccess = () => resolve(q.result.map(String));

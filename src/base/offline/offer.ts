@@ -1,6 +1,8 @@
 import type { Platform } from '../../platform/index';
-import { failureText, getServicePath, type TransportError } from '../client';
+import { failureText, type TransportError } from '../client';
+import { draftSent } from '../drafts/draft';
 import type { ScreenContext } from '../screen';
+import { getServicePath } from '../servicePath';
 import { type KeepInput, keepForLater, newKey, outboxHeaders } from './outbox';
 import { isNoNetwork } from './reads';
 
@@ -123,6 +125,7 @@ export function postKeepable(
   const after = (r: 'kept' | 'declined' | 'full' | 'failed') => {
     if (r === 'kept') {
       submissionDone(ctx, what);
+      void draftSent(ctx, what);
       success(offerTexts.kept);
       return;
     }
@@ -138,6 +141,7 @@ export function postKeepable(
     headers: sub.headers,
     callback: (data) => {
       submissionDone(ctx, what);
+      void draftSent(ctx, what);
       success(data);
     },
     ...(refused

@@ -94,6 +94,64 @@ describe('reads kept for work without signal', () => {
     ]);
   });
 
+  it('include what the forms need, so the report type list, the faults, devices and pickers open offline', async () => {
+    const types = [{ billtypeid: 1, billtypename: '维修完成', billtypedetail: '故障已排除' }];
+    const customers = [{ customerid: 107, customername: '南京博物院' }];
+    p.http.on(SEARCH, ok(groups));
+    p.http.on('/mobile/WorkBill/Detail.html', ok(detailReply));
+    p.http.on('/mobile/Customer_Basic_Info/', ok({ customerid: 107 }));
+    p.http.on('/mobile/getDictLists.html?BillType', ok(types));
+    p.http.on('/mobile/getCustomerBusinessList.html', ok([{ detailid: 1, detailname: '文博' }]));
+    p.http.on(
+      '/mobile/getFaultByDispatchID.html',
+      ok([{ faultid: 9, phenomenon: '烟感误报', questionid: 4 }]),
+    );
+    p.http.on('/mobile/getEquipmentByQuestionID.html', ok([{ equipmentid: 3, equipmentname: '烟感' }]));
+    p.http.on('/mobile/getCustomerSystemList.html', ok([{ systemid: 1 }]));
+    p.http.on('/mobile/getCustomerPersonList.html', ok([{ personid: 5, personname: '王馆长' }]));
+    p.http.on('/mobile/getCustomerListByCondition.html', ok(customers));
+    const ctx = await bareScreen(p);
+    vi.useFakeTimers();
+    ctx.client.ajaxJson(`${BASE}${SEARCH}?1-20`, '', () => {});
+    await later(5000);
+    vi.useRealTimers();
+    expect([...p.kept.data.reads.keys()].filter((k) => !/WorkBill|Customer_Basic/.test(k))).toEqual([
+      '3|/mobile/getDictLists.html?BillType|',
+      '3|/mobile/getCustomerBusinessList.html|',
+      '3|/mobile/getCustomerSystemList.html|customerid=107',
+      '3|/mobile/getCustomerPersonList.html|customerid=107',
+      '3|/mobile/getCustomerListByCondition.html|SearchCondition=%E5%8D%97%E4%BA%AC%E5%8D%9A%E7%89%A9%E9%99%A2&CustomerID=0',
+      '3|/mobile/getFaultByDispatchID.html|dispatchID=1007',
+      '3|/mobile/getEquipmentByQuestionID.html|questionID=4',
+    ]);
+
+    p.kept.isOnline = false;
+    const got: unknown[] = [];
+    const ask = (path: string, data: Record<string, unknown> | string) =>
+      ctx.client.ajaxJson(`${BASE}/${path}`, data, (d) => got.push(d));
+    ask('mobile/getDictLists.html?BillType', '');
+    ask('mobile/getFaultByDispatchID.html', { dispatchID: 1007 });
+    // the customer picker searches the kept customers by what was typed
+    ask('mobile/getCustomerListByCondition.html', { SearchCondition: '博物', CustomerID: '' });
+    ask('mobile/getCustomerListByCondition.html', { SearchCondition: '金陵', CustomerID: '' });
+    await later();
+    expect(got).toEqual([types, [{ faultid: 9, phenomenon: '烟感误报', questionid: 4 }], customers, []]);
+    expect(p.dialogs.toasts).toEqual([]);
+  });
+
+  it('a screen whose data is not kept says so offline instead of loading for ever', async () => {
+    p.kept.isOnline = false;
+    await p.screens.open({
+      page: '_www/view/returnRecvType.html',
+      id: 'returnRecvType.html',
+      params: { DispatchID: 1007 },
+    });
+    await later();
+    const root = p.screens.find('returnRecvType.html')!.root as HTMLElement;
+    expect(text(root.querySelector('.load-failed__text'))).toBe('离线，暂无缓存数据');
+    expect(banner(root)).toBe('离线，暂无缓存数据');
+  });
+
   it('are not used when the back end answers, even with an error', async () => {
     p.http.on(SEARCH, ok(groups));
     const ctx = await bareScreen(p);

@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform/index';
 import { KeptFullError } from '../../platform/kept/definitions';
-import { getServicePath } from '../client';
 import { REQUEST_TIMEOUT_MS } from '../delays';
+import { getServicePath } from '../servicePath';
 import { personKey } from './person';
 import {
   BUSY_TRIES,

@@ -1,3 +1,4 @@
+import { draftSent } from '../drafts/draft';
 import { startUpload, type UploadJob, type UploadOutcome } from '../photo/upload';
 import type { ScreenContext } from '../screen';
 import { keepNow, noNetworkWords, offerKeeping, offerTexts, submission, submissionDone } from './offer';
@@ -29,6 +30,7 @@ export async function uploadKeepable(
   const whenKept = (r: string) => {
     if (r !== 'kept') return false;
     submissionDone(ctx, what);
+    void draftSent(ctx, what);
     job.onSuccess?.(offerTexts.kept);
     return true;
   };
@@ -40,7 +42,15 @@ export async function uploadKeepable(
     job.onFailure?.();
     return { ok: false, status: 0 };
   }
-  const outcome = await startUpload(ctx, { ...job, headers: sub.headers });
+  const outcome = await startUpload(ctx, {
+    ...job,
+    headers: sub.headers,
+    onSuccess: (data) => {
+      // sent: the draft ends before the form goes on (and closes)
+      void draftSent(ctx, what);
+      job.onSuccess?.(data);
+    },
+  });
   // an answer, success or refusal, ends the submission; without one it stays for the next try
   if (outcome.status !== 0) {
     submissionDone(ctx, what);
