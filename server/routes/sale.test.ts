@@ -707,8 +707,8 @@ describe('the refusals of the sales forms', () => {
 
   it.each([
     ['Detail.html?abc-0-1-20', {}, '商机不正确'],
-    ['confirmFollow.html', { businessopportunityid: '999999', Descript: '' }, '商机不存在或无权处理'],
-    ['confirmFollow.html', { businessopportunityid: 'x', Descript: '' }, '商机不存在或无权处理'],
+    ['confirmFollow.html', { businessopportunityid: '999999', Descript: '' }, '商机不存在'],
+    ['confirmFollow.html', { businessopportunityid: 'x', Descript: '' }, '商机不存在'],
   ])('the opportunity operation %s %j: %s', async (op, body, message) => {
     const r = await t.post(`/tavero/mobile/BusinessOpportunity/${op}`, body);
     expect(r.json()).toEqual({ type: 'error', data: message });
@@ -729,14 +729,15 @@ describe('who may see and handle an opportunity', () => {
       '',
       cookie,
     );
-    expect(seen.json().type).toBe('error');
+    // it exists: refused as not his, never called missing
+    expect(seen.json()).toEqual({ type: 'error', data: '无权查看该商机' });
     expect(seen.body).not.toContain('杨丽华');
     for (const [op, body] of [
       ['confirmFollow', { businessopportunityid: String(mine), Descript: '' }],
       ['assignExecutor', { businessopportunityid: String(mine), executorId: '1', Descript: '' }],
     ] as const) {
       const r = await post(t.app, `/tavero/mobile/BusinessOpportunity/${op}.html`, body, cookie);
-      expect(r.json().type, op).toBe('error');
+      expect(r.json(), op).toEqual({ type: 'error', data: '无权处理该商机' });
     }
     expect(
       (
