@@ -3,7 +3,7 @@ import { createScreenHost } from '../base/screen';
 import type { FakePlatform } from '../platform/fake';
 import type { FakeHttp } from '../platform/http/fake';
 import { screens } from '../screens';
-import { BASE, later, ok, setup, text } from '../test/harness';
+import { BASE, bodyOf, later, ok, setup, text } from '../test/harness';
 import { brandLine } from './returnbillGetEquipmentType';
 
 const FORM_ID = '_www/view/returnBillContent.html';
@@ -42,6 +42,8 @@ async function openForm(billtypeid: unknown = 1, faults: unknown = FAULTS) {
     params: { billtypeid, billtypename: '维修回单', dispatchID: 1009 },
   });
   await later();
+  // the part below the first screen comes a frame later
+  await vi.waitFor(() => expect(root(FORM_ID).querySelector('#btnSubmit')).not.toBeNull());
   return root(FORM_ID);
 }
 
@@ -79,6 +81,26 @@ describe('the report type list', () => {
       params: { billtypeid: -10, billtypename: '更换设备回单', dispatchID: 1009 },
     });
     expect(p.screens.find('returnRecvType.html')).toBeDefined();
+  });
+
+  it('asks for the faults when the finger comes down on a type, once for a press and its tap', async () => {
+    p.http.on('/mobile/getDictLists.html?BillType', ok([{ billtypeid: 1, billtypename: '维修回单' }]));
+    p.http.on('/mobile/getFaultByDispatchID.html', ok(FAULTS));
+    await p.screens.open({
+      page: '_www/view/returnRecvType.html',
+      id: 'returnRecvType.html',
+      params: { DispatchID: 1009 },
+    });
+    await later();
+    const faultAsks = () => p.http.requests.filter((q) => q.url.includes('getFaultByDispatchID')).length;
+    const row = root('returnRecvType.html').querySelector('.rb-choice')!;
+    row.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(faultAsks()).toBe(1);
+    tap(row);
+    await later();
+    await vi.waitFor(() => expect(root(FORM_ID).querySelectorAll('.rb-fault')).toHaveLength(FAULTS.length));
+    expect(faultAsks()).toBe(1);
+    expect(bodyOf(p, 'getFaultByDispatchID')).toBe('dispatchID=1009');
   });
 });
 

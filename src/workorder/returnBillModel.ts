@@ -1,3 +1,4 @@
+import { getServicePath } from '../base/client';
 import type { FileField } from '../base/photo/panel';
 
 /** Which optional sections the report form shows for a type, and the text's placeholder. */
@@ -150,3 +151,6 @@ export function returnBillParts(f: ReturnBillForm): UploadParts {
   );
   return { files, values };
 }
+
+/** Where the form asks for the order's faults. */
+export const faultsPath = () => getServicePath('mobile/getFaultByDispatchID.html');

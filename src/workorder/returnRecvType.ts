@@ -3,9 +3,12 @@ import { getServicePath } from '../base/client';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { html, titleBar } from '../base/ui';
 import { RETURN_BILL_ID } from '../customer/scan/barcode_scan_get_equipment';
+import { faultsPath } from './returnBillModel';
 import './returnBill.css';
 
 const LOADING = '正在加载回单类型，请稍候...';
+/** A press longer than this is no tap: what it asked for is not kept for a later one. */
+const PRESS_MS = 1000;
 
 interface BillType {
   billtypeid?: unknown;
@@ -28,6 +31,13 @@ export function create(ctx: ScreenContext): ScreenOps {
   ctx.root.innerHTML = `${titleBar('请选择回单类型')}<main class="screen__content" id="content"><div class="loading-line">${LOADING}</div></main>`;
   const dispatchID = ctx.params.DispatchID;
   let types: BillType[] = [];
+
+  // The form asks for the order's faults as it opens; the request goes when the finger comes
+  // down on a type, so the form finds the reply on its way, or in.
+  ctx.root.addEventListener('pointerdown', (e) => {
+    if ((e.target as Element).closest('.rb-choice'))
+      ctx.client.sendAhead(faultsPath(), { dispatchID }, PRESS_MS);
+  });
 
   ctx.client.ajaxJson<BillType[]>(getServicePath('mobile/getDictLists.html?BillType'), '', (data) => {
     types = Array.isArray(data) ? data : [];
