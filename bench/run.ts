@@ -7,6 +7,7 @@ import type { Figure } from './figure.ts';
 import { benchFoundation } from './foundation.ts';
 import { benchGroups } from './groups.ts';
 import { benchOffline } from './offline.ts';
+import { benchRoute } from './route.ts';
 import { benchScan } from './scan.ts';
 import { benchSheet } from './sheet.ts';
 import { benchStart } from './start.ts';
@@ -25,6 +26,7 @@ const parts: [string, () => Promise<Figure[]>][] = [
   ['offline', () => benchOffline(browser, stand)],
   ['compress', async () => benchCompress(await browser.newPage())],
   ['scan', () => benchScan(stand)],
+  ['route', () => benchRoute(browser)],
 ];
 try {
   for (const [part, run] of parts) {

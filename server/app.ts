@@ -15,6 +15,7 @@ import { registerIdempotency } from './lib/idempotency.ts';
 import type { LoginLimits } from './lib/loginLimit.ts';
 import { readClientSettings, registerSecurity } from './lib/security.ts';
 import { requireSession } from './lib/session.ts';
+import { leftUnread, UPLOAD_MAX_BYTES } from './lib/uploads.ts';
 import { createRepos } from './repos/index.ts';
 import { assistantRoutes } from './routes/assistant.ts';
 import { attachmentRoutes } from './routes/attachments.ts';
@@ -100,7 +101,10 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     },
   });
   databases.set(app, db);
-  app.decorate('repos', createRepos(db));
+  const repos = createRepos(db);
+  // what a crash left between a file and its row
+  repos.attachments.sweep();
+  app.decorate('repos', repos);
   app.addHook('onClose', async () => {
     db.close();
     releaseFilesDir(db);
@@ -131,6 +135,19 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(
     async (tavero) => {
       requireSession(tavero);
+      // an upload larger than any form sends is refused before one byte of it is read
+      tavero.addHook('onRequest', async (request, reply) => {
+        if (!request.person || !request.headers['content-type']?.startsWith('multipart/')) return;
+        if (Number(request.headers['content-length'] ?? 0) > UPLOAD_MAX_BYTES)
+          return reply
+            .code(413)
+            .header('connection', 'close')
+            .send(fail(messageFor(413)));
+      });
+      // an upload refused part-way is not read on: its connection closes after the answer
+      tavero.addHook('onSend', async (request, reply) => {
+        if (leftUnread(request)) reply.header('connection', 'close');
+      });
       registerIdempotency(tavero);
       await tavero.register(fastifyCompress, COMPRESS_OPTIONS);
       await tavero.register(baseRoutes);

@@ -5,7 +5,7 @@ import type { Repos } from '../repos/index.ts';
 import type { PersonRow } from '../repos/person.ts';
 import type { Actor } from '../repos/workorderActions.ts';
 import { fail } from './envelope.ts';
-import { formatTime } from './time.ts';
+import { formatTime, madeAtOf } from './time.ts';
 
 export const SESSION_COOKIE = 'ORVSESSION';
 export const SESSION_TTL_MS = 7 * 24 * 3600 * 1000;
@@ -61,8 +61,8 @@ export function signedIn(request: FastifyRequest): PersonRow {
   return request.person;
 }
 
-/** The signed-in person as the one acting on a work order. */
+/** The signed-in person as the one acting on a work order, with the time the phone says he acted. */
 export function actorOf(request: FastifyRequest): Actor {
   const p = signedIn(request);
-  return { personid: p.personid, deptid: p.deptid };
+  return { personid: p.personid, deptid: p.deptid, madeAt: madeAtOf(request) };
 }

@@ -1,9 +1,10 @@
-import { writeFile } from 'node:fs/promises';
+import { closeSync, fsyncSync, openSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { seedFileOf } from '../db/files/seed.ts';
 import type { Db } from '../db/types.ts';
 import { filesDirOf } from '../lib/filesDir.ts';
 import { formatTime } from '../lib/time.ts';
+import type { StagedFile } from '../lib/uploads.ts';
 
 /** An attachment as the client sees it. */
 export interface Attachment {
@@ -36,6 +37,24 @@ export function normalLocation(location: string): string {
   return location.replace(/^\/+/, '');
 }
 
+/** Who a stored file belongs to: a kind of record and its id. */
+export interface Owner {
+  kind: string;
+  id: number;
+}
+
+const STAGING = 'staging';
+
+/** Makes a folder's new names last through a power cut. */
+function syncDir(dir: string): void {
+  const fd = openSync(dir, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 export function attachmentRepo(db: Db) {
   const byId = db.prepare('SELECT * FROM attachment WHERE attatchid = ?');
   const list = db.prepare(
@@ -46,7 +65,14 @@ export function attachmentRepo(db: Db) {
     `INSERT INTO attachment (location, fileext, filename, mimetype, size, owner_kind, owner_id, created_at)
      VALUES (@location, @fileext, @filename, @mimetype, @size, @owner_kind, @owner_id, @created_at)`,
   );
-  const remove = db.prepare('DELETE FROM attachment WHERE attatchid = ?');
+  const named = db.prepare('SELECT attatchid, fileext FROM attachment');
+
+  const dir = () => filesDirOf(db);
+  const pathOf = (row: Pick<AttachmentRow, 'attatchid' | 'fileext'>): string =>
+    seedFileOf(row.attatchid) ?? join(dir(), `${row.attatchid}${row.fileext.toLowerCase()}`);
+
+  // the files moved into place by the transaction under way, removed again if it fails
+  let placing: string[] | undefined;
 
   return {
     byId(id: number): AttachmentRow | undefined {
@@ -58,43 +84,85 @@ export function attachmentRepo(db: Db) {
     },
 
     /** The file on disk of an attachment; its name comes from the id alone. */
-    pathOf(row: Pick<AttachmentRow, 'attatchid' | 'fileext'>): string {
-      return (
-        seedFileOf(row.attatchid) ?? join(filesDirOf(db), `${row.attatchid}${row.fileext.toLowerCase()}`)
-      );
+    pathOf,
+
+    /** Where uploads are staged before they are stored: beside the stored files, so storing is a rename. */
+    stagingDir(): string {
+      return join(dir(), STAGING);
     },
 
     /**
-     * Stores an uploaded file for its owner and returns its record. The file is written
-     * before the row counts: a failed write leaves no attachment behind.
+     * A record and its files as one step: `write` runs in one transaction, and the files it
+     * `place`s are in their final place before that transaction commits. When `write` throws,
+     * nothing of it is kept, files included.
      */
-    async save(o: {
-      ownerKind: string;
-      ownerId: number;
-      filename: string;
-      data: Buffer;
-      mimetype?: string;
-    }): Promise<Attachment> {
-      if (!KIND.test(o.ownerKind)) throw new Error(`bad owner kind ${o.ownerKind}`);
-      const fileext = extensionOf(o.filename);
+    transaction<T>(write: () => T): T {
+      if (placing) return write();
+      const placed: string[] = [];
+      placing = placed;
+      try {
+        return db.transaction(() => {
+          const result = write();
+          if (placed.length) syncDir(dir());
+          return result;
+        })();
+      } catch (err) {
+        for (const p of placed) rmSync(p, { force: true });
+        throw err;
+      } finally {
+        placing = undefined;
+      }
+    },
+
+    /**
+     * Stores a staged file as an attachment of its owner, inside `transaction`: its row is
+     * written and the file renamed to the name the row gives it.
+     */
+    place(owner: Owner, file: StagedFile, filename = file.filename): Attachment {
+      if (!placing) throw new Error('place() outside transaction()');
+      if (!KIND.test(owner.kind)) throw new Error(`bad owner kind ${owner.kind}`);
+      const fileext = extensionOf(filename);
       const row = {
-        location: `upload/${o.ownerKind}/`,
+        location: `upload/${owner.kind}/`,
         fileext,
-        filename: o.filename.slice(-200) || `附件${fileext}`,
-        mimetype: o.mimetype ?? '',
-        size: o.data.length,
-        owner_kind: o.ownerKind,
-        owner_id: o.ownerId,
+        filename: filename.slice(-200) || `附件${fileext}`,
+        mimetype: file.type,
+        size: file.size,
+        owner_kind: owner.kind,
+        owner_id: owner.id,
         created_at: formatTime(),
       };
       const id = Number(insert.run(row).lastInsertRowid);
-      try {
-        await writeFile(this.pathOf({ attatchid: id, fileext }), o.data);
-      } catch (err) {
-        remove.run(id);
-        throw err;
-      }
+      const target = pathOf({ attatchid: id, fileext });
+      renameSync(file.path, target);
+      placing.push(target);
       return { location: row.location, attatchid: id, fileext, filename: row.filename };
+    },
+
+    /**
+     * At start: removes the stored files that no row names (a crash between a file's rename
+     * and its row's commit) and whatever was left staged. Returns how many it removed.
+     */
+    sweep(): number {
+      const root = dir();
+      const kept = new Set<string>();
+      for (const r of named.iterate() as Iterable<{ attatchid: number; fileext: string }>) {
+        kept.add(`${r.attatchid}${r.fileext}`);
+        kept.add(`${r.attatchid}${r.fileext.toLowerCase()}`);
+      }
+      let removed = 0;
+      for (const e of readdirSync(root, { withFileTypes: true })) {
+        if (e.isDirectory() && e.name === STAGING) {
+          for (const s of readdirSync(join(root, STAGING))) {
+            rmSync(join(root, STAGING, s), { force: true, recursive: true });
+            removed++;
+          }
+        } else if (e.isFile() && !kept.has(e.name)) {
+          rmSync(join(root, e.name), { force: true });
+          removed++;
+        }
+      }
+      return removed;
     },
   };
 }

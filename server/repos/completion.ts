@@ -1,7 +1,7 @@
 import type { Db } from '../db/types.ts';
 import { REPAIR_FLOW, stateName } from '../lib/states.ts';
-import { formatTime } from '../lib/time.ts';
-import { type ActionResult, type Actor, mayAct, onSiteStage } from './workorderActions.ts';
+import { actionTime } from '../lib/time.ts';
+import { type ActionResult, type Actor, lastStepOf, mayAct, onSiteStage } from './workorderActions.ts';
 
 export interface Fault {
   faultid: number;
@@ -37,15 +37,12 @@ export interface ReturnBillInput {
   lat: number;
   lng: number;
   faults: FaultDevice[];
-  /** attachments already stored for this report, to be joined to it */
-  attachments: number[];
 }
 
 export interface ReceiptInput {
   dispatchid: number;
   prevchecktime: string;
   hours: number;
-  attachments: number[];
 }
 
 interface OrderRow {
@@ -56,12 +53,10 @@ interface OrderRow {
   persontypevalue: string;
 }
 
-/** Owner of a stored file until the report or receipt it came with is accepted. */
-export const PENDING_OWNER = 0;
-
 const refuse = (message: string): ActionResult => ({ ok: false, message });
 
 export function completionRepo(db: Db) {
+  const lastStep = lastStepOf(db);
   const faults = db.prepare(
     'SELECT faultid, phenomenon, questionid FROM dispatch_fault WHERE dispatchid = ? ORDER BY sortno, faultid',
   );
@@ -100,10 +95,6 @@ export function completionRepo(db: Db) {
     `INSERT INTO dispatch_log (dispatchid, personid, action, from_state, to_state, note, lat, lng, time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const adopt = db.prepare(
-    'UPDATE attachment SET owner_id = ? WHERE attatchid = ? AND owner_id = ? AND owner_kind = ?',
-  );
-  const dropAttachment = db.prepare('DELETE FROM attachment WHERE attatchid = ? AND owner_id = ?');
 
   const load = (id: number) => order.get(id) as OrderRow | undefined;
   const repairFlow = (o: OrderRow) => o.persontypevalue === REPAIR_FLOW;
@@ -133,10 +124,6 @@ export function completionRepo(db: Db) {
     return bound ?? undefined;
   }
 
-  const join = (ids: number[], ownerId: number, kinds: Map<number, string>) => {
-    for (const id of ids) adopt.run(ownerId, id, PENDING_OWNER, kinds.get(id) ?? '');
-  };
-
   return {
     faultsOf(dispatchid: number): Fault[] {
       return faults.all(dispatchid) as Fault[];
@@ -156,9 +143,10 @@ export function completionRepo(db: Db) {
 
     /**
      * Records a completion report and moves the order to 50 ("已回单"), re-checking the order
-     * inside the transaction. `kinds` gives each stored file's owner kind.
+     * inside the transaction; `files` stores the report's files under its id, in the same
+     * transaction.
      */
-    returnBill(input: ReturnBillInput, a: Actor, kinds: Map<number, string>): ActionResult {
+    returnBill(input: ReturnBillInput, a: Actor, files: (returnbillid: number) => void): ActionResult {
       return db.transaction((): ActionResult => {
         const o = load(input.dispatchid);
         const why = returnRefusal(o, a);
@@ -171,7 +159,7 @@ export function completionRepo(db: Db) {
           if (f.scannedId !== null && scannedDevice(f.scannedId) === undefined)
             return refuse('扫描的设备不存在');
         }
-        const time = formatTime();
+        const time = actionTime(a.madeAt, lastStep(o.dispatchid));
         const billId = Number(
           insertBill.run({
             dispatchid: o.dispatchid,
@@ -200,7 +188,7 @@ export function completionRepo(db: Db) {
             f.location,
           );
         }
-        join(input.attachments, billId, kinds);
+        files(billId);
         toReturned.run(time, o.dispatchid);
         log.run(
           o.dispatchid,
@@ -218,25 +206,20 @@ export function completionRepo(db: Db) {
     },
 
     /** Records a device receipt and moves the order to 30 ("设备已接收，待检测"). */
-    receive(input: ReceiptInput, a: Actor, kinds: Map<number, string>): ActionResult {
+    receive(input: ReceiptInput, a: Actor, files: (receiptid: number) => void): ActionResult {
       return db.transaction((): ActionResult => {
         const o = load(input.dispatchid);
         const why = receiptRefusal(o, a);
         if (why || !o) return refuse(why ?? '工单不存在');
-        const time = formatTime();
+        const time = actionTime(a.madeAt, lastStep(o.dispatchid));
         const receiptId = Number(
           insertReceipt.run(o.dispatchid, a.personid, input.prevchecktime, time).lastInsertRowid,
         );
-        join(input.attachments, receiptId, kinds);
+        files(receiptId);
         toReceived.run(input.hours, o.dispatchid);
         log.run(o.dispatchid, a.personid, 'recv-device', o.state, 30, '', null, null, time);
         return { ok: true, message: '设备接收成功' };
       })();
-    },
-
-    /** Forgets stored files of a refused report; returns the ids whose rows were removed. */
-    discard(ids: number[]): number[] {
-      return ids.filter((id) => dropAttachment.run(id, PENDING_OWNER).changes > 0);
     },
   };
 }

@@ -58,11 +58,6 @@ export function equipmentRepo(db: Db) {
   const bind = db.prepare(
     'UPDATE qrcode SET equipmentid = ?, bindtime = ? WHERE qrid = ? AND kind = 1 AND equipmentid IS NULL',
   );
-  const unbind = db.prepare(
-    'UPDATE qrcode SET equipmentid = NULL, bindtime = ? WHERE qrid = ? AND equipmentid = ?',
-  );
-  const remove = db.prepare('DELETE FROM equipment WHERE equipmentid = ?');
-  const removeFiles = db.prepare("DELETE FROM attachment WHERE owner_kind = 'equipment' AND owner_id = ?");
 
   const save = db.transaction((d: NewDevice): BindResult => {
     const l = label.get(d.qrid) as { kind: number; equipmentid: number | null } | undefined;
@@ -130,15 +125,6 @@ export function equipmentRepo(db: Db) {
           return { ok: false, reason: 'bound' };
         throw err;
       }
-    },
-
-    /** Undoes a save whose files could not be stored. */
-    undo(equipmentid: number, qrid: number): void {
-      db.transaction(() => {
-        unbind.run('', qrid, equipmentid);
-        removeFiles.run(equipmentid);
-        remove.run(equipmentid);
-      })();
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../db/types.ts';
 import { containing } from '../lib/query.ts';
 import { stateName } from '../lib/states.ts';
-import { formatTime } from '../lib/time.ts';
+import { actionTime } from '../lib/time.ts';
 
 export interface NewRepair {
   customerid: number;
@@ -16,6 +16,8 @@ export interface NewRepair {
   linkman: string;
   linkmanphone: string;
   creatorid: number;
+  /** When the phone says the request was made (milliseconds). */
+  madeAt?: number;
 }
 
 interface OrderRow {
@@ -110,7 +112,7 @@ export function repairRepo(db: Db) {
     /** Files a request and gives its id and number. */
     create(r: NewRepair): { repairid: number; repaircode: string } {
       return db.transaction(() => {
-        const now = formatTime();
+        const now = actionTime(r.madeAt);
         const repairid = Number(
           insertRepair.run({
             customerid: r.customerid,

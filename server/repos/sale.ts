@@ -1,5 +1,5 @@
 import type { Db } from '../db/types.ts';
-import { formatTime } from '../lib/time.ts';
+import { actionTime } from '../lib/time.ts';
 import type { PersonRow } from './person.ts';
 
 export type DictKind = 'business' | 'operationtype' | 'operationsize' | 'returntype';
@@ -79,6 +79,9 @@ export function saleRepo(db: Db) {
        assignby = COALESCE(@assignby, assignby), executorid = COALESCE(@executorid, executorid),
        returntypeid = COALESCE(@returntypeid, returntypeid)
      WHERE businessopportunityid = @id AND state = @from`,
+  );
+  const lastOppStep = db.prepare(
+    'SELECT MAX(time) AS t FROM business_opportunity_log WHERE businessopportunityid = ?',
   );
   const logOpp = db.prepare(
     `INSERT INTO business_opportunity_log (businessopportunityid, personid, fromstate, tostate, descript, time)
@@ -181,9 +184,9 @@ export function saleRepo(db: Db) {
           })
         | undefined,
     deptPersons: (deptid: number) => deptPersons.all(deptid) as { personid: number; personname: string }[],
-    addOpportunity(o: NewOpportunity, p: PersonRow): number {
+    addOpportunity(o: NewOpportunity, p: PersonRow, madeAt?: number): number {
       return Number(
-        insertOpp.run({ ...o, deptid: p.deptid, createby: p.personid, createtime: formatTime() })
+        insertOpp.run({ ...o, deptid: p.deptid, createby: p.personid, createtime: actionTime(madeAt) })
           .lastInsertRowid,
       );
     },
@@ -195,6 +198,7 @@ export function saleRepo(db: Db) {
       by: number,
       descript: string,
       extra: { executorid?: number; returntypeid?: number } = {},
+      madeAt?: number,
     ): boolean {
       const to = NEXT_STATE[step];
       return db.transaction(() => {
@@ -207,7 +211,8 @@ export function saleRepo(db: Db) {
           returntypeid: extra.returntypeid ?? null,
         });
         if (r.changes !== 1) return false;
-        logOpp.run(id, by, from, to, descript, formatTime());
+        const last = (lastOppStep.get(id) as { t: string | null }).t ?? '';
+        logOpp.run(id, by, from, to, descript, actionTime(madeAt, last));
         return true;
       })();
     },
@@ -228,10 +233,12 @@ export function saleRepo(db: Db) {
       amount: string;
       remark: string;
       createby: number;
+      madeAt?: number;
     }): number {
       return db.transaction(() => {
-        const now = formatTime();
-        const id = Number(insertSheet.run({ ...o, now }).lastInsertRowid);
+        const { madeAt, ...sheet } = o;
+        const now = actionTime(madeAt);
+        const id = Number(insertSheet.run({ ...sheet, now }).lastInsertRowid);
         codeSheet.run(`LXD${now.slice(0, 10).replace(/-/g, '')}${String(id).slice(-3).padStart(3, '0')}`, id);
         return id;
       })();
@@ -261,8 +268,10 @@ export function saleRepo(db: Db) {
       lng: string;
       lat: string;
       createby: number;
+      madeAt?: number;
     }): number {
-      return Number(insertVisit.run({ ...o, now: formatTime() }).lastInsertRowid);
+      const { madeAt, ...visit } = o;
+      return Number(insertVisit.run({ ...visit, now: actionTime(madeAt) }).lastInsertRowid);
     },
 
     potentials(personid: number, page: number, size: number) {
@@ -273,8 +282,8 @@ export function saleRepo(db: Db) {
     },
     potential: (id: number, personid: number) => potentialById.get(id, personid),
     potentialNamed: (name: string) => potentialByName.get(name) !== undefined,
-    addPotential(o: Record<string, string | number>, createby: number): number {
-      return Number(insertPotential.run({ ...o, createby, now: formatTime() }).lastInsertRowid);
+    addPotential(o: Record<string, string | number>, createby: number, madeAt?: number): number {
+      return Number(insertPotential.run({ ...o, createby, now: actionTime(madeAt) }).lastInsertRowid);
     },
   };
 }

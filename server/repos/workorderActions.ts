@@ -1,6 +1,6 @@
 import type { Db } from '../db/types.ts';
 import { REPAIR_FLOW, stateName } from '../lib/states.ts';
-import { formatTime } from '../lib/time.ts';
+import { actionTime } from '../lib/time.ts';
 
 // Every action re-reads the order inside its transaction and checks state and rights there,
 // whatever the client believed when it offered the button.
@@ -10,6 +10,19 @@ export type ActionResult = { ok: true; message: string } | { ok: false; message:
 export interface Actor {
   personid: number;
   deptid: number;
+  /** When the phone says the action was made (milliseconds); recorded as its time when plausible. */
+  madeAt?: number;
+}
+
+/** The time of an order's latest recorded step: its log, attendance and progress reports. */
+export function lastStepOf(db: Db) {
+  const q = db.prepare(
+    `SELECT MAX(t) AS t FROM (
+       SELECT MAX(time) AS t FROM dispatch_log WHERE dispatchid = @id
+       UNION ALL SELECT MAX(time) FROM sign_log WHERE dispatchid = @id
+       UNION ALL SELECT MAX(time) FROM work_schedule WHERE dispatchid = @id)`,
+  );
+  return (dispatchid: number): string => (q.get({ id: dispatchid }) as { t: string | null }).t ?? '';
 }
 
 export interface Position {
@@ -89,6 +102,8 @@ export function workOrderActionRepo(db: Db) {
     'INSERT INTO nosatisfaction_log (dispatchid, personid, content, time) VALUES (?, ?, ?, ?)',
   );
 
+  const lastStep = lastStepOf(db);
+
   /** Loads the order and applies the checks every action shares; the action runs in one transaction. */
   function act(
     dispatchid: number,
@@ -102,7 +117,7 @@ export function workOrderActionRepo(db: Db) {
       if (!o) return refuse('工单不存在');
       if (!mayAct(o, a)) return refuse('您无权处理该工单');
       if (!allowed(o)) return refuse(`工单当前状态为“${stateName(o.state, o.persontypevalue)}”，不能${verb}`);
-      return run(o, formatTime());
+      return run(o, actionTime(a.madeAt, lastStep(o.dispatchid)));
     })();
   }
 

@@ -1,10 +1,38 @@
-import { readFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../app.ts';
 import { attachmentFacts } from '../db/files/seed.ts';
 import { seedFacts } from '../db/seed.ts';
+import { type StagedFile, stagingName } from '../lib/uploads.ts';
 import { multipart, type Part, post, signIn } from '../testing.ts';
+
+const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 5)]);
+
+/** A file as an upload leaves it in the staging folder. */
+function stage(dir: string, data: string | Buffer): StagedFile {
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, stagingName());
+  writeFileSync(path, data);
+  return {
+    field: 'file1',
+    filename: 'a.jpg',
+    mimetype: 'image/jpeg',
+    type: 'image/jpeg',
+    size: data.length,
+    path,
+  };
+}
 
 let app: FastifyInstance;
 let cookie: string;
@@ -97,12 +125,9 @@ describe('attachment files', () => {
 
   it('stores an upload beside the database and serves it back', async () => {
     const repo = app.repos.attachments;
-    const saved = await repo.save({
-      ownerKind: 'recvdevice',
-      ownerId: 1047,
-      filename: '设备照片.JPG',
-      data: Buffer.from('jpeg bytes'),
-    });
+    const saved = repo.transaction(() =>
+      repo.place({ kind: 'recvdevice', id: 1047 }, stage(repo.stagingDir(), 'jpeg bytes'), '设备照片.JPG'),
+    );
     expect(saved).toMatchObject({
       location: 'upload/recvdevice/',
       fileext: '.JPG',
@@ -112,6 +137,55 @@ describe('attachment files', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('jpeg bytes');
     expect(repo.listOf('recvdevice', 1047)).toEqual([saved]);
+  });
+
+  it('keeps neither row nor file of a store whose transaction fails', async () => {
+    const repo = app.repos.attachments;
+    const before = repo.listOf('recvdevice', 1047).length;
+    let path = '';
+    expect(() =>
+      repo.transaction(() => {
+        const a = repo.place({ kind: 'recvdevice', id: 1047 }, stage(repo.stagingDir(), JPEG_BYTES));
+        path = repo.pathOf(a);
+        expect(existsSync(path)).toBe(true);
+        throw new Error('killed before the commit');
+      }),
+    ).toThrow('killed before the commit');
+    expect(repo.listOf('recvdevice', 1047).length).toBe(before);
+    expect(existsSync(path)).toBe(false);
+  });
+
+  it('removes at start the files no row names and what was left staged', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orv-sweep-'));
+    try {
+      const dbFile = join(dir, 'orvanta.db');
+      const first = await build({ dbFile });
+      const repo = first.repos.attachments;
+      const kept = repo.transaction(() =>
+        repo.place({ kind: 'recvdevice', id: 1047 }, stage(repo.stagingDir(), JPEG_BYTES)),
+      );
+      const files = join(dir, 'files');
+      const seeded = readdirSync(files).filter((n) => n !== 'staging');
+      // what a kill leaves: a file renamed into place whose row never committed, and a staged one
+      writeFileSync(join(files, `${kept.attatchid + 1}.jpg`), JPEG_BYTES);
+      writeFileSync(join(files, 'staging', 'cut.part'), JPEG_BYTES.subarray(0, 3));
+      await first.close();
+
+      const again = await build({ dbFile });
+      try {
+        expect(
+          readdirSync(files)
+            .filter((n) => n !== 'staging')
+            .sort(),
+        ).toEqual(seeded.sort());
+        expect(readdirSync(join(files, 'staging'))).toEqual([]);
+        expect(readFileSync(again.repos.attachments.pathOf(kept)).equals(JPEG_BYTES)).toBe(true);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('lists the seeded pictures in the work order detail', async () => {

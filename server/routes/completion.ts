@@ -1,17 +1,10 @@
-import { rm } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hours } from '../lib/checks.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { field, idOf } from '../lib/form.ts';
 import { actorOf } from '../lib/session.ts';
-import {
-  isClaimedPicture,
-  numberedFiles,
-  readUpload,
-  type UploadedFile,
-  type UploadParts,
-} from '../lib/uploads.ts';
-import { type FaultDevice, PENDING_OWNER } from '../repos/completion.ts';
+import { numberedFiles, type StagedFile, type Upload, type UploadRules, withUpload } from '../lib/uploads.ts';
+import type { FaultDevice } from '../repos/completion.ts';
 
 const NOTE_MAX = 2000;
 const TEXT_MAX = 100;
@@ -27,6 +20,8 @@ function coordinate(text: string | undefined, limit: number): number | undefined
   const n = Number(t);
   return Math.abs(n) <= limit ? n : undefined;
 }
+
+const TEXTS = { format: '请求格式错误', picture: '附件不是有效的图片', size: '图片文件过大，请重新拍照' };
 
 class Refused extends Error {}
 const refuse = (message: string): never => {
@@ -47,58 +42,47 @@ export async function completionRoutes(app: FastifyInstance): Promise<void> {
     return ok(questionid === undefined ? [] : completion.choicesFor(questionid));
   });
 
-  /** Reads the upload; refuses a body that is no multipart form, an oversized file or a repeated field. */
-  async function upload(request: FastifyRequest): Promise<UploadParts> {
-    if (!request.isMultipart()) refuse('请求格式错误');
-    const parts = await readUpload(request);
-    if (parts.tooLarge) refuse('图片文件过大，请重新拍照');
-    if (parts.repeated) refuse('提交的数据重复');
-    for (const f of parts.files) if (!isClaimedPicture(f)) refuse('附件不是有效的图片');
-    return parts;
-  }
-
-  /** Stores the files under their owner kinds, not yet joined to anything. */
-  async function store(files: [UploadedFile, string][]): Promise<Map<number, string>> {
-    const kinds = new Map<number, string>();
-    try {
-      for (const [f, kind] of files) {
-        const a = await attachments.save({
-          ownerKind: kind,
-          ownerId: PENDING_OWNER,
-          filename: f.filename || `${kind}.jpg`,
-          data: f.data,
-          mimetype: f.mimetype,
-        });
-        kinds.set(a.attatchid, kind);
-      }
-    } catch (err) {
-      await forget(kinds);
-      throw err;
-    }
-    return kinds;
-  }
-
-  async function forget(kinds: Map<number, string>): Promise<void> {
-    const rows = [...kinds.keys()].map((aid) => attachments.byId(aid)).filter((r) => r !== undefined);
-    const dropped = new Set(completion.discard(rows.map((r) => r.attatchid)));
-    for (const r of rows) {
-      if (dropped.has(r.attatchid)) await rm(attachments.pathOf(r), { force: true }).catch(() => {});
-    }
-  }
-
-  const run = (handler: (request: FastifyRequest) => Promise<unknown>) => async (request: FastifyRequest) => {
-    try {
-      return await handler(request);
-    } catch (err) {
-      if (err instanceof Refused) return fail(err.message);
-      throw err;
-    }
+  /** Stores a report's files under its id, inside the report's transaction. */
+  const placeAll = (files: [StagedFile, string][]) => (ownerId: number) => {
+    for (const [f, kind] of files) attachments.place({ kind, id: ownerId }, f, f.filename || `${kind}.jpg`);
   };
+
+  /** The upload's rules: pictures only, and the order must allow the report before any is taken. */
+  const rules = (
+    request: FastifyRequest,
+    idField: string,
+    refusal: typeof completion.returnRefusal,
+  ): UploadRules => ({
+    stagingDir: attachments.stagingDir(),
+    rights: {
+      needs: [idField],
+      check: (f) => {
+        const id = idOf(f.get(idField));
+        return id === undefined ? '工单不存在' : refusal(id, actorOf(request));
+      },
+    },
+  });
+
+  const run =
+    (
+      idField: string,
+      refusal: typeof completion.returnRefusal,
+      handler: (parts: Upload, request: FastifyRequest) => unknown,
+    ) =>
+    (request: FastifyRequest) =>
+      withUpload(request, rules(request, idField, refusal), TEXTS, (parts) => {
+        try {
+          if (parts.repeated) refuse('提交的数据重复');
+          return handler(parts, request);
+        } catch (err) {
+          if (err instanceof Refused) return fail(err.message);
+          throw err;
+        }
+      });
 
   app.post(
     '/mobile/WorkBill/ReturnBillNew.html',
-    run(async (request) => {
-      const parts = await upload(request);
+    run('dispatchID', completion.returnRefusal, (parts, request) => {
       const f = parts.fields;
       const text = (name: string, max = TEXT_MAX) => (f.get(name) ?? '').slice(0, max);
       const a = actorOf(request);
@@ -143,39 +127,38 @@ export async function completionRoutes(app: FastifyInstance): Promise<void> {
       // Refused before anything is stored when the order does not allow it.
       const why = completion.returnRefusal(dispatchid, a);
       if (why) refuse(why);
-      const kinds = await store([
-        ...sure.map((x): [UploadedFile, string] => [x, 'customersure']),
-        ...sign.map((x): [UploadedFile, string] => [x, 'equipmentsign']),
-        ...others.map((x): [UploadedFile, string] => [x, 'otherattach']),
+      const files = placeAll([
+        ...sure.map((x): [StagedFile, string] => [x, 'customersure']),
+        ...sign.map((x): [StagedFile, string] => [x, 'equipmentsign']),
+        ...others.map((x): [StagedFile, string] => [x, 'otherattach']),
       ]);
-      const result = completion.returnBill(
-        {
-          dispatchid,
-          recvtype,
-          billtypename: text('billtypename'),
-          descript,
-          purchase: {
-            name: text('purchaseEquipmentName'),
-            brand: text('purchaseEquipmentBrand'),
-            model: text('purchaseEquipmentModel'),
+      const result = attachments.transaction(() =>
+        completion.returnBill(
+          {
+            dispatchid,
+            recvtype,
+            billtypename: text('billtypename'),
+            descript,
+            purchase: {
+              name: text('purchaseEquipmentName'),
+              brand: text('purchaseEquipmentBrand'),
+              model: text('purchaseEquipmentModel'),
+            },
+            lat: lat as number,
+            lng: lng as number,
+            faults,
           },
-          lat: lat as number,
-          lng: lng as number,
-          faults,
-          attachments: [...kinds.keys()],
-        },
-        a,
-        kinds,
+          a,
+          files,
+        ),
       );
-      if (!result.ok) await forget(kinds);
       return result.ok ? ok(result.message) : fail(result.message);
     }),
   );
 
   app.post(
     '/mobile/WorkBill/RecvDevice.html',
-    run(async (request) => {
-      const parts = await upload(request);
+    run('DispatchID', completion.receiptRefusal, (parts, request) => {
       const f = parts.fields;
       const a = actorOf(request);
       const dispatchid = idOf(f.get('DispatchID')) ?? refuse('工单不存在');
@@ -186,13 +169,10 @@ export async function completionRoutes(app: FastifyInstance): Promise<void> {
       if (!photos.length) refuse('请先拍照！');
       const why = completion.receiptRefusal(dispatchid, a);
       if (why) refuse(why);
-      const kinds = await store(photos.map((x): [UploadedFile, string] => [x, 'recvdevice']));
-      const result = completion.receive(
-        { dispatchid, prevchecktime: typed, hours: h, attachments: [...kinds.keys()] },
-        a,
-        kinds,
+      const files = placeAll(photos.map((x): [StagedFile, string] => [x, 'recvdevice']));
+      const result = attachments.transaction(() =>
+        completion.receive({ dispatchid, prevchecktime: typed, hours: h }, a, files),
       );
-      if (!result.ok) await forget(kinds);
       return result.ok ? ok(result.message) : fail(result.message);
     }),
   );

@@ -1,7 +1,9 @@
+import { readdirSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { customerFileFacts as f } from '../db/seedCustomerFile.ts';
+import { filesDirOf } from '../lib/filesDir.ts';
 import { multipart, type Part, post, useApp } from '../testing.ts';
 
 const t = useApp();
@@ -155,24 +157,27 @@ describe('device entry', () => {
     expect(await save(fields(f.labels.unbound[1], over), pictures)).toEqual({ type: 'error', data: message });
   });
 
-  it('undoes the device and the binding when a photo cannot be stored', async () => {
+  it('keeps nothing, the label free, when a photo cannot be stored', async () => {
     const qrid = f.labels.unbound[2];
-    const count = countDevices;
-    const before = count();
-    const spy = vi.spyOn(t.app.repos.attachments, 'save');
-    spy.mockResolvedValueOnce({
-      location: 'upload/equipment/',
-      attatchid: 1,
-      fileext: '.jpg',
-      filename: 'a',
+    const before = countDevices();
+    const files = () => readdirSync(filesDirOf(databaseOf(t.app))).length;
+    const filesBefore = files();
+    const repo = t.app.repos.attachments;
+    const place = repo.place.bind(repo);
+    let calls = 0;
+    // the second photo's store fails after the first is in place
+    const spy = vi.spyOn(repo, 'place').mockImplementation((...args) => {
+      if (++calls === 2) throw new Error('disk full');
+      return place(...args);
     });
-    spy.mockRejectedValueOnce(new Error('disk full'));
     try {
       expect(await save(fields(qrid), 2)).toEqual({ type: 'error', data: '保存失败，请稍后重试' });
     } finally {
       spy.mockRestore();
     }
-    expect(count()).toBe(before);
+    expect(calls).toBe(2);
+    expect(countDevices()).toBe(before);
+    expect(files()).toBe(filesBefore);
     expect(await view(`undefined-${qrid}`)).toEqual({ type: 'error', data: '设备不存在' });
     expect((await save(fields(qrid))).type).toBe('success');
   });

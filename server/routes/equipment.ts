@@ -1,9 +1,10 @@
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
 import { idOf } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
+import { withUpload } from '../lib/uploads.ts';
+import type { BindResult } from '../repos/equipment.ts';
 
 const TEXT_LIMIT = 200;
 const PICTURE = /^Picture([1-9]\d?)$/;
@@ -15,6 +16,8 @@ export const equipmentTexts = {
   noName: '请填写设备名称...',
   noLocation: '请填写设备地址...',
   noPicture: '请拍摄设备图片...',
+  notPicture: '附件不是有效的图片',
+  tooLarge: '图片文件过大，请重新拍照',
   noLabel: '二维码不存在',
   bound: '该二维码已绑定设备，无法录入',
   notYours: '无权为该客户录入设备',
@@ -44,71 +47,78 @@ export async function equipmentRoutes(app: FastifyInstance): Promise<void> {
     return ok(equipment.systems(id));
   });
 
-  app.post('/mobile/saveEquipmentAndQRCode.html', async (request) => {
-    const person = signedIn(request);
-    if (!request.isMultipart()) return fail('请求格式不正确');
-    const fields: Record<string, string> = {};
-    const pictures: { n: number; filename: string; mimetype: string; data: Buffer }[] = [];
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const file = part as MultipartFile;
-        const m = PICTURE.exec(file.fieldname);
-        const data = await file.toBuffer();
-        if (m && /^image\//.test(file.mimetype) && data.length > 0)
-          pictures.push({
-            n: Number(m[1]),
-            filename: file.filename || `${file.fieldname}.jpg`,
-            mimetype: file.mimetype,
-            data,
-          });
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value.slice(0, TEXT_LIMIT);
-      }
-    }
-    const customerid = idOf(fields.customerid);
-    const systemid = idOf(fields.systemid);
-    const qrid = idOf(fields.qrid);
-    const name = fields.equipmentname ?? '';
-    const location = fields.location ?? '';
-    if (!customerid || !customerFile.exists(customerid)) return fail(equipmentTexts.noCustomer);
-    if (!systemid) return fail(equipmentTexts.noSystem);
-    if (name === '') return fail(equipmentTexts.noName);
-    if (location === '') return fail(equipmentTexts.noLocation);
-    if (!pictures.length) return fail(equipmentTexts.noPicture);
-    if (qrid === undefined) return fail(equipmentTexts.noLabel);
-    if (!customerFile.maySeeAll(person, customerid)) return fail(equipmentTexts.notYours);
+  app.post('/mobile/saveEquipmentAndQRCode.html', async (request) =>
+    withUpload(
+      request,
+      {
+        stagingDir: attachments.stagingDir(),
+        files: PICTURE,
+        skipEmpty: true,
+        rights: {
+          needs: ['customerid'],
+          check: (f) => {
+            const id = idOf(f.get('customerid'));
+            if (!id || !customerFile.exists(id)) return equipmentTexts.noCustomer;
+            return customerFile.maySeeAll(signedIn(request), id) ? undefined : equipmentTexts.notYours;
+          },
+        },
+      },
+      { format: '请求格式不正确', picture: equipmentTexts.notPicture, size: equipmentTexts.tooLarge },
+      (upload) => {
+        const person = signedIn(request);
+        const field = (name: string) => (upload.fields.get(name) ?? '').slice(0, TEXT_LIMIT);
+        const customerid = idOf(field('customerid'));
+        const systemid = idOf(field('systemid'));
+        const qrid = idOf(field('qrid'));
+        const name = field('equipmentname');
+        const location = field('location');
+        if (!customerid || !customerFile.exists(customerid)) return fail(equipmentTexts.noCustomer);
+        if (!systemid) return fail(equipmentTexts.noSystem);
+        if (name === '') return fail(equipmentTexts.noName);
+        if (location === '') return fail(equipmentTexts.noLocation);
+        if (!upload.files.length) return fail(equipmentTexts.noPicture);
+        if (qrid === undefined) return fail(equipmentTexts.noLabel);
+        if (!customerFile.maySeeAll(person, customerid)) return fail(equipmentTexts.notYours);
 
-    const result = equipment.save({
-      customerid,
-      systemid,
-      equipmentname: name,
-      location,
-      remark: fields.remark ?? '',
-      qrid,
-      creatorid: person.personid,
-    });
-    if (!result.ok)
-      return fail(
-        result.reason === 'bound'
-          ? equipmentTexts.bound
-          : result.reason === 'nolabel'
-            ? equipmentTexts.noLabel
-            : equipmentTexts.noSystem,
-      );
-    try {
-      for (const p of pictures.sort((a, b) => a.n - b.n))
-        await attachments.save({
-          ownerKind: 'equipment',
-          ownerId: result.equipmentid,
-          filename: p.filename,
-          data: p.data,
-          mimetype: p.mimetype,
-        });
-    } catch (err) {
-      request.log.error(err);
-      equipment.undo(result.equipmentid, qrid);
-      return fail(equipmentTexts.failed);
-    }
-    return ok(equipmentTexts.saved);
-  });
+        const pictures = [...upload.files].sort(
+          (a, b) => Number(PICTURE.exec(a.field)?.[1]) - Number(PICTURE.exec(b.field)?.[1]),
+        );
+        let result: BindResult;
+        try {
+          // the device, its label and its pictures are one step: all or nothing
+          result = attachments.transaction(() => {
+            const r = equipment.save({
+              customerid,
+              systemid,
+              equipmentname: name,
+              location,
+              remark: field('remark'),
+              qrid,
+              creatorid: person.personid,
+            });
+            if (r.ok)
+              for (const p of pictures)
+                attachments.place(
+                  { kind: 'equipment', id: r.equipmentid },
+                  p,
+                  p.filename || `${p.field}.jpg`,
+                );
+            return r;
+          });
+        } catch (err) {
+          request.log.error(err);
+          return fail(equipmentTexts.failed);
+        }
+        if (!result.ok)
+          return fail(
+            result.reason === 'bound'
+              ? equipmentTexts.bound
+              : result.reason === 'nolabel'
+                ? equipmentTexts.noLabel
+                : equipmentTexts.noSystem,
+          );
+        return ok(equipmentTexts.saved);
+      },
+    ),
+  );
 }

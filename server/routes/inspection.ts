@@ -3,7 +3,7 @@ import { field, idOf } from '../lib/form.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
 import { REPAIR_FLOW } from '../lib/states.ts';
-import { formatTime } from '../lib/time.ts';
+import { actionTime, madeAtOf } from '../lib/time.ts';
 import type { OrderForInspection } from '../repos/inspection.ts';
 import type { PersonRow } from '../repos/person.ts';
 
@@ -63,7 +63,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
       if (value !== '1' && value !== '2') return '巡检结果无效';
       answers.set(id, value === '1' ? 1 : 2);
     }
-    inspections.save(dispatchid, person.personid, formatTime(), answers);
+    inspections.save(dispatchid, person.personid, actionTime(madeAtOf(request)), answers);
     return 'success';
   });
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { seedFacts } from '../db/seed.ts';
 import { dispatchFacts as F } from '../db/seedDispatch.ts';
+import { PICTURE_MAX_BYTES } from '../lib/uploads.ts';
 import { post, useApp } from '../testing.ts';
-import { PICTURE_LIMIT, pictureKind, richOf } from './repair.ts';
+import { richOf } from './repair.ts';
 
 const t = useApp();
 
@@ -118,7 +119,7 @@ describe('service requests', () => {
     [
       'a picture over the cap',
       {},
-      [['Picture1', Buffer.concat([JPEG, Buffer.alloc(PICTURE_LIMIT)]), 'big.jpg']],
+      [['Picture1', Buffer.concat([JPEG, Buffer.alloc(PICTURE_MAX_BYTES)]), 'big.jpg']],
       '图片过大',
     ],
   ] as [string, Partial<typeof FIELDS>, [string, Buffer, string][], string][])(
@@ -180,18 +181,7 @@ describe('service requests', () => {
   });
 });
 
-describe('picture check', () => {
-  it.each([
-    ['JPEG', JPEG, '.jpg'],
-    ['PNG', PNG, '.png'],
-    ['GIF', Buffer.from('GIF89a......'), '.gif'],
-    ['WebP', Buffer.from('RIFF....WEBPVP8 '), '.webp'],
-    ['PDF', Buffer.from('%PDF-1.7 .....'), undefined],
-    ['two bytes', Buffer.from([0xff, 0xd8]), undefined],
-  ])('tells %s', (_what, data, kind) => {
-    expect(pictureKind(data)).toBe(kind);
-  });
-
+describe('rich text', () => {
   it('keeps typed lines and escapes markup', () => {
     expect(richOf('a<b>\r\nc&d')).toBe('<p>a&#60;b&#62;<br>c&#38;d</p>');
   });

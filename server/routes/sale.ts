@@ -4,7 +4,8 @@ import { fail, ok } from '../lib/envelope.ts';
 import { field, ID } from '../lib/form.ts';
 import { pageNumber, parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
-import { isClaimedPicture, readUpload, type UploadedFile } from '../lib/uploads.ts';
+import { madeAtOf } from '../lib/time.ts';
+import { type Upload, type UploadRules, withUpload } from '../lib/uploads.ts';
 import { type DictKind, type Step, stateName, stepOf } from '../repos/sale.ts';
 
 const REGION = /^\d{0,12}$/;
@@ -15,24 +16,12 @@ const TEXT_LIMIT = 2000;
 const timeOk = (text: string, form: TimeForm, optional = true) =>
   (optional && text === '') || calendarTime(text, form) !== undefined;
 
-interface Upload {
-  fields: Record<string, string>;
-  files: UploadedFile[];
-}
-
-/**
- * Reads a multipart body whole: its text fields and its pictures. A file that is not the
- * picture it claims to be, or one over the size cap, refuses the upload (its message);
- * empty file parts are left out.
- */
-async function readPictures(request: FastifyRequest): Promise<Upload | string> {
-  if (!request.isMultipart()) return '请求格式错误';
-  const parts = await readUpload(request);
-  if (parts.tooLarge) return '图片文件过大，请重新拍照';
-  const files = parts.files.filter((f) => f.data.length);
-  if (!files.every(isClaimedPicture)) return '附件不是有效的图片';
-  return { fields: Object.fromEntries(parts.fields), files };
-}
+const UPLOAD_TEXTS = {
+  format: '请求格式错误',
+  picture: '附件不是有效的图片',
+  size: '图片文件过大，请重新拍照',
+};
+const PICTURE = /^Picture\d+$/;
 
 const text = (body: unknown, name: string) => field(body, name).slice(0, TEXT_LIMIT);
 
@@ -53,6 +42,19 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
   const sale = app.repos.sale;
   const attachments = app.repos.attachments;
 
+  /** Reads a form with pictures (empty file parts left out) and hands its fields and files on. */
+  const withPictures = (
+    request: FastifyRequest,
+    rules: Omit<UploadRules, 'stagingDir'>,
+    handle: (f: (name: string) => string, upload: Upload) => unknown,
+  ) =>
+    withUpload(
+      request,
+      { stagingDir: attachments.stagingDir(), skipEmpty: true, ...rules },
+      UPLOAD_TEXTS,
+      (u) => handle((name) => (u.fields.get(name) ?? '').slice(0, TEXT_LIMIT), u),
+    );
+
   const dictRoute = (path: string, kind: DictKind) => app.post(path, async () => ok(sale.dict(kind)));
   dictRoute('/mobile/getCustomerBusinessList.html', 'business');
   dictRoute('/mobile/getOperationTypeList.html', 'operationtype');
@@ -65,40 +67,40 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Business opportunities.
-  app.post('/mobile/saveBusinessOpportunity.html', async (request) => {
-    const p = signedIn(request);
-    const read = await readPictures(request);
-    if (typeof read === 'string') return fail(read);
-    const { fields, files } = read;
-    const f = (n: string) => (fields[n] ?? '').slice(0, TEXT_LIMIT);
-    if (!f('customerName').trim()) return fail('请填写客户名称');
-    if (!f('opportunityContent').trim()) return fail('请填写商机内容');
-    if (!f('linkman') || !f('linkphone')) return fail('请填写联系人及联系号码');
-    if (!timeOk(f('requireTime'), 'yyyy-MM-dd HH:mm:ss', false)) return fail('要求跟进时间不正确');
-    if (!f('provinceID') || ![f('provinceID'), f('cityID'), f('countyID')].every((c) => REGION.test(c)))
-      return fail('请选择地区');
-    const biz = f('businessID');
-    const businessID = ID.test(biz) && sale.dictEntry('business', Number(biz)) ? Number(biz) : null;
-    const id = sale.addOpportunity(
-      {
-        customerName: f('customerName'),
-        businessID,
-        opportunityContent: f('opportunityContent'),
-        linkman: f('linkman'),
-        linkphone: f('linkphone'),
-        requireTime: f('requireTime'),
-        provinceID: f('provinceID'),
-        cityID: f('cityID'),
-        countyID: f('countyID'),
-        address: f('address'),
-        remark: f('remark'),
-      },
-      p,
-    );
-    for (const file of files.filter((x) => /^Picture\d+$/.test(x.field)))
-      await attachments.save({ ownerKind: 'opportunity', ownerId: id, ...file });
-    return ok('商机保存成功');
-  });
+  app.post('/mobile/saveBusinessOpportunity.html', async (request) =>
+    withPictures(request, { files: PICTURE }, (f, upload) => {
+      const p = signedIn(request);
+      if (!f('customerName').trim()) return fail('请填写客户名称');
+      if (!f('opportunityContent').trim()) return fail('请填写商机内容');
+      if (!f('linkman') || !f('linkphone')) return fail('请填写联系人及联系号码');
+      if (!timeOk(f('requireTime'), 'yyyy-MM-dd HH:mm:ss', false)) return fail('要求跟进时间不正确');
+      if (!f('provinceID') || ![f('provinceID'), f('cityID'), f('countyID')].every((c) => REGION.test(c)))
+        return fail('请选择地区');
+      const biz = f('businessID');
+      const businessID = ID.test(biz) && sale.dictEntry('business', Number(biz)) ? Number(biz) : null;
+      attachments.transaction(() => {
+        const id = sale.addOpportunity(
+          {
+            customerName: f('customerName'),
+            businessID,
+            opportunityContent: f('opportunityContent'),
+            linkman: f('linkman'),
+            linkphone: f('linkphone'),
+            requireTime: f('requireTime'),
+            provinceID: f('provinceID'),
+            cityID: f('cityID'),
+            countyID: f('countyID'),
+            address: f('address'),
+            remark: f('remark'),
+          },
+          p,
+          madeAtOf(request),
+        );
+        for (const file of upload.files) attachments.place({ kind: 'opportunity', id }, file);
+      });
+      return ok('商机保存成功');
+    }),
+  );
 
   app.post('/mobile/BusinessOpportunity/Search.html', async (request) => {
     const { size } = parsePositional(request.url, 0);
@@ -175,7 +177,7 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
           extra.returntypeid = Number(t);
         }
       }
-      if (!sale.advance(Number(raw), o.state, step, p.personid, descript, extra))
+      if (!sale.advance(Number(raw), o.state, step, p.personid, descript, extra, madeAtOf(request)))
         return fail('商机状态已变化，请刷新后重试');
       return ok(action.done);
     });
@@ -190,34 +192,36 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
     return ok(sale.sheets(p.personid, type, page, rows));
   });
 
-  app.post('/mobile/saveContract.html', async (request) => {
-    const p = signedIn(request);
-    const read = await readPictures(request);
-    if (typeof read === 'string') return fail(read);
-    const { fields, files } = read;
-    const f = (n: string) => (fields[n] ?? '').slice(0, TEXT_LIMIT);
-    if (!ID.test(f('customerid')) || !sale.customer(Number(f('customerid')))) return fail('请选择客户');
-    if (!f('projectName').trim()) return fail('请输入项目名称');
-    const person = ID.test(f('confirmby')) ? sale.contact(Number(f('confirmby'))) : undefined;
-    if (!person || person.customerid !== Number(f('customerid'))) return fail('客户确认人不属于该客户');
-    if (!AMOUNT.test(f('amount'))) return fail('合同金额必须为数字');
-    if (!timeOk(f('startTime'), 'yyyy-MM-dd HH:mm') || !timeOk(f('endingTime'), 'yyyy-MM-dd HH:mm'))
-      return fail('合同时间不正确');
-    if (files.length > 1) return fail('每个工作联系单只能上传一张附件');
-    const id = sale.addSheet({
-      customerid: Number(f('customerid')),
-      projectName: f('projectName'),
-      confirmby: person.personid,
-      confirmpersonname: person.personname,
-      startTime: f('startTime'),
-      endingTime: f('endingTime'),
-      amount: f('amount').trim(),
-      remark: f('remark'),
-      createby: p.personid,
-    });
-    for (const file of files) await attachments.save({ ownerKind: 'contract', ownerId: id, ...file });
-    return ok('工作联系单保存成功');
-  });
+  app.post('/mobile/saveContract.html', async (request) =>
+    withPictures(request, {}, (f, upload) => {
+      const p = signedIn(request);
+      const files = upload.files;
+      if (!ID.test(f('customerid')) || !sale.customer(Number(f('customerid')))) return fail('请选择客户');
+      if (!f('projectName').trim()) return fail('请输入项目名称');
+      const person = ID.test(f('confirmby')) ? sale.contact(Number(f('confirmby'))) : undefined;
+      if (!person || person.customerid !== Number(f('customerid'))) return fail('客户确认人不属于该客户');
+      if (!AMOUNT.test(f('amount'))) return fail('合同金额必须为数字');
+      if (!timeOk(f('startTime'), 'yyyy-MM-dd HH:mm') || !timeOk(f('endingTime'), 'yyyy-MM-dd HH:mm'))
+        return fail('合同时间不正确');
+      if (files.length > 1) return fail('每个工作联系单只能上传一张附件');
+      attachments.transaction(() => {
+        const id = sale.addSheet({
+          customerid: Number(f('customerid')),
+          projectName: f('projectName'),
+          confirmby: person.personid,
+          confirmpersonname: person.personname,
+          startTime: f('startTime'),
+          endingTime: f('endingTime'),
+          amount: f('amount').trim(),
+          remark: f('remark'),
+          createby: p.personid,
+          madeAt: madeAtOf(request),
+        });
+        for (const file of files) attachments.place({ kind: 'contract', id }, file);
+      });
+      return ok('工作联系单保存成功');
+    }),
+  );
 
   // Customer visits.
   app.post('/mobile/VisitCustomer/Search.html', async (request) => {
@@ -232,35 +236,36 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
     return ok({ ...v, attatch: attachments.listOf('visit', id)[0] ?? null });
   });
 
-  app.post('/mobile/VisitCustomer/addVisitCustomer.html', async (request) => {
-    const p = signedIn(request);
-    const read = await readPictures(request);
-    if (typeof read === 'string') return fail(read);
-    const { fields, files } = read;
-    const f = (n: string) => (fields[n] ?? '').slice(0, TEXT_LIMIT);
-    const cid = f('CustomerID');
-    const customerid = ID.test(cid) && Number(cid) > 0 ? Number(cid) : null;
-    if (customerid !== null && !sale.customer(customerid)) return fail('客户不存在');
-    if (customerid === null && !f('newCustomerName').trim()) return fail('请选择或填写拜访客户');
-    const pictures = files.filter((x) => /^Picture\d+$/.test(x.field));
-    if (!pictures.length) return fail('请拍摄拜访图片');
-    if (!position(f('lat'), f('lng'))) return fail('拜访位置不正确');
-    if (!timeOk(f('visitstartime'), 'yyyy-MM-dd HH:mm') || !timeOk(f('visitendtime'), 'yyyy-MM-dd HH:mm'))
-      return fail('拜访时间不正确');
-    const id = sale.addVisit({
-      customerid,
-      newCustomerName: customerid === null ? f('newCustomerName').trim() : '',
-      visitcontent: f('visitcontent'),
-      visitstartime: f('visitstartime'),
-      visitendtime: f('visitendtime'),
-      visitaddress: f('visitaddress'),
-      lng: f('lng'),
-      lat: f('lat'),
-      createby: p.personid,
-    });
-    for (const file of pictures) await attachments.save({ ownerKind: 'visit', ownerId: id, ...file });
-    return ok('拜访记录保存成功');
-  });
+  app.post('/mobile/VisitCustomer/addVisitCustomer.html', async (request) =>
+    withPictures(request, { files: PICTURE }, (f, upload) => {
+      const p = signedIn(request);
+      const cid = f('CustomerID');
+      const customerid = ID.test(cid) && Number(cid) > 0 ? Number(cid) : null;
+      if (customerid !== null && !sale.customer(customerid)) return fail('客户不存在');
+      if (customerid === null && !f('newCustomerName').trim()) return fail('请选择或填写拜访客户');
+      const pictures = upload.files;
+      if (!pictures.length) return fail('请拍摄拜访图片');
+      if (!position(f('lat'), f('lng'))) return fail('拜访位置不正确');
+      if (!timeOk(f('visitstartime'), 'yyyy-MM-dd HH:mm') || !timeOk(f('visitendtime'), 'yyyy-MM-dd HH:mm'))
+        return fail('拜访时间不正确');
+      attachments.transaction(() => {
+        const id = sale.addVisit({
+          customerid,
+          newCustomerName: customerid === null ? f('newCustomerName').trim() : '',
+          visitcontent: f('visitcontent'),
+          visitstartime: f('visitstartime'),
+          visitendtime: f('visitendtime'),
+          visitaddress: f('visitaddress'),
+          lng: f('lng'),
+          lat: f('lat'),
+          createby: p.personid,
+          madeAt: madeAtOf(request),
+        });
+        for (const file of pictures) attachments.place({ kind: 'visit', id }, file);
+      });
+      return ok('拜访记录保存成功');
+    }),
+  );
 
   // Potential customers.
   app.post('/mobile/PotentialCustomer/Search.html', async (request) => {
@@ -301,7 +306,7 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
     if (!sale.dict('operationsize').some((d) => d.detailname === o.operationSize))
       return fail('运维体量不正确');
     if (sale.potentialNamed(o.CustomerName)) return fail(`潜在客户“${o.CustomerName}”已存在`);
-    sale.addPotential(o, p.personid);
+    sale.addPotential(o, p.personid, madeAtOf(request));
     return ok('潜在客户保存成功');
   });
 }

@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { later, setup, text } from '../test/harness';
+import { later, root, setup, tapAndWait, text } from '../test/harness';
 
 let p: FakePlatform;
 const ID = 'Knowlege_v1.1.html';
-const root = () => p.screens.find(ID)!.root;
-const $ = <T extends HTMLElement = HTMLElement>(sel: string) => root().querySelector<T>(sel);
+const $ = <T extends HTMLElement = HTMLElement>(sel: string) => root(ID).querySelector<T>(sel);
 const docRequests = () => p.http.requests.filter((r) => r.url.includes('/Knowledge/Search2.html'));
-const tap = async (el: Element | null, ms = 0) => {
-  (el as HTMLElement).click();
-  await later(ms);
-};
 
 const pdf = { location: 'upload/knowledge/', attatchid: 5001, fileext: '.pdf', filename: '维护保养规程.pdf' };
 const docx = { location: '/upload/knowledge/', attatchid: 5003, fileext: '.DOCX', filename: '合同范本.docx' };
@@ -40,13 +35,13 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 const pageButton = (label: string) =>
-  [...root().querySelectorAll('#pages [data-on="Page.OnPage"]')].find((b) => text(b) === label)!;
+  [...root(ID).querySelectorAll('#pages [data-on="Page.OnPage"]')].find((b) => text(b) === label)!;
 const search = async (name: string, button = '确定') => {
-  await tap($('#btnSearch'), 500);
-  const sheet = root().querySelector('.pop--shown .pop__sheet')!;
+  await tapAndWait($('#btnSearch'), 500);
+  const sheet = root(ID).querySelector('.pop--shown .pop__sheet')!;
   sheet.querySelector<HTMLInputElement>('input[name="KnowledgeName"]')!.value = name;
   await later(300);
-  await tap([...sheet.querySelectorAll('.pop__button')].find((b) => text(b) === button)!, 300);
+  await tapAndWait([...sheet.querySelectorAll('.pop__button')].find((b) => text(b) === button)!, 300);
 };
 
 describe('Knowlege_v1.1', () => {
@@ -62,7 +57,7 @@ describe('Knowlege_v1.1', () => {
 
   it('shows each document with its version in full-width brackets and one link per attachment', async () => {
     await openScreen();
-    const rows = [...root().querySelectorAll('.kdoc__row')];
+    const rows = [...root(ID).querySelectorAll('.kdoc__row')];
     expect(rows.map((r) => text(r.querySelector('.kdoc__name')))).toEqual([
       '火灾自动报警系统维护保养规程（Q/ORV 101-2026）',
       '消防控制室值班操作规程（Q/ORV 102-2026）',
@@ -77,7 +72,7 @@ describe('Knowlege_v1.1', () => {
 
   it('opens a tapped attachment in the viewer', async () => {
     await openScreen();
-    await tap(root().querySelectorAll('.kdoc__file')[1]);
+    await tapAndWait(root(ID).querySelectorAll('.kdoc__file')[1]);
     expect(p.screens.opened.at(-1)).toMatchObject({
       page: '_www/view/ViewPdf.html',
       id: 'ViewPdf.html',
@@ -92,7 +87,7 @@ describe('Knowlege_v1.1', () => {
     await later(500);
     expect($('#navPage')!.hidden).toBe(false);
     expect(screen.classList.contains('screen--search')).toBe(true);
-    expect([...root().querySelectorAll('#pages .pager__btn')].map((b) => text(b))).toEqual([
+    expect([...root(ID).querySelectorAll('#pages .pager__btn')].map((b) => text(b))).toEqual([
       '«上一页',
       '第1页',
       '第2页',
@@ -116,22 +111,22 @@ describe('Knowlege_v1.1', () => {
   it('searches from page 1 and sends the confirmed name with every later page', async () => {
     await openScreen();
     await later(500);
-    await tap($('#btnSearch'), 500);
-    const sheet = root().querySelector('.pop--shown .pop__sheet')!;
+    await tapAndWait($('#btnSearch'), 500);
+    const sheet = root(ID).querySelector('.pop--shown .pop__sheet')!;
     expect(text(sheet.querySelector('.pop__title'))).toBe('输入查询条件');
     expect(sheet.querySelector<HTMLInputElement>('input[name="KnowledgeName"]')!.placeholder).toBe(
       '请输入知识名称',
     );
     expect([...sheet.querySelectorAll('.pop__button')].map((b) => text(b))).toEqual(['取消', '确定']);
-    await tap(pageButton('第2页'));
+    await tapAndWait(pageButton('第2页'));
     expect(docRequests().at(-1)!.body).toBe('');
 
     await search('火灾');
-    expect(root().querySelector('.pop--shown')).toBeNull();
+    expect(root(ID).querySelector('.pop--shown')).toBeNull();
     const body = `KnowledgeName=${encodeURIComponent('火灾')}`;
     expect(docRequests().at(-1)!).toMatchObject({ url: expect.stringMatching(/\?5-1-15$/), body });
     await later(500);
-    await tap(pageButton('第2页'));
+    await tapAndWait(pageButton('第2页'));
     expect(docRequests().at(-1)!).toMatchObject({ url: expect.stringMatching(/\?5-2-15$/), body });
   });
 
@@ -144,39 +139,41 @@ describe('Knowlege_v1.1', () => {
     await search('规程', '取消');
     expect(docRequests()).toHaveLength(count);
     await later(500);
-    await tap(pageButton('第2页'));
+    await tapAndWait(pageButton('第2页'));
     expect(docRequests().at(-1)!.body).toBe('KnowledgeName=');
     // the dialog shows the confirmed name again
-    await tap($('#btnSearch'), 500);
-    expect(root().querySelector<HTMLInputElement>('.pop--shown input[name="KnowledgeName"]')!.value).toBe('');
+    await tapAndWait($('#btnSearch'), 500);
+    expect(root(ID).querySelector<HTMLInputElement>('.pop--shown input[name="KnowledgeName"]')!.value).toBe(
+      '',
+    );
   });
 
   it('Enter in the field confirms like "确定"', async () => {
     await openScreen();
     await later(500);
-    await tap($('#btnSearch'), 500);
-    const input = root().querySelector<HTMLInputElement>('.pop--shown input[name="KnowledgeName"]')!;
+    await tapAndWait($('#btnSearch'), 500);
+    const input = root(ID).querySelector<HTMLInputElement>('.pop--shown input[name="KnowledgeName"]')!;
     input.value = '喷水';
     await later(300);
     input.form!.requestSubmit();
     await later(300);
-    expect(root().querySelector('.pop--shown')).toBeNull();
+    expect(root(ID).querySelector('.pop--shown')).toBeNull();
     expect(docRequests().at(-1)!.body).toBe(`KnowledgeName=${encodeURIComponent('喷水')}`);
   });
 
   it('clears the field with the clear button', async () => {
     await openScreen();
     await later(500);
-    await tap($('#btnSearch'), 500);
-    const input = root().querySelector<HTMLInputElement>('.pop--shown input[name="KnowledgeName"]')!;
+    await tapAndWait($('#btnSearch'), 500);
+    const input = root(ID).querySelector<HTMLInputElement>('.pop--shown input[name="KnowledgeName"]')!;
     input.value = '消防';
-    await tap(root().querySelector('.pop--shown .ksearch__clear'));
+    await tapAndWait(root(ID).querySelector('.pop--shown .ksearch__clear'));
     expect(input.value).toBe('');
   });
 
   it('closes with the back icon', async () => {
     await openScreen();
-    await tap($('.bar__back'));
+    await tapAndWait($('.bar__back'));
     expect(p.screens.find(ID)).toBeUndefined();
   });
 });

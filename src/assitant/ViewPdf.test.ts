@@ -11,10 +11,19 @@ let ctx: ScreenContext;
 beforeEach(async () => {
   // happy-dom loads no frame pages and says so on the console each time
   vi.spyOn(window.console, 'error').mockImplementation(() => {});
+  // the file card asks the file's headers straight from the browser; the test's made-up host
+  // would be looked up for real
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(null, { status: 404 })),
+  );
   p = setup();
   ctx = await bareScreen(p);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('the attachment address', () => {
   it.each([

@@ -3,16 +3,11 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { later, openFrame, setup, text } from '../test/harness';
+import { later, openFrame, root, setup, tapAndWait, text } from '../test/harness';
 
 let p: FakePlatform;
-const root = () => p.screens.find('main')!.root;
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => root().querySelector<T>(sel);
 const typeRequests = () => p.http.requests.filter((r) => r.url.includes('/KnowledgeType/Search.html'));
-const tap = async (el: Element | null, ms = 0) => {
-  (el as HTMLElement).click();
-  await later(ms);
-};
 
 const row = (knowledgetypeid: number, typename: string) => ({ knowledgetypeid, typename });
 let reply: unknown;
@@ -36,7 +31,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const openTab = () => tap($('#Knowledge'));
+const openTab = () => tapAndWait($('#Knowledge'));
 const names = () => [...root().querySelectorAll('#content .ktype__link')].map((a) => text(a));
 
 describe('the tab "法律法规"', () => {
@@ -82,7 +77,7 @@ describe('the tab "法律法规"', () => {
   it('opens the documents of a tapped type after 300 ms, its name passed on unchanged', async () => {
     await openTab();
     const before = p.screens.opened.length;
-    await tap(root().querySelectorAll('#content .ktype__link')[2], 299);
+    await tapAndWait(root().querySelectorAll('#content .ktype__link')[2], 299);
     expect(p.screens.opened).toHaveLength(before);
     await later(1);
     expect(p.screens.opened.at(-1)).toMatchObject({
@@ -101,7 +96,7 @@ describe('the tab "法律法规"', () => {
 
   it('reloads the root types on every tap of the tab', async () => {
     await openTab();
-    await tap($('#MyWorkBill'));
+    await tapAndWait($('#MyWorkBill'));
     await openTab();
     expect(typeRequests()).toHaveLength(2);
     expect(names()).toHaveLength(3);

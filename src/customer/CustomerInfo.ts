@@ -1,7 +1,7 @@
-import { getServicePath } from '../base/client';
 import * as open from '../base/openers';
 import { listRequest } from '../base/page';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import { detailOps } from '../workorder/detailScreen';
@@ -80,9 +80,8 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnContract: () => show('Contract'),
     OnService: () => show('Service'),
     OnReport: () => show('Report'),
-    OnContractInfo: (contractId: unknown) =>
-      open.OpenPage(ctx, { DispatchID: contractId }, 'ContractInfo.html'),
+    OnContractInfo: (contractId: unknown) => open.go(ctx, 'ContractInfo', { DispatchID: contractId }),
     OnDispatchBillDetail: (dispatchId: unknown) =>
-      open.OpenPage(ctx, { DispatchID: dispatchId }, 'DispatchBillDetail.html'),
+      open.go(ctx, 'DispatchBillDetail', { DispatchID: dispatchId }),
   };
 }

@@ -1,3 +1,4 @@
+import { keepDraft } from '../base/drafts/draft';
 import { uploadKeepable } from '../base/offline/upload';
 import {
   emptyPhotoFolder,
@@ -49,6 +50,18 @@ export function create(ctx: ScreenContext): ScreenOps {
   let customerid = 0;
   let systemid = 0;
   let systemtypeid = 0;
+  keepDraft(ctx, {
+    form: 'deviceEntry',
+    order: qrid,
+    panels: { photos: panel },
+    sentTo: FEATURE.upload,
+    state: {
+      get: () => [customerid, systemid, systemtypeid],
+      set: (v) => {
+        [customerid, systemid, systemtypeid] = Array.isArray(v) ? v.map(Number) : [0, 0, 0];
+      },
+    },
+  });
   void emptyPhotoFolder(ctx, FEATURE.name);
 
   const state = (): EntryState => ({

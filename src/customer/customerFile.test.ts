@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { later, ok, setup, text } from '../test/harness';
+import { later, ok, root, setup, tapAndWait, text } from '../test/harness';
 import { basicView, contractView, devicePath, repairParams, sectionPath } from './customerFileModel';
 import { type EntryState, entryCheck } from './deviceEntry';
 
@@ -12,11 +12,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const root = (id: string) => p.screens.find(id)!.root;
-const tap = async (el: Element | null | undefined) => {
-  (el as HTMLElement).click();
-  await later();
-};
 const urls = (part: string) => p.http.requests.filter((r) => r.url.includes(part)).map((r) => r.url);
 
 describe('query parts', () => {
@@ -114,12 +109,12 @@ describe('the customer file', () => {
     const r = root('CustomerInfo.html');
     expect(text(r.querySelector('#content'))).toContain('联系人：王建国');
     expect(r.querySelector('.cf-call')).toBeNull();
-    await tap(r.querySelector('#tabContract'));
+    await tapAndWait(r.querySelector('#tabContract'));
     expect(p.dialogs.alerts.at(-1)).toBe('无权查看该客户的合同');
     expect(p.dialogs.waiting).toBeNull();
     expect(text(r.querySelector('#content'))).toContain('王建国');
-    await tap(r.querySelector('#tabReport'));
-    await tap(r.querySelector('#tabReport'));
+    await tapAndWait(r.querySelector('#tabReport'));
+    await tapAndWait(r.querySelector('#tabReport'));
     expect(text(r.querySelector('#content'))).toBe('暂无相关数据');
     expect(r.querySelector('#tabReport')!.getAttribute('aria-selected')).toBe('true');
     expect(p.http.requests.map((q) => q.url.replace('http://svc.test/tavero/mobile/', ''))).toEqual([
@@ -142,13 +137,13 @@ describe('the customer file', () => {
       r.querySelector('#tabReport')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     press();
     expect(asks()).toBe(1);
-    await tap(r.querySelector('#tabReport'));
+    await tapAndWait(r.querySelector('#tabReport'));
     expect(text(r.querySelector('#content'))).toContain('年度巡检报告');
     expect(asks()).toBe(1);
     // a press that did not become a tap: the next tap asks afresh
     press();
     await later(1500);
-    await tap(r.querySelector('#tabReport'));
+    await tapAndWait(r.querySelector('#tabReport'));
     expect(asks()).toBe(3);
   });
 });
@@ -186,11 +181,11 @@ describe('the device view', () => {
     ]);
     expect(r.innerHTML).not.toContain('Fas@2026');
     expect(text(r.querySelector('#lblPassword'))).toBe('******');
-    await tap(r.querySelector('#rowPassword'));
+    await tapAndWait(r.querySelector('#rowPassword'));
     expect(text(r.querySelector('#lblPassword'))).toBe('Fas@2026');
     expect(text(r.querySelector('#grpRepair')!.parentElement)).toBe('维修记录 无');
     expect((r.querySelector('.cf-footbar') as HTMLElement).hidden).toBe(false);
-    await tap(r.querySelector('#btnRepair'));
+    await tapAndWait(r.querySelector('#btnRepair'));
     const opened = p.screens.opened.at(-1)!;
     expect([opened.page, opened.id]).toEqual(['_www/view/Repair.html', 'Repair.html']);
     expect(opened.params).toEqual(repairParams(device));
@@ -211,7 +206,7 @@ describe('the device view', () => {
     expect(text(root('d1').querySelector('#content'))).toBe('正在加载客户设备信息，请稍候...');
     expect((root('d1').querySelector('.cf-footbar') as HTMLElement).hidden).toBe(true);
     const before = p.screens.opened.length;
-    await tap(root('d1').querySelector('#btnRepair'));
+    await tapAndWait(root('d1').querySelector('#btnRepair'));
     expect(p.screens.opened.length).toBe(before);
 
     p.http.on('/mobile/Customer_Equipment/View.html', ok({ ...device, password: '' }));
@@ -221,7 +216,7 @@ describe('the device view', () => {
       params: { DeviceID: 6, RepairBtn: 'true' },
     });
     await later();
-    await tap(root('d2').querySelector('#rowPassword'));
+    await tapAndWait(root('d2').querySelector('#rowPassword'));
     expect(text(root('d2').querySelector('#lblPassword'))).toBe('');
   });
 });
@@ -274,16 +269,16 @@ describe('the device entry', () => {
     await later();
     const r = root(ID);
     const field = (id: string) => r.querySelector<HTMLInputElement>(`#${id}`)!;
-    await tap(r.querySelector('[data-on="OnSave"]'));
+    await tapAndWait(r.querySelector('[data-on="OnSave"]'));
     expect(p.dialogs.toasts.at(-1)).toBe('请选择客户信息');
-    await tap(field('txtSystem'));
+    await tapAndWait(field('txtSystem'));
     expect(p.dialogs.toasts.at(-1)).toBe('请先选择客户');
 
     field('txtCustomer').value = '德基';
-    await tap(r.querySelector('[data-on="OnChooseCustomer"]'));
+    await tapAndWait(r.querySelector('[data-on="OnChooseCustomer"]'));
     expect(p.http.requests.at(-1)!.body).toBe('SearchCondition=%E5%BE%B7%E5%9F%BA&CustomerID=0');
     await later(300);
-    await tap(
+    await tapAndWait(
       [...r.querySelectorAll('.pop--shown .pop__row, .pop--shown li, .pop--shown [data-index]')].find(
         (e) => text(e) === '南京德基广场',
       ),
@@ -292,14 +287,14 @@ describe('the device entry', () => {
 
     // the fire alarm system, then its host; a second tap asks nothing new
     p.actionsheet.script(1, 1);
-    await tap(field('txtSystem'));
+    await tapAndWait(field('txtSystem'));
     expect(field('txtSystem').value).toBe('报警主机');
     // closing the sheet empties the choice; the kept list is offered again without a request
     p.actionsheet.script(-1);
-    await tap(field('txtSystem'));
+    await tapAndWait(field('txtSystem'));
     expect(field('txtSystem').value).toBe('');
     p.actionsheet.script(1, 2, 1, 1);
-    await tap(field('txtSystem'));
+    await tapAndWait(field('txtSystem'));
     expect(urls('getCustomerSystemList')).toHaveLength(1);
     expect(p.actionsheet.shown.map((s) => s.buttons)).toEqual([
       ['火灾自动报警系统'],
@@ -317,12 +312,12 @@ describe('the device entry', () => {
     for (const n of ['a.jpg', 'b.jpg', 'c.jpg']) {
       p.camera.shots.push({ name: n, data: jpeg() });
       p.compressor.sizes.set(`_doc/camera/equipmentPictrue/${n}`, { width: 2048, height: 1536 });
-      await tap(r.querySelector('[data-on="OnTakePhoto"]'));
+      await tapAndWait(r.querySelector('[data-on="OnTakePhoto"]'));
     }
     expect(p.camera.asked.map((a) => a.folder)).toEqual(Array(3).fill('_doc/camera/equipmentPictrue/'));
-    await tap(r.querySelectorAll('.photo-tile__close')[1]);
+    await tapAndWait(r.querySelectorAll('.photo-tile__close')[1]);
     p.uploader.scripts.push({ responseText: JSON.stringify({ type: 'success', data: '设备录入成功' }) });
-    await tap(r.querySelector('[data-on="OnSave"]'));
+    await tapAndWait(r.querySelector('[data-on="OnSave"]'));
     await later();
     const task = p.uploader.tasks.at(-1)!;
     expect(task.options).toMatchObject({
@@ -365,9 +360,9 @@ describe('the device entry', () => {
     const r = root(ID);
     const field = (id: string) => r.querySelector<HTMLInputElement>(`#${id}`)!;
     const pick = async () => {
-      await tap(r.querySelector('[data-on="OnChooseCustomer"]'));
+      await tapAndWait(r.querySelector('[data-on="OnChooseCustomer"]'));
       await later(300);
-      await tap(
+      await tapAndWait(
         [...r.querySelectorAll('.pop--shown li, .pop--shown [data-index], .pop--shown .pop__row')].find(
           (e) => text(e) === '金陵饭店',
         ),
@@ -375,29 +370,29 @@ describe('the device entry', () => {
     };
     await pick();
     p.actionsheet.script(1);
-    await tap(field('txtSystem'));
+    await tapAndWait(field('txtSystem'));
     expect(field('txtSystem').value).toBe('火灾自动报警系统');
     await pick();
     expect(field('txtSystem').value).toBe('');
     field('txtName').value = 'n';
     field('txtLocation').value = 'l';
-    await tap(r.querySelector('[data-on="OnSave"]'));
+    await tapAndWait(r.querySelector('[data-on="OnSave"]'));
     expect(p.dialogs.toasts.at(-1)).toBe('请选择报修系统...');
 
     p.actionsheet.script(1);
-    await tap(field('txtSystem'));
+    await tapAndWait(field('txtSystem'));
     const folder = '_doc/camera/equipmentPictrue/';
     for (const n of ['a.jpg', 'b.jpg']) {
       p.camera.shots.push({ name: n, data: jpeg() });
       p.compressor.sizes.set(`${folder}${n}`, { width: 2048, height: 1536 });
-      await tap(r.querySelector('[data-on="OnTakePhoto"]'));
+      await tapAndWait(r.querySelector('[data-on="OnTakePhoto"]'));
     }
     // a photo whose file is gone is left out without using up its number
     p.files.files.delete(`${folder}a_ys.jpg`);
     p.uploader.scripts.push({
       responseText: JSON.stringify({ type: 'error', data: '该二维码已绑定设备，无法录入' }),
     });
-    await tap(r.querySelector('[data-on="OnSave"]'));
+    await tapAndWait(r.querySelector('[data-on="OnSave"]'));
     await later();
     expect(p.uploader.tasks.at(-1)!.files.map((f) => [f.key, f.name])).toEqual([['Picture1', 'b_ys.jpg']]);
     expect(p.dialogs.toasts.at(-1)).toBe('该二维码已绑定设备，无法录入');

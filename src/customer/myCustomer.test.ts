@@ -3,16 +3,11 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { later, openFrame, setup, text } from '../test/harness';
+import { later, openFrame, root, setup, tapAndWait, text } from '../test/harness';
 
 let p: FakePlatform;
-const root = () => p.screens.find('main')!.root;
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => root().querySelector<T>(sel);
 const searches = () => p.http.requests.filter((r) => r.url.includes('/Customer_Basic_Info/Search2.html'));
-const tap = async (el: Element | null, ms = 0) => {
-  (el as HTMLElement).click();
-  await later(ms);
-};
 
 const ROWS = [
   { customerid: 101, customername: '南京德基广场', address: '南京市玄武区中山路18号' },
@@ -38,7 +33,7 @@ afterEach(() => vi.useRealTimers());
 
 const pageButton = (label: string) =>
   [...root().querySelectorAll('#pages [data-on="Page.OnPage"]')].find((b) => text(b) === label)!;
-const openTab = () => tap($('#MyCustomer'), 600);
+const openTab = () => tapAndWait($('#MyCustomer'), 600);
 
 describe('the tab "我的客户"', () => {
   it('shows the pager bar and title, requests kind 1 with an empty body and lists the rows', async () => {
@@ -60,7 +55,7 @@ describe('the tab "我的客户"', () => {
   });
 
   it('shows the search button 500 ms after the reply, not before', async () => {
-    await tap($('#MyCustomer'), 10);
+    await tapAndWait($('#MyCustomer'), 10);
     expect(root().querySelector('.frame')!.classList.contains('frame--search')).toBe(false);
     await later(500);
     expect(root().querySelector('.frame')!.classList.contains('frame--search')).toBe(true);
@@ -78,7 +73,7 @@ describe('the tab "我的客户"', () => {
 
   it('opens the customer file under the frame’s screen id on a tap', async () => {
     await openTab();
-    await tap($('#content .custlist__link'));
+    await tapAndWait($('#content .custlist__link'));
     expect(p.screens.opened.at(-1)).toMatchObject({
       page: 'CustomerInfo.html',
       id: 'CustomerInfo_vorel.html',
@@ -88,7 +83,7 @@ describe('the tab "我的客户"', () => {
 
   it('searches kind 1 by name, and keeps the name for later pages and a new tap on the tab', async () => {
     await openTab();
-    await tap($('#btnSearch'), 500);
+    await tapAndWait($('#btnSearch'), 500);
     const sheet = root().querySelector('.pop--shown .pop__sheet')!;
     expect(text(sheet.querySelector('.pop__title'))).toBe('输入查询条件');
     const input = sheet.querySelector<HTMLInputElement>('input[name="CustomerName"]')!;
@@ -97,18 +92,18 @@ describe('the tab "我的客户"', () => {
     input.value = '医院';
     await later(300);
     const ok = [...sheet.querySelectorAll('.pop__button')].find((b) => text(b) === '确定')!;
-    await tap(ok);
+    await tapAndWait(ok);
     expect(searches().at(-1)!.url).toMatch(/\?1-1-15$/);
     expect(searches().at(-1)!.body).toBe(`CustomerName=${encodeURIComponent('医院')}`);
     expect(root().querySelector('.pop--shown')).not.toBeNull();
     await later(300);
     expect(root().querySelector('.pop--shown')).toBeNull();
 
-    await tap(pageButton('第2页'));
+    await tapAndWait(pageButton('第2页'));
     expect(searches().at(-1)!.url).toMatch(/\?1-2-15$/);
     expect(searches().at(-1)!.body).toBe(`CustomerName=${encodeURIComponent('医院')}`);
 
-    await tap($('#MyWorkBill'));
+    await tapAndWait($('#MyWorkBill'));
     await openTab();
     expect(searches().at(-1)!.url).toMatch(/\?1-1-15$/);
     expect(searches().at(-1)!.body).toBe(`CustomerName=${encodeURIComponent('医院')}`);
@@ -120,17 +115,17 @@ describe('the tab "我的客户"', () => {
     await later(300);
     const sheet = root().querySelector('.pop--shown .pop__sheet')!;
     sheet.querySelector<HTMLInputElement>('input[name="CustomerName"]')!.value = '德基';
-    await tap([...sheet.querySelectorAll('.pop__button')].find((b) => text(b) === '确定')!, 400);
+    await tapAndWait([...sheet.querySelectorAll('.pop__button')].find((b) => text(b) === '确定')!, 400);
     const before = searches().length;
     p.screens.mounted('main')!.ops.OnSearchCustomerInfo();
     await later(300);
     const again = root().querySelector('.pop--shown .pop__sheet')!;
     expect(again.querySelector<HTMLInputElement>('input[name="CustomerName"]')!.value).toBe('');
-    await tap([...again.querySelectorAll('.pop__button')].find((b) => text(b) === '取消')!, 400);
+    await tapAndWait([...again.querySelectorAll('.pop__button')].find((b) => text(b) === '取消')!, 400);
     expect(searches()).toHaveLength(before);
     expect(root().querySelector('.pop--shown')).toBeNull();
     expect(root().querySelectorAll('#content .custlist__link')).toHaveLength(2);
-    await tap(pageButton('第2页'));
+    await tapAndWait(pageButton('第2页'));
     expect(searches().at(-1)!.body).toBe('CustomerName=');
   });
 
@@ -154,7 +149,7 @@ describe('the tab "我的客户"', () => {
     await later(300);
     const input = root().querySelector<HTMLInputElement>('.pop--shown input[name="CustomerName"]')!;
     input.value = '金陵';
-    await tap(root().querySelector('.pop--shown .custsearch__clear'));
+    await tapAndWait(root().querySelector('.pop--shown .custsearch__clear'));
     expect(input.value).toBe('');
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
-import { BASE, later, ok, setup, text } from '../test/harness';
+import { BASE, later, ok, setup, tap, text } from '../test/harness';
 import { clearedBy } from './searchForm';
 
 const ID = '_www/view/DispatchBill.html';
@@ -52,7 +52,6 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 const searches = () => p.http.requests.filter((r) => r.url.includes(SEARCH));
-const tap = (el: Element | null) => (el as HTMLElement).click();
 const field = (placeholder: string) =>
   root.querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!;
 const sent = (name: string) => root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!.value;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/http/fake';
+import { reply } from '../test/detail';
 import { BASE, later, setup, text } from '../test/harness';
-import { reply } from '../workorder/testDetail';
 
 afterEach(() => vi.useRealTimers());
 

@@ -3,8 +3,9 @@ import { pageKey } from '../base/screen';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { screens } from '../screens';
-import { BASE, later, openFrame, setup, text } from '../test/harness';
+import { BASE, later, openFrame, root, setup, tap, text } from '../test/harness';
 // loaded up front, as the frame's first tap would have it by the time it is asserted
+import '../assitant/hub';
 import './mine';
 import { DEFAULT_PICTURE, levelClass } from './myInfoModel';
 import { checkPassword } from './password';
@@ -31,12 +32,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const root = (id = 'main') => p.screens.find(id)!.root;
-const tap = (r: HTMLElement, sel: string) => r.querySelector<HTMLElement>(sel)!.click();
-
 async function myPage() {
   await openFrame(p, { personid: 1 }, { version: '1.5.0' });
-  tap(root(), '#MyInfo');
+  tap(root().querySelector('#MyInfo'));
   await later();
   return root();
 }
@@ -64,7 +62,7 @@ describe('My page', () => {
       '关于Vorel',
       '注销账号',
     ]);
-    tap(r, '#MyInfo');
+    tap(r.querySelector('#MyInfo'));
     await later();
     expect(my()).toHaveLength(2);
   });
@@ -90,7 +88,7 @@ describe('My page', () => {
     ['#SparePart', 0, 'WorkBillDetail.html', '_www/view/assitant/SparePartType.html'],
   ])('%s after %i ms opens %s', async (entry, delay, id, page) => {
     const r = await myPage();
-    tap(r, entry);
+    tap(r.querySelector(entry));
     if (delay) {
       await later(delay - 10);
       expect(p.screens.find(id)).toBeUndefined();
@@ -103,6 +101,17 @@ describe('My page', () => {
     expect(p.screens.find(id)?.page).toBe(pageKey(page) in screens ? page : undefined);
   });
 
+  it('"我的公告" hands over the record also when the hub, with its own "我的公告", was opened first', async () => {
+    await openFrame(p, { personid: 1 }, { version: '1.5.0' });
+    tap(root().querySelector('#btnAssitant'));
+    await later();
+    tap(root().querySelector('#MyInfo'));
+    await later();
+    tap(root().querySelector('#Notice'));
+    await later(300);
+    expect(p.screens.find('mynotice.html')?.params.myinfo).toEqual(INFO);
+  });
+
   it.each([
     ['granted', true],
     ['denied', true],
@@ -113,7 +122,7 @@ describe('My page', () => {
       p.push.answer = answer;
       const r = await myPage();
       expect(text(r.querySelector('#myNotify'))).toBe('开启消息通知');
-      tap(r, '#myNotify');
+      tap(r.querySelector('#myNotify'));
       await later();
       expect(p.push.asked).toBe(1);
       expect(r.querySelector('#myNotify') === null).toBe(gone);
@@ -129,7 +138,7 @@ describe('My page', () => {
 
   it('"注销账号" opens the exit pop-over of the frame', async () => {
     const r = await myPage();
-    tap(r, '#myExit');
+    tap(r.querySelector('#myExit'));
     expect(r.querySelector<HTMLElement>('#dvExit')!.hidden).toBe(false);
   });
 
@@ -177,7 +186,7 @@ describe('profile and points', () => {
         })),
       }),
     );
-    tap(r, '#myPoints');
+    tap(r.querySelector('#myPoints'));
     await later(290);
     expect(p.screens.find('myjf.html')).toBeUndefined();
     await later(10);
@@ -233,7 +242,7 @@ describe('password change', () => {
     expect(r.querySelector<HTMLInputElement>('#personname')!.readOnly).toBe(true);
     expect(r.querySelector<HTMLInputElement>('#password')!.type).toBe('password');
     fill(r, 'oldpassword', 'Demo@2026');
-    tap(r, '.pwd__save');
+    tap(r.querySelector('.pwd__save'));
     expect(p.dialogs.toasts.at(-1)).toBe('请输入新密码！');
     expect(r.ownerDocument.activeElement?.id).toBe('password');
     expect(p.http.requests.some((x) => x.url.includes('Password.html'))).toBe(false);
@@ -245,7 +254,7 @@ describe('password change', () => {
     fill(r, 'oldpassword', 'old&1');
     fill(r, 'password', 'New#2027');
     fill(r, 'confirmpassword', 'New#2027');
-    tap(r, '.pwd__save');
+    tap(r.querySelector('.pwd__save'));
     await later();
     expect(p.http.requests.at(-1)?.body).toBe(
       'personid=1&LoginName=zhangwei&oldpassword=old%261&password=New%232027',
@@ -253,7 +262,7 @@ describe('password change', () => {
     expect(p.dialogs.alerts).toEqual(['账号或旧密码错误']);
     expect(p.screens.find('password.html')).toBeDefined();
     p.http.on('/mobile/Person/Password.html', ok('密码修改成功'));
-    tap(r, '.pwd__save');
+    tap(r.querySelector('.pwd__save'));
     await later();
     expect(p.dialogs.toasts.at(-1)).toBe('密码修改成功');
     expect(p.screens.find('password.html')).toBeUndefined();
@@ -266,14 +275,14 @@ describe('password change', () => {
     fill(r, 'oldpassword', 'old&1');
     fill(r, 'password', 'New#2027');
     fill(r, 'confirmpassword', 'New#2027');
-    tap(r, '.pwd__save');
-    tap(r, '.pwd__save');
+    tap(r.querySelector('.pwd__save'));
+    tap(r.querySelector('.pwd__save'));
     await later();
     expect(sent()).toBe(1);
     expect(p.dialogs.alerts).toHaveLength(1);
     p.http.on('/mobile/Person/Password.html', ok('密码修改成功'));
-    tap(r, '.pwd__save');
-    tap(r, '.pwd__save');
+    tap(r.querySelector('.pwd__save'));
+    tap(r.querySelector('.pwd__save'));
     await later();
     expect(sent()).toBe(2);
     expect(p.screens.find('password.html')).toBeUndefined();

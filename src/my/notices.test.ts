@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { BASE, later, setup, text } from '../test/harness';
+import { BASE, later, requestsTo, root, setup, tap, text } from '../test/harness';
 
 const NOTICES = '/mobile/Notice/Search.html';
 const ALERTS = '/mobile/Alert/Search.html';
@@ -20,9 +20,6 @@ const notice = (n: number) => ({
   noticedate: `2026-12-${String(n % 28 || 1).padStart(2, '0')} 09:00:00`,
   content: `<p>正文${n}</p>`,
 });
-const root = (id: string) => p.screens.find(id)!.root;
-const requestsTo = (path: string) => p.http.requests.filter((r) => r.url.includes(path));
-const tap = (el: Element | null) => (el as HTMLElement).click();
 
 async function openScreen(page: string, id: string, params: Record<string, unknown> = {}) {
   await p.screens.open({ page, id, params });

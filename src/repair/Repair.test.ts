@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
-import { later, ok, setup, text } from '../test/harness';
+import { bodyOf, later, ok, setup, tap, text } from '../test/harness';
 import { fromDevice, pickCustomer } from './repairForm';
 
 const ID = 'Repair.html';
@@ -57,7 +57,6 @@ const input = (placeholder: string, nth = 0) =>
 const type = (placeholder: string, value: string, nth = 0) => {
   input(placeholder, nth).value = value;
 };
-const tap = (el: Element | null | undefined) => (el as HTMLElement).click();
 const submit = async () => {
   tap(root.querySelector('#btnSave'));
   await later();
@@ -102,8 +101,7 @@ describe('Repair', () => {
   it('uploads the pictures without gaps, then the ten fields in order, and opens the records 300 ms later', async () => {
     type('请输入联系人', '自己填的');
     await pickTheCustomer();
-    const body = p.http.requests.find((r) => r.url.includes('getCustomerListByCondition'))!.body;
-    expect(body).toBe('SearchCondition=&CustomerID=0');
+    expect(bodyOf('getCustomerListByCondition')).toBe('SearchCondition=&CustomerID=0');
     // the picked customer's contact replaces what was typed
     expect([
       input('请输入客户查询条件').value,

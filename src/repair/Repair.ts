@@ -1,3 +1,5 @@
+import { keepDraft } from '../base/drafts/draft';
+import { go } from '../base/openers';
 import {
   emptyPhotoFolder,
   PhotoPanel,
@@ -12,7 +14,6 @@ import { showSpeech } from '../base/speech';
 import { esc, titleBar } from '../base/ui';
 import { getTime } from '../pop/getTime';
 import { getSingleSelectedByCondition } from '../pop/pickers';
-import { MY_BILL_ID, MY_BILL_PAGE } from './mybill';
 import {
   type CustomerEntry,
   checkRepair,
@@ -99,6 +100,13 @@ export function create(ctx: ScreenContext): ScreenOps {
   };
   const device = fromDevice(ctx.params);
   if (device) fill(device);
+  keepDraft(ctx, {
+    form: 'repair',
+    order: device ? ctx.params.equipmentids : '',
+    panels: { photos: panel },
+    sentTo: photoFeatures.repair.upload,
+    state: { get: () => state, set: (v) => (state = (v as RepairState | undefined) ?? emptyState()) },
+  });
 
   const texts = (): RepairTexts => ({
     customer: field(FIELDS.customer).value,
@@ -156,16 +164,7 @@ export function create(ctx: ScreenContext): ScreenOps {
         await sendRepair(ctx, parts, {
           saveButton: button,
           onSuccess: () =>
-            ctx.timers.set(
-              () =>
-                ctx.platform.screens.open({
-                  page: MY_BILL_PAGE,
-                  id: MY_BILL_ID,
-                  params: { myinfo: user ?? '' },
-                  openerId: ctx.id,
-                }),
-              OPEN_RECORDS_MS,
-            ),
+            ctx.timers.set(() => go(ctx, 'my/mybill', { myinfo: user ?? '' }), OPEN_RECORDS_MS),
         });
       } finally {
         sending = false;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { BASE, later, ok, setup, text } from '../test/harness';
+import { BASE, later, ok, setup, tap, text } from '../test/harness';
 import { customerLine } from './mybill';
 
 const LIST = '/mobile/WorkBill/Search.html';
@@ -29,8 +29,6 @@ beforeEach(() => {
   p = setup();
 });
 afterEach(() => vi.useRealTimers());
-
-const tap = (el: Element | null | undefined) => (el as HTMLElement).click();
 
 async function openBill(): Promise<HTMLElement> {
   await p.screens.open({ page: 'my/mybill.html', id: 'mybill.html', params: { myinfo: {} } });

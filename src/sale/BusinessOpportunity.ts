@@ -1,3 +1,4 @@
+import { keepDraft } from '../base/drafts/draft';
 import { uploadKeepable } from '../base/offline/upload';
 import { PhotoPanel, photoFeatures, photoFolder, progressPanel, takePhoto } from '../base/photo';
 import type { ScreenContext, ScreenOps } from '../base/screen';
@@ -30,6 +31,19 @@ ${row('备注', 'remark', area('remark', '请输入备注'))}
   const panel = new PhotoPanel(ctx.platform, ctx.byId('dvImgPanel')!);
   let businessID = '';
   let codes = { province: '', city: '', county: '' };
+  keepDraft(ctx, {
+    form: 'businessOpportunity',
+    panels: { photos: panel },
+    sentTo: feature.upload,
+    state: {
+      get: () => ({ businessID, codes }),
+      set: (v) => {
+        const s = v as { businessID?: string; codes?: typeof codes } | undefined;
+        businessID = s?.businessID ?? '';
+        codes = s?.codes ?? { province: '', city: '', county: '' };
+      },
+    },
+  });
 
   return {
     OnClose: () => ctx.close(),

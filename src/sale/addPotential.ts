@@ -1,6 +1,7 @@
-import { encodePairs } from '../base/client';
+import { keepDraft } from '../base/drafts/draft';
 import { postKeepable } from '../base/offline/offer';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { encodePairs } from '../base/servicePath';
 import { checkPotential, potentialFields } from './rules';
 import { fieldValue, pickInto, pickRegion, row, saleBar } from './ui';
 
@@ -20,6 +21,16 @@ ${row('联系方式', 'linkphone', input('linkphone', '请输入联系方式', '
 ${row('建成时间', 'systemCreateTime', input('systemCreateTime', '请输入系统建成时间', '', 'date'))}
 </form><button type="button" class="sale-save" id="btnSave" data-on="OnSave">新增</button></main>`;
   let codes = { province: '', city: '', county: '' };
+  keepDraft(ctx, {
+    form: 'potentialCustomer',
+    sentTo: 'mobile/PotentialCustomer/addPotential.html',
+    state: {
+      get: () => codes,
+      set: (v) => {
+        codes = (v as typeof codes | undefined) ?? { province: '', city: '', county: '' };
+      },
+    },
+  });
   const pickName = (path: string, title: string, id: string) =>
     pickInto(ctx, path, { title, textName: 'detailname', id });
   return {

@@ -1,6 +1,7 @@
+import { keepDraft } from '../base/drafts/draft';
 import { uploadKeepable } from '../base/offline/upload';
 import { PhotoPanel, photoFeatures, photoFolder, progressPanel, takePhoto } from '../base/photo';
-import type { ScreenContext, ScreenOps } from '../base/screen';
+import { runOp, type ScreenContext, type ScreenOps } from '../base/screen';
 import { getTime } from '../pop';
 import { takePosition } from '../workorder/position';
 import { checkVisit, type VisitForm, visitFields } from './rules';
@@ -28,6 +29,26 @@ ${row('拜访地址：', 'visitaddress', input('visitaddress', '请输入拜访�
   let type = '';
   let customerId = '';
   let saving = false;
+  keepDraft(ctx, {
+    form: 'visit',
+    panels: { photos: panel },
+    sentTo: feature.upload,
+    state: {
+      get: () => ({ type, customerId }),
+      set: (v) => {
+        const s = v as { type?: string; customerId?: string } | undefined;
+        // the chosen kind of customer shows its row again, as a tap would
+        const radio = ctx.root.querySelector<HTMLInputElement>(
+          `input[name="customerType"][value="${s?.type === '2' ? '2' : '1'}"]`,
+        );
+        if (s?.type && radio) {
+          radio.checked = true;
+          radio.dispatchEvent(new Event('change', { bubbles: true }));
+        } else type = '';
+        customerId = s?.customerId ?? '';
+      },
+    },
+  });
 
   const form = (): VisitForm => ({
     type,
@@ -44,7 +65,7 @@ ${row('拜访地址：', 'visitaddress', input('visitaddress', '请输入拜访�
   // a tap handler would cancel the radio's own check: follow its change instead
   ctx.byId('vcForm')?.addEventListener('change', (e) => {
     const el = e.target as HTMLInputElement;
-    if (el.name === 'customerType' && el.checked) ops.OnCustomerType(el.value);
+    if (el.name === 'customerType' && el.checked) runOp(ops.OnCustomerType, [el.value]);
   });
 
   const ops: ScreenOps = {

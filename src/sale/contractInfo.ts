@@ -1,3 +1,4 @@
+import { keepDraft } from '../base/drafts/draft';
 import { uploadKeepable } from '../base/offline/upload';
 import { PhotoPanel, photoFeatures, photoFolder, pickPhoto, progressPanel, takePhoto } from '../base/photo';
 import type { ScreenContext, ScreenOps } from '../base/screen';
@@ -24,6 +25,19 @@ ${row('备注', 'remark', '<textarea id="remark" rows="5" placeholder="请输入
   const target = { folder: photoFolder(feature.name), panel };
   let customerId = '';
   let confirmby = '';
+  keepDraft(ctx, {
+    form: 'contactSheet',
+    panels: { photos: panel },
+    sentTo: feature.upload,
+    state: {
+      get: () => ({ customerId, confirmby }),
+      set: (v) => {
+        const s = v as { customerId?: string; confirmby?: string } | undefined;
+        customerId = s?.customerId ?? '';
+        confirmby = s?.confirmby ?? '';
+      },
+    },
+  });
   const clearPerson = () => {
     confirmby = '';
     const f = ctx.byId<HTMLInputElement>('confirmName');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KIND_NAMES, outboxOf } from '../base/offline/outbox';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { later, ok, setup, text } from '../test/harness';
+import { fieldsOf, later, ok, openOver, requestsTo, root, setup, tap, text } from '../test/harness';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -13,31 +13,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const fail = (data: string) => FakeHttp.json({ type: 'error', data });
-const root = (id: string) => p.screens.find(id)!.root;
-const requestsTo = (path: string) => p.http.requests.filter((r) => r.url.includes(path));
 const field = (id: string, sel: string) => root(id).querySelector<HTMLInputElement>(sel)!;
-const tap = (id: string, sel: string) => root(id).querySelector<HTMLElement>(sel)!.click();
-const body = (r: { body?: string }) => Object.fromEntries(new URLSearchParams(r.body ?? ''));
-
-/** Opens `page` on top of an opener screen that records the operations run in it. */
-async function openOver(page: string, id: string, params: Record<string, unknown> = {}) {
-  const ran: string[] = [];
-  p.screens.setHost({
-    async mount() {
-      return {
-        ops: new Proxy({}, { get: (_t, name) => () => ran.push(String(name)), has: () => true }),
-        dispose: () => {},
-      };
-    },
-  });
-  await p.screens.open({ page: 'Opener.html', id: 'opener' });
-  const { createScreenHost } = await import('../base/screen');
-  const { screens } = await import('../screens');
-  p.screens.setHost(createScreenHost(p, screens));
-  await p.screens.open({ page, id, params, openerId: 'opener' });
-  await later();
-  return ran;
-}
 
 const REGION = {
   cancelled: false as const,
@@ -53,16 +29,16 @@ async function fillAll(id: string) {
   };
   type('#CustomerName', '江北人才公寓');
   p.region.script(REGION);
-  tap(id, '#region');
+  tap(root(id).querySelector('#region'));
   await later();
   type('#detailAddress', '浦滨路1号');
   p.http.on('/mobile/getOperationTypeList.html', ok([{ detailid: 3, detailname: '电气火灾监控' }]));
-  tap(id, '#operationType');
+  tap(root(id).querySelector('#operationType'));
   await later(300);
   (root(id).querySelector('.pop__row') as HTMLElement).click();
   await later(600);
   p.http.on('/mobile/getOperationSizeList.html', ok({ rows: [{ detailid: 2, detailname: '1万-5万㎡' }] }));
-  tap(id, '#operationSize');
+  tap(root(id).querySelector('#operationSize'));
   await later(300);
   (root(id).querySelector('.pop--shown .pop__row') as HTMLElement).click();
   await later(600);
@@ -76,7 +52,7 @@ describe('new potential customer', () => {
     const ran = await openOver('sale/addPotential.html', 'addPotential.html');
     await fillAll('addPotential.html');
     p.http.on('/mobile/PotentialCustomer/addPotential.html', fail('潜在客户“江北人才公寓”已存在'));
-    tap('addPotential.html', '#btnSave');
+    tap(root('addPotential.html').querySelector('#btnSave'));
     expect(field('addPotential.html', '#btnSave').disabled).toBe(true);
     await later();
     expect(p.dialogs.toasts.at(-1)).toBe('潜在客户“江北人才公寓”已存在');
@@ -86,7 +62,7 @@ describe('new potential customer', () => {
     expect(field('addPotential.html', '#btnSave').disabled).toBe(false);
     expect(ran).not.toContain('OnRefresh');
 
-    const [sent] = requestsTo('addPotential.html').map(body);
+    const [sent] = requestsTo('addPotential.html').map(fieldsOf);
     expect(sent).toEqual({
       CustomerName: '江北人才公寓',
       operationType: '电气火灾监控',
@@ -104,7 +80,7 @@ describe('new potential customer', () => {
 
     // the same input sent again, now saved
     p.http.on('/mobile/PotentialCustomer/addPotential.html', ok('潜在客户保存成功'));
-    tap('addPotential.html', '#btnSave');
+    tap(root('addPotential.html').querySelector('#btnSave'));
     await later();
     expect(p.dialogs.toasts.at(-1)).toBe('潜在客户保存成功');
     expect(ran).toContain('OnRefresh');
@@ -114,7 +90,7 @@ describe('new potential customer', () => {
   it('stops at the first empty field with its label', async () => {
     await openOver('sale/addPotential.html', 'addPotential.html');
     field('addPotential.html', '#CustomerName').value = '某公司';
-    tap('addPotential.html', '#btnSave');
+    tap(root('addPotential.html').querySelector('#btnSave'));
     expect(p.dialogs.toasts).toEqual(['省市区不允许为空']);
     expect(requestsTo('addPotential.html')).toEqual([]);
   });
@@ -124,55 +100,55 @@ describe('new contact sheet', () => {
   it("choosing another customer clears the confirming person; each customer's contacts are asked once", async () => {
     await openOver('sale/contractInfo.html', 'contractInfo.html');
     const id = 'contractInfo.html';
-    tap(id, '#confirmName');
+    tap(root(id).querySelector('#confirmName'));
     expect(p.dialogs.toasts).toEqual(['请先选择客户']);
 
     let customers = [{ customerid: 101, customername: '南京德基广场' }];
     p.http.on('/mobile/getCustomerListByCondition.html', () => ok(customers));
     p.http.on('/mobile/getCustomerPersonList.html', (r) =>
       ok(
-        body(r).customerid === '101'
+        fieldsOf(r).customerid === '101'
           ? [{ personid: 10001, personname: '王建国' }]
           : [{ personid: 10003, personname: '赵雪梅' }],
       ),
     );
     field(id, '#customerText').value = '德基';
-    tap(id, '[data-on="OnSearchCustomer"]');
+    tap(root(id).querySelector('[data-on="OnSearchCustomer"]'));
     await later(300);
-    expect(body(requestsTo('getCustomerListByCondition').at(-1)!)).toEqual({
+    expect(fieldsOf(requestsTo('getCustomerListByCondition').at(-1)!)).toEqual({
       SearchCondition: '德基',
       CustomerID: '0',
     });
     (root(id).querySelector('.pop--shown .pop__row') as HTMLElement).click();
     await later(600);
     p.actionsheet.script(1);
-    tap(id, '#confirmName');
+    tap(root(id).querySelector('#confirmName'));
     await later();
     expect(field(id, '#confirmName').value).toBe('王建国');
 
     customers = [{ customerid: 102, customername: '江苏省人民医院' }];
     field(id, '#customerText').value = '人民医院';
-    tap(id, '[data-on="OnSearchCustomer"]');
+    tap(root(id).querySelector('[data-on="OnSearchCustomer"]'));
     await later(300);
-    expect(body(requestsTo('getCustomerListByCondition').at(-1)!).CustomerID).toBe('101');
+    expect(fieldsOf(requestsTo('getCustomerListByCondition').at(-1)!).CustomerID).toBe('101');
     (root(id).querySelector('.pop--shown .pop__row') as HTMLElement).click();
     await later(600);
     expect(field(id, '#confirmName').value).toBe('');
     field(id, '#projectName').value = '泵房检修';
     field(id, '#amount').value = '1200';
-    tap(id, '#btnSave');
+    tap(root(id).querySelector('#btnSave'));
     expect(p.dialogs.toasts.at(-1)).toBe('请选择客户确认人...');
     expect(p.uploader.tasks).toEqual([]);
 
     p.actionsheet.script(1, 1);
-    tap(id, '#confirmName');
+    tap(root(id).querySelector('#confirmName'));
     await later();
-    tap(id, '#confirmName');
+    tap(root(id).querySelector('#confirmName'));
     await later();
     expect(field(id, '#confirmName').value).toBe('赵雪梅');
-    expect(requestsTo('getCustomerPersonList').map((r) => body(r).customerid)).toEqual(['101', '102']);
+    expect(requestsTo('getCustomerPersonList').map((r) => fieldsOf(r).customerid)).toEqual(['101', '102']);
 
-    tap(id, '#btnSave');
+    tap(root(id).querySelector('#btnSave'));
     await later();
     expect(p.uploader.tasks[0].values).toEqual([
       ['customerid', '102'],
@@ -189,7 +165,7 @@ describe('new contact sheet', () => {
 describe('contact sheet list', () => {
   it('asks for the own sheets five at a time and flips by pulling, 1000 ms after the pull', async () => {
     p.http.on('/mobile/CustomerContract/Search.html', (r) => {
-      const page = Number(body(r).page);
+      const page = Number(fieldsOf(r).page);
       const rows = Array.from({ length: page === 1 ? 5 : 5 }, (_, i) => ({
         contractid: page * 10 + i,
         customername: '南京德基广场',
@@ -200,7 +176,7 @@ describe('contact sheet list', () => {
     });
     await openOver('sale/contractMain.html', 'contractMain.html');
     const r = root('contractMain.html');
-    expect(body(requestsTo('CustomerContract/Search.html')[0])).toEqual({
+    expect(fieldsOf(requestsTo('CustomerContract/Search.html')[0])).toEqual({
       createBy: '1',
       page: '1',
       rows: '5',
@@ -214,12 +190,12 @@ describe('contact sheet list', () => {
     await later(999);
     expect(requestsTo('CustomerContract/Search.html')).toHaveLength(1);
     await later(1);
-    expect(body(requestsTo('CustomerContract/Search.html')[1]).page).toBe('2');
+    expect(fieldsOf(requestsTo('CustomerContract/Search.html')[1]).page).toBe('2');
     expect(text(r.querySelector('#pullUp'))).toBe('没有更多数据了');
 
     p.screens.mounted('contractMain.html')!.ops.OnPullDown();
     await later(1000);
-    expect(body(requestsTo('CustomerContract/Search.html')[2]).page).toBe('1');
+    expect(fieldsOf(requestsTo('CustomerContract/Search.html')[2]).page).toBe('1');
     p.screens.mounted('contractMain.html')!.ops.OnPullDown();
     await later(1000);
     expect(requestsTo('CustomerContract/Search.html')).toHaveLength(3);
@@ -263,7 +239,7 @@ describe('new visit', () => {
 
   it('without a photo asks for one in a message box', async () => {
     const { id } = await filled();
-    tap(id, '#btnSave');
+    tap(root(id).querySelector('#btnSave'));
     await later();
     expect(p.dialogs.alerts).toEqual(['请拍摄拜访图片']);
     expect(p.geolocation.asked).toBe(0);
@@ -272,18 +248,18 @@ describe('new visit', () => {
   it('a refused position stops the save with its alert; otherwise the upload starts 1000 ms later', async () => {
     const { ran, id } = await filled();
     p.camera.shots.push({ name: 'IMG_1.jpg', data: new Blob(['x'], { type: 'image/jpeg' }) });
-    tap(id, '[data-on="OnTakePhoto"]');
+    tap(root(id).querySelector('[data-on="OnTakePhoto"]'));
     await later();
     expect(root(id).querySelectorAll('.photo-tile')).toHaveLength(1);
     expect(p.camera.asked[0].folder).toBe('_doc/camera/Repair/');
 
     p.geolocation.answers.push({ ok: false, code: 'PERMISSION_DENIED', message: 'denied' });
-    tap(id, '#btnSave');
+    tap(root(id).querySelector('#btnSave'));
     await later();
     expect(p.dialogs.alerts).toEqual(['访问权限被拒绝！']);
     expect(p.uploader.tasks).toEqual([]);
 
-    tap(id, '#btnSave');
+    tap(root(id).querySelector('#btnSave'));
     await later();
     expect(root(id).querySelector<HTMLElement>('#dvProgress')!.hidden).toBe(false);
     expect(p.uploader.tasks).toEqual([]);
@@ -333,7 +309,7 @@ describe('opportunity detail', () => {
     const id = 'BusinessOpportunityDetail.html';
     expect(requestsTo('Detail.html')[0].url).toMatch(/Detail\.html\?10001-0-1-20$/);
     expect(text(root(id).querySelector('.sale-pics'))).toBe('无');
-    tap(id, '#btnStep');
+    tap(root(id).querySelector('#btnStep'));
     const sheet = root(id).querySelector<HTMLElement>('.pop--shown')!;
     expect(text(sheet.querySelector('.pop__title'))).toBe('任务分配');
     await later(300);
@@ -382,7 +358,7 @@ describe('sales hub', () => {
   ])('the tile %s opens %s 300 ms plus 300 ms after the tap', async (tile, id, page) => {
     p.http.fallback(/\/mobile\//, ok({ total: 0, rows: [] }));
     await openOver('sale/sale.html', 'sale/sale.html');
-    tap('sale/sale.html', `#${tile}`);
+    tap(root('sale/sale.html').querySelector(`#${tile}`));
     await later(599);
     expect(p.screens.find(id)).toBeUndefined();
     await later(1);
@@ -394,7 +370,7 @@ describe('sales forms without network', () => {
   const photo = () =>
     p.camera.shots.push({ name: 'IMG_1.jpg', data: new Blob(['x'], { type: 'image/jpeg' }) });
   const pick = async (id: string, sel: string) => {
-    tap(id, sel);
+    tap(root(id).querySelector(sel));
     await later(300);
     (root(id).querySelector('.pop--shown .pop__row') as HTMLElement).click();
     await later(600);
@@ -441,10 +417,10 @@ describe('sales forms without network', () => {
           field(id, '#linkphone').value = '13951688001';
           field(id, '#requireTime').value = '2027-01-05 10:00:00';
           p.region.script(REGION);
-          tap(id, '#region');
+          tap(root(id).querySelector('#region'));
           await later();
           photo();
-          tap(id, '[data-on="OnTakePhoto"]');
+          tap(root(id).querySelector('[data-on="OnTakePhoto"]'));
           await later();
           return ['#opportunityContent', '消防维保托管'];
         },
@@ -468,13 +444,13 @@ describe('sales forms without network', () => {
           p.http.on('/mobile/getCustomerPersonList.html', ok([{ personid: 10001, personname: '王建国' }]));
           await pick(id, '[data-on="OnSearchCustomer"]');
           p.actionsheet.script(1);
-          tap(id, '#confirmName');
+          tap(root(id).querySelector('#confirmName'));
           await later();
           field(id, '#projectName').value = '泵房检修';
           field(id, '#amount').value = '1200';
           p.actionsheet.script(1);
           photo();
-          tap(id, '#lblPicture');
+          tap(root(id).querySelector('#lblPicture'));
           await later();
           return ['#projectName', '泵房检修'];
         },
@@ -498,7 +474,7 @@ describe('sales forms without network', () => {
           field(id, '#visitendtime').value = '2026-12-24 10:00';
           field(id, '#visitaddress').value = '江东中路201号';
           photo();
-          tap(id, '[data-on="OnTakePhoto"]');
+          tap(root(id).querySelector('[data-on="OnTakePhoto"]'));
           await later();
           return ['#visitcontent', '介绍托管'];
         },
@@ -528,13 +504,13 @@ describe('sales forms without network', () => {
   ];
 
   it.each(forms)(
-    '%s: a declined offer or a full device keeps the form; kept, it waits under the key it carried',
+    '%s: a declined offer or a full device keeps the form; kept, it waits under the one key of all its tries and the form closes',
     async (_name, f) => {
       const ran = await openOver(f.page, f.id);
       const [typedId, typed] = await f.fill(f.id);
       f.offline();
       const save = async () => {
-        tap(f.id, '#btnSave');
+        tap(root(f.id).querySelector('#btnSave'));
         await later();
         await later(1000);
         await later();
@@ -565,7 +541,8 @@ describe('sales forms without network', () => {
       p.kept.full = false;
       await save();
       expect(p.dialogs.toasts.at(-1)).toBe('已离线保存，联网后自动提交');
-      stays();
+      // kept is as good as sent: the form goes as after a success, nothing invites a second send
+      expect(p.screens.find(f.id)).toBeFalsy();
       const items = await outboxOf(p).items();
       expect(items).toHaveLength(1);
       const [kept] = items;
@@ -578,12 +555,35 @@ describe('sales forms without network', () => {
       expect(kept.body).toBe(sent.body);
       expect(sent.files).toEqual(f.files);
       expect(kept.files.map((x) => x.key)).toEqual(f.files);
-      // three tries, three keys: a try the offer turned down is never replayed under the kept one
+      // one submission, one key for all three tries and the kept copy
       const keys =
         f.kind === 'potentialCustomer'
           ? requestsTo('addPotential.html').map((r) => r.headers?.['Idempotency-Key'])
           : p.uploader.tasks.map((t) => t.options.headers?.['Idempotency-Key']);
-      expect(new Set(keys).size).toBe(3);
+      expect(keys).toHaveLength(3);
+      expect(new Set(keys)).toEqual(new Set([kept.id]));
+    },
+  );
+
+  it.each(forms)(
+    '%s: known offline, it is kept at once, without a try or a question, and the form closes',
+    async (_name, f) => {
+      await openOver(f.page, f.id);
+      await f.fill(f.id);
+      p.kept.isOnline = false;
+      const before = p.http.requests.length;
+      tap(root(f.id).querySelector('#btnSave'));
+      await later();
+      await later(1000);
+      await later();
+      expect(p.dialogs.confirms).toEqual([]);
+      expect(p.dialogs.alerts).toEqual([]);
+      expect(p.uploader.tasks).toEqual([]);
+      expect(p.http.requests.slice(before).filter((r) => r.url.match(f.url))).toEqual([]);
+      expect(p.dialogs.toasts.at(-1)).toBe('已离线保存，联网后自动提交');
+      expect(p.screens.find(f.id)).toBeFalsy();
+      const [kept] = await outboxOf(p).items();
+      expect([kept.kind, kept.files.map((x) => x.key)]).toEqual([f.kind, f.files]);
     },
   );
 });

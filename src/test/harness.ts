@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import { createScreenHost, type ScreenContext, type ScreenOps } from '../base/screen';
+import { createScreenHost, type ScreenContext } from '../base/screen';
 import { sanitizerReady } from '../base/template';
+import { openings } from '../openings';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { screens } from '../screens';
@@ -24,7 +25,7 @@ export function setup(): FakePlatform {
   const container = document.createElement('div');
   document.body.appendChild(container);
   const p = createFakePlatform(container);
-  p.screens.setHost(createScreenHost(p, screens));
+  p.screens.setHost(createScreenHost(p, screens, openings));
   current = p;
   p.http.on(/\/data\/(url|tpl)\//, (r) => {
     const path = new URL(r.url).pathname;
@@ -43,7 +44,8 @@ export async function later(ms = 0): Promise<void> {
   }
 }
 
-export function ops(p: FakePlatform, id: string): ScreenOps {
+/** A screen's operations, to call as a tap or another screen would: with any arguments. */
+export function ops(p: FakePlatform, id: string): Record<string, (...args: unknown[]) => unknown> {
   const m = p.screens.mounted(id);
   if (!m) throw new Error(`screen ${id} not mounted`);
   return m.ops;
@@ -57,23 +59,92 @@ export async function bareScreen(
   id = `bare-${++bare}`,
 ): Promise<ScreenContext> {
   let captured: ScreenContext | undefined;
-  const host = createScreenHost(p, {
-    [page]: async () => ({
-      create: (ctx: ScreenContext) => {
-        captured = ctx;
-        return {};
-      },
-    }),
-  });
+  const host = createScreenHost(
+    p,
+    {
+      [page]: async () => ({
+        create: (ctx: ScreenContext) => {
+          captured = ctx;
+          return {};
+        },
+      }),
+    },
+    openings,
+  );
   p.screens.setHost(host);
   await p.screens.open({ page, id });
-  p.screens.setHost(createScreenHost(p, screens));
+  p.screens.setHost(createScreenHost(p, screens, openings));
   return captured!;
 }
 
-export function bodyOf(p: FakePlatform, urlPart: string): string | undefined {
-  return p.http.requests.find((r) => r.url.includes(urlPart))?.body;
+// The helpers below read the platform of the last `setup()`.
+
+function platform(): FakePlatform {
+  if (!current) throw new Error('setup() first');
+  return current;
 }
+
+/** The root element of the open screen `id`. */
+export function root(id = 'main'): HTMLElement {
+  const s = platform().screens.find(id);
+  if (!s) throw new Error(`screen ${id} not open`);
+  return s.root;
+}
+
+/** Taps `el` (failing when there is nothing to tap). */
+export function tap(el: Element | null | undefined): void {
+  if (!el) throw new Error('nothing to tap');
+  (el as HTMLElement).click();
+}
+
+/** Taps `el`, then lets what it started run (with fake timers, `ms` of them first). */
+export async function tapAndWait(el: Element | null | undefined, ms = 0): Promise<void> {
+  tap(el);
+  await later(ms);
+}
+
+/** The requests sent so far whose address holds `urlPart`. */
+export function requestsTo(urlPart: string) {
+  return platform().http.requests.filter((r) => r.url.includes(urlPart));
+}
+
+/** The body of the first request whose address holds `urlPart`. */
+export function bodyOf(urlPart: string): string | undefined {
+  return requestsTo(urlPart)[0]?.body;
+}
+
+/** The fields of a form-encoded request body. */
+export function fieldsOf(r: { body?: string }): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(r.body ?? ''));
+}
+
+/**
+ * Opens `page` under `id` on top of an opener screen that takes every operation; returns the
+ * names of the operations run in the opener, in order.
+ */
+export async function openOver(
+  page: string,
+  id: string,
+  params: Record<string, unknown> = {},
+): Promise<string[]> {
+  const p = platform();
+  const ran: string[] = [];
+  const real = createScreenHost(p, screens, openings);
+  p.screens.setHost({
+    mount: async (view) =>
+      view.id === OPENER_ID
+        ? {
+            ops: new Proxy({}, { get: (_t, name) => () => ran.push(String(name)), has: () => true }),
+            dispose: () => {},
+          }
+        : real.mount(view),
+  });
+  await p.screens.open({ page: 'Opener.html', id: OPENER_ID });
+  await p.screens.open({ page, id, params, openerId: OPENER_ID });
+  await later();
+  return ran;
+}
+const OPENER_ID = 'opener';
 
 export function text(el: Element | null | undefined): string {
   return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();

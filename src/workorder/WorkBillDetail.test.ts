@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/http/fake';
+import { openDetail, reply } from '../test/detail';
 import { BASE, later, text } from '../test/harness';
-import { openDetail, reply } from './testDetail';
 
 afterEach(() => vi.useRealTimers());
 

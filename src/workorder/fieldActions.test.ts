@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/http/fake';
+import { fill, openDetail, press, reply } from '../test/detail';
 import { later, text } from '../test/harness';
 import { bodies, checkArrival, farArrivalText } from './fieldActions';
 import { positionFailureText } from './position';
-import { fill, openDetail, press, reply } from './testDetail';
 
 afterEach(() => vi.useRealTimers());
 

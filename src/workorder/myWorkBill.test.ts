@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { BASE, later, ops, setup, text } from '../test/harness';
+import { BASE, later, ops, root, setup, text } from '../test/harness';
 import { summaryLines, type WorkBillSummary } from './summary';
 
 const row = (state: number, extra: Partial<WorkBillSummary> = {}): WorkBillSummary => ({
@@ -101,8 +101,6 @@ describe('OnMyWorkBill', () => {
     await p.screens.open({ page: 'main', id: 'main' });
     await later();
   });
-
-  const root = () => p.screens.find('main')!.root;
 
   it('asks for State 21 and all rows on page 1 of 20, sets the title and hides the pager', () => {
     const r = p.http.requests.find((x) => x.url.includes('Search.html'))!;

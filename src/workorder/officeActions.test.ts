@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fill, type Opened, openDetail, press, reply } from '../test/detail';
 import { text } from '../test/harness';
 import { applyMasterChange, taskBeforeMessage } from './officeActions';
-import { fill, type Opened, openDetail, press, reply } from './testDetail';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenHost } from '../base/screen';
+import { openings } from '../openings';
 import type { FakePlatform } from '../platform/fake';
 import type { FakeHttp } from '../platform/http/fake';
 import { screens } from '../screens';
-import { BASE, bodyOf, later, ok, setup, text } from '../test/harness';
+import { BASE, bodyOf, later, ok, root, setup, tap, text } from '../test/harness';
 import { brandLine } from './returnbillGetEquipmentType';
 
 const FORM_ID = '_www/view/returnBillContent.html';
@@ -21,18 +22,21 @@ beforeEach(() => {
   opener.calls = [];
   // an opener page that records what it is asked to run
   p.screens.setHost(
-    createScreenHost(p, {
-      ...screens,
-      'Opener.html': async () => ({
-        create: () => ({ OnWorkBillOK: (...a: unknown[]) => opener.calls.push(`OnWorkBillOK:${a.length}`) }),
-      }),
-    }),
+    createScreenHost(
+      p,
+      {
+        ...screens,
+        'Opener.html': async () => ({
+          create: () => ({
+            OnWorkBillOK: (...a: unknown[]) => opener.calls.push(`OnWorkBillOK:${a.length}`),
+          }),
+        }),
+      },
+      openings,
+    ),
   );
 });
 afterEach(() => vi.useRealTimers());
-
-const root = (id: string) => p.screens.find(id)!.root;
-const tap = (el: Element | null | undefined) => (el as HTMLElement).click();
 
 async function openForm(billtypeid: unknown = 1, faults: unknown = FAULTS) {
   p.http.on('/mobile/getFaultByDispatchID.html', ok(faults));
@@ -42,8 +46,6 @@ async function openForm(billtypeid: unknown = 1, faults: unknown = FAULTS) {
     params: { billtypeid, billtypename: '维修回单', dispatchID: 1009 },
   });
   await later();
-  // the part below the first screen comes a frame later
-  await vi.waitFor(() => expect(root(FORM_ID).querySelector('#btnSubmit')).not.toBeNull());
   return root(FORM_ID);
 }
 
@@ -100,7 +102,7 @@ describe('the report type list', () => {
     await later();
     await vi.waitFor(() => expect(root(FORM_ID).querySelectorAll('.rb-fault')).toHaveLength(FAULTS.length));
     expect(faultAsks()).toBe(1);
-    expect(bodyOf(p, 'getFaultByDispatchID')).toBe('dispatchID=1009');
+    expect(bodyOf('getFaultByDispatchID')).toBe('dispatchID=1009');
   });
 });
 
@@ -349,9 +351,7 @@ describe('the fault device scan', () => {
       }),
     );
     await later();
-    expect(p.http.requests.find((x) => x.url.includes('getEquipmentBasicInfo'))!.body).toBe(
-      'equipmentID=7502',
-    );
+    expect(bodyOf('getEquipmentBasicInfo')).toBe('equipmentID=7502');
     const v = (n: string) => root(FORM_ID).querySelector<HTMLInputElement>(`[name="${n}"]`)!.value;
     expect(
       ['EquipmentIds1', 'equipmentName1', 'equipmentBrand1', 'equipmentModel1', 'equipmentLocation1'].map(v),

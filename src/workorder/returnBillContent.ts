@@ -1,3 +1,5 @@
+import { keepDraft } from '../base/drafts/draft';
+import { go } from '../base/openers';
 import {
   PhotoPanel,
   photoFeatures,
@@ -51,26 +53,6 @@ let faultsTemplate: Template | undefined;
 const faultRows = () =>
   (faultsTemplate ??= Template.fromText(faultsText, { deviceInputs: () => DEVICE_INPUTS }));
 
-const PURCHASE = [
-  ['purchaseEquipmentName', '设备名称', '请填写采购设备名称'],
-  ['purchaseEquipmentBrand', '设备品牌', '请填写采购设备品牌'],
-  ['purchaseEquipmentModel', '设备型号', '请填写采购设备型号'],
-] as const;
-
-function purchaseFields(): string {
-  return PURCHASE.map(
-    ([name, label, placeholder]) =>
-      html`<label class="rb-field"><span class="rb-field__label">${label}</span><input type="text" name="${name}" placeholder="${placeholder}" maxlength="100"></label>`,
-  ).join('');
-}
-
-/** Runs `fn` once the frame now being made has been painted. */
-function afterPaint(ctx: ScreenContext, fn: () => void): void {
-  const win = ctx.root.ownerDocument.defaultView;
-  if (win?.requestAnimationFrame) win.requestAnimationFrame(() => ctx.timers.set(fn, 0));
-  else ctx.timers.set(fn, 0);
-}
-
 function attachRow(row: AttachRow): string {
   return `<section class="rb-attach" id="row${row}"><button type="button" class="rb-attach__row" data-on="OnAttach" data-args='"${row}"'><span>${ATTACH[row]}</span>${CLIP}</button><div class="rb-attach__tiles" id="pnl${row}"></div></section>`;
 }
@@ -80,11 +62,23 @@ export function create(ctx: ScreenContext): ScreenOps {
   const { billtypeid, billtypename, dispatchID } = ctx.params;
   const sections = sectionsFor(billtypeid);
   const typeName = billtypename == null ? '' : String(billtypename);
+  const purchase = (
+    [
+      ['purchaseEquipmentName', '设备名称', '请填写采购设备名称'],
+      ['purchaseEquipmentBrand', '设备品牌', '请填写采购设备品牌'],
+      ['purchaseEquipmentModel', '设备型号', '请填写采购设备型号'],
+    ] as const
+  )
+    .map(
+      ([name, label, placeholder]) =>
+        html`<label class="rb-field"><span class="rb-field__label">${label}</span><input type="text" name="${name}" placeholder="${placeholder}" maxlength="100"></label>`,
+    )
+    .join('');
 
   let faults: Fault[] | undefined;
   let busy = false;
 
-  // asked for first: the reply is on its way while the form is drawn (or was sent ahead)
+  // asked for before the form is drawn: the reply is on its way meanwhile (or was sent ahead)
   ctx.client.ajaxJson<Fault[]>(faultsPath(), { dispatchID }, (data) => {
     const list = Array.isArray(data) ? data : [];
     void faultRows().ready.then(() => {
@@ -99,28 +93,31 @@ export function create(ctx: ScreenContext): ScreenOps {
     });
   });
 
-  // What the first screen shows is drawn in the tap's frame; the rest, below it, in the next.
   ctx.root.innerHTML = `${titleBar('回单')}<main class="screen__content rb-form" id="content">
 <label class="rb-field"><span class="rb-field__label">回单类型</span><input type="text" id="txtBillType" readonly value="${html`${typeName}`}"></label>
 <label class="rb-field rb-field--block"><span class="rb-field__label">回单说明</span><span class="rb-text"><textarea id="Descript" name="Descript" rows="4" maxlength="2000" placeholder="${html`${sections.placeholder}`}"></textarea><button type="button" class="rb-clear" data-on="OnClearText" aria-label="清除回单说明">×</button></span></label>
 <section class="rb-section" id="faultSection"${sections.fault ? '' : ' hidden'}></section>
-</main>`;
-  const below =
-    () => `<section class="rb-section" id="purchaseSection"${sections.purchase ? '' : ' hidden'}><h2 class="rb-heading">采购设备</h2>${purchaseFields()}</section>
+<section class="rb-section" id="purchaseSection"${sections.purchase ? '' : ' hidden'}><h2 class="rb-heading">采购设备</h2>${purchase}</section>
 <h2 class="rb-heading">附件信息</h2>
 ${attachRow('CustomerSure')}${sections.equipmentSign ? attachRow('equipmentSign') : ''}${attachRow('otherAttach')}
 ${progressPanel()}
-<div class="rb-actions"><button type="button" class="rb-submit" id="btnSubmit" data-on="OnSubmit">确认回单</button></div>`;
+<div class="rb-actions"><button type="button" class="rb-submit" id="btnSubmit" data-on="OnSubmit">确认回单</button></div>
+</main>`;
 
   const panels: Partial<Record<AttachRow, PhotoPanel>> = {};
+  for (const row of Object.keys(ATTACH) as AttachRow[]) {
+    const el = ctx.byId(`pnl${row}`);
+    if (el) panels[row] = new PhotoPanel(ctx.platform, el);
+  }
   const descript = ctx.byId<HTMLTextAreaElement>('Descript')!;
-  afterPaint(ctx, () => {
-    ctx.byId('content')!.insertAdjacentHTML('beforeend', below());
-    for (const row of Object.keys(ATTACH) as AttachRow[]) {
-      const el = ctx.byId(`pnl${row}`);
-      if (el) panels[row] = new PhotoPanel(ctx.platform, el);
-    }
-    attachSpeech(ctx, [descript]);
+  attachSpeech(ctx, [descript]);
+  const button = ctx.byId<HTMLButtonElement>('btnSubmit')!;
+  // kept as typed until sent, per order and report type
+  keepDraft(ctx, {
+    form: `returnBill-${String(billtypeid)}`,
+    order: dispatchID,
+    panels,
+    sentTo: photoFeatures.returnBill.upload,
   });
 
   const input = (name: string) => ctx.root.querySelector<HTMLInputElement>(`[name="${CSS.escape(name)}"]`);
@@ -197,7 +194,7 @@ ${progressPanel()}
       // without the fault list the report would lose its fault parts: nothing is sent
       if (!faults) return;
       await sendReturnBill(ctx, returnBillParts(form), {
-        saveButton: ctx.byId<HTMLButtonElement>('btnSubmit')!,
+        saveButton: button,
         onSuccess: () => ctx.client.openMainView(),
       });
     } finally {
@@ -218,20 +215,9 @@ ${progressPanel()}
       const { index } = await ctx.platform.actionsheet.show({ buttons, cancel: '取消' });
       if (index > 0) await addPicture(row, index);
     },
-    scanGetCustomerEquipment: (index: number) =>
-      ctx.platform.screens.open({
-        page: 'barcode_scan_get_equipment.html',
-        id: 'barcode_scan_get_equipment.html',
-        params: { index },
-        openerId: ctx.id,
-      }),
+    scanGetCustomerEquipment: (index: number) => go(ctx, 'barcode_scan_get_equipment', { index }),
     OnChooseEquipment: (index: number) =>
-      ctx.platform.screens.open({
-        page: 'returnbillGetEquipmentType.html',
-        id: 'returnbillGetEquipmentType.html',
-        params: { questionid: faults?.[index]?.questionid, index },
-        openerId: ctx.id,
-      }),
+      go(ctx, 'returnbillGetEquipmentType', { questionid: faults?.[index]?.questionid, index }),
     OnSubmit: () => submit(),
   };
 }

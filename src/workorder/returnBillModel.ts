@@ -1,7 +1,10 @@
-import { getServicePath } from '../base/client';
 import type { FileField } from '../base/photo/panel';
+import { getServicePath } from '../base/servicePath';
 
 /** Which optional sections the report form shows for a type, and the text's placeholder. */
+/** The completion report's screen id: the fault device scan and chooser send their rows there. */
+export const RETURN_BILL_ID = '_www/view/returnBillContent.html';
+
 export interface Sections {
   fault: boolean;
   purchase: boolean;

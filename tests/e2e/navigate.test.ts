@@ -1,6 +1,7 @@
 import gcoord from 'gcoord';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { opened, watchOpened } from './fixtures/nav/opened';
 import { closeStand, openStand, phone, type Stand, signIn } from './harness';
 
 let stand: Stand;
@@ -13,28 +14,6 @@ afterAll(() => closeStand(stand, browser));
 
 // 南京德基广场 as the stand-in keeps it (BD-09)
 const DEJI = { lat: 32.048316, lng: 118.790524 };
-
-/** Records the addresses the page hands to other apps and the web pages it opens, without leaving. */
-async function watchOpened(ctx: BrowserContext): Promise<void> {
-  await ctx.addInitScript(() => {
-    const w = window as unknown as { __apps: string[]; __pages: string[] };
-    w.__apps = [];
-    w.__pages = [];
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      w.__apps.push(this.href);
-    };
-    window.open = (url?: string | URL) => {
-      w.__pages.push(String(url));
-      return null;
-    };
-  });
-}
-
-const opened = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { __apps: string[]; __pages: string[] };
-    return { apps: w.__apps, pages: w.__pages };
-  });
 
 const front = (page: Page) => page.locator('.screen').last();
 

@@ -24,7 +24,6 @@ afterAll(() => closeStand(stand, browser));
 
 const O = seedFacts.orders;
 const XINJIEKOU = { latitude: 32.036, longitude: 118.778 };
-const KEEP = '离线保存，联网后自动提交';
 
 const detail = (page: Page) => page.locator('.screen[data-screen-id="WorkBillDetail.html"]');
 const sheet = (page: Page) => detail(page).locator('.pop--shown .pop__sheet');
@@ -61,7 +60,7 @@ function keptReads(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
       new Promise<string[]>((resolve, reject) => {
-        const r = indexedDB.open('orv-kept', 1);
+        const r = indexedDB.open('orv-kept');
         r.onsuccess = () => {
           const q = r.result.transaction('reads').objectStore('reads').getAllKeys();
           q.onsuccess = () => resolve(q.result.map(String));
@@ -113,11 +112,10 @@ async function below(line: Locator, what: Locator): Promise<boolean> {
   return what.evaluate((el, bottom) => el.getBoundingClientRect().top >= bottom - 0.5, bottom);
 }
 
-/** Answers the failure report's offer to keep the write. */
+/** Known offline, a write is kept at once: no failure report, no question, just the words. */
 async function keepOffline(page: Page): Promise<void> {
-  const offer = page.getByRole('alertdialog').filter({ hasText: '网络问题，已掉线！' });
-  await offer.getByRole('button', { name: KEEP }).click();
   await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
 }
 
 /** Closes the app and opens it again in the same browser (kept storage, same network state). */
@@ -200,7 +198,8 @@ describe('work without signal', () => {
     await confirmSheet(page);
     await keepOffline(page);
     await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 1');
-    await detail(page).getByRole('button', { name: '返回' }).click();
+    // kept is as good as sent: the detail has closed as after a success
+    await expect.poll(() => detail(page).count()).toBe(0);
 
     // meanwhile the dispatcher has moved the order on from another device
     databaseOf(stand.app)
@@ -268,10 +267,7 @@ describe('work without signal', () => {
 
     await ctx.setOffline(true);
     await form.getByRole('button', { name: '提交' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: KEEP }).click();
-    await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
-    // the form keeps what was typed
-    expect(await form.getByPlaceholder('请输入服务内容').inputValue()).toBe('消防水泵房漏水');
+    await keepOffline(page);
     await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 1');
 
     await ctx.setOffline(false);
@@ -316,10 +312,9 @@ describe('work without signal', () => {
 
     await ctx.setOffline(true);
     await form.getByRole('button', { name: '确认回单' }).click();
-    await expect.poll(() => toasts(page)).toContain('保存失败: 0');
-    await page.getByRole('alertdialog').getByRole('button', { name: KEEP }).click();
-    await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
-    expect(await form.locator('#pnlotherAttach .photo-tile').count()).toBe(2);
+    await keepOffline(page);
+    // as on success the form's screen turns into the main frame: no second send is offered
+    await expect.poll(() => form.getByRole('button', { name: '确认回单' }).count()).toBe(0);
 
     const again = await reopen(ctx, page);
     await expect.poll(() => outboxButton(again).textContent()).toBe('待提交 1');

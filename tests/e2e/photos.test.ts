@@ -308,8 +308,8 @@ describe('the upload', () => {
     for (const s of steps) expect(s % 5).toBe(0);
 
     const shrunk = (await listFolder(page, '_doc/camera/Recv/')).find((f) => f.name.endsWith('_ys.jpg'))!;
-    // files first, then the form's fields in its own order (inputs, selects, text areas)
-    expect(echo.order).toEqual(['file1', 'file2', 'Linkman', 'echo', 'Descript']);
+    // the form's fields in its own order (inputs, selects, text areas), then the files
+    expect(echo.order).toEqual(['Linkman', 'echo', 'Descript', 'file1', 'file2']);
     expect(echo.files.map((f: { size: number }) => f.size)).toEqual([shrunk.size, bigPhoto.length]);
     expect(echo.files.map((f: { filename: string }) => f.filename)).toEqual([shrunk.name, '原图.jpg']);
     expect(echo.files.map((f: { type: string }) => f.type)).toEqual(['image/jpeg', 'image/jpeg']);

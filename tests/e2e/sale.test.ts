@@ -382,18 +382,15 @@ describe('sales', () => {
 
     await ctx.setOffline(true);
     await form.getByRole('button', { name: '新增' }).click();
-    const offer = page.getByRole('alertdialog').filter({ hasText: '网络问题，已掉线！' });
-    await offer.getByRole('button', { name: '离线保存，联网后自动提交' }).click();
+    // known offline: kept at once, no failure report or question, and the form closes as after a success
     await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
-    // the form stays as it was typed and photographed
-    expect(await form.getByPlaceholder('请填写拜访内容').inputValue()).toBe('消防联动调试情况沟通');
-    expect(await form.locator('#dvImgPanel .photo-tile').count()).toBe(1);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await form.waitFor({ state: 'detached' });
     const outbox = page.locator('#btnOutbox');
     await expect.poll(() => outbox.textContent()).toBe('待提交 1');
     expect(visits()).toEqual([]);
 
     // back on the main frame the outbox names what waits
-    await form.getByRole('button', { name: '返回' }).click();
     await list.getByRole('button', { name: '返回' }).click();
     await hub.getByRole('button', { name: '返回' }).click();
     await hub.waitFor({ state: 'detached' });

@@ -1,4 +1,4 @@
-import { pattern } from '../../pop/pattern';
+import { pattern } from '../pattern';
 import type { ScreenContext, ScreenOps } from '../screen';
 import { Template } from '../template';
 import { titleBar } from '../ui';
@@ -13,32 +13,53 @@ export interface OutboxRow {
   order: string;
   when: string;
   state: string;
+  /** The order's state when the item was refused ("" when not known). */
+  orderState: string;
+  /** Refused or stalled: "重试" and "删除". */
   refused: boolean;
+  /** Photos or a signature go with it: "删除" asks naming them. */
+  files: number;
   percent: number | null;
 }
+
+export const outboxListTexts = {
+  refused: (m: string) => `提交失败：${m}`,
+  stalled: (m: string) => `提交受阻：${m}`,
+  orderState: (s: string) => `工单当前状态：${s}`,
+  sending: '正在提交',
+  held: '等待同一工单的前一条记录',
+  waiting: '等待联网提交',
+  delete: '删除后这条记录不会再提交，确定删除吗？',
+  deleteFiles: (n: number) => `这条记录带有${n}张照片或签名，删除后不会再提交，确定删除吗？`,
+};
 
 /** What each kept write shows: what, which order, when, its state and upload progress. */
 export function outboxRows(items: OutboxItem[], progress: ReadonlyMap<string, number>): OutboxRow[] {
   return items.map((it) => {
     const percent = progress.get(it.id);
     const sending = it.state === 'sending' && percent !== undefined;
+    const t = outboxListTexts;
     const state =
       it.state === 'refused'
-        ? `提交失败：${it.message ?? ''}`
-        : it.state === 'sending'
-          ? sending
-            ? `正在提交 ${percent}%`
-            : '正在提交'
-          : isHeld(it, items)
-            ? '等待同一工单的前一条记录'
-            : '等待联网提交';
+        ? t.refused(it.message ?? '')
+        : it.state === 'stalled'
+          ? t.stalled(it.message ?? '')
+          : it.state === 'sending'
+            ? sending
+              ? `${t.sending} ${percent}%`
+              : t.sending
+            : isHeld(it, items)
+              ? t.held
+              : t.waiting;
     return {
       id: it.id,
       what: it.what,
       order: it.dispatchId || '无',
       when: pattern(new Date(it.madeAt), 'yyyy-MM-dd HH:mm'),
       state,
-      refused: it.state === 'refused',
+      orderState: it.state === 'refused' && it.orderState ? outboxListTexts.orderState(it.orderState) : '',
+      refused: it.state === 'refused' || it.state === 'stalled',
+      files: it.files.length,
       percent: sending ? percent! : null,
     };
   });
@@ -61,8 +82,10 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnClose: () => ctx.close(),
     OnRetry: (id: string) => void box.retry(String(id)),
     OnDelete: async (id: string) => {
+      const it = (await box.items()).find((i) => i.id === String(id));
+      if (!it) return;
       const { index } = await ctx.platform.dialogs.confirm({
-        text: '删除后这条记录不会再提交，确定删除吗？',
+        text: it.files.length ? outboxListTexts.deleteFiles(it.files.length) : outboxListTexts.delete,
         buttons: ['否', '是'],
       });
       if (index === 1) await box.remove(String(id));

@@ -1,4 +1,4 @@
-import { pattern } from '../../pop/pattern';
+import { pattern } from '../pattern';
 import './offline.css';
 
 export const bannerText = {
@@ -19,6 +19,9 @@ export function showOfflineBanner(root: HTMLElement | undefined | null, text: st
     else root.prepend(line);
   }
   line.textContent = text;
+  // a screen waiting for what the phone does not hold says so instead of loading for ever
+  if (text === bannerText.nothing)
+    for (const l of root.querySelectorAll('.loading-line')) l.textContent = bannerText.nothing;
 }
 
 /** Fresh data came in: the line goes. */

@@ -6,8 +6,10 @@ import { forgetReads } from './reads';
 import { pendingOrders } from './rules';
 import { forgetAccount, rememberAccount, signedInAgain, startedOffline } from './session';
 
-/** After a send stopped without an answer while the phone believed it was online. */
+/** While anything waits and the phone is online, the outbox is tried at least this often. */
 const RETRY_MS = 30_000;
+/** …and never sooner than this after the last try. */
+const MIN_RETRY_MS = 1000;
 
 export const outboxTexts = {
   count: (n: number) => `待提交 ${n}`,
@@ -96,17 +98,30 @@ export function attachOffline(
       return;
     }
     await box.flush();
-    if (box.stalled && platform.kept.online() && !retrying) {
-      retrying = true;
-      ctx.timers.set(() => {
-        retrying = false;
-        void flush();
-      }, RETRY_MS);
-    }
+    await schedule();
   };
-  let retrying = false;
+  // One timer: the next try when the earliest waiting item is due, at most 30 s away. It
+  // starts as soon as an item is kept, not only after a failed send.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timerAt = 0;
+  const schedule = async () => {
+    if (!platform.kept.online()) return;
+    const due = await box.due();
+    if (due === undefined) return;
+    const at = Date.now() + Math.min(RETRY_MS, Math.max(MIN_RETRY_MS, due - Date.now()));
+    if (timer !== undefined && timerAt <= at) return;
+    if (timer !== undefined) ctx.timers.clear(timer);
+    timerAt = at;
+    timer = ctx.timers.set(() => {
+      timer = undefined;
+      void flush();
+    }, at - Date.now());
+  };
 
-  const unsubscribe = box.subscribe(() => void show());
+  const unsubscribe = box.subscribe(() => {
+    void show();
+    void schedule();
+  });
   const offOnline = platform.kept.onOnline(() => void flush());
   ctx.onDispose(() => {
     unsubscribe();

@@ -1,7 +1,9 @@
 import type { Platform } from '../../platform/index';
-import { failureText, getServicePath, type TransportError } from '../client';
+import { failureText, type TransportError } from '../client';
+import { draftSent } from '../drafts/draft';
 import type { ScreenContext } from '../screen';
-import { type KeepInput, keepForLater, newKey } from './outbox';
+import { getServicePath } from '../servicePath';
+import { type KeepInput, keepForLater, newKey, outboxHeaders } from './outbox';
 import { isNoNetwork } from './reads';
 
 export const offerTexts = {
@@ -32,33 +34,65 @@ export async function offerKeeping(
   p: Platform,
   words: string,
   input: KeepInput,
+  o: { quiet?: boolean } = {},
 ): Promise<'kept' | 'declined' | 'full' | 'failed'> {
   const { index } = await p.dialogs.confirm({ text: words, buttons: [offerTexts.cancel, offerTexts.keep] });
   if (index !== 1) return 'declined';
+  return keepNow(p, input, o);
+}
+
+/**
+ * Keeps a write at once, without a try first (the phone says it has no network): the toast
+ * says it is kept (unless `quiet`: the caller's success path says it); a device without room
+ * is said in an alert.
+ */
+export async function keepNow(
+  p: Platform,
+  input: KeepInput,
+  o: { quiet?: boolean } = {},
+): Promise<'kept' | 'full' | 'failed'> {
   const r = await keepForLater(p, input);
   if (r.kept) {
-    p.dialogs.toast({ text: offerTexts.kept });
+    if (!o.quiet) p.dialogs.toast({ text: offerTexts.kept });
     return 'kept';
   }
   void p.dialogs.alert({ text: r.reason === 'full' ? offerTexts.full : offerTexts.failed });
   return r.reason;
 }
 
+/** One form submission: one key and one made time for all its tries, online or kept. */
+export interface Submission {
+  key: string;
+  madeAt: number;
+  headers: Record<string, string>;
+}
+
+const submissions = new WeakMap<object, Map<string, Submission>>();
+
 /**
- * The key an upload carries, and what to do with its outcome: when the upload could not reach
- * the back end (status 0), the engineer is offered the outbox, under the same key. The upload
- * forms go through `uploadKeepable` (./upload.ts), which does both.
+ * The submission a form is making to `what` (its operation): the same for every try until it
+ * is done, so a second tap after a cut connection, or the kept copy, never makes a second
+ * write. A screen holds at most one submission per operation.
  */
-export function keepableUpload() {
-  const key = newKey();
-  return {
-    key,
-    headers: { 'Idempotency-Key': key },
-    async offer(p: Platform, outcome: { status: number }, input: Omit<KeepInput, 'key'>): Promise<boolean> {
-      if (outcome.status !== 0) return false;
-      return offerKeep(p, failureText.abort, { ...input, key });
-    },
-  };
+export function submission(ctx: ScreenContext, what: string): Submission {
+  let forms = submissions.get(ctx);
+  if (!forms) {
+    forms = new Map();
+    submissions.set(ctx, forms);
+  }
+  let s = forms.get(what);
+  if (!s) {
+    const key = newKey();
+    const madeAt = Date.now();
+    s = { key, madeAt, headers: outboxHeaders({ id: key, madeAt }) };
+    forms.set(what, s);
+  }
+  return s;
+}
+
+/** The submission was answered or kept: the next one is a new write. */
+export function submissionDone(ctx: ScreenContext, what: string): void {
+  submissions.get(ctx)?.delete(what);
 }
 
 /** What a form that shows a refusal itself, or re-enables its button, hands `postKeepable`. */
@@ -70,9 +104,11 @@ export interface KeepableHooks {
 }
 
 /**
- * Posts a write through the screen's service client with an `Idempotency-Key`. Online it goes
+ * Posts a write through the screen's service client with its submission's key. Online it goes
  * as any request; when the network fails, the engineer may keep it (under the same key, so a
- * write that did arrive before the line dropped is applied once).
+ * write that did arrive before the line dropped is applied once); when the phone says it has
+ * no network it is kept at once. Once kept, `success` runs with the words that say so, as if
+ * the write had gone.
  */
 export function postKeepable(
   ctx: ScreenContext,
@@ -82,15 +118,36 @@ export function postKeepable(
   onNotKept?: () => void,
   hooks: KeepableHooks = {},
 ): void {
-  const key = newKey();
+  const what = input.url;
+  const sub = submission(ctx, what);
   const { refused, settled } = hooks;
+  const kept = { ...input, key: sub.key, madeAt: sub.madeAt };
+  const after = (r: 'kept' | 'declined' | 'full' | 'failed') => {
+    if (r === 'kept') {
+      submissionDone(ctx, what);
+      void draftSent(ctx, what);
+      success(offerTexts.kept);
+      return;
+    }
+    if (r === 'full' || r === 'failed') onNotKept?.();
+    settled?.();
+  };
+  if (!ctx.platform.kept.online()) {
+    void keepNow(ctx.platform, kept, { quiet: true }).then(after);
+    return;
+  }
   ctx.client.ajax(getServicePath(input.url), {
     data: input.body,
-    headers: { 'Idempotency-Key': key },
-    callback: success,
+    headers: sub.headers,
+    callback: (data) => {
+      submissionDone(ctx, what);
+      void draftSent(ctx, what);
+      success(data);
+    },
     ...(refused
       ? {
           errorcallback: (message: unknown) => {
+            submissionDone(ctx, what);
             refused(message);
             settled?.();
           },
@@ -102,11 +159,7 @@ export function postKeepable(
         settled?.();
         return;
       }
-      void offerKeeping(ctx.platform, noNetworkWords(err), { ...input, key })
-        .then((r) => {
-          if (r === 'full' || r === 'failed') onNotKept?.();
-        })
-        .finally(() => settled?.());
+      void offerKeeping(ctx.platform, noNetworkWords(err), kept, { quiet: true }).then(after);
     },
   });
 }

@@ -94,6 +94,64 @@ describe('reads kept for work without signal', () => {
     ]);
   });
 
+  it('include what the forms need, so the report type list, the faults, devices and pickers open offline', async () => {
+    const types = [{ billtypeid: 1, billtypename: '维修完成', billtypedetail: '故障已排除' }];
+    const customers = [{ customerid: 107, customername: '南京博物院' }];
+    p.http.on(SEARCH, ok(groups));
+    p.http.on('/mobile/WorkBill/Detail.html', ok(detailReply));
+    p.http.on('/mobile/Customer_Basic_Info/', ok({ customerid: 107 }));
+    p.http.on('/mobile/getDictLists.html?BillType', ok(types));
+    p.http.on('/mobile/getCustomerBusinessList.html', ok([{ detailid: 1, detailname: '文博' }]));
+    p.http.on(
+      '/mobile/getFaultByDispatchID.html',
+      ok([{ faultid: 9, phenomenon: '烟感误报', questionid: 4 }]),
+    );
+    p.http.on('/mobile/getEquipmentByQuestionID.html', ok([{ equipmentid: 3, equipmentname: '烟感' }]));
+    p.http.on('/mobile/getCustomerSystemList.html', ok([{ systemid: 1 }]));
+    p.http.on('/mobile/getCustomerPersonList.html', ok([{ personid: 5, personname: '王馆长' }]));
+    p.http.on('/mobile/getCustomerListByCondition.html', ok(customers));
+    const ctx = await bareScreen(p);
+    vi.useFakeTimers();
+    ctx.client.ajaxJson(`${BASE}${SEARCH}?1-20`, '', () => {});
+    await later(5000);
+    vi.useRealTimers();
+    expect([...p.kept.data.reads.keys()].filter((k) => !/WorkBill|Customer_Basic/.test(k))).toEqual([
+      '3|/mobile/getDictLists.html?BillType|',
+      '3|/mobile/getCustomerBusinessList.html|',
+      '3|/mobile/getCustomerSystemList.html|customerid=107',
+      '3|/mobile/getCustomerPersonList.html|customerid=107',
+      '3|/mobile/getCustomerListByCondition.html|SearchCondition=%E5%8D%97%E4%BA%AC%E5%8D%9A%E7%89%A9%E9%99%A2&CustomerID=0',
+      '3|/mobile/getFaultByDispatchID.html|dispatchID=1007',
+      '3|/mobile/getEquipmentByQuestionID.html|questionID=4',
+    ]);
+
+    p.kept.isOnline = false;
+    const got: unknown[] = [];
+    const ask = (path: string, data: Record<string, unknown> | string) =>
+      ctx.client.ajaxJson(`${BASE}/${path}`, data, (d) => got.push(d));
+    ask('mobile/getDictLists.html?BillType', '');
+    ask('mobile/getFaultByDispatchID.html', { dispatchID: 1007 });
+    // the customer picker searches the kept customers by what was typed
+    ask('mobile/getCustomerListByCondition.html', { SearchCondition: '博物', CustomerID: '' });
+    ask('mobile/getCustomerListByCondition.html', { SearchCondition: '金陵', CustomerID: '' });
+    await later();
+    expect(got).toEqual([types, [{ faultid: 9, phenomenon: '烟感误报', questionid: 4 }], customers, []]);
+    expect(p.dialogs.toasts).toEqual([]);
+  });
+
+  it('a screen whose data is not kept says so offline instead of loading for ever', async () => {
+    p.kept.isOnline = false;
+    await p.screens.open({
+      page: '_www/view/returnRecvType.html',
+      id: 'returnRecvType.html',
+      params: { DispatchID: 1007 },
+    });
+    await later();
+    const root = p.screens.find('returnRecvType.html')!.root as HTMLElement;
+    expect(text(root.querySelector('.loading-line'))).toBe('离线，暂无缓存数据');
+    expect(banner(root)).toBe('离线，暂无缓存数据');
+  });
+
   it('are not used when the back end answers, even with an error', async () => {
     p.http.on(SEARCH, ok(groups));
     const ctx = await bareScreen(p);
@@ -139,42 +197,51 @@ describe('the frame with the outbox', () => {
 });
 
 describe('a write without network', () => {
-  it('is offered for the outbox with the key its first try carried', async () => {
-    p.http.on('/mobile/WorkBill/FillServiceRecord.html', FakeHttp.fail('timeout'));
-    const ctx = await bareScreen(p);
+  const post = async (ctx: Awaited<ReturnType<typeof bareScreen>>, body = 'DispatchID=1015&Descript=ok') => {
     const { postKeepable } = await import('./offer');
+    const done: unknown[] = [];
     postKeepable(
       ctx,
-      {
-        kind: 'serviceRecord',
-        dispatchId: 1015,
-        url: 'mobile/WorkBill/FillServiceRecord.html',
-        body: 'DispatchID=1015&Descript=ok',
-      },
-      () => {},
+      { kind: 'serviceRecord', dispatchId: 1015, url: 'mobile/WorkBill/FillServiceRecord.html', body },
+      (data) => done.push(data),
     );
     await later();
+    return done;
+  };
+
+  it('is offered for the outbox under the one key of all its tries; kept, the form goes on as after a success', async () => {
+    p.http.on('/mobile/WorkBill/FillServiceRecord.html', FakeHttp.fail('timeout'));
+    const ctx = await bareScreen(p);
+    p.dialogs.confirmAnswers.push(0);
+    expect(await post(ctx)).toEqual([]);
+    expect(await post(ctx)).toEqual(['已离线保存，联网后自动提交']);
     expect(p.dialogs.confirms.map((c) => [c.text, c.buttons])).toEqual([
       ['在规定的时间内服务器没有响应！', ['取消', '离线保存，联网后自动提交']],
+      ['在规定的时间内服务器没有响应！', ['取消', '离线保存，联网后自动提交']],
     ]);
-    expect(p.dialogs.toasts).toEqual(['已离线保存，联网后自动提交']);
     const [kept] = await outboxOf(p).items();
-    expect(kept.id).toBe(p.http.requests.at(-1)?.headers?.['Idempotency-Key']);
+    const keys = p.http.requests.map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys).toEqual([kept.id, kept.id]);
+    expect(p.http.requests[0].headers?.['X-Made-At']).toBeTruthy();
     expect([kept.body, kept.dispatchId, kept.kind]).toEqual([
       'DispatchID=1015&Descript=ok',
       '1015',
       'serviceRecord',
     ]);
 
-    // a full device says so
+    // kept, the submission is over: the next write is a new one; a full device says so
     p.kept.full = true;
-    postKeepable(
-      ctx,
-      { kind: 'serviceRecord', dispatchId: 1015, url: 'mobile/WorkBill/FillServiceRecord.html', body: '' },
-      () => {},
-    );
-    await later();
+    expect(await post(ctx, '')).toEqual([]);
     expect(p.dialogs.alerts).toEqual(['手机存储空间已满，无法离线保存，请清理空间后重试']);
+    expect(p.http.requests.at(-1)?.headers?.['Idempotency-Key']).not.toBe(kept.id);
+  });
+
+  it('known offline, is kept at once without a try, a failure alert or the question', async () => {
+    const ctx = await bareScreen(p);
+    p.kept.isOnline = false;
+    expect(await post(ctx)).toEqual(['已离线保存，联网后自动提交']);
+    expect([p.http.requests, p.dialogs.confirms, p.dialogs.alerts]).toEqual([[], [], []]);
+    expect(await outboxOf(p).items()).toHaveLength(1);
   });
 });
 

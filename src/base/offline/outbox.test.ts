@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import type { HttpRequest } from '../../platform/http/definitions';
+import type { HttpRequest, HttpResult } from '../../platform/http/definitions';
 import { FakeHttp } from '../../platform/http/fake';
 import { setSettings } from '../../settings';
-import { Outbox } from './outbox';
-import { nextToSend, type OutboxItem, verdict } from './rules';
+import { arrivedMeanwhile, madeAtHeader, Outbox } from './outbox';
+import { BUSY_TRIES, nextToSend, type OutboxItem, pauseAfter, verdict } from './rules';
 
 const BASE = 'http://svc.test/tavero';
 const ok = (data: unknown) => FakeHttp.text(JSON.stringify({ type: 'success', data }));
@@ -39,8 +39,19 @@ describe('which item goes next', () => {
     ['an item left "sending" by a killed app goes again', [item(1, 'a', 'sending'), item(2, 'b')], 'k1'],
     ['a write of no order is never held', [item(1, '', 'refused'), item(2, '')], 'k2'],
     ['nothing when every order is held', [item(1, 'a', 'refused'), item(2, 'a')], undefined],
+    [
+      'a stalled item holds back only its own order',
+      [item(1, 'a', 'stalled'), item(2, 'a'), item(3, '')],
+      'k3',
+    ],
+    [
+      'an item that waits out its pause holds back its own order, not others nor writes of no order',
+      [{ ...item(1, 'a'), notBefore: 2000 }, item(2, 'a'), { ...item(3, '') }, item(4, 'b')],
+      'k3',
+    ],
+    ['an item whose pause is over goes', [{ ...item(1, 'a'), notBefore: 500 }, item(2, 'b')], 'k1'],
   ])('%s', (_name, items, next) => {
-    expect(nextToSend(items)?.id).toBe(next);
+    expect(nextToSend(items, 1000)?.id).toBe(next);
   });
 
   it.each([
@@ -50,7 +61,9 @@ describe('which item goes next', () => {
     [200, 'error', 'text', { kind: 'refused', message: '保存失败' }],
     [500, '', 'json', { kind: 'refused', message: '保存失败: 500' }],
     [0, '', 'json', { kind: 'later' }],
-    [409, '{"type":"error","data":"请求正在处理中"}', 'json', { kind: 'later' }],
+    [409, '{"type":"error","data":"请求正在处理中"}', 'json', { kind: 'busy', message: '请求正在处理中' }],
+    [503, '', 'json', { kind: 'later' }],
+    [200, '{"type":"error","data":"登录已失效，请重新登录"}', 'json', { kind: 'signedOut' }],
   ] as const)('an answer %i %s (%s) counts as %j', (status, text, reply, expected) => {
     expect(verdict(status, text, reply)).toEqual(expected);
   });
@@ -59,7 +72,9 @@ describe('which item goes next', () => {
 describe('the outbox', () => {
   let p: FakePlatform;
   let box: Outbox;
-  const sent = () => p.http.requests.filter((r) => r.url.startsWith(`${BASE}/mobile/`));
+  // the writes sent (not the order's detail read after a refusal)
+  const sent = () =>
+    p.http.requests.filter((r) => r.url.startsWith(`${BASE}/mobile/`) && !r.url.includes('Detail.html'));
   const keyOf = (r: HttpRequest) => r.headers?.['Idempotency-Key'];
 
   beforeEach(() => {
@@ -109,7 +124,11 @@ describe('the outbox', () => {
     expect([left.state, left.tries]).toEqual(['waiting', 1]);
 
     // the app is killed during the next send: the record still says "sending"
-    await p.kept.put('outbox', (await p.kept.list('outbox', '7|'))[0].key, { ...left, state: 'sending' });
+    await p.kept.put('outbox', (await p.kept.list('outbox', '7|'))[0].key, {
+      ...left,
+      state: 'sending',
+      notBefore: 0,
+    });
     const restarted = new Outbox(p);
     p.http.on('/mobile/', ok('到场成功'));
     await restarted.flush();
@@ -159,7 +178,10 @@ describe('the outbox', () => {
     await box.flush();
     const [task] = p.uploader.tasks;
     expect(task.parts).toEqual(['file1', 'DispatchID']);
-    expect(task.options.headers).toEqual({ 'Idempotency-Key': r.kept ? r.item.id : '' });
+    expect(task.options.headers).toEqual({
+      'Idempotency-Key': r.kept ? r.item.id : '',
+      'X-Made-At': expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/),
+    });
     expect([...p.files.files.keys()].filter((k) => k.includes('outbox'))).toEqual([]);
   });
 
@@ -189,6 +211,220 @@ describe('the outbox', () => {
   });
 });
 
+describe('nothing ever stuck', () => {
+  let p: FakePlatform;
+  let box: Outbox;
+  const T0 = Date.UTC(2026, 11, 24, 1, 30);
+  const paths = () =>
+    p.http.requests
+      .filter((r) => r.url.startsWith(`${BASE}/mobile/`) && !r.url.includes('Detail.html'))
+      .map((r) => r.url.slice(`${BASE}/mobile/`.length));
+  const busy = (): HttpResult => ({
+    ok: false,
+    kind: 'error',
+    errorText: 'Conflict',
+    status: 409,
+    responseText: JSON.stringify({ type: 'error', data: '请求正在处理中，请稍后再试' }),
+  });
+  const as = (person: number) => p.storage.setItem('loginUser', JSON.stringify({ personid: person }));
+  const keep = (dispatchId: number | '', url: string) =>
+    box.keep({ kind: 'arrival', dispatchId, url: `mobile/${url}` });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    setSettings({ serviceBase: BASE });
+    p = createFakePlatform();
+    as(7);
+    box = new Outbox(p);
+    p.http.on('/mobile/', ok('好'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('gives a busy key a bounded number of tries with growing pauses, then shows it stalled; other orders go meanwhile', async () => {
+    p.http.on('Arrived.html', busy);
+    p.kept.isOnline = false;
+    await keep(1, 'WorkBill/Arrived.html');
+    await keep(1, 'WorkBill/FillWorkSchedule.html');
+    await keep(2, 'WorkBill/ToSign.html');
+    await keep('', 'saveRepair.html');
+    p.kept.isOnline = true;
+    await box.flush();
+    // the busy item waits its pause; the later item of its order waits behind it; the rest go
+    expect(paths()).toEqual(['WorkBill/Arrived.html', 'WorkBill/ToSign.html', 'saveRepair.html']);
+    const pauses: number[] = [];
+    for (let n = 1; n < BUSY_TRIES; n++) {
+      const [first] = await box.items();
+      pauses.push(first.notBefore! - Date.now());
+      // not before its pause is over
+      vi.setSystemTime(first.notBefore! - 1);
+      await box.flush();
+      vi.setSystemTime(first.notBefore!);
+      await box.flush();
+    }
+    expect(pauses).toEqual([1, 2, 3, 4, 5].map(pauseAfter));
+    expect(pauses.every((ms, i) => i === 0 || ms > pauses[i - 1])).toBe(true);
+    expect(paths().filter((u) => u.includes('Arrived'))).toHaveLength(BUSY_TRIES);
+    const left = await box.items();
+    expect(left.map((i) => [i.url, i.state, i.message])).toEqual([
+      ['mobile/WorkBill/Arrived.html', 'stalled', '请求正在处理中，请稍后再试'],
+      ['mobile/WorkBill/FillWorkSchedule.html', 'waiting', undefined],
+    ]);
+    // stalled: no more tries, however long the phone waits, until "重试"
+    vi.setSystemTime(Date.now() + 3600_000);
+    await box.flush();
+    expect(paths().filter((u) => u.includes('Arrived'))).toHaveLength(BUSY_TRIES);
+    expect(box.stalled).toBe(true);
+    p.http.on('Arrived.html', ok('到场成功'));
+    await box.retry(left[0].id);
+    expect(paths().slice(-2)).toEqual(['WorkBill/Arrived.html', 'WorkBill/FillWorkSchedule.html']);
+    expect(await box.items()).toEqual([]);
+  });
+
+  it('an item without answer waits its pause and holds back only its own order', async () => {
+    p.http.on('Arrived.html', FakeHttp.fail('timeout'));
+    p.kept.isOnline = false;
+    await keep(1, 'WorkBill/Arrived.html');
+    await keep('', 'saveRepair.html');
+    await keep(1, 'WorkBill/ToSign.html');
+    await keep(2, 'WorkBill/ToSign.html');
+    p.kept.isOnline = true;
+    await box.flush();
+    expect(paths()).toEqual(['WorkBill/Arrived.html', 'saveRepair.html', 'WorkBill/ToSign.html']);
+    expect((await box.items()).map((i) => [i.dispatchId, i.state, i.misses])).toEqual([
+      ['1', 'waiting', 1],
+      ['1', 'waiting', undefined],
+    ]);
+    expect(await box.due()).toBe(T0 + pauseAfter(1));
+  });
+
+  it('an item of no order that is refused holds back nothing', async () => {
+    p.http.on('saveRepair.html', refuse('客户不存在'), true);
+    p.kept.isOnline = false;
+    await keep('', 'saveRepair.html');
+    await keep('', 'saveEquipmentAndQRCode.html');
+    p.kept.isOnline = true;
+    await box.flush();
+    expect(paths()).toEqual(['saveRepair.html', 'saveEquipmentAndQRCode.html']);
+    expect((await box.items()).map((i) => [i.url, i.state, i.message])).toEqual([
+      ['mobile/saveRepair.html', 'refused', '客户不存在'],
+    ]);
+  });
+
+  it('"重试" on the second of two refused items sends that one only', async () => {
+    p.http.on('Arrived.html', refuse('工单状态已变更'));
+    p.kept.isOnline = false;
+    await keep(1, 'WorkBill/Arrived.html');
+    await keep(2, 'WorkBill/Arrived.html');
+    p.kept.isOnline = true;
+    await box.flush();
+    const [first, second] = await box.items();
+    expect([first.state, second.state]).toEqual(['refused', 'refused']);
+    p.http.on('Arrived.html', ok('到场成功'));
+    const before = p.http.requests.length;
+    await box.retry(second.id);
+    const again = p.http.requests.slice(before).filter((r) => r.url.includes('Arrived'));
+    expect(again.map((r) => r.headers?.['Idempotency-Key'])).toEqual([second.id]);
+    expect((await box.items()).map((i) => [i.id, i.state])).toEqual([[first.id, 'refused']]);
+  });
+
+  it('writes made after a restart go after the ones before it, even when the clock was set back', async () => {
+    p.kept.isOnline = false;
+    await keep(1, 'WorkBill/Arrived.html');
+    vi.setSystemTime(T0 - 3600_000);
+    const restarted = new Outbox(p);
+    await restarted.keep({ kind: 'progress', dispatchId: 1, url: 'mobile/WorkBill/FillWorkSchedule.html' });
+    await restarted.keep({ kind: 'signOut', dispatchId: 3, url: 'mobile/WorkBill/ToSign.html' });
+    p.kept.isOnline = true;
+    await restarted.flush();
+    expect(paths()).toEqual([
+      'WorkBill/Arrived.html',
+      'WorkBill/FillWorkSchedule.html',
+      'WorkBill/ToSign.html',
+    ]);
+  });
+
+  it("each person's outbox is his alone", async () => {
+    p.kept.isOnline = false;
+    await keep(1, 'WorkBill/Arrived.html');
+    as(8);
+    expect(await box.items()).toEqual([]);
+    await keep(2, 'WorkBill/ToSign.html');
+    p.kept.isOnline = true;
+    await box.flush();
+    // the other person's write stays for him
+    expect(paths()).toEqual(['WorkBill/ToSign.html']);
+    as(7);
+    expect((await box.items()).map((i) => [i.person, i.dispatchId])).toEqual([['7', '1']]);
+  });
+
+  it('keeping the same submission twice keeps one item', async () => {
+    p.kept.isOnline = false;
+    const a = await box.keep({
+      kind: 'arrival',
+      dispatchId: 1,
+      url: 'WorkBill/Arrived.html',
+      key: 'key-0001',
+    });
+    const b = await box.keep({
+      kind: 'arrival',
+      dispatchId: 1,
+      url: 'WorkBill/Arrived.html',
+      key: 'key-0001',
+    });
+    expect(a.kept && b.kept && a.item.seq === b.item.seq).toBe(true);
+    expect(await box.items()).toHaveLength(1);
+  });
+
+  it('sends the time each write was made, which reads back as that moment', async () => {
+    p.kept.isOnline = false;
+    await keep(1, 'WorkBill/Arrived.html');
+    vi.setSystemTime(T0 + 5 * 3600_000);
+    p.kept.isOnline = true;
+    await box.flush();
+    const made = p.http.requests.find((r) => r.url.includes('Arrived'))?.headers?.['X-Made-At'];
+    expect(made).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
+    expect(new Date(made!).getTime()).toBe(T0);
+    expect(madeAtHeader(T0)).toBe(made);
+  });
+
+  it("a refusal because the same write arrived meanwhile removes the item; a conflict keeps it with the order's state", async () => {
+    const detail = (arrivetime: string, masterid: number) =>
+      FakeHttp.json({
+        type: 'success',
+        data: { Dispatch: { dispatchid: 1, billtypename: '已到场', masterid, arrivetime } },
+      });
+    p.http.on('Arrived.html', refuse('工单当前状态为“已到场”，不能到场'));
+    p.kept.isOnline = false;
+    vi.setSystemTime(T0 + 12_345);
+    await keep(1, 'WorkBill/Arrived.html');
+    await keep(2, 'WorkBill/Arrived.html');
+    p.kept.isOnline = true;
+    // order 1: arrived on his name at the time made (the back end writes Beijing time);
+    // order 2: someone else's arrival
+    p.http.on('Detail.html?1-', detail('2026-12-24 09:30:12', 7));
+    p.http.on('Detail.html?2-', detail('2026-12-24 09:31:40', 9));
+    await box.flush();
+    expect((await box.items()).map((i) => [i.dispatchId, i.state, i.orderState])).toEqual([
+      ['2', 'refused', '已到场'],
+    ]);
+  });
+});
+
+describe('the same write arrived meanwhile', () => {
+  const made = Date.UTC(2026, 11, 24, 1, 30, 12, 600);
+  const order = (at: unknown, masterid = '7') => ({ stateName: '', masterid, times: { arrival: at } });
+  it.each([
+    ["at the time made, on the back end's clock of +08:00", '2026-12-24 09:30:12', '7', true],
+    ['at the time made, in UTC', '2026-12-24 01:30:12', '7', true],
+    ['a second later', '2026-12-24 09:30:13', '7', false],
+    ['at that time, by someone else', '2026-12-24 09:30:12', '9', false],
+    ['no time at all', null, '7', false],
+  ])('%s: %s', (_n, at, master, same) => {
+    expect(arrivedMeanwhile({ ...item(1, '1'), madeAt: made }, order(at, master), '7')).toBe(same);
+  });
+});
+
 describe('the outbox list', () => {
   it('shows what, which order, when and the state of each item, with its upload progress', async () => {
     const { outboxRows } = await import('./OutboxList');
@@ -199,14 +435,18 @@ describe('the outbox list', () => {
         { ...item(2, '1007'), madeAt: made },
         { ...item(3, '', 'sending'), madeAt: made, what: '服务申请' },
         { ...item(4, '1010'), madeAt: made },
+        { ...item(5, '1011', 'stalled'), madeAt: made, message: '请求正在处理中，请稍后再试' },
+        { ...item(6, '1012', 'refused'), madeAt: made, message: '不能到场', orderState: '已到场' },
       ],
       new Map([['k3', 35]]),
     );
-    expect(rows.map((r) => [r.what, r.order, r.when, r.state, r.refused, r.percent])).toEqual([
-      ['到场', '1007', '2026-12-24 09:05', '提交失败：工单状态已变更', true, null],
-      ['到场', '1007', '2026-12-24 09:05', '等待同一工单的前一条记录', false, null],
-      ['服务申请', '无', '2026-12-24 09:05', '正在提交 35%', false, 35],
-      ['到场', '1010', '2026-12-24 09:05', '等待联网提交', false, null],
+    expect(rows.map((r) => [r.what, r.order, r.when, r.state, r.refused, r.percent, r.orderState])).toEqual([
+      ['到场', '1007', '2026-12-24 09:05', '提交失败：工单状态已变更', true, null, ''],
+      ['到场', '1007', '2026-12-24 09:05', '等待同一工单的前一条记录', false, null, ''],
+      ['服务申请', '无', '2026-12-24 09:05', '正在提交 35%', false, 35, ''],
+      ['到场', '1010', '2026-12-24 09:05', '等待联网提交', false, null, ''],
+      ['到场', '1011', '2026-12-24 09:05', '提交受阻：请求正在处理中，请稍后再试', true, null, ''],
+      ['到场', '1012', '2026-12-24 09:05', '提交失败：不能到场', true, null, '工单当前状态：已到场'],
     ]);
   });
 });

@@ -1,9 +1,18 @@
 import type { Platform } from '../../platform/index';
 import { KeptFullError } from '../../platform/kept/definitions';
-import { getServicePath } from '../client';
 import { REQUEST_TIMEOUT_MS } from '../delays';
+import { getServicePath } from '../servicePath';
 import { personKey } from './person';
-import { nextToSend, type OutboxFile, type OutboxItem, verdict } from './rules';
+import {
+  BUSY_TRIES,
+  isPending,
+  nextDue,
+  nextToSend,
+  type OutboxFile,
+  type OutboxItem,
+  pauseAfter,
+  verdict,
+} from './rules';
 
 /** What a form hands over when the engineer keeps a write for later. */
 export interface KeepInput {
@@ -22,6 +31,8 @@ export interface KeepInput {
   position?: { latitude: number; longitude: number };
   /** The `Idempotency-Key` the failed try carried, so a write that did arrive is not applied twice. */
   key?: string;
+  /** When the engineer made the write (ms); now by default. */
+  madeAt?: number;
 }
 
 export type KeepResult = { kept: true; item: OutboxItem } | { kept: false; reason: 'full' | 'failed' };
@@ -62,9 +73,37 @@ function itemKey(it: Pick<OutboxItem, 'person' | 'seq'>): string {
 
 type Listener = () => void;
 
+/** What the outbox needs of the platform (the page's, or the worker's own when it sends alone). */
+export type OutboxPlatform = Pick<Platform, 'kept' | 'files' | 'http' | 'uploader'>;
+
+/** The time a write was made, as the back end reads it: ISO 8601 with the phone's offset. */
+export function madeAtHeader(ms: number): string {
+  const d = new Date(ms);
+  const off = -d.getTimezoneOffset();
+  const pad = (n: number, w = 2) => String(Math.trunc(Math.abs(n))).padStart(w, '0');
+  const sign = off >= 0 ? '+' : '-';
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(
+    d.getMinutes(),
+  )}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}${sign}${pad(off / 60)}:${pad(off % 60)}`;
+}
+
+/** The headers every kept write carries on every try. */
+export function outboxHeaders(it: Pick<OutboxItem, 'id' | 'madeAt'>): Record<string, string> {
+  return { 'Idempotency-Key': it.id, 'X-Made-At': madeAtHeader(it.madeAt) };
+}
+
+/** Shared by the page and the worker, so only one of them sends at a time. */
+const LOCK = 'orv-outbox';
+
+async function exclusive(run: () => Promise<void>): Promise<void> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks?.request) return run();
+  await locks.request(LOCK, run);
+}
+
 /**
  * The writes kept on the phone until they can be sent: in the order they were made, one at a
- * time. A refused item stops only the later items of its own work order.
+ * time. A refused, stalled or waiting item holds back only the later items of its own work order.
  */
 export class Outbox {
   private listeners = new Set<Listener>();
@@ -75,7 +114,11 @@ export class Outbox {
   /** Runs before the first item goes when the session must be renewed; false: not now. */
   renew: (() => Promise<boolean>) | undefined;
 
-  constructor(private readonly p: Platform) {}
+  constructor(
+    private readonly p: OutboxPlatform,
+    /** Whose items these are; the signed-in person by default. */
+    private readonly person: () => string = () => personKey(p as Platform),
+  ) {}
 
   subscribe(l: Listener): () => void {
     this.listeners.add(l);
@@ -87,7 +130,7 @@ export class Outbox {
   }
 
   /** The signed-in person's items, oldest first. */
-  async items(person = personKey(this.p)): Promise<OutboxItem[]> {
+  async items(person = this.person()): Promise<OutboxItem[]> {
     if (!person) return [];
     try {
       return (await this.p.kept.list<OutboxItem>(STORE, `${person}|`)).map((r) => r.value);
@@ -97,13 +140,19 @@ export class Outbox {
   }
 
   async keep(input: KeepInput): Promise<KeepResult> {
-    const person = personKey(this.p);
+    const person = this.person();
     if (!person) return { kept: false, reason: 'failed' };
     const id = input.key ?? newKey();
-    const seq = Math.max(Date.now() * 1000, this.lastSeq + 1);
-    this.lastSeq = seq;
     const files: OutboxFile[] = [];
     try {
+      const before = await this.items(person);
+      // the same submission kept twice (a second tap, a second failure) stays one item
+      const same = before.find((i) => i.id === id);
+      if (same) return { kept: true, item: same };
+      // after the newest kept item, whatever the clock says (it may have been set back)
+      const newest = before.reduce((m, i) => Math.max(m, i.seq), this.lastSeq);
+      const seq = Math.max(Date.now() * 1000, newest + 1);
+      this.lastSeq = seq;
       for (const f of input.files ?? []) {
         const { file } = await this.p.files.read({ path: f.path });
         const name = f.path.slice(f.path.lastIndexOf('/') + 1);
@@ -124,7 +173,7 @@ export class Outbox {
         ...(input.body !== undefined ? { body: input.body } : {}),
         files,
         reply: input.reply ?? 'json',
-        madeAt: Date.now(),
+        madeAt: input.madeAt ?? Date.now(),
         ...(input.position ? { position: input.position } : {}),
         state: 'waiting',
         tries: 0,
@@ -147,15 +196,21 @@ export class Outbox {
   async remove(id: string): Promise<void> {
     const it = (await this.items()).find((i) => i.id === id);
     if (!it) return;
-    await this.p.kept.remove(STORE, itemKey(it));
-    if (it.files.length) await this.p.files.remove({ path: `${FOLDER}${it.id}/` }).catch(() => {});
+    await this.drop(it);
     this.changed();
   }
 
+  private async drop(it: OutboxItem): Promise<void> {
+    await this.p.kept.remove(STORE, itemKey(it));
+    if (it.files.length) await this.p.files.remove({ path: `${FOLDER}${it.id}/` }).catch(() => {});
+  }
+
+  /** "重试": the item goes again now, under its key, with its pauses and counts reset. */
   async retry(id: string): Promise<void> {
     const it = (await this.items()).find((i) => i.id === id);
     if (!it) return;
-    await this.save({ ...it, state: 'waiting', message: undefined });
+    const { message: _m, orderState: _o, notBefore: _n, busy: _b, misses: _x, ...rest } = it;
+    await this.save({ ...rest, state: 'waiting' });
     this.changed();
     await this.flush();
   }
@@ -165,29 +220,37 @@ export class Outbox {
   }
 
   /**
-   * Sends what waits, one item at a time, until nothing is left or the network is gone.
-   * Resolves 'later' when something still waits for the network.
+   * Sends what is due, one item at a time, until nothing due is left or the network is gone.
    */
   flush(): Promise<void> {
-    this.running ??= this.run().finally(() => {
+    this.running ??= exclusive(() => this.run()).finally(() => {
       this.running = undefined;
     });
     return this.running;
   }
 
-  /** Whether the last flush stopped for want of network. */
+  /** Whether the last flush left items that wait to be sent again. */
   stalled = false;
+
+  /** When the next waiting item is due (ms since the epoch), if any waits. */
+  async due(): Promise<number | undefined> {
+    return nextDue(await this.items());
+  }
 
   private async run(): Promise<void> {
     this.stalled = false;
     let renewed = false;
     for (;;) {
+      const items = await this.items();
       if (!this.p.kept.online()) {
-        this.stalled = (await this.items()).length > 0;
+        this.stalled = items.some(isPending);
         return;
       }
-      const next = nextToSend(await this.items());
-      if (!next) return;
+      const next = nextToSend(items);
+      if (!next) {
+        this.stalled = items.some(isPending);
+        return;
+      }
       if (!renewed && this.renew) {
         if (!(await this.renew())) {
           this.stalled = true;
@@ -196,27 +259,73 @@ export class Outbox {
         renewed = true;
       }
       // Marked before it goes: a kill during the send leaves it to be sent again, same key.
-      await this.save({ ...next, state: 'sending', tries: next.tries + 1 });
+      const tries = next.tries + 1;
+      await this.save({ ...next, state: 'sending', tries });
       this.changed();
       const v = await this.send(next);
       this.progress.delete(next.id);
+      const now = Date.now();
       if (v.kind === 'sent') {
-        await this.p.kept.remove(STORE, itemKey(next));
-        if (next.files.length) await this.p.files.remove({ path: `${FOLDER}${next.id}/` }).catch(() => {});
+        await this.drop(next);
       } else if (v.kind === 'refused') {
-        await this.save({ ...next, state: 'refused', message: v.message, tries: next.tries + 1 });
-      } else {
-        await this.save({ ...next, state: 'waiting', tries: next.tries + 1 });
+        const order = await this.orderNow(next);
+        if (order && arrivedMeanwhile(next, order, this.person())) await this.drop(next);
+        else
+          await this.save({
+            ...next,
+            state: 'refused',
+            message: v.message,
+            ...(order?.stateName ? { orderState: order.stateName } : {}),
+            tries,
+          });
+      } else if (v.kind === 'busy') {
+        const busy = (next.busy ?? 0) + 1;
+        await this.save(
+          busy >= BUSY_TRIES
+            ? { ...next, state: 'stalled', message: v.message, busy, tries }
+            : { ...next, state: 'waiting', busy, notBefore: now + pauseAfter(busy), tries },
+        );
+      } else if (v.kind === 'signedOut') {
+        // nothing more goes until the engineer has signed in again
+        await this.save({ ...next, state: 'waiting', tries });
         this.changed();
         this.stalled = true;
         return;
+      } else {
+        const misses = (next.misses ?? 0) + 1;
+        await this.save({ ...next, state: 'waiting', misses, notBefore: now + pauseAfter(misses), tries });
       }
       this.changed();
     }
   }
 
+  /** The order as it stands now, to tell a conflict from the same write arrived meanwhile. */
+  private async orderNow(it: OutboxItem): Promise<OrderNow | undefined> {
+    if (!/^\d+$/.test(it.dispatchId)) return undefined;
+    const r = await this.p.http.request({
+      url: getServicePath(`mobile/WorkBill/Detail.html?${it.dispatchId}-1-20`),
+      method: 'POST',
+      body: '',
+      timeout: REQUEST_TIMEOUT_MS,
+      responseType: 'json',
+    });
+    if (!r.ok) return undefined;
+    const env = r.data as { type?: unknown; data?: { Dispatch?: Record<string, unknown> } } | null;
+    const d = env?.type === 'success' ? env.data?.Dispatch : undefined;
+    if (!d) return undefined;
+    return {
+      stateName: typeof d.billtypename === 'string' ? d.billtypename : '',
+      masterid: d.masterid == null ? '' : String(d.masterid),
+      times: {
+        accept: d.receivetime,
+        arrival: d.arrivetime,
+        completion: d.returntime,
+      },
+    };
+  }
+
   private async send(it: OutboxItem): Promise<ReturnType<typeof verdict>> {
-    const headers = { 'Idempotency-Key': it.id };
+    const headers = outboxHeaders(it);
     const url = getServicePath(it.url);
     if (!it.files.length) {
       const r = await this.p.http.request({
@@ -241,6 +350,33 @@ export class Outbox {
     const { status, responseText } = await task.start();
     return verdict(status, responseText, it.reply);
   }
+}
+
+export interface OrderNow {
+  /** The order's state in words ("已到场" …). */
+  stateName: string;
+  masterid: string;
+  /** When the order took each step, as the back end wrote it ("yyyy-MM-dd HH:mm:ss"). */
+  times: Partial<Record<string, unknown>>;
+}
+
+/**
+ * Whether a refused item is the engineer's own write that reached the back end by another
+ * way meanwhile (an earlier try whose answer was lost, or the same report sent again): the
+ * order took the item's step, on his name, at the very time the item was made. The back end
+ * records a kept write's made time, and writes its times on its own clock's offset, so the
+ * times are compared to the second within whole quarter hours.
+ */
+export function arrivedMeanwhile(it: OutboxItem, order: OrderNow, person: string): boolean {
+  const at = order.times[it.kind];
+  if (typeof at !== 'string' || order.masterid !== person) return false;
+  const m = /^(\d{4})-(\d\d)-(\d\d)[ T](\d\d):(\d\d):(\d\d)/.exec(at);
+  if (!m) return false;
+  const wall = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]);
+  const diff = wall - Math.trunc(it.madeAt / 1000) * 1000;
+  const quarter = 15 * 60 * 1000;
+  const rest = ((diff % quarter) + quarter) % quarter;
+  return Math.abs(diff) <= 14 * 3600 * 1000 && (rest < 1000 || quarter - rest < 1000);
 }
 
 /** The fields in their order as a form body (a field may repeat). */

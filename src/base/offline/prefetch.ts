@@ -1,8 +1,8 @@
 import type { HttpRequest } from '../../platform/http/definitions';
 import type { Platform } from '../../platform/index';
 import { settings } from '../../settings';
-import { getServicePath } from '../client';
 import { REQUEST_TIMEOUT_MS } from '../delays';
+import { encodePairs, getServicePath } from '../servicePath';
 import { type KeptRead, keepRead, keptRead } from './reads';
 
 /** How many listed orders get their detail kept ahead of a visit. */
@@ -16,6 +16,18 @@ const SETTLE_MS = 4000;
 /** Work orders on site, where checklists are filled in. */
 const ON_SITE = (state: number) => state >= 30 && state <= 49;
 const CHECKLISTS = '/getDictList.html?InspectionTable';
+/** Report types, and the dictionaries of the sales forms. */
+const DICTIONARIES = [
+  'mobile/getDictLists.html?BillType',
+  'mobile/getCustomerBusinessList.html',
+  'mobile/getOperationTypeList.html',
+  'mobile/getOperationSizeList.html',
+];
+const FAULTS = 'mobile/getFaultByDispatchID.html';
+const DEVICES = 'mobile/getEquipmentByQuestionID.html';
+const SYSTEMS = 'mobile/getCustomerSystemList.html';
+const CONTACTS = 'mobile/getCustomerPersonList.html';
+const CUSTOMERS = 'mobile/getCustomerListByCondition.html';
 const QUESTIONS = '/getInspectionProblemDispatchList.html';
 
 /** The work order ids of a grouped list reply (`rows` of groups with `list`), in list order. */
@@ -51,16 +63,33 @@ export function prefetchListed(p: Platform, reply: unknown): void {
   void (async () => {
     try {
       await new Promise((r) => setTimeout(r, SETTLE_MS));
+      // the lists every form needs, once
+      for (const path of DICTIONARIES) if (!(await keep(p, getServicePath(path)))) return;
+      const customers = new Set<string>();
       for (const id of ids) {
         const detail = await keep(p, detailRequestUrl(id));
         if (!detail) return;
-        const customer = (detail as { data?: { Dispatch?: { customerid?: unknown } } }).data?.Dispatch
-          ?.customerid;
+        const d = (detail as { data?: { Dispatch?: { customerid?: unknown; customername?: unknown } } }).data
+          ?.Dispatch;
+        const customer = d?.customerid;
         if (customer !== undefined && customer !== null && customer !== '') {
           const url = getServicePath(
             `mobile/Customer_Basic_Info/View.html?${encodeURIComponent(String(customer))}-`,
           );
           if (!(await keep(p, url))) return;
+          if (!customers.has(String(customer))) {
+            customers.add(String(customer));
+            if (!(await keepPickers(p, String(customer), String(d?.customername ?? '')))) return;
+          }
+        }
+        // the completion report: the order's faults and the devices each fault offers
+        const faults = await keep(p, getServicePath(FAULTS), encodePairs({ dispatchID: id }));
+        if (!faults) return;
+        const list = (faults as { data?: unknown }).data;
+        for (const f of Array.isArray(list) ? list : []) {
+          const q = (f as { questionid?: unknown } | null)?.questionid;
+          if (q === undefined || q === null) continue;
+          if (!(await keep(p, getServicePath(DEVICES), encodePairs({ questionID: q })))) return;
         }
       }
       // the checklists of the orders on site, with their answers so far
@@ -115,18 +144,32 @@ async function keepText(p: Platform, req: HttpRequest): Promise<string | undefin
   return r.text;
 }
 
-async function keep(p: Platform, url: string): Promise<unknown> {
+/** The pickers of a kept customer: his systems, his contacts, and himself in the customer search. */
+async function keepPickers(p: Platform, customer: string, name: string): Promise<boolean> {
+  const by = encodePairs({ customerid: customer });
+  if (!(await keep(p, getServicePath(SYSTEMS), by))) return false;
+  if (!(await keep(p, getServicePath(CONTACTS), by))) return false;
+  if (
+    name &&
+    !(await keep(p, getServicePath(CUSTOMERS), encodePairs({ SearchCondition: name, CustomerID: 0 })))
+  )
+    return false;
+  return true;
+}
+
+async function keep(p: Platform, url: string, body = ''): Promise<unknown> {
   const req = {
     url,
     method: 'POST' as const,
-    body: '',
+    body,
     timeout: REQUEST_TIMEOUT_MS,
     responseType: 'json' as const,
   };
   const kept = await fresh(p, req);
   if (kept) return kept.data;
   const r = await p.http.request(req);
-  if (!r.ok) return undefined;
+  // only a missing network stops the keeping ahead; an operation this back end lacks does not
+  if (!r.ok) return r.status === 0 ? undefined : {};
   const env = r.data as { type?: unknown } | null;
   if (env?.type !== 'success') return {};
   await keepRead(p, req, r);

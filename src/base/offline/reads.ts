@@ -15,7 +15,26 @@ const KEPT = [
   /^\/mobile\/Customer_(Basic_Info|Person_InfoList|System_InfoList)\//,
   /^\/getDictList\.html\?InspectionTable$/,
   /^\/getInspectionProblemDispatchList\.html/,
+  // what the forms need to open: report types and dictionaries, the order's faults and the
+  // devices they offer, the customer, system and contact pickers
+  /^\/mobile\/getDictLists?\.html\?\w+$/,
+  /^\/mobile\/getFaultByDispatchID\.html$/,
+  /^\/mobile\/getEquipmentByQuestionID\.html$/,
+  /^\/mobile\/getCustomer(ListByCondition|SystemList|PersonList|BusinessList)\.html$/,
+  /^\/mobile\/getOperation(Type|Size)List\.html$/,
 ];
+
+/**
+ * Searches answered offline from every kept answer of the same operation, filtered by what was
+ * typed: the customer picker searches by name, and the phone keeps the customers of its orders.
+ */
+const SEARCHED: Record<string, { by: string; text: string; id: string }> = {
+  '/mobile/getCustomerListByCondition.html': {
+    by: 'SearchCondition',
+    text: 'customername',
+    id: 'customerid',
+  },
+};
 
 export interface KeptRead {
   /** The reply as it came (parsed JSON, or the text). */
@@ -106,7 +125,35 @@ export async function readThrough(p: Platform, req: HttpRequest): Promise<ReadOu
     return { from: 'network', result };
   }
   const result: HttpResult = { ok: false, kind: 'abort', errorText: 'offline', status: 0, responseText: '' };
-  const kept = await keptRead(p, req);
+  const kept = (await keptRead(p, req)) ?? (await keptSearch(p, req));
   if (!kept) return { from: 'none', result };
   return { from: 'kept', result: { ok: true, status: 200, data: kept.data, text: kept.text }, at: kept.at };
+}
+
+/** A search without its own kept answer, from the rows of the operation's other kept answers. */
+async function keptSearch(p: Platform, req: HttpRequest): Promise<KeptRead | undefined> {
+  const path = servicePathOf(req.url);
+  const rule = path === undefined ? undefined : SEARCHED[path];
+  const person = personKey(p);
+  if (!rule || !person) return undefined;
+  const typed = (new URLSearchParams(req.body ?? '').get(rule.by) ?? '').trim();
+  let kept: { key: string; value: KeptRead }[];
+  try {
+    kept = await p.kept.list<KeptRead>('reads', `${person}|${path}|`);
+  } catch {
+    return undefined;
+  }
+  if (!kept.length) return undefined;
+  const rows = new Map<string, Record<string, unknown>>();
+  for (const { value } of kept) {
+    const list = (value.data as { data?: unknown } | null)?.data;
+    if (!Array.isArray(list)) continue;
+    for (const r of list as Record<string, unknown>[]) {
+      const name = String(r?.[rule.text] ?? '');
+      if (typed && !name.includes(typed)) continue;
+      rows.set(String(r[rule.id]), r);
+    }
+  }
+  const data = { type: 'success', data: [...rows.values()] };
+  return { data, text: JSON.stringify(data), at: Math.min(...kept.map((k) => k.value.at)) };
 }

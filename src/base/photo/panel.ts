@@ -1,4 +1,5 @@
 import type { Platform } from '../../platform/index';
+import type { Shape } from './mark/model';
 import { photoTexts } from './texts';
 import './photo.css';
 
@@ -25,6 +26,14 @@ export class PhotoPanel {
   ) {
     el.classList.add('photo-panel');
     el.addEventListener('click', (e) => {
+      const mark = (e.target as Element | null)?.closest('.photo-tile__mark');
+      const marked = mark?.closest<HTMLElement>('.photo-tile');
+      if (marked && el.contains(marked)) {
+        e.preventDefault();
+        e.stopPropagation();
+        void this.mark(marked);
+        return;
+      }
       const close = (e.target as Element | null)?.closest('.photo-tile__close');
       const tile = close?.closest<HTMLElement>('.photo-tile');
       if (!tile || !el.contains(tile)) return;
@@ -61,6 +70,58 @@ export class PhotoPanel {
     return this.paths().map((path, i) => ({ key: `${prefix}${i + 1}`, path }));
   }
 
+  /**
+   * "标注": marks a tile's picture in full screen. The marking starts from the original picture
+   * with the marks so far; the marked picture is written beside it and sent instead, and the
+   * original stays in the folder, so "取消" or a later marking still has it.
+   */
+  async mark(tile: HTMLElement): Promise<boolean> {
+    const original = tile.dataset.original ?? tile.dataset.path;
+    if (!original || this.marking) return false;
+    this.marking = true;
+    try {
+      const [{ openMarker }, { file }] = await Promise.all([
+        import('./mark/editor'),
+        this.platform.files.read({ path: original }),
+      ]);
+      const host = this.el.closest<HTMLElement>('.screen') ?? this.el.ownerDocument.body;
+      const done = await openMarker(host, this.platform, file, this.marks.get(tile));
+      if (!done || !tile.isConnected) return false;
+      let path = original;
+      if (done.shapes.length) {
+        const folder = original.slice(0, original.lastIndexOf('/') + 1);
+        ({ path } = await this.platform.files.write({
+          path: `${folder}MARK_${Date.now()}.jpg`,
+          data: done.picture,
+        }));
+        tile.dataset.original = original;
+        this.marks.set(tile, done.shapes);
+      } else {
+        // every mark undone: the original goes again
+        delete tile.dataset.original;
+        this.marks.delete(tile);
+      }
+      const { file: shown } = await this.platform.files.read({ path });
+      const old = this.urls.get(tile);
+      if (old) URL.revokeObjectURL(old);
+      const url = URL.createObjectURL(shown);
+      this.urls.set(tile, url);
+      tile.querySelector<HTMLImageElement>('.photo-tile__img')!.src = url;
+      tile.dataset.path = path;
+      return true;
+    } catch (err) {
+      this.platform.dialogs.toast({
+        text: photoTexts.markFailed(err instanceof Error ? err.message : String(err)),
+      });
+      return false;
+    } finally {
+      this.marking = false;
+    }
+  }
+
+  private marking = false;
+  private readonly marks = new WeakMap<HTMLElement, Shape[]>();
+
   /** Removes a tile; its file stays in the folder. */
   remove(tile: HTMLElement): void {
     const url = this.urls.get(tile);
@@ -88,6 +149,13 @@ export class PhotoPanel {
     close.setAttribute('aria-label', photoTexts.deletePhoto);
     close.innerHTML = CROSS; // our own icon
     tile.append(img, close);
+    if (path) {
+      const mark = doc.createElement('button');
+      mark.type = 'button';
+      mark.className = 'photo-tile__mark';
+      mark.textContent = photoTexts.mark;
+      tile.append(mark);
+    }
     this.el.appendChild(tile);
     if (owned) this.urls.set(tile, src);
     return tile;

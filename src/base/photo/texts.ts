@@ -12,4 +12,6 @@ export const photoTexts = {
   // A 200 whose text is no reply envelope: the save cannot be taken as done.
   notEnvelope: '保存失败: 返回的数据无法识别',
   deletePhoto: '删除照片',
+  mark: '标注',
+  markFailed: (message: string) => `标注失败：${message}`,
 };

@@ -1,3 +1,4 @@
+import { type Point, smoothStroke } from './smooth';
 import './signature.css';
 
 const signatureTexts = {
@@ -8,8 +9,6 @@ const signatureTexts = {
   cancel: '取消',
   empty: '请先签名',
 };
-
-type Point = { x: number; y: number };
 
 /**
  * A full-screen signature pad. Resolves the drawing as a PNG, or undefined when it was left
@@ -44,17 +43,8 @@ export function openSignaturePad(
 
   const drawStroke = (pts: Point[]) => {
     if (!g || !pts.length) return;
-    const s = scale;
     g.beginPath();
-    g.moveTo(pts[0].x * s, pts[0].y * s);
-    if (pts.length === 1) g.lineTo(pts[0].x * s + 0.1, pts[0].y * s + 0.1);
-    // smooth: quadratic curves through the mid-points of successive samples
-    for (let i = 1; i < pts.length - 1; i++) {
-      const mx = ((pts[i].x + pts[i + 1].x) / 2) * s;
-      const my = ((pts[i].y + pts[i + 1].y) / 2) * s;
-      g.quadraticCurveTo(pts[i].x * s, pts[i].y * s, mx, my);
-    }
-    if (pts.length > 1) g.lineTo(pts[pts.length - 1].x * s, pts[pts.length - 1].y * s);
+    smoothStroke(g, pts, scale);
     g.stroke();
   };
 

@@ -48,7 +48,11 @@ function spoken(el: Element): el is SpeechField {
  * Gives each field a microphone control that fills it with what is said (replacing its
  * text); with `clean` through the clean-up. No control where the device has no recogniser.
  */
-export function attachSpeech(ctx: ScreenContext, fields: Iterable<Element>, clean = false): number {
+export function attachSpeech(
+  ctx: Pick<ScreenContext, 'platform'>,
+  fields: Iterable<Element>,
+  clean = false,
+): number {
   const { speech, dialogs } = ctx.platform;
   if (!speech.available()) return 0;
   let n = 0;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
 import { FakeHttp } from '../../platform/http/fake';
-import { later, ops, setup } from '../../test/harness';
+import { later, ops, root, setup } from '../../test/harness';
 
 let p: FakePlatform;
 const page = () => p.screens.find('main')?.page;
@@ -106,7 +106,6 @@ describe('start screen', () => {
 });
 
 describe('login screen', () => {
-  const root = () => p.screens.find('main')!.root;
   const field = (n: string) => root().querySelector<HTMLInputElement>(`[name=${n}]`)!;
 
   beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { REQUEST_TIMEOUT_MS } from '../../base/delays';
 import { bannerText, clearOfflineBanner, showOfflineBanner } from '../../base/offline/banner';
-import { isNoNetwork, noNetworkWords, offerKeep } from '../../base/offline/offer';
+import { isNoNetwork, keepNow, noNetworkWords, offerKeep } from '../../base/offline/offer';
 import { newKey } from '../../base/offline/outbox';
 import { readThrough } from '../../base/offline/reads';
 import type { Platform } from '../../platform/index';
@@ -97,10 +97,24 @@ export async function loadQuestions(
 
 /**
  * "saved" on the reply "success", "refused" on any other reply, "failed" without one. Without
- * network the engineer may keep the answers in the outbox (the screen stays as it is).
+ * network the answers may wait in the outbox ("kept"): at once when the phone says it has no
+ * network, else when the engineer accepts the offer. `key`: the same for every try of one
+ * submission.
  */
-export async function saveAnswers(platform: Platform, body: string): Promise<'saved' | 'refused' | 'failed'> {
-  const key = newKey();
+export async function saveAnswers(
+  platform: Platform,
+  body: string,
+  key = newKey(),
+): Promise<'saved' | 'refused' | 'failed' | 'kept'> {
+  const kept = {
+    kind: 'checklist',
+    dispatchId: new URLSearchParams(body).get('dispatchId') ?? '',
+    url: paths.save,
+    body,
+    reply: 'text' as const,
+    key,
+  };
+  if (!platform.kept.online()) return (await keepNow(platform, kept)) === 'kept' ? 'kept' : 'failed';
   const r = await platform.http.request({
     url: settings().serviceBase + paths.save,
     method: 'POST',
@@ -111,15 +125,7 @@ export async function saveAnswers(platform: Platform, body: string): Promise<'sa
   });
   if (!r.ok) {
     if (isNoNetwork({ kind: r.kind, status: r.status })) {
-      const dispatchId = new URLSearchParams(body).get('dispatchId') ?? '';
-      await offerKeep(platform, noNetworkWords({ kind: r.kind }), {
-        kind: 'checklist',
-        dispatchId,
-        url: paths.save,
-        body,
-        reply: 'text',
-        key,
-      });
+      if (await offerKeep(platform, noNetworkWords({ kind: r.kind }), kept)) return 'kept';
     }
     return 'failed';
   }

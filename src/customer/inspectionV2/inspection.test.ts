@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
 import { FakeHttp } from '../../platform/http/fake';
-import { BASE, later, setup, text } from '../../test/harness';
+import { BASE, later, requestsTo, root, setup, text } from '../../test/harness';
 
 const LIST = '/getDictList.html?InspectionTable';
 const QUESTIONS = '/getInspectionProblemDispatchList.html';
@@ -29,9 +29,6 @@ let p: FakePlatform;
 beforeEach(() => {
   p = setup();
 });
-
-const root = (id: string) => p.screens.find(id)!.root;
-const requestsTo = (path: string) => p.http.requests.filter((r) => r.url.includes(path));
 
 async function openTable(
   list: unknown = [

@@ -1,3 +1,4 @@
+import { newKey } from '../../base/offline/outbox';
 import type { ScreenContext, ScreenOps } from '../../base/screen';
 import { Template } from '../../base/template';
 import { titleBar } from '../../base/ui';
@@ -21,6 +22,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   const form = ctx.byId<HTMLFormElement>('form')!;
   let questions: Question[] = [];
   let saving = false;
+  let submissionKey: string | undefined;
 
   form.addEventListener('submit', (e) => e.preventDefault());
   // The basis line shows only while "是" is chosen.
@@ -53,11 +55,18 @@ export function create(ctx: ScreenContext): ScreenOps {
       saving = true;
       const button = ctx.byId<HTMLButtonElement>('btnSubmit');
       if (button) button.disabled = true;
-      const outcome = await saveAnswers(ctx.platform, answersBody(dispatchId, detailId, chosen()));
+      submissionKey ??= newKey();
+      const outcome = await saveAnswers(
+        ctx.platform,
+        answersBody(dispatchId, detailId, chosen()),
+        submissionKey,
+      );
+      // answered or kept: a next 提交 is a new write
+      if (outcome !== 'failed') submissionKey = undefined;
       saving = false;
       if (button) button.disabled = false;
-      if (outcome === 'saved') {
-        ctx.platform.dialogs.toast({ text: texts.saved });
+      if (outcome === 'saved' || outcome === 'kept') {
+        if (outcome === 'saved') ctx.platform.dialogs.toast({ text: texts.saved });
         ctx.close();
       } else if (outcome === 'refused') {
         ctx.platform.dialogs.toast({ text: texts.refused });

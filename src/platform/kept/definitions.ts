@@ -1,5 +1,5 @@
-/** The two stores kept for work without signal. */
-export type KeptStoreName = 'reads' | 'outbox';
+/** The stores kept for work without signal: read answers, the outbox, drafts of forms. */
+export type KeptStoreName = 'reads' | 'outbox' | 'drafts';
 
 /** The device refused a write for lack of space. */
 export class KeptFullError extends Error {

@@ -2,7 +2,11 @@ import { KeptFullError, type KeptPlugin, type KeptStoreName } from './definition
 
 /** Records in memory; `full` refuses writes as a full device would; `goOnline()` fires the event. */
 export class FakeKept implements KeptPlugin {
-  readonly data: Record<KeptStoreName, Map<string, unknown>> = { reads: new Map(), outbox: new Map() };
+  readonly data: Record<KeptStoreName, Map<string, unknown>> = {
+    reads: new Map(),
+    outbox: new Map(),
+    drafts: new Map(),
+  };
   full = false;
   isOnline = true;
   syncRequests = 0;

@@ -1,7 +1,9 @@
 import { KeptFullError, type KeptPlugin, type KeptStoreName } from './definitions';
 
 const DB = 'orv-kept';
-const STORES: KeptStoreName[] = ['reads', 'outbox'];
+const STORES: KeptStoreName[] = ['reads', 'outbox', 'drafts'];
+// 2: the drafts store
+const VERSION = 2;
 
 function promised<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -26,11 +28,18 @@ export class WebKept implements KeptPlugin {
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise((resolve, reject) => {
-      const r = indexedDB.open(DB, 1);
+      const r = indexedDB.open(DB, VERSION);
       r.onupgradeneeded = () => {
         for (const s of STORES) if (!r.result.objectStoreNames.contains(s)) r.result.createObjectStore(s);
       };
-      r.onsuccess = () => resolve(r.result);
+      r.onsuccess = () => {
+        // a newer build (or the worker) opening a newer version: let it, and open again next time
+        r.result.onversionchange = () => {
+          r.result.close();
+          this.db = undefined;
+        };
+        resolve(r.result);
+      };
       r.onerror = () => reject(r.error);
     });
     return this.db;

@@ -10,12 +10,26 @@ export interface MarkerLabel {
   text?: string;
 }
 
+/** How a marker is drawn and what a tap on it does. */
+export interface MarkerOptions {
+  /** A number printed in the pin (a stop of a route). */
+  number?: number;
+  /** Makes the marker a button: a tap (or Enter) runs this. */
+  onTap?: () => void;
+  /** What assistive tools call the marker. */
+  name?: string;
+}
+
 /** A map shown in an area of a screen. Points given to it are BD-09; it shows them at their place. */
 export interface MapView {
   /** Removes every marker and other overlay. */
   clearOverlays(): void;
   /** Adds a marker at a point, with the lines of `label` (a name, an address) shown beside it. */
-  addMarker(point: LatLng, label?: MarkerLabel): void;
+  addMarker(point: LatLng, label?: MarkerLabel, options?: MarkerOptions): void;
+  /** Draws a line through points, in order (a route). */
+  addLine(points: LatLng[]): void;
+  /** Shows all the points, as close as the area allows (at most street zoom). */
+  fitPoints(points: LatLng[]): void;
   /** Centres the map on a point at a zoom level (16 for a street, 13 for a city). */
   centerAndZoom(point: LatLng, zoom: number): void;
   /** Centres the map on a city found by its name; resolves false when the city is not found. */

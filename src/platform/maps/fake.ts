@@ -1,4 +1,12 @@
-import type { CreateMapOptions, FoundPoint, LatLng, MapsPlugin, MapView, MarkerLabel } from './definitions';
+import type {
+  CreateMapOptions,
+  FoundPoint,
+  LatLng,
+  MapsPlugin,
+  MapView,
+  MarkerLabel,
+  MarkerOptions,
+} from './definitions';
 import { sphereDistance } from './distance';
 
 /** A map that records what was done to it, in order, as short lines ("marker 32.1,118.7"). */
@@ -15,15 +23,30 @@ export class FakeMapView implements MapView {
 
   clearOverlays(): void {
     this.markers = [];
+    this.options = [];
+    this.lines = [];
     this.log.push('clear');
   }
 
   labels: (MarkerLabel | undefined)[] = [];
 
-  addMarker(point: LatLng, label?: MarkerLabel): void {
+  options: (MarkerOptions | undefined)[] = [];
+  lines: LatLng[][] = [];
+
+  addMarker(point: LatLng, label?: MarkerLabel, options?: MarkerOptions): void {
     this.markers.push(point);
     this.labels.push(label);
-    this.log.push(`marker ${point.lat},${point.lng}`);
+    this.options.push(options);
+    this.log.push(`marker ${point.lat},${point.lng}${options?.number ? ` #${options.number}` : ''}`);
+  }
+
+  addLine(points: LatLng[]): void {
+    this.lines.push(points);
+    this.log.push(`line ${points.length}`);
+  }
+
+  fitPoints(points: LatLng[]): void {
+    this.log.push(`fit ${points.length}`);
   }
 
   centerAndZoom(point: LatLng, zoom: number): void {

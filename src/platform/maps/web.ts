@@ -1,6 +1,14 @@
 import { settings } from '../../settings';
 import { UnavailableError } from '../errors';
-import type { CreateMapOptions, FoundPoint, LatLng, MapsPlugin, MapView, MarkerLabel } from './definitions';
+import type {
+  CreateMapOptions,
+  FoundPoint,
+  LatLng,
+  MapsPlugin,
+  MapView,
+  MarkerLabel,
+  MarkerOptions,
+} from './definitions';
 import { sphereDistance } from './distance';
 
 type Leaflet = typeof import('leaflet');
@@ -68,15 +76,29 @@ class LeafletMapView implements MapView {
     this.overlays.clearLayers();
   }
 
-  addMarker(point: LatLng, label?: MarkerLabel): void {
+  addMarker(point: LatLng, label?: MarkerLabel, options: MarkerOptions = {}): void {
+    const n = options.number;
     const icon = this.L.divIcon({
-      className: 'map-pin',
-      html: PIN,
+      className: n ? 'map-pin map-pin--numbered' : 'map-pin',
+      // a number only: nothing from the back end goes into the markup
+      html: n
+        ? PIN.replace(
+            '<circle cx="16" cy="16" r="5.5" fill="#fff"/>',
+            `<circle cx="16" cy="16" r="10" fill="#fff"/><text x="16" y="20.5" text-anchor="middle" font-size="13" font-weight="700" fill="#c62828">${Math.trunc(n)}</text>`,
+          )
+        : PIN,
       iconSize: [32, 44],
       iconAnchor: [16, 43],
     });
-    const marker = this.L.marker(this.toTiles(point), { icon, interactive: false, keyboard: false });
+    const tap = options.onTap;
+    const marker = this.L.marker(this.toTiles(point), { icon, interactive: !!tap, keyboard: !!tap });
+    if (tap) marker.on('click', () => tap());
     marker.addTo(this.overlays);
+    const pin = marker.getElement();
+    if (pin && tap) {
+      pin.setAttribute('role', 'button');
+      if (options.name) pin.setAttribute('aria-label', options.name);
+    }
     if (label && (label.title || label.text)) {
       // text nodes only: names and addresses come from the back end
       const box = document.createElement('div');
@@ -107,6 +129,24 @@ class LeafletMapView implements MapView {
       el.dataset.lat = String(at.lat);
       el.dataset.lng = String(at.lng);
     }
+  }
+
+  addLine(points: LatLng[]): void {
+    if (points.length < 2) return;
+    this.L.polyline(
+      points.map((p) => this.toTiles(p)),
+      { color: '#1f6fd1', weight: 3, opacity: 0.7, dashArray: '6 6', interactive: false },
+    ).addTo(this.overlays);
+  }
+
+  fitPoints(points: LatLng[]): void {
+    if (!points.length) return;
+    if (points.length === 1) {
+      this.centerAndZoom(points[0], 16);
+      return;
+    }
+    const bounds = this.L.latLngBounds(points.map((p) => this.toTiles(p)));
+    this.map.fitBounds(bounds, { padding: [48, 48], maxZoom: 16, animate: false });
   }
 
   centerAndZoom(point: LatLng, zoom: number): void {

@@ -33,8 +33,9 @@ class XhrUpload implements UploadTask {
 
   start(): Promise<UploadResult> {
     const body = new FormData();
-    for (const { key, file } of this.files) body.append(key, file, file.name);
+    // the fields first: the back end checks what they ask for before it takes the files
     for (const [k, v] of this.values) body.append(k, v);
+    for (const { key, file } of this.files) body.append(key, file, file.name);
     const xhr = new XMLHttpRequest();
     this.xhr = xhr;
     const emit = (e: UploadEvent) => {

@@ -1,12 +1,10 @@
 // Test helpers of the work order detail: a fake platform with an opener screen and a detail
 // reply to script.
 import { vi } from 'vitest';
-import { createScreenHost } from '../base/screen';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { screens } from '../screens';
-import { later, setup } from '../test/harness';
-import type { DetailDispatch, DetailRepair, DetailReply } from './detailModel';
+import type { DetailDispatch, DetailRepair, DetailReply } from '../workorder/detailRecord';
+import { later, openOver, requestsTo, root as rootOf, setup } from './harness';
 
 export const ME = { deptid: 1, personid: 1 };
 
@@ -83,28 +81,14 @@ export interface Opened {
   isOpen: () => boolean;
 }
 
-/** Opens the detail from an opener that has `OnMyWorkBill`, on a scripted reply. */
+/** Opens the detail over an opener screen, on a scripted reply. */
 export async function openDetail(data: unknown, answers: Record<string, unknown> = {}): Promise<Opened> {
   vi.useFakeTimers();
   const p = setup();
-  const reload = vi.fn();
-  p.screens.setHost(
-    createScreenHost(p, {
-      ...screens,
-      'Opener.html': async () => ({ create: () => ({ OnMyWorkBill: reload }) }),
-    }),
-  );
   p.http.on('/mobile/WorkBill/Detail.html', FakeHttp.json({ type: 'success', data }));
   for (const [path, answer] of Object.entries(answers)) p.http.on(path, FakeHttp.json(answer));
-  await p.screens.open({ page: 'Opener.html', id: 'opener' });
-  await p.screens.open({
-    page: 'WorkBillDetail.html',
-    id: 'WorkBillDetail.html',
-    params: { DispatchID: 1006 },
-    openerId: 'opener',
-  });
-  await later();
-  const root = p.screens.find('WorkBillDetail.html')!.root;
+  const ran = await openOver('WorkBillDetail.html', 'WorkBillDetail.html', { DispatchID: 1006 });
+  const root = rootOf('WorkBillDetail.html');
   const find = (s: string) =>
     (s.startsWith('.') || s.startsWith('#') || s.startsWith('[')
       ? root.querySelector<HTMLElement>(s)
@@ -114,7 +98,7 @@ export async function openDetail(data: unknown, answers: Record<string, unknown>
   return {
     p,
     root,
-    reloads: () => reload.mock.calls.length,
+    reloads: () => ran.filter((op) => op === 'OnMyWorkBill').length,
     tap: async (s) => {
       const el = find(s);
       if (!el) throw new Error(`nothing to tap: ${s}`);
@@ -122,7 +106,7 @@ export async function openDetail(data: unknown, answers: Record<string, unknown>
       await later();
     },
     sheet: () => root.querySelector<HTMLElement>('.pop--shown .pop__sheet')!,
-    requests: (part) => p.http.requests.filter((r) => r.url.includes(part)).map((r) => r.body ?? ''),
+    requests: (part) => requestsTo(part).map((r) => r.body ?? ''),
     isOpen: () => !!p.screens.find('WorkBillDetail.html'),
   };
 }
