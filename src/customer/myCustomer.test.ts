@@ -136,11 +136,11 @@ describe('the tab "我的客户"', () => {
     expect(searches().at(-1)!.url).toMatch(/\?1-1-15$/);
   });
 
-  it('reports a failure reply in an alert and leaves the list empty on the first load', async () => {
+  it('reports a failure reply in an alert and in place of the list on the first load', async () => {
     reply = { type: 'error', data: '登录已失效，请重新登录' };
     await openTab();
     expect(p.dialogs.alerts).toEqual(['登录已失效，请重新登录']);
-    expect(text($('#content'))).toBe('');
+    expect(text($('#content'))).toBe('登录已失效，请重新登录重试');
   });
 
   it('clears the field with its clear button', async () => {

@@ -21,7 +21,7 @@ describe('WorkBillDetail', () => {
     expect(o.root.querySelector('.loading-line')).toBeNull();
   });
 
-  it('keeps the loading text after an error reply, and the back icon still closes', async () => {
+  it('shows an error reply in place of the loading text, and the back icon still closes', async () => {
     vi.useFakeTimers();
     const o = await openDetail(null);
     o.p.http.on('/mobile/WorkBill/Detail.html', FakeHttp.json({ type: 'error', data: '工单不存在' }));
@@ -33,7 +33,7 @@ describe('WorkBillDetail', () => {
     });
     await later();
     const root = o.p.screens.find('WorkBillDetail.html')!.root;
-    expect(text(root.querySelector('#content'))).toBe('正在加载服务信息，请稍候...');
+    expect(text(root.querySelector('#content'))).toBe('工单不存在重试');
     expect(o.p.dialogs.alerts).toEqual(['工单不存在']);
     (root.querySelector('.bar__back') as HTMLElement).click();
     expect(o.p.screens.find('WorkBillDetail.html')).toBeUndefined();

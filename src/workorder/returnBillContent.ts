@@ -1,4 +1,5 @@
 import { keepDraft } from '../base/drafts/draft';
+import { loadFirst } from '../base/loading';
 import { go } from '../base/openers';
 import {
   PhotoPanel,
@@ -30,6 +31,7 @@ import {
 import { sendReturnBill } from './returnBillUpload';
 import './returnBill.css';
 
+const NO_FAULT_LIST = '故障列表未加载，未提交回单';
 const FOLDER = photoFolder(photoFeatures.returnBill.name);
 
 const ATTACH = { CustomerSure: '客户确认', equipmentSign: '设备签收单', otherAttach: '其他附件' } as const;
@@ -79,18 +81,23 @@ export function create(ctx: ScreenContext): ScreenOps {
   let busy = false;
 
   // asked for before the form is drawn: the reply is on its way meanwhile (or was sent ahead)
-  ctx.client.ajaxJson<Fault[]>(faultsPath(), { dispatchID }, (data) => {
-    const list = Array.isArray(data) ? data : [];
-    void faultRows().ready.then(() => {
-      const section = ctx.byId('faultSection');
-      if (!section) return;
-      section.innerHTML = faultRows().renderText(list);
-      // our own icons, put in after the record is printed
-      for (const b of section.querySelectorAll('.rb-icon--scan')) b.innerHTML = SCAN;
-      for (const b of section.querySelectorAll('.rb-icon--plus')) b.innerHTML = PLUS;
-      // the rows exist now: events and the report may use them
-      faults = list;
-    });
+  loadFirst<Fault[]>(ctx, {
+    url: faultsPath(),
+    data: { dispatchID },
+    areaId: 'faultSection',
+    callback: (data) => {
+      const list = Array.isArray(data) ? data : [];
+      void faultRows().ready.then(() => {
+        const section = ctx.byId('faultSection');
+        if (!section) return;
+        section.innerHTML = faultRows().renderText(list);
+        // our own icons, put in after the record is printed
+        for (const b of section.querySelectorAll('.rb-icon--scan')) b.innerHTML = SCAN;
+        for (const b of section.querySelectorAll('.rb-icon--plus')) b.innerHTML = PLUS;
+        // the rows exist now: events and the report may use them
+        faults = list;
+      });
+    },
   });
 
   ctx.root.innerHTML = `${titleBar('回单')}<main class="screen__content rb-form" id="content">
@@ -162,6 +169,11 @@ ${progressPanel()}
 
   const submit = async () => {
     if (busy) return;
+    // without the fault list the report would lose its fault parts: nothing is sent, and he is told
+    if (!faults) {
+      ctx.platform.dialogs.toast({ text: NO_FAULT_LIST });
+      return;
+    }
     busy = true;
     try {
       const fix = await takePosition(ctx);
@@ -191,11 +203,10 @@ ${progressPanel()}
         ctx.platform.dialogs.toast({ text: problem });
         return;
       }
-      // without the fault list the report would lose its fault parts: nothing is sent
-      if (!faults) return;
       await sendReturnBill(ctx, returnBillParts(form), {
         saveButton: button,
-        onSuccess: () => ctx.client.openMainView(),
+        // the frame's start must not cover "回单成功" with its version toast
+        onSuccess: () => ctx.client.openMainView({ afterReport: 1 }),
       });
     } finally {
       busy = false;

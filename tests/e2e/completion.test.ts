@@ -189,6 +189,20 @@ describe('completion report', () => {
     const done = page
       .locator('.dlg-toast', { hasText: '回单成功' })
       .waitFor({ state: 'attached', timeout: 20_000 });
+    // the frame that follows checks the version, but "回单成功" is not covered or followed by "当前为最新版本"
+    const version = page.waitForResponse((r) => r.url().includes('/mobile/getVersion.html'), {
+      timeout: 30_000,
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as { __toasts: string[] };
+      w.__toasts = [];
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.classList.contains('dlg-toast'))
+              w.__toasts.push(n.textContent ?? '');
+      }).observe(document.body, { childList: true });
+    });
     await form.getByRole('button', { name: '确认回单' }).click();
     await form.locator('#dvProgress').waitFor({ state: 'visible' });
     await expect.poll(() => form.locator('#lblProgressTitle').textContent()).toMatch(/^已完成\d+%$/);
@@ -196,6 +210,12 @@ describe('completion report', () => {
 
     // lands on the main frame, the order now among the returned ones
     await done;
+    await version;
+    await page.locator('.dlg-toast').first().waitFor({ state: 'detached', timeout: 10_000 });
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual([
+      '回单成功',
+    ]);
     const main = screen(page, '_www/view/returnBillContent.html');
     await main.locator('.group').first().waitFor();
     const returned = group(main, '已回单');

@@ -48,6 +48,28 @@ async function scan(page: Page, o: { device?: number; label?: number }, button: 
 }
 
 describe('device view', () => {
+  it('a service request it lists but whose view is refused says so in place of the loading line, with "重试"', async () => {
+    const { ctx, page } = await open();
+    try {
+      await scan(page, { device: f.devices.panel }, '查看设备');
+      const view = front(page);
+      await view.locator('.cf-repair').first().waitFor();
+      await stand.fault('/mobile/RepairBill/View.html', 'type-error');
+      await view.getByRole('button', { name: '报修单号：BX20261120-8001' }).click();
+      const info = page.locator('.screen[data-screen-id="RepairBillInfo.html"]');
+      await expect
+        .poll(() => info.locator('.load-failed__text').textContent())
+        .toBe('服务器繁忙，请稍后再试');
+      expect(await info.locator('.loading-line').count()).toBe(0);
+      await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+      await info.getByRole('button', { name: '重试' }).click();
+      await info.locator('.rbi').waitFor();
+    } finally {
+      await stand.clearFaults();
+      await ctx.close();
+    }
+  });
+
   it('shows a device by its id and by its label, the password on tap, and its requests', async () => {
     const { ctx, page } = await open();
     try {

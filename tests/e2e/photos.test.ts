@@ -322,19 +322,29 @@ describe('the upload', () => {
     ['500', '保存失败: 500'],
     ['fail', '保存失败，数据不完整'],
     ['text', '保存失败: 返回的数据无法识别'],
-  ])('after the answer "%s" shows "%s" and keeps everything for another try', async (echo, text) => {
-    const { ctx, page } = await open();
-    await choose(page, '拍照', { name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: photo12mp });
-    await tiles(page).first().waitFor();
-    await page.locator('[name=Linkman]').fill('王建国');
-    await page.locator('[name=echo]').selectOption(echo);
-    await page.getByRole('button', { name: '保存' }).click();
-    await expect.poll(() => toasts(page)).toContain(text);
-    expect(await page.locator('#btnSave').isDisabled()).toBe(false);
-    expect(await tiles(page).count()).toBe(1);
-    expect(await page.locator('[name=Linkman]').inputValue()).toBe('王建国');
-    await ctx.close();
-  });
+    ['drop', '网络中断，未能提交'],
+    ['notfound', '保存失败: 404'],
+  ])(
+    'after the answer "%s" shows "%s", hides the progress and keeps everything for another try',
+    async (echo, text) => {
+      const { ctx, page } = await open();
+      await choose(page, '拍照', { name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: photo12mp });
+      await tiles(page).first().waitFor();
+      await page.locator('[name=Linkman]').fill('王建国');
+      // the stand-in's own faults: the connection cut, the operation not found
+      // (a cut request on a reused connection is sent again by the browser: cut them all)
+      await stand.clearFaults();
+      if (echo === 'drop' || echo === 'notfound') await stand.fault('/mobile/dev/uploadEcho.html', echo, 5);
+      else await page.locator('[name=echo]').selectOption(echo);
+      await page.getByRole('button', { name: '保存' }).click();
+      await expect.poll(() => toasts(page)).toContain(text);
+      expect(await page.locator('#dvProgress').isHidden()).toBe(true);
+      expect(await page.locator('#btnSave').isDisabled()).toBe(false);
+      expect(await tiles(page).count()).toBe(1);
+      expect(await page.locator('[name=Linkman]').inputValue()).toBe('王建国');
+      await ctx.close();
+    },
+  );
 });
 
 describe('private files', () => {
