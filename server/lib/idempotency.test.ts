@@ -29,6 +29,13 @@ const schedules = (id: number) =>
     }
   ).n;
 
+const applied = (key: string) =>
+  (
+    databaseOf(t.app).prepare('SELECT applied FROM idempotent_reply WHERE idemkey = ?').get(key) as {
+      applied: number;
+    }
+  ).applied;
+
 const SCHEDULE = '/tavero/mobile/WorkBill/FillWorkSchedule.html';
 const body = (id: number) =>
   new URLSearchParams({
@@ -49,6 +56,10 @@ describe('writes with an Idempotency-Key', () => {
     expect(again.body).toBe(first.body);
     expect(again.headers['idempotent-replayed']).toBe('true');
     expect(schedules(id)).toBe(before + 1);
+    // the write marked its key in its own transaction; a refusal marks nothing
+    expect(applied('key-aaaaaaaa-1')).toBe(1);
+    await postKeyed(SCHEDULE, 'dispatchID=999999', 'key-aaaaaaaa-3');
+    expect(applied('key-aaaaaaaa-3')).toBe(0);
     // a fresh key is a fresh write
     await postKeyed(SCHEDULE, body(id), 'key-aaaaaaaa-2');
     expect(schedules(id)).toBe(before + 2);
