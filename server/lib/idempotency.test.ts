@@ -164,6 +164,15 @@ describe('the claim of a key', () => {
     // and the answer is now kept like any other
     const again = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-dddddddd-2');
     expect(again.headers['idempotent-replayed']).toBe('true');
+
+    // a claim whose write was made is never taken over: it is done
+    claimAt('key-dddddddd-3', Date.now() - CLAIM_LEASE_MS - 1000);
+    databaseOf(t.app)
+      .prepare("UPDATE idempotent_reply SET applied = 1 WHERE idemkey = 'key-dddddddd-3'")
+      .run();
+    const made = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-dddddddd-3');
+    expect([made.statusCode, made.json()]).toEqual([200, { type: 'success', data: '已提交' }]);
+    expect(schedules(O.demoNoSignLog)).toBe(before + 1);
   });
 
   it('keeps only final answers: a failure of ours or a body too large can be tried again', async () => {
