@@ -1,5 +1,5 @@
-import type { FrameViewModule } from './base/main/frame';
-import type { ScreenRegistry } from './base/screen';
+import type { FrameViews } from './base/main/frame';
+import type { ScreenContext, ScreenRegistry } from './base/screen';
 import * as start from './base/start/start';
 
 /**
@@ -8,9 +8,13 @@ import * as start from './base/start/start';
  */
 export const screens: ScreenRegistry = {
   // the first page is in the main bundle: it must show at once
-  index: async () => start,
+  index: async () => ({ create: (ctx: ScreenContext) => start.create(ctx, frameViews) }),
   login: () => import('./base/login/login'),
-  main: () => import('./base/main/frame'),
+  main: async () => {
+    // the first tab comes with the frame, so its list is asked for as the frame starts
+    const [frame, MyWorkBill] = await Promise.all([import('./base/main/frame'), frameViews.MyWorkBill()]);
+    return { create: (ctx: ScreenContext) => frame.create(ctx, frameViews, { MyWorkBill }) };
+  },
   'WorkBillDetail.html': () => import('./workorder/WorkBillDetail'),
   'ViewPdf.html': () => import('./assitant/ViewPdf'), // pdfUrl, type
   'Knowlege_v1.1.html': () => import('./assitant/Knowlege_v1.1'), // typename, knowledgetypeid
@@ -76,9 +80,11 @@ export const screens: ScreenRegistry = {
 /**
  * The views of the main frame, loaded with the first tap on their tab (or tile). Each returns at
  * least its operation "On" + name; its other operations join the frame's, so taps in its
- * templates reach them.
+ * templates reach them (the view in front first).
  */
-export const frameViews: Record<string, () => Promise<FrameViewModule>> = {
+export const frameViews: FrameViews = {
+  // the first tab: the start screen loads it while it signs in
+  MyWorkBill: () => import('./workorder/myWorkBill'),
   MyInfo: () => import('./my/mine'),
   MyCustomer: () => import('./customer/myCustomer'),
   Knowledge: () => import('./assitant/knowledge'),

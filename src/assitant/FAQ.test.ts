@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openings } from '../openings';
 import type { FakePlatform } from '../platform/fake';
 import { later, ok, setup, text } from '../test/harness';
 import { keywordToUse, nextOfQuestionType } from './faqModel';
@@ -49,7 +50,7 @@ describe('keyword to use', () => {
   it.each([
     ['faqSystemList1.html', 'faqSystemList2.html'],
     ['faqSystemList2.html', 'FAQ.html'],
-  ])('a question type on %s opens %s', (from, to) => expect(nextOfQuestionType(from).id).toBe(to));
+  ])('a question type on %s opens %s', (from, to) => expect(openings[nextOfQuestionType(from)].id).toBe(to));
 });
 
 describe('FAQ', () => {

@@ -1,5 +1,5 @@
-import { getServicePath } from '../base/client';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import { PopOver, STANDARD_BUTTONS } from '../pop/popover';
 import { searchFieldForm } from '../pop/searchField';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openings } from '../openings';
 import type { FakePlatform } from '../platform/fake';
 import { later, ok, setup, text } from '../test/harness';
 import { nextOfType } from './KnowlegeType';
@@ -22,7 +23,7 @@ describe('knowledge type chain of the hub', () => {
     ['KnowlegeType.html', { page: '_www/view/KnowlegeType.html', id: 'KnowlegeType1.html' }],
     ['KnowlegeType1.html', { page: '_www/view/KnowlegeType1.html', id: 'KnowlegeType2.html' }],
   ])('a row on %s leads to %j', (screen, next) => {
-    expect(nextOfType(screen)).toEqual(next);
+    expect(openings[nextOfType(screen)]).toMatchObject(next);
   });
 
   it('goes root types → sub-types → documents by screen id, passing names unchanged', async () => {

@@ -1,7 +1,7 @@
-import { getServicePath } from '../base/client';
-import { TILE_DELAY_MS } from '../base/delays';
 import { showLoading } from '../base/loading';
+import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { titleBar } from '../base/ui';
 import { KnowlegeTypeListTemplate, knowledgeTexts, TYPE_PAGE_SIZE, TYPE_SEARCH_PATH } from './knowledge';
 import './knowledge.css';
@@ -12,10 +12,8 @@ const TYPE_TITLE = '知识类型';
  * Where a row of the hub's type chain leads, by the screen it was tapped on: the first level
  * opens the sub-types, the second level the documents, even of a type with sub-types.
  */
-export function nextOfType(screenId: string): { page: string; id: string } {
-  return screenId === 'KnowlegeType1.html'
-    ? { page: '_www/view/KnowlegeType1.html', id: 'KnowlegeType2.html' }
-    : { page: '_www/view/KnowlegeType.html', id: 'KnowlegeType1.html' };
+export function nextOfType(screenId: string): 'KnowlegeType1' | 'KnowlegeType2' {
+  return screenId === 'KnowlegeType1.html' ? 'KnowlegeType2' : 'KnowlegeType1';
 }
 
 /** "KnowlegeType": the knowledge types under `parentid` (0, the root, when absent). */
@@ -39,16 +37,8 @@ export function create(ctx: ScreenContext): ScreenOps {
   });
   ctx.page.search();
 
-  const showKnowlegeType = async (typename: unknown, knowledgetypeid: unknown) => {
-    await ctx.timers.wait(TILE_DELAY_MS);
-    const next = nextOfType(ctx.id);
-    return ctx.platform.screens.open({
-      page: next.page,
-      id: next.id,
-      params: { typename, parentid: knowledgetypeid },
-      openerId: ctx.id,
-    });
-  };
+  const showKnowlegeType = (typename: unknown, knowledgetypeid: unknown) =>
+    go(ctx, nextOfType(ctx.id), { typename, parentid: knowledgetypeid });
 
   return {
     OnClose: () => ctx.close(),

@@ -1,6 +1,6 @@
-import { getServicePath } from '../base/client';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import docTpl from './Knowlege_v1.1.eta';
 import { confirmedSearch, searchList } from './searchList';
@@ -71,7 +71,7 @@ export function documentList(ctx: ScreenContext, o: DocumentListOptions): Screen
     OnClose: () => ctx.close(),
     OnSearch: list.OnSearch,
     OnSearchKnowlege: search.open,
-    OnShowPdf: (l: unknown, a: unknown, f: unknown, p?: string) => open.OnShowPdf(ctx, l, a, f, p),
+    OnShowPdf: (l: unknown, a: unknown, f: unknown) => open.OnShowPdf(ctx, l, a, f),
   };
 }
 

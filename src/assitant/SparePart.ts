@@ -1,6 +1,6 @@
-import { getServicePath } from '../base/client';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import tpl from './SparePart.eta';
 import { confirmedSearch, searchList } from './searchList';
@@ -50,6 +50,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnClose: () => ctx.close(),
     OnSearch: list.OnSearch,
     OnSearchSparePart: search.open,
-    OnShowSparePartDetail: (id: unknown) => open.OnShowSparePartDetail(ctx, id),
+    OnShowSparePartDetail: (SparePartID: unknown) =>
+      open.go(ctx, 'goodMarket/SparePartInfo', { SparePartID }),
   };
 }

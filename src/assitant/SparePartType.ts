@@ -1,6 +1,7 @@
-import { getServicePath } from '../base/client';
 import { FIT_DELAY_MS } from '../base/delays';
+import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import tpl from './SparePartType.eta';
@@ -26,11 +27,6 @@ export function create(ctx: ScreenContext): ScreenOps {
   return {
     OnClose: () => ctx.close(),
     OnPartType: (parttypeid: unknown, typename: unknown) =>
-      ctx.platform.screens.open({
-        page: '_www/view/assitant/SparePart.html',
-        id: 'SparePart.html',
-        params: { DispatchID: parttypeid, title: typename },
-        openerId: ctx.id,
-      }),
+      go(ctx, 'assitant/SparePart', { DispatchID: parttypeid, title: typename }),
   };
 }

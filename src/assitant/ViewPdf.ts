@@ -1,5 +1,5 @@
-import { getServicePath } from '../base/client';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { esc, titleBar } from '../base/ui';
 import { OpenerCodes } from '../platform/opener/error';
 import { Zoom } from './ViewPdf.zoom';

@@ -10,10 +10,8 @@ export function keywordToUse(dialogField: string | undefined, param: unknown): s
 }
 
 /** Where a question type row leads, by the screen it was tapped on. */
-export function nextOfQuestionType(screenId: string): { page: string; id: string } {
-  return screenId === 'faqSystemList2.html'
-    ? { page: '_www/view/assitant/FAQ.html', id: 'FAQ.html' }
-    : { page: '_www/view/assitant/faqSystemList.html', id: 'faqSystemList2.html' };
+export function nextOfQuestionType(screenId: string): 'assitant/FAQ' | 'faqSystemList2' {
+  return screenId === 'faqSystemList2.html' ? 'assitant/FAQ' : 'faqSystemList2';
 }
 
 export interface Question {

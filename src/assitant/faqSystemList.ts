@@ -1,7 +1,7 @@
-import { getServicePath } from '../base/client';
-import { TILE_DELAY_MS } from '../base/delays';
 import { showLoading } from '../base/loading';
+import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import { nextOfQuestionType } from './faqModel';
@@ -13,7 +13,6 @@ let compiled: Template | undefined;
 /** The question types of a system type, or the sub-types of a question type. */
 export function create(ctx: ScreenContext): ScreenOps {
   compiled ??= Template.fromText(tpl);
-  const { screens } = ctx.platform;
   const p = ctx.params;
   ctx.root.innerHTML = `${titleBar(p.title == null ? '' : String(p.title))}<main class="screen__content" id="content"><div id="dvQuestionType" class="ktype-area"></div></main>`;
   const path =
@@ -36,15 +35,7 @@ export function create(ctx: ScreenContext): ScreenOps {
 
   return {
     OnClose: () => ctx.close(),
-    OnQuestionType: async (questiontypeid: unknown, title: unknown) => {
-      await ctx.timers.wait(TILE_DELAY_MS);
-      const next = nextOfQuestionType(ctx.id);
-      return screens.open({
-        page: next.page,
-        id: next.id,
-        params: { questiontypeid, title },
-        openerId: ctx.id,
-      });
-    },
+    OnQuestionType: (questiontypeid: unknown, title: unknown) =>
+      go(ctx, nextOfQuestionType(ctx.id), { questiontypeid, title }),
   };
 }

@@ -1,7 +1,7 @@
-import { getServicePath } from '../base/client';
-import { TILE_DELAY_MS } from '../base/delays';
 import { showLoading } from '../base/loading';
+import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import tpl from './faqSystemTypeList.eta';
@@ -22,7 +22,7 @@ let compiled: Template | undefined;
 /** "FAQ检索": a keyword field above the system types. */
 export function create(ctx: ScreenContext): ScreenOps {
   compiled ??= Template.fromText(tpl);
-  const { dialogs, screens } = ctx.platform;
+  const { dialogs } = ctx.platform;
   ctx.root.innerHTML = `${titleBar(faqTexts.title)}<main class="screen__content faq-screen" id="content"><form class="faq-search"><input type="search" class="faq-search__input" name="Keyword" id="Keyword" placeholder="${faqTexts.placeholder}" aria-label="${faqTexts.placeholder}" autocomplete="off"><button type="submit" class="faq-search__btn" aria-label="${faqTexts.search}"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" stroke-width="2"/><path d="M15 15l5 5" stroke="currentColor" stroke-width="2"/></svg></button></form><div id="dvSystemType" class="ktype-area"></div></main>`;
   const form = ctx.root.querySelector<HTMLFormElement>('.faq-search')!;
   const input = ctx.byId<HTMLInputElement>('Keyword')!;
@@ -46,11 +46,10 @@ export function create(ctx: ScreenContext): ScreenOps {
       dialogs.toast({ text: faqTexts.empty });
       return;
     }
-    return screens.open({
-      page: '_www/view/assitant/FAQ.html',
-      id: 'FAQ.html',
-      params: { questiontypeid: 0, title: faqTexts.keywordTitle, Keyword: keyword },
-      openerId: ctx.id,
+    return go(ctx, 'assitant/FAQ:keyword', {
+      questiontypeid: 0,
+      title: faqTexts.keywordTitle,
+      Keyword: keyword,
     });
   };
   // the icon and the keyboard's search key both search
@@ -62,14 +61,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   return {
     OnClose: () => ctx.close(),
     OnSearchKeyword,
-    OnSystemType: async (systemtypeid: unknown, title: unknown) => {
-      await ctx.timers.wait(TILE_DELAY_MS);
-      return screens.open({
-        page: '_www/view/assitant/faqSystemList.html',
-        id: 'faqSystemList1.html',
-        params: { systemtypeid, title },
-        openerId: ctx.id,
-      });
-    },
+    OnSystemType: (systemtypeid: unknown, title: unknown) =>
+      go(ctx, 'faqSystemList1', { systemtypeid, title }),
   };
 }

@@ -1,13 +1,11 @@
 import { TILE_DELAY_MS } from '../base/delays';
 import type { FrameView } from '../base/main/frame';
-import * as open from '../base/openers';
-import { pageKey, type ScreenOps } from '../base/screen';
+import { go } from '../base/openers';
+import type { ScreenOps } from '../base/screen';
 import { esc } from '../base/ui';
-import { screens as registry } from '../screens';
 import './hub.css';
 
 const HUB_TITLE = '运维助手';
-export const DISPATCH_ID = '_www/view/DispatchBill.html';
 
 // id, name, text, icon path
 // biome-ignore format: one row per tile
@@ -36,21 +34,6 @@ function hubMarkup(): string {
 /** "运维助手": the engineer's tools as tiles in the frame's content area. */
 export function createView(view: FrameView): ScreenOps {
   const { ctx } = view;
-  const { screens } = ctx.platform;
-
-  /** Opens a page; one that is not in this build shows the host's toast and opens nothing. */
-  const openPage = (page: string, id: string) => {
-    const key = pageKey(page);
-    if (!registry[key]) {
-      ctx.platform.dialogs.toast({ text: `页面不存在：${key}` });
-      return;
-    }
-    return screens.open({ page, id, params: {}, openerId: ctx.id });
-  };
-  const later = async (page: string, id: string) => {
-    await ctx.timers.wait(TILE_DELAY_MS);
-    return openPage(page, id);
-  };
 
   const ops: ScreenOps = {
     OnAssitant: () => {
@@ -70,21 +53,17 @@ export function createView(view: FrameView): ScreenOps {
       const op = ops[`On${String(name)}`];
       if (typeof op === 'function') await op();
     },
-    OnDispatch: () => {
-      screens.close(DISPATCH_ID);
-      return later(DISPATCH_ID, DISPATCH_ID);
-    },
-    OnRepair: () => later('_www/view/Repair.html', 'Repair.html'),
-    OnCustomerList: () => later('_www/view/CustomerList.html', 'CustomerList.html'),
-    OnKnowlege: () => later('_www/view/KnowlegeType.html', 'KnowlegeType.html'),
-    OnFAQ: () => later('_www/view/assitant/faqSystemTypeList.html', 'faqSystemTypeList.html'),
-    OnScan: () => openPage('_www/view/barcode_scan.html', 'barcode_scan.html'),
-    OnEquipmentScan: () =>
-      openPage('_www/view/barcode_scan_addEquipment.html', 'barcode_scan_addEquipment.html'),
-    OnSale: () => openPage('_www/view/sale/sale.html', 'sale/sale.html'),
-    OnSparePart: () => open.OnWorkBillDetail(ctx, 0, 'assitant/SparePartType.html'),
+    OnDispatch: () => go(ctx, 'DispatchBill'),
+    OnRepair: () => go(ctx, 'Repair'),
+    OnCustomerList: () => go(ctx, 'CustomerList'),
+    OnKnowlege: () => go(ctx, 'KnowlegeType'),
+    OnFAQ: () => go(ctx, 'assitant/faqSystemTypeList'),
+    OnScan: () => go(ctx, 'barcode_scan'),
+    OnEquipmentScan: () => go(ctx, 'barcode_scan_addEquipment'),
+    OnSale: () => go(ctx, 'sale/sale'),
+    OnSparePart: () => go(ctx, 'WorkBillDetail:assitant/SparePartType', { DispatchID: 0 }),
     // the hub has no my-information record; the notice list does not read it
-    OnNotice: () => open.OnMyInfoDetail(ctx, 'mynotice.html', undefined),
+    OnNotice: () => go(ctx, 'my/mynotice'),
   };
   return ops;
 }

@@ -1,7 +1,7 @@
-import { getServicePath } from '../base/client';
 import { showLoading } from '../base/loading';
 import type { FrameView } from '../base/main/frame';
 import type { ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import typeTpl from './knowledgeType.eta';
 import './knowledge.css';

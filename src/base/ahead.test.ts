@@ -1,17 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { loadAhead } from './ahead';
 import type { ScreenContext } from './screen';
 
-const loaded = vi.hoisted(() => [] as string[]);
-vi.mock('../screens', () => ({
-  screens: {
-    'A.html': async () => {
-      loaded.push('A.html');
-      return { create: () => ({}) };
-    },
-    'B.html': () => Promise.reject(new Error('chunk did not come')),
+const loaded: string[] = [];
+const registry: Record<string, () => Promise<unknown>> = {
+  'A.html': async () => {
+    loaded.push('A.html');
+    return { create: () => ({}) };
   },
-}));
+  'B.html': () => Promise.reject(new Error('chunk did not come')),
+};
 
 /** A screen whose window runs idle callbacks when the test says. */
 function screen(online = true) {
@@ -27,6 +25,7 @@ function screen(online = true) {
   const ctx = {
     root: { ownerDocument: { defaultView: win } },
     onDispose: (fn: () => void) => disposers.push(fn),
+    preload: async (page: string) => registry[page]?.(),
   } as unknown as ScreenContext;
   return {
     ctx,

@@ -1,4 +1,3 @@
-import { screens } from '../screens';
 import type { ScreenContext } from './screen';
 
 /**
@@ -11,7 +10,7 @@ export function loadAhead(ctx: ScreenContext, ...pages: string[]): void {
   if (!win?.requestIdleCallback || win.navigator.onLine === false) return;
   const handle = win.requestIdleCallback(
     () => {
-      for (const page of pages) void screens[page]?.().catch(() => {});
+      for (const page of pages) void ctx.preload(page).catch(() => {});
     },
     { timeout: 3000 },
   );

@@ -1,7 +1,7 @@
 import type { PushMessage } from '../platform/push/definitions';
-import { getServicePath } from './client';
 import type { AlertRecord } from './openers';
 import type { ScreenContext } from './screen';
+import { getServicePath } from './servicePath';
 
 export const DEFAULT_POSITION_INTERVAL_MS = 5 * 60 * 1000;
 

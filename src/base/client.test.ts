@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { BASE, bareScreen, later, setup } from '../test/harness';
-import { getServicePath, type ServiceClient } from './client';
+import type { ServiceClient } from './client';
+import { getServicePath } from './servicePath';
 
 let p: FakePlatform;
 let client: ServiceClient;

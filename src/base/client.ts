@@ -1,9 +1,9 @@
 import type { HttpFailureKind, HttpRequest } from '../platform/http/definitions';
 import type { Platform } from '../platform/index';
-import { settings } from '../settings';
 import { REQUEST_TIMEOUT_MS } from './delays';
 import { bannerText, clearOfflineBanner, showOfflineBanner } from './offline/banner';
 import { readThrough } from './offline/reads';
+import { encodePairs, getServicePath, type RequestData } from './servicePath';
 
 /** What the service client needs of the screen that owns it. */
 export interface ClientHost {
@@ -22,8 +22,6 @@ export interface TransportError {
   statusText: string;
   responseText: string;
 }
-
-export type RequestData = Record<string, unknown> | string | null | undefined;
 
 export interface AjaxOptions<T = unknown> {
   data?: RequestData;
@@ -46,26 +44,6 @@ export interface AjaxOptions<T = unknown> {
 export type ErrorCallback = (dataOrError: unknown, userdataOrKind?: unknown, text?: string) => void;
 
 const KEY_FILE = '../data/url/url.json';
-
-/** Full address of a service path under the configured base address. */
-export function getServicePath(path?: string | null): string {
-  const base = settings().serviceBase;
-  if (!path) return base;
-  return path.startsWith('/') ? base + path : `${base}/${path}`;
-}
-
-/** Name/value pairs as a URL-encoded form body. */
-export function encodePairs(data: RequestData): string {
-  if (!data) return '';
-  if (typeof data === 'string') return data;
-  const out: string[] = [];
-  for (const [k, v] of Object.entries(data)) {
-    for (const one of Array.isArray(v) ? v : [v]) {
-      out.push(`${encodeURIComponent(k)}=${encodeURIComponent(one == null ? '' : String(one))}`);
-    }
-  }
-  return out.join('&');
-}
 
 export const failureText = {
   timeout: '在规定的时间内服务器没有响应！',

@@ -1,51 +1,61 @@
-import { getServicePath } from './client';
-import { TILE_DELAY_MS } from './delays';
-import type { ScreenContext } from './screen';
+import type { ScreenView } from '../platform/screens/definitions';
+import type { Opening, OpeningName, Openings } from './opening';
+import { pageKey, type ScreenContext } from './screen';
+import { getServicePath } from './servicePath';
 
-// The openers of the client: which page, under which screen id, with which parameters.
+// How a screen opens another: one table of openings (beside the registry, `src/openings.ts`)
+// and `go`. No screen calls the screen manager's `open` by hand.
+
+export type { OpeningName } from './opening';
+
+type ParamsOf<N extends OpeningName> =
+  Record<string, never> extends Openings[N] ? [params?: Openings[N]] : [params: Openings[N]];
+
+/** Opens the screen `name` of the openings table, as its row says, with this screen as opener. */
+export async function go<N extends OpeningName>(
+  ctx: ScreenContext,
+  name: N,
+  ...[params]: ParamsOf<N>
+): Promise<ScreenView> {
+  // one row of the table, whatever its parameters
+  const o = ctx.openings[name] as unknown as Opening;
+  const given: Record<string, unknown> = { ...(params as Record<string, unknown> | undefined) };
+  const { screens } = ctx.platform;
+  const open = screens.find(o.id);
+  if (open && (o.closeFirst === true || o.closeFirst?.some((k) => !same(open.params[k], given[k])))) {
+    screens.close(o.id);
+  }
+  if (o.delay) await ctx.timers.wait(o.delay);
+  return screens.open({ page: o.page, id: o.id, params: given, openerId: ctx.id });
+}
+
+// ids come as numbers from templates and as texts from pushes and labels
+const same = (a: unknown, b: unknown) => a === b || (a != null && b != null && String(a) === String(b));
+
+/**
+ * For the openers that name their page at run time (templates, the frame's `OpenPage`): the
+ * opening of `page` under screen id `id`; a page without one shows the host's toast.
+ */
+export function goByPage(ctx: ScreenContext, page: string, id: string, params: Record<string, unknown>) {
+  const key = pageKey(page);
+  const found = (Object.keys(ctx.openings) as OpeningName[]).find(
+    (n) => ctx.openings[n].id === id && pageKey(ctx.openings[n].page) === key,
+  );
+  if (!found) {
+    ctx.platform.dialogs.toast({ text: `页面不存在：${key}` });
+    return Promise.resolve(undefined);
+  }
+  return go(ctx, found, ...([params] as ParamsOf<typeof found>));
+}
 
 export const DETAIL_ID = 'WorkBillDetail.html';
 
-function open(ctx: ScreenContext, page: string, id: string, params: Record<string, unknown>) {
-  return ctx.platform.screens.open({ page, id, params, openerId: ctx.id });
-}
-
-/** Opens a page afresh: an open screen with the same id is closed first, so new parameters count. */
-function reopen(ctx: ScreenContext, page: string, id: string, params: Record<string, unknown>) {
-  ctx.platform.screens.close(id);
-  return open(ctx, page, id, params);
-}
-
+/**
+ * `OnWorkBillDetail(id, page)`: the screens that share the screen id "WorkBillDetail.html" (work
+ * order, dispatch order, notice, contract, product categories); opening one closes whichever is open.
+ */
 export function OnWorkBillDetail(ctx: ScreenContext, id: unknown, page?: string) {
-  return reopen(ctx, `_www/view/${page || 'WorkBillDetail.html'}`, DETAIL_ID, { DispatchID: id });
-}
-
-export function OpenPage(ctx: ScreenContext, extras: Record<string, unknown>, page: string) {
-  return reopen(ctx, `_www/view/${page}`, page, { ...extras });
-}
-
-export async function OnMyInfoDetail(ctx: ScreenContext, page: string, myinfo: unknown) {
-  await ctx.timers.wait(TILE_DELAY_MS);
-  return open(ctx, `my/${page}`, page, { myinfo });
-}
-
-export function OnCustomerInfo(ctx: ScreenContext, CustomerID: unknown) {
-  return open(ctx, 'CustomerInfo.html', 'CustomerInfo_vorel.html', { CustomerID });
-}
-
-export function OnShowCustomerMap(ctx: ScreenContext, CustomerID: unknown) {
-  return open(ctx, '_www/view/CustomerMap.html', 'CustomerMap.html', { CustomerID });
-}
-
-export async function showKnowlege(ctx: ScreenContext, typename: unknown, knowledgetypeid: unknown) {
-  await ctx.timers.wait(TILE_DELAY_MS);
-  return open(ctx, 'Knowlege_v1.1.html', 'Knowlege_v1.1.html', { typename, knowledgetypeid });
-}
-
-export function OnShowSparePartDetail(ctx: ScreenContext, sparePartID: unknown) {
-  return open(ctx, 'goodMarket/SparePartInfo.html', 'goodMarket/SparePartInfo.html', {
-    SparePartID: sparePartID,
-  });
+  return goByPage(ctx, page || DETAIL_ID, DETAIL_ID, { DispatchID: id });
 }
 
 /** Address of an attachment's file under the service. */
@@ -56,18 +66,10 @@ export function attachmentUrl(location: unknown, attatchid: unknown, fileext: un
   );
 }
 
-export function OnShowPdf(
-  ctx: ScreenContext,
-  location: unknown,
-  attatchid: unknown,
-  fileext: unknown,
-  _prefurl?: string,
-) {
+/** An attachment in the viewer. */
+export function OnShowPdf(ctx: ScreenContext, location: unknown, attatchid: unknown, fileext: unknown) {
   const type = fileext ? String(fileext).toLowerCase() : '';
-  return open(ctx, '_www/view/ViewPdf.html', 'ViewPdf.html', {
-    pdfUrl: attachmentUrl(location, attatchid, fileext),
-    type,
-  });
+  return go(ctx, 'ViewPdf', { pdfUrl: attachmentUrl(location, attatchid, fileext), type });
 }
 
 export interface AlertRecord {

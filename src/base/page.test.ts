@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { BASE, bareScreen, later, setup, text } from '../test/harness';
-import { getServicePath } from './client';
 import { pagerRecord } from './page';
 import type { ScreenContext } from './screen';
+import { getServicePath } from './servicePath';
 
 describe('pagerRecord', () => {
   it.each([

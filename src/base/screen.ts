@@ -3,11 +3,23 @@ import type { MountedScreen, ScreenHost, ScreenView } from '../platform/screens/
 import { ServiceClient } from './client';
 import { QUIT_WINDOW_MS } from './delays';
 import { showLoadFailed } from './loadFailed';
+import type { OpeningTable } from './opening';
 import { Page } from './page';
 import { emptyScratch, type Scratch, StorageKeys } from './session';
 import { Timers } from './timers';
 
-export type ScreenOps = Record<string, (...args: any[]) => unknown>;
+/**
+ * One named operation of a screen. Taps and other screens call it by name with the arguments of
+ * a template's `data-args` or of the caller, so its parameters are the screen's own to check.
+ */
+export type ScreenOp = (...args: never[]) => unknown;
+/** A screen's named operations (`OnClose`, `OnMyWorkBill`, …). */
+export type ScreenOps = Record<string, ScreenOp>;
+
+/** Runs an operation by name with arguments from outside (a tap, another screen). */
+export function runOp(op: ScreenOp, args: readonly unknown[]): unknown {
+  return (op as (...a: readonly unknown[]) => unknown)(...args);
+}
 
 /** What a screen owns while it is open. */
 export interface ScreenContext {
@@ -20,9 +32,13 @@ export interface ScreenContext {
   readonly page: Page;
   readonly timers: Timers;
   readonly scratch: Scratch;
+  /** The ways into other screens, for `go`. */
+  readonly openings: OpeningTable;
   clearInfos(): void;
   /** An element of this screen by id. */
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
+  /** Loads a page's module without opening it (a page not in the registry loads nothing). */
+  preload(page: string): Promise<unknown>;
   /** Runs an operation in the screen that opened this one; ignored when it lacks it. */
   runInOpener(op: string, ...args: unknown[]): boolean;
   close(): void;
@@ -85,19 +101,23 @@ function bindTaps(root: HTMLElement, ctx: ScreenContext, ops: ScreenOps): void {
     }
     if (name.startsWith('Page.')) {
       const fn = (ctx.page as unknown as ScreenOps)[name.slice(5)];
-      if (typeof fn === 'function') fn.apply(ctx.page, args);
+      if (typeof fn === 'function') runOp(fn.bind(ctx.page), args);
       return;
     }
     const fn = ops[name];
     if (typeof fn === 'function') {
       e.preventDefault();
-      fn(...args);
+      runOp(fn, args);
     }
   });
 }
 
 /** Mounts pages from the registry into the views of the platform's screen stack. */
-export function createScreenHost(platform: Platform, registry: ScreenRegistry): ScreenHost {
+export function createScreenHost(
+  platform: Platform,
+  registry: ScreenRegistry,
+  openings: OpeningTable,
+): ScreenHost {
   let backBound = false;
   return {
     async mount(view: ScreenView): Promise<MountedScreen> {
@@ -170,8 +190,10 @@ export function createScreenHost(platform: Platform, registry: ScreenRegistry): 
         root: view.root,
         timers,
         scratch,
+        openings,
         clearInfos,
         byId: <T extends HTMLElement>(id: string) => view.root.querySelector<T>(`#${CSS.escape(id)}`),
+        preload: async (page) => registry[pageKey(page)]?.(),
         runInOpener: (op, ...args) => platform.screens.runInOpener(view.id, op, args),
         close: () => platform.screens.close(view.id),
         setContentHeight,

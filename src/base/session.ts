@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/index';
-import { getServicePath } from './client';
 import { REQUEST_TIMEOUT_MS } from './delays';
+import { getServicePath } from './servicePath';
 
 /** Every device storage key the client uses. */
 export const StorageKeys = {

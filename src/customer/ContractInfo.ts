@@ -1,3 +1,4 @@
+import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
@@ -16,12 +17,6 @@ export function create(ctx: ScreenContext): ScreenOps {
   loadWaiting(ctx, contractPath(ctx.params.DispatchID), compiled);
   return {
     ...detailOps(ctx),
-    OnCustomerInfo: (CustomerID: unknown) =>
-      ctx.platform.screens.open({
-        page: 'CustomerInfo.html',
-        id: 'CustomerInfo.html',
-        params: { CustomerID },
-        openerId: ctx.id,
-      }),
+    OnCustomerInfo: (CustomerID: unknown) => go(ctx, 'CustomerInfo', { CustomerID }),
   };
 }

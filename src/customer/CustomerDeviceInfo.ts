@@ -1,6 +1,6 @@
-import { getServicePath } from '../base/client';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import { detailOps } from '../workorder/detailScreen';
@@ -40,10 +40,10 @@ export function create(ctx: ScreenContext): ScreenOps {
       label.textContent = pw;
       ctx.byId('rowPassword')?.setAttribute('aria-label', `密码：${pw}`);
     },
-    OnRepairBillInfo: (RepairsID: unknown) => open.OpenPage(ctx, { RepairsID }, 'RepairBillInfo.html'),
+    OnRepairBillInfo: (RepairsID: unknown) => open.go(ctx, 'RepairBillInfo', { RepairsID }),
     OnRepair: () => {
       if (!record) return;
-      return open.OpenPage(ctx, repairParams(record), 'Repair.html');
+      return open.go(ctx, 'Repair:device', repairParams(record));
     },
   };
 }

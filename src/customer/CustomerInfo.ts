@@ -64,9 +64,8 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnContract: () => show('Contract'),
     OnService: () => show('Service'),
     OnReport: () => show('Report'),
-    OnContractInfo: (contractId: unknown) =>
-      open.OpenPage(ctx, { DispatchID: contractId }, 'ContractInfo.html'),
+    OnContractInfo: (contractId: unknown) => open.go(ctx, 'ContractInfo', { DispatchID: contractId }),
     OnDispatchBillDetail: (dispatchId: unknown) =>
-      open.OpenPage(ctx, { DispatchID: dispatchId }, 'DispatchBillDetail.html'),
+      open.go(ctx, 'DispatchBillDetail', { DispatchID: dispatchId }),
   };
 }

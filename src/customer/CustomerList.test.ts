@@ -1,8 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { bareScreen, later, ops, root, setup, tapAndWait, text } from '../test/harness';
-import { OnCustomerList } from './CustomerListOpener';
+import { later, ops, root, setup, tapAndWait, text } from '../test/harness';
 
 let p: FakePlatform;
 const ID = 'CustomerList.html';
@@ -110,17 +109,5 @@ describe('the screen "客户档案"', () => {
     await openScreen();
     await tapAndWait(root(ID).querySelector('.bar__back'));
     expect(p.screens.find(ID)).toBeUndefined();
-  });
-});
-
-describe('OnCustomerList', () => {
-  it('opens the screen 300 ms later, without parameters', async () => {
-    const ctx = await bareScreen(p, 'my/myinfo.html', 'my');
-    void OnCustomerList(ctx);
-    await later(290);
-    expect(p.screens.find(ID)).toBeUndefined();
-    await later(10);
-    expect(p.screens.opened.at(-1)).toMatchObject({ page: ID, id: ID, params: {} });
-    expect(p.screens.find(ID)).toBeDefined();
   });
 });

@@ -1,10 +1,8 @@
 import { SEARCH_DELAY_MS } from '../base/delays';
+import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { titleBar } from '../base/ui';
 import { type CustomerKind, customerList } from './CustomerListSearch';
-
-export const PAGE = 'CustomerList.html';
-const INFO_ID = 'CustomerInfo.html';
 
 const texts = {
   title: '客户档案',
@@ -60,13 +58,7 @@ export function create(ctx: ScreenContext): ScreenOps {
       ctx.timers.set(() => searchCallback?.(), SEARCH_DELAY_MS);
     },
     OnSearchCustomerInfo: () => list.OnSearchCustomerInfo(),
-    OnCustomerInfo: (CustomerID: unknown) =>
-      ctx.platform.screens.open({
-        page: 'CustomerInfo.html',
-        id: INFO_ID,
-        params: { CustomerID },
-        openerId: ctx.id,
-      }),
+    OnCustomerInfo: (CustomerID: unknown) => go(ctx, 'CustomerInfo', { CustomerID }),
   };
   list.showCustomerList(1);
   return ops;

@@ -1,6 +1,6 @@
-import { getServicePath } from '../base/client';
 import { showLoading } from '../base/loading';
 import type { ScreenContext } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import type { Template } from '../base/template';
 
 const LOADING = '正在加载...';

@@ -1,7 +1,7 @@
-import { getServicePath } from '../base/client';
 import { FIT_DELAY_MS, SEARCH_DELAY_MS } from '../base/delays';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { titleBar } from '../base/ui';
 import { PopOver, PopOver2, STANDARD_BUTTONS } from '../pop/popover';
 import { toggleGroup } from '../workorder/myWorkBill';

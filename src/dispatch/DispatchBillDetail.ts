@@ -21,6 +21,6 @@ export function create(ctx: ScreenContext): ScreenOps {
   loadWorkBill(ctx, LOADING, dispatchBillDetailTemplate());
   return {
     ...detailOps(ctx),
-    OnShowCustomerMap: (customerId: unknown) => open.OnShowCustomerMap(ctx, customerId),
+    OnShowCustomerMap: (CustomerID: unknown) => open.go(ctx, 'CustomerMap', { CustomerID }),
   };
 }

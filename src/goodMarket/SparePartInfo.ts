@@ -1,8 +1,8 @@
 import { setPictureAddresses } from '../assitant/sparePartModel';
-import { getServicePath } from '../base/client';
 import { showLoading } from '../base/loading';
 import { attachmentUrl } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import { Carousel } from './carousel';

@@ -5,6 +5,7 @@ import { FakeHttp } from '../platform/http/fake';
 import { screens } from '../screens';
 import { BASE, later, openFrame, root, setup, tap, text } from '../test/harness';
 // loaded up front, as the frame's first tap would have it by the time it is asserted
+import '../assitant/hub';
 import './mine';
 import { DEFAULT_PICTURE, levelClass } from './myInfoModel';
 import { checkPassword } from './password';
@@ -98,6 +99,17 @@ describe('My page', () => {
     if (page.startsWith('my/')) expect(asked?.params?.myinfo).toEqual(INFO);
     // a page not built yet stays off the stack
     expect(p.screens.find(id)?.page).toBe(pageKey(page) in screens ? page : undefined);
+  });
+
+  it('"我的公告" hands over the record also when the hub, with its own "我的公告", was opened first', async () => {
+    await openFrame(p, { personid: 1 }, { version: '1.5.0' });
+    tap(root().querySelector('#btnAssitant'));
+    await later();
+    tap(root().querySelector('#MyInfo'));
+    await later();
+    tap(root().querySelector('#Notice'));
+    await later(300);
+    expect(p.screens.find('mynotice.html')?.params.myinfo).toEqual(INFO);
   });
 
   it.each([

@@ -1,16 +1,15 @@
-import { getServicePath } from '../base/client';
 import type { FrameView } from '../base/main/frame';
-import * as open from '../base/openers';
+import { go, type OpeningName } from '../base/openers';
 import type { ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import tpl from './mine.eta';
 import { levelClass, type MyInfo, pictureUrl } from './myInfoModel';
 import './mine.css';
-import { FIT_DELAY_MS, TILE_DELAY_MS } from '../base/delays';
+import { FIT_DELAY_MS } from '../base/delays';
 
 const TITLE = '我的信息';
 const NOTIFY_TEXT = '开启消息通知';
-export const DISPATCH_ID = '_www/view/DispatchBill.html';
 
 let compiled: Template | undefined;
 
@@ -46,11 +45,7 @@ export function createView(view: FrameView): ScreenOps {
     noticeLine();
   };
 
-  const detail = (page: string) => open.OnMyInfoDetail(ctx, page, record);
-  const later = async (page: string, id: string) => {
-    await ctx.timers.wait(TILE_DELAY_MS);
-    return ctx.platform.screens.open({ page, id, params: {}, openerId: ctx.id });
-  };
+  const detail = (name: OpeningName & `my/${string}`) => go(ctx, name, { myinfo: record });
 
   return {
     OnMyInfo: () => {
@@ -79,18 +74,15 @@ export function createView(view: FrameView): ScreenOps {
       // whatever the answer, the question has been put: the line goes
       void ask?.then(noticeLine, noticeLine);
     },
-    OnMyPersonInfo: () => detail('myinfo.html'),
-    OnMyMessage: () => detail('recvAlert.html'),
-    OnMyLinkman: () => detail('txl.html'),
-    OnNotice: () => detail('mynotice.html'),
-    OnMyPassword: () => detail('password.html'),
-    OnMyOperation: () => detail('about.html'),
-    OnRepair: () => later('_www/view/Repair.html', 'Repair.html'),
-    OnDispatch: () => {
-      ctx.platform.screens.close(DISPATCH_ID);
-      return later('_www/view/DispatchBill.html', DISPATCH_ID);
-    },
-    OnCustomerList: () => later('_www/view/CustomerList.html', 'CustomerList.html'),
-    OnSparePart: () => open.OnWorkBillDetail(ctx, 0, 'assitant/SparePartType.html'),
+    OnMyPersonInfo: () => detail('my/myinfo'),
+    OnMyMessage: () => detail('my/recvAlert'),
+    OnMyLinkman: () => detail('my/txl'),
+    OnNotice: () => detail('my/mynotice'),
+    OnMyPassword: () => detail('my/password'),
+    OnMyOperation: () => detail('my/about'),
+    OnRepair: () => go(ctx, 'Repair'),
+    OnDispatch: () => go(ctx, 'DispatchBill'),
+    OnCustomerList: () => go(ctx, 'CustomerList'),
+    OnSparePart: () => go(ctx, 'WorkBillDetail:assitant/SparePartType', { DispatchID: 0 }),
   };
 }

@@ -1,9 +1,9 @@
+import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { html, titleBar } from '../base/ui';
 import { type MyInfo, pictureUrl } from './myInfoModel';
 import './my.css';
 import './mine.css';
-import { TILE_DELAY_MS } from '../base/delays';
 
 const row = (label: string, value: unknown, extra = '') =>
   html`<div class="prof__row${extra}"><span class="prof__label">${label}</span><span class="prof__value">${value}</span></div>`;
@@ -18,14 +18,6 @@ export function create(ctx: ScreenContext): ScreenOps {
 </main>`;
   return {
     OnClose: () => ctx.close(),
-    OnMyPoints: async () => {
-      await ctx.timers.wait(TILE_DELAY_MS);
-      return ctx.platform.screens.open({
-        page: 'my/myjf.html',
-        id: 'myjf.html',
-        params: { myinfo: ctx.params.myinfo },
-        openerId: ctx.id,
-      });
-    },
+    OnMyPoints: () => go(ctx, 'my/myjf', { myinfo: ctx.params.myinfo }),
   };
 }

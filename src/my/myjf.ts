@@ -1,6 +1,6 @@
-import { getServicePath } from '../base/client';
 import { showLoading } from '../base/loading';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import type { MyInfo } from './myInfoModel';

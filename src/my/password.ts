@@ -1,6 +1,6 @@
-import { getServicePath } from '../base/client';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { serialize } from '../base/serialize';
+import { getServicePath } from '../base/servicePath';
 import { html, titleBar } from '../base/ui';
 import type { MyInfo } from './myInfoModel';
 import './my.css';

@@ -1,6 +1,6 @@
-import { getServicePath } from '../base/client';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { listScreen } from './listScreen';
 import tpl from './recvAlert.eta';
 

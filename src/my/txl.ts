@@ -1,7 +1,7 @@
 import { confirmedSearch } from '../assitant/searchList';
-import { getServicePath } from '../base/client';
 import { FIT_DELAY_MS } from '../base/delays';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import tpl from './txl.eta';

@@ -1,7 +1,7 @@
+import { pattern } from '../base/pattern';
 import type { ScreenContext } from '../base/screen';
 import type { PickResult } from '../platform/datetime/definitions';
 import { fieldOf, writeField } from './address';
-import { pattern } from './pattern';
 
 /** How each type is written: 1 (or none) a date, 2 and 3 date and time, 4 or more a time. */
 export function timeFormat(type: number): string {

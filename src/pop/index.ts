@@ -6,7 +6,6 @@ export {
   type PopoverPickerOptions,
 } from './actionsheet';
 export { getTime, timeFormat } from './getTime';
-export { pattern } from './pattern';
 export {
   getSingleSelected,
   getSingleSelectedByCondition,

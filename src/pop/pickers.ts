@@ -1,5 +1,5 @@
-import type { RequestData } from '../base/client';
 import type { ScreenContext } from '../base/screen';
+import type { RequestData } from '../base/servicePath';
 import { serviceAddress } from './address';
 import { PopOver } from './popover';
 

@@ -1,4 +1,5 @@
 import { keepDraft } from '../base/drafts/draft';
+import { go } from '../base/openers';
 import {
   emptyPhotoFolder,
   PhotoPanel,
@@ -13,7 +14,6 @@ import { showSpeech } from '../base/speech';
 import { esc, titleBar } from '../base/ui';
 import { getTime } from '../pop/getTime';
 import { getSingleSelectedByCondition } from '../pop/pickers';
-import { MY_BILL_ID, MY_BILL_PAGE } from './mybill';
 import {
   type CustomerEntry,
   checkRepair,
@@ -164,16 +164,7 @@ export function create(ctx: ScreenContext): ScreenOps {
         await sendRepair(ctx, parts, {
           saveButton: button,
           onSuccess: () =>
-            ctx.timers.set(
-              () =>
-                ctx.platform.screens.open({
-                  page: MY_BILL_PAGE,
-                  id: MY_BILL_ID,
-                  params: { myinfo: user ?? '' },
-                  openerId: ctx.id,
-                }),
-              OPEN_RECORDS_MS,
-            ),
+            ctx.timers.set(() => go(ctx, 'my/mybill', { myinfo: user ?? '' }), OPEN_RECORDS_MS),
         });
       } finally {
         sending = false;

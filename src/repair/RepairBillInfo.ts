@@ -21,7 +21,6 @@ export function create(ctx: ScreenContext): ScreenOps {
   });
   return {
     ...detailOps(ctx),
-    OnDispatchBillDetail: (DispatchID: unknown) =>
-      open.OpenPage(ctx, { DispatchID }, 'DispatchBillDetail.html'),
+    OnDispatchBillDetail: (DispatchID: unknown) => open.go(ctx, 'DispatchBillDetail', { DispatchID }),
   };
 }

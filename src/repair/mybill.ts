@@ -1,7 +1,7 @@
-import { getServicePath } from '../base/client';
 import { FIT_DELAY_MS } from '../base/delays';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import { dispatchListTemplate } from '../dispatch/dispatchList';
@@ -11,8 +11,6 @@ import '../workorder/workorder.css';
 import '../dispatch/dispatch.css';
 import './repair.css';
 
-export const MY_BILL_PAGE = 'my/mybill.html';
-export const MY_BILL_ID = 'mybill.html';
 const LIST_PATH = 'mobile/WorkBill/Search.html';
 
 type Segment = 'myrepairbill' | 'myrecvbill';
@@ -69,7 +67,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnClose: () => ctx.close(),
     OnSegment: (action: unknown) => load(action === 'myrecvbill' ? 'myrecvbill' : 'myrepairbill'),
     // the request in full, where the list names it
-    OnRepairBillInfo: (RepairsID: unknown) => open.OpenPage(ctx, { RepairsID }, 'RepairBillInfo.html'),
+    OnRepairBillInfo: (RepairsID: unknown) => open.go(ctx, 'RepairBillInfo', { RepairsID }),
     OnToggleGroup: (index: unknown) => toggleGroup(ctx.root, Number(index)),
     OnWorkBillDetail: (id: unknown, page?: unknown) =>
       open.OnWorkBillDetail(ctx, id, typeof page === 'string' ? page : undefined),

@@ -1,10 +1,9 @@
-import { getServicePath } from '../base/client';
-import { TILE_DELAY_MS } from '../base/delays';
+import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { esc } from '../base/ui';
 import { empty, line, saleBar } from './ui';
 
-export const DETAIL_ID = 'BusinessOpportunityDetail.html';
 const NONE = '暂无商机';
 
 export interface OpportunityRow {
@@ -70,15 +69,7 @@ export function create(ctx: ScreenContext): ScreenOps {
 
   const ops: ScreenOps = {
     OnClose: () => ctx.close(),
-    OnAdd: async () => {
-      await ctx.timers.wait(TILE_DELAY_MS);
-      return ctx.platform.screens.open({
-        page: '_www/view/sale/BusinessOpportunity.html',
-        id: '_www/view/sale/BusinessOpportunity.html',
-        params: {},
-        openerId: ctx.id,
-      });
-    },
+    OnAdd: () => go(ctx, 'sale/BusinessOpportunity'),
     OnPart: (n: unknown) => {
       const first = Number(n) !== 2;
       handle.hidden = !first;
@@ -96,15 +87,11 @@ export function create(ctx: ScreenContext): ScreenOps {
       body.hidden = !open;
       head.setAttribute('aria-expanded', String(open));
     },
-    OnBusinessOpportunityDetail: (id: unknown, own: unknown) => {
-      ctx.platform.screens.close(DETAIL_ID);
-      return ctx.platform.screens.open({
-        page: 'sale/BusinessOpportunityDetail.html',
-        id: DETAIL_ID,
-        params: { businessOpportunityID: id, isMine: Number(own) === 1 ? 1 : 0 },
-        openerId: ctx.id,
-      });
-    },
+    OnBusinessOpportunityDetail: (id: unknown, own: unknown) =>
+      go(ctx, 'sale/BusinessOpportunityDetail', {
+        businessOpportunityID: id,
+        isMine: Number(own) === 1 ? 1 : 0,
+      }),
     refreshBusinessOpportunity: () => {
       loadHandling();
       loadMine();

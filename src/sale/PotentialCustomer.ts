@@ -1,3 +1,4 @@
+import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { saleList } from './listScreen';
@@ -13,7 +14,10 @@ export function create(ctx: ScreenContext): ScreenOps {
     listId: 'dvPotentialList',
     path: 'mobile/PotentialCustomer/Search.html',
     template: potentialListTemplate(),
-    addPage: 'sale/addPotential.html',
-    info: { op: 'OnPotentialInfo', page: 'sale/PotentailCustomerInfo.html', param: 'CustomerID' },
+    add: 'sale/addPotential',
+    info: {
+      op: 'OnPotentialInfo',
+      open: (CustomerID) => go(ctx, 'sale/PotentailCustomerInfo', { CustomerID }),
+    },
   });
 }

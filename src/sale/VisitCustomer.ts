@@ -1,3 +1,4 @@
+import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
 import { saleList } from './listScreen';
@@ -13,7 +14,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     listId: 'dvVisitList',
     path: 'mobile/VisitCustomer/Search.html',
     template: visitListTemplate(),
-    addPage: 'sale/addVisitCustomer.html',
-    info: { op: 'OnVisitInfo', page: 'sale/VisitCustomerInfo.html', param: 'visitid' },
+    add: 'sale/addVisitCustomer',
+    info: { op: 'OnVisitInfo', open: (visitid) => go(ctx, 'sale/VisitCustomerInfo', { visitid }) },
   });
 }

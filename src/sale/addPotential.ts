@@ -1,7 +1,7 @@
-import { encodePairs } from '../base/client';
 import { keepDraft } from '../base/drafts/draft';
 import { postKeepable } from '../base/offline/offer';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { encodePairs } from '../base/servicePath';
 import { checkPotential, potentialFields } from './rules';
 import { fieldValue, pickInto, pickRegion, row, saleBar } from './ui';
 

@@ -1,7 +1,7 @@
 import { keepDraft } from '../base/drafts/draft';
 import { uploadKeepable } from '../base/offline/upload';
 import { PhotoPanel, photoFeatures, photoFolder, progressPanel, takePhoto } from '../base/photo';
-import type { ScreenContext, ScreenOps } from '../base/screen';
+import { runOp, type ScreenContext, type ScreenOps } from '../base/screen';
 import { getTime } from '../pop';
 import { takePosition } from '../workorder/position';
 import { checkVisit, type VisitForm, visitFields } from './rules';
@@ -65,7 +65,7 @@ ${row('拜访地址：', 'visitaddress', input('visitaddress', '请输入拜访�
   // a tap handler would cancel the radio's own check: follow its change instead
   ctx.byId('vcForm')?.addEventListener('change', (e) => {
     const el = e.target as HTMLInputElement;
-    if (el.name === 'customerType' && el.checked) ops.OnCustomerType(el.value);
+    if (el.name === 'customerType' && el.checked) runOp(ops.OnCustomerType, [el.value]);
   });
 
   const ops: ScreenOps = {

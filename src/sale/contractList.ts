@@ -1,5 +1,6 @@
-import { getServicePath } from '../base/client';
+import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { readLoginUser } from '../base/session';
 import { Template } from '../base/template';
 import tpl from './contractList.eta';
@@ -83,13 +84,7 @@ export function mountContractList(ctx: ScreenContext, host: HTMLElement) {
     OnPullUp: () => flip(pager.pullUp(), up, texts.loading),
     OnPullDown: () => flip(pager.pullDown(), down, texts.refreshing),
     OnScrollTop: scrollTop,
-    OnContractInfo: (id: unknown) =>
-      ctx.platform.screens.open({
-        page: 'ContractInfo.html',
-        id: 'ContractInfo.html',
-        params: { DispatchID: id },
-        openerId: ctx.id,
-      }),
+    OnContractInfo: (id: unknown) => go(ctx, 'ContractInfo', { DispatchID: id }),
   };
 
   // Pull gestures: touch on phones, the mouse elsewhere.

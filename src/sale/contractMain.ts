@@ -1,7 +1,6 @@
-import { TILE_DELAY_MS } from '../base/delays';
+import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { mountContractList } from './contractList';
-import { openOver } from './listScreen';
 import { saleBar } from './ui';
 
 /** "服务联系单": the engineer's contact sheets below the title bar, and the add icon. */
@@ -13,10 +12,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   return {
     OnClose: () => ctx.close(),
     ...list.ops,
-    OnAdd: async () => {
-      await ctx.timers.wait(TILE_DELAY_MS);
-      return openOver(ctx, 'sale/contractInfo.html', {});
-    },
+    OnAdd: () => go(ctx, 'sale/contractInfo'),
     OnRefresh: () => list.reload(),
   };
 }

@@ -1,6 +1,7 @@
-import { getServicePath } from '../base/client';
 import { showLoading } from '../base/loading';
+import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import type { Template } from '../base/template';
 import { saleBar } from './ui';
 
@@ -12,19 +13,9 @@ export interface SaleListOptions {
   path: string;
   template: Template;
   /** The screen the "+" icon opens. */
-  addPage: string;
-  /** The operation a row's tap runs, the screen it opens and the parameter it hands the row's id in. */
-  info: { op: string; page: string; param: string };
-}
-
-/** Opens `page` over this screen, under its file name as id. */
-export function openOver(ctx: ScreenContext, page: string, params: Record<string, unknown>) {
-  return ctx.platform.screens.open({
-    page,
-    id: page.slice(page.lastIndexOf('/') + 1),
-    params,
-    openerId: ctx.id,
-  });
+  add: 'sale/addPotential' | 'sale/addVisitCustomer';
+  /** The operation a row's tap runs, and how it opens the row's record by its id. */
+  info: { op: string; open(id: unknown): unknown };
 }
 
 /** A list screen of the sales hub: the title bar with "+", the paged records, a row opens its record. */
@@ -36,8 +27,8 @@ export function saleList(ctx: ScreenContext, o: SaleListOptions): ScreenOps {
   return {
     OnClose: () => ctx.close(),
     OnRefresh,
-    OnAdd: () => openOver(ctx, o.addPage, {}),
-    [o.info.op]: (id: unknown) => openOver(ctx, o.info.page, { [o.info.param]: id }),
+    OnAdd: () => go(ctx, o.add),
+    [o.info.op]: (id: unknown) => o.info.open(id),
   };
 }
 

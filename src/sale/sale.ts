@@ -1,46 +1,18 @@
 import { TILE_DELAY_MS } from '../base/delays';
+import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { esc } from '../base/ui';
 import { saleBar } from './ui';
 
-// tile, name, text, page, screen id, icon colour (its class modifier), icon letter
-const TILES: [string, string, string, string, string, string, string][] = [
-  [
-    'BusinessOpportunity',
-    '商机管理',
-    '查询增加运维商机',
-    'sale/BusinessOpportunityBill.html',
-    '_www/view/sale/BusinessOpportunityBill.html',
-    'orange',
-    '商',
-  ],
-  [
-    'Contract',
-    '服务联系单',
-    '快速新增服务联系单',
-    'sale/contractMain.html',
-    'contractMain.html',
-    'blue',
-    '单',
-  ],
-  [
-    'VisitCustomer',
-    '拜访管理',
-    '定期拜访客户',
-    'sale/VisitCustomer.html',
-    'VisitCustomer.html',
-    'green',
-    '访',
-  ],
-  [
-    'PotentialCustomer',
-    '潜在客户',
-    '增加查询自己的潜在客户',
-    'sale/PotentialCustomer.html',
-    'PotentialCustomer.html',
-    'purple',
-    '潜',
-  ],
+// tile, name, text, the screen it opens, icon colour (its class modifier), icon letter
+type SaleTile =
+  'sale/BusinessOpportunityBill' | 'sale/contractMain' | 'sale/VisitCustomer' | 'sale/PotentialCustomer';
+
+const TILES: [string, string, string, SaleTile, string, string][] = [
+  ['BusinessOpportunity', '商机管理', '查询增加运维商机', 'sale/BusinessOpportunityBill', 'orange', '商'],
+  ['Contract', '服务联系单', '快速新增服务联系单', 'sale/contractMain', 'blue', '单'],
+  ['VisitCustomer', '拜访管理', '定期拜访客户', 'sale/VisitCustomer', 'green', '访'],
+  ['PotentialCustomer', '潜在客户', '增加查询自己的潜在客户', 'sale/PotentialCustomer', 'purple', '潜'],
 ];
 
 /** The sales hub "销售管理": the four sales functions as tiles. */
@@ -49,7 +21,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnClose: () => ctx.close(),
     OnInitSale: () => {
       const list = TILES.map(
-        ([id, name, text, , , colour, letter]) =>
+        ([id, name, text, , colour, letter]) =>
           `<li><button type="button" class="sale-tile" id="${id}" data-on="OnTile" data-args='["${id}"]'><span class="sale-tile__icon sale-tile__icon--${colour}" aria-hidden="true">${letter}</span><span class="sale-tile__name">${esc(name)}</span><span class="sale-tile__text">${esc(text)}</span></button></li>`,
       ).join('');
       const area = ctx.byId('saleTiles');
@@ -62,17 +34,7 @@ export function create(ctx: ScreenContext): ScreenOps {
       }, TILE_DELAY_MS);
     },
   };
-  for (const [id, , , page, screenId] of TILES) {
-    ops[`On${id}`] = async () => {
-      await ctx.timers.wait(TILE_DELAY_MS);
-      return ctx.platform.screens.open({
-        page: `_www/view/${page}`,
-        id: screenId,
-        params: {},
-        openerId: ctx.id,
-      });
-    };
-  }
+  for (const [id, , , opening] of TILES) ops[`On${id}`] = () => go(ctx, opening);
   ctx.root.innerHTML = `${saleBar('销售管理')}<main class="screen__content sale-content" id="content"><ul class="sale-tiles" id="saleTiles"></ul></main>`;
   ops.OnInitSale();
   return ops;

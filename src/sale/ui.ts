@@ -1,5 +1,5 @@
-import type { RequestData } from '../base/client';
 import type { ScreenContext } from '../base/screen';
+import type { RequestData } from '../base/servicePath';
 import { esc, titleBar } from '../base/ui';
 import { getSingleSelectedByCondition } from '../pop';
 import './sale.css';

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import type { DetailDispatch, DetailRepair, DetailReply } from '../workorder/detailModel';
+import type { DetailDispatch, DetailRepair, DetailReply } from '../workorder/detailRecord';
 import { later, openOver, requestsTo, root as rootOf, setup } from './harness';
 
 export const ME = { deptid: 1, personid: 1 };

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import { createScreenHost, type ScreenContext, type ScreenOps } from '../base/screen';
+import { createScreenHost, type ScreenContext } from '../base/screen';
 import { sanitizerReady } from '../base/template';
+import { openings } from '../openings';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { screens } from '../screens';
@@ -24,7 +25,7 @@ export function setup(): FakePlatform {
   const container = document.createElement('div');
   document.body.appendChild(container);
   const p = createFakePlatform(container);
-  p.screens.setHost(createScreenHost(p, screens));
+  p.screens.setHost(createScreenHost(p, screens, openings));
   current = p;
   p.http.on(/\/data\/(url|tpl)\//, (r) => {
     const path = new URL(r.url).pathname;
@@ -43,7 +44,8 @@ export async function later(ms = 0): Promise<void> {
   }
 }
 
-export function ops(p: FakePlatform, id: string): ScreenOps {
+/** A screen's operations, to call as a tap or another screen would: with any arguments. */
+export function ops(p: FakePlatform, id: string): Record<string, (...args: unknown[]) => unknown> {
   const m = p.screens.mounted(id);
   if (!m) throw new Error(`screen ${id} not mounted`);
   return m.ops;
@@ -57,17 +59,21 @@ export async function bareScreen(
   id = `bare-${++bare}`,
 ): Promise<ScreenContext> {
   let captured: ScreenContext | undefined;
-  const host = createScreenHost(p, {
-    [page]: async () => ({
-      create: (ctx: ScreenContext) => {
-        captured = ctx;
-        return {};
-      },
-    }),
-  });
+  const host = createScreenHost(
+    p,
+    {
+      [page]: async () => ({
+        create: (ctx: ScreenContext) => {
+          captured = ctx;
+          return {};
+        },
+      }),
+    },
+    openings,
+  );
   p.screens.setHost(host);
   await p.screens.open({ page, id });
-  p.screens.setHost(createScreenHost(p, screens));
+  p.screens.setHost(createScreenHost(p, screens, openings));
   return captured!;
 }
 
@@ -123,7 +129,7 @@ export async function openOver(
 ): Promise<string[]> {
   const p = platform();
   const ran: string[] = [];
-  const real = createScreenHost(p, screens);
+  const real = createScreenHost(p, screens, openings);
   p.screens.setHost({
     mount: async (view) =>
       view.id === OPENER_ID

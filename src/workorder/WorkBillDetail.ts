@@ -1,6 +1,6 @@
 import { destinationOf, navigateTo } from '../base/navigate/sheet';
 import * as open from '../base/openers';
-import type { ScreenContext, ScreenOps } from '../base/screen';
+import { runOp, type ScreenContext, type ScreenOps } from '../base/screen';
 import type { Template } from '../base/template';
 import { detailOps, loadWorkBill, workBillTemplate } from './detailScreen';
 import { fieldActions } from './fieldActions';
@@ -36,7 +36,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   const onChange = (e: Event) => {
     const el = (e.target as Element | null)?.closest<HTMLSelectElement>('select[data-change]');
     const op = el?.dataset.change ? ops[el.dataset.change] : undefined;
-    if (el && typeof op === 'function') op(el.value);
+    if (el && typeof op === 'function') runOp(op, [el.value]);
   };
   ctx.root.addEventListener('change', onChange);
   ctx.onDispose(() => ctx.root.removeEventListener('change', onChange));
@@ -44,28 +44,15 @@ export function create(ctx: ScreenContext): ScreenOps {
   const ops: ScreenOps = {
     ...detailOps(ctx),
     OnWorkBillOK,
-    OnShowCustomerMap: (customerId: unknown) => open.OnShowCustomerMap(ctx, customerId),
+    OnShowCustomerMap: (CustomerID: unknown) => open.go(ctx, 'CustomerMap', { CustomerID }),
     OnNavigate: async (lat: unknown, lng: unknown, name: unknown, address: unknown) =>
       navigateTo(ctx, await destinationOf(ctx, { lat, lng, name, address })),
     ...field,
     ...office,
-    OnRecvDevice: (DispatchID: unknown) => {
-      ctx.platform.screens.close('Checked.html');
-      return ctx.platform.screens.open({
-        page: 'Checked.html',
-        id: 'Checked.html',
-        params: { DispatchID },
-        openerId: ctx.id,
-      });
-    },
+    OnRecvDevice: (DispatchID: unknown) => open.go(ctx, 'Checked', { DispatchID }),
     OnCustomerInspectionTableList: (DispatchID: unknown) =>
-      ctx.platform.screens.open({
-        page: 'inspectionV2/inspectionTable.html',
-        id: 'inspectionTable.html',
-        params: { dispatchId: DispatchID },
-        openerId: ctx.id,
-      }),
-    OnReturnBill: (DispatchID: unknown) => open.OpenPage(ctx, { DispatchID }, 'returnRecvType.html'),
+      open.go(ctx, 'inspectionV2/inspectionTable', { dispatchId: DispatchID }),
+    OnReturnBill: (DispatchID: unknown) => open.go(ctx, 'returnRecvType', { DispatchID }),
   };
   return ops;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { actionButtons } from './actionBar';
-import type { DetailDispatch } from './detailModel';
 import { ratingLine } from './detailModel';
+import type { DetailDispatch } from './detailRecord';
 
 const ME = { deptid: 1, personid: 11 };
 const order = (extra: Partial<DetailDispatch>): DetailDispatch => ({

@@ -1,4 +1,4 @@
-import type { DetailDispatch, DetailPerson, DetailRepair } from './detailModel';
+import type { DetailDispatch, DetailPerson, DetailRepair } from './detailRecord';
 
 /** One button of the detail's action bar: its label and the screen operation it runs. */
 export interface ActionButton {

@@ -1,6 +1,6 @@
-import { getServicePath } from '../base/client';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import { detailView } from './detailModel';

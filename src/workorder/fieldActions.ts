@@ -1,6 +1,6 @@
-import { encodePairs } from '../base/client';
 import { postKeepable } from '../base/offline/offer';
 import type { ScreenContext } from '../base/screen';
+import { encodePairs } from '../base/servicePath';
 import { html } from '../base/ui';
 import { getTime, PopOver, STANDARD_BUTTONS } from '../pop/index';
 import { type PositionFix, takePosition } from './position';

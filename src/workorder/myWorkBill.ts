@@ -1,8 +1,9 @@
 import { loadAhead } from '../base/ahead';
-import { getServicePath, type ServiceClient } from '../base/client';
+import type { ServiceClient } from '../base/client';
 import { FIT_DELAY_MS } from '../base/delays';
 import type { FrameView } from '../base/main/frame';
 import { listRequest } from '../base/page';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import tpl from './myWorkBill.eta';
 import { summaryLines, type WorkBillSummary } from './summary';
@@ -100,13 +101,13 @@ export function mainListRequest(root: ParentNode): { url: string; body: string }
  * Sends the frame's first request while the start screen still waits, once the sign-in has
  * succeeded; the frame's own identical request then takes its reply.
  */
-export function sendFirstListAhead(client: ServiceClient, root: ParentNode): void {
+export function sendAhead(client: ServiceClient, root: ParentNode): void {
   const { url, body } = listRequest(firstList(), root);
   client.sendAhead(url, body);
 }
 
 /** The tab "我的服务": the engineer's work orders in the back end's groups. */
-export function myWorkBillView(view: FrameView) {
+export function createView(view: FrameView) {
   let groups: Group[] = [];
   /**
    * Each group's rows as parsed for the current reply, waiting outside the page: sanitized and

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenHost } from '../base/screen';
+import { openings } from '../openings';
 import type { FakePlatform } from '../platform/fake';
 import type { FakeHttp } from '../platform/http/fake';
 import { screens } from '../screens';
@@ -21,12 +22,18 @@ beforeEach(() => {
   opener.calls = [];
   // an opener page that records what it is asked to run
   p.screens.setHost(
-    createScreenHost(p, {
-      ...screens,
-      'Opener.html': async () => ({
-        create: () => ({ OnWorkBillOK: (...a: unknown[]) => opener.calls.push(`OnWorkBillOK:${a.length}`) }),
-      }),
-    }),
+    createScreenHost(
+      p,
+      {
+        ...screens,
+        'Opener.html': async () => ({
+          create: () => ({
+            OnWorkBillOK: (...a: unknown[]) => opener.calls.push(`OnWorkBillOK:${a.length}`),
+          }),
+        }),
+      },
+      openings,
+    ),
   );
 });
 afterEach(() => vi.useRealTimers());

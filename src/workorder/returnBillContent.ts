@@ -1,5 +1,5 @@
-import { getServicePath } from '../base/client';
 import { keepDraft } from '../base/drafts/draft';
+import { go } from '../base/openers';
 import {
   PhotoPanel,
   photoFeatures,
@@ -9,6 +9,7 @@ import {
   takePhoto,
 } from '../base/photo/index';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { openSignaturePad } from '../base/signature/pad';
 import { attachSpeech } from '../base/speech/index';
 import { Template } from '../base/template';
@@ -212,20 +213,9 @@ ${progressPanel()}
       const { index } = await ctx.platform.actionsheet.show({ buttons, cancel: '取消' });
       if (index > 0) await addPicture(row, index);
     },
-    scanGetCustomerEquipment: (index: number) =>
-      ctx.platform.screens.open({
-        page: 'barcode_scan_get_equipment.html',
-        id: 'barcode_scan_get_equipment.html',
-        params: { index },
-        openerId: ctx.id,
-      }),
+    scanGetCustomerEquipment: (index: number) => go(ctx, 'barcode_scan_get_equipment', { index }),
     OnChooseEquipment: (index: number) =>
-      ctx.platform.screens.open({
-        page: 'returnbillGetEquipmentType.html',
-        id: 'returnbillGetEquipmentType.html',
-        params: { questionid: faults?.[index]?.questionid, index },
-        openerId: ctx.id,
-      }),
+      go(ctx, 'returnbillGetEquipmentType', { questionid: faults?.[index]?.questionid, index }),
     OnSubmit: () => submit(),
   };
 }

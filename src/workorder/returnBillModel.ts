@@ -1,6 +1,9 @@
 import type { FileField } from '../base/photo/panel';
 
 /** Which optional sections the report form shows for a type, and the text's placeholder. */
+/** The completion report's screen id: the fault device scan and chooser send their rows there. */
+export const RETURN_BILL_ID = '_www/view/returnBillContent.html';
+
 export interface Sections {
   fault: boolean;
   purchase: boolean;

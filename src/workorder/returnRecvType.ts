@@ -1,8 +1,8 @@
 import { loadAhead } from '../base/ahead';
-import { getServicePath } from '../base/client';
+import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { html, titleBar } from '../base/ui';
-import { RETURN_BILL_ID } from '../customer/scan/barcode_scan_get_equipment';
 import './returnBill.css';
 
 const LOADING = '正在加载回单类型，请稍候...';
@@ -45,12 +45,10 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnChoose: (i: number) => {
       const t = types[i];
       if (!t) return;
-      ctx.platform.screens.close(RETURN_BILL_ID);
-      return ctx.platform.screens.open({
-        page: RETURN_BILL_ID,
-        id: RETURN_BILL_ID,
-        params: { billtypeid: t.billtypeid, billtypename: t.billtypename, dispatchID },
-        openerId: ctx.id,
+      return go(ctx, 'returnBillContent', {
+        billtypeid: t.billtypeid,
+        billtypename: t.billtypename,
+        dispatchID,
       });
     },
   };

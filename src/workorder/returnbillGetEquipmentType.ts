@@ -1,7 +1,7 @@
-import { getServicePath } from '../base/client';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { titleBar } from '../base/ui';
-import { RETURN_BILL_ID } from '../customer/scan/barcode_scan_get_equipment';
+import { RETURN_BILL_ID } from './returnBillModel';
 import { choiceRows } from './returnRecvType';
 import './returnBill.css';
 

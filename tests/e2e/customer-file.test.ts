@@ -198,6 +198,49 @@ describe('customer file', () => {
     }
   });
 
+  it('a contract of another customer, pushed over an open customer file, leads to its own customer', async () => {
+    const ctx = await phone(browser, { permissions: ['notifications'] });
+    const page = await ctx.newPage();
+    try {
+      await signIn(page, stand);
+      await page.getByRole('tab', { name: '我的信息' }).click();
+      await page.locator('.menu__item', { hasText: '客户档案' }).click();
+      await expect.poll(() => titleOf(page)).toBe('客户档案');
+      await front(page).getByRole('button', { name: '搜索' }).click();
+      const dialog = page.getByRole('dialog', { name: '输入查询条件' });
+      await dialog.getByPlaceholder('请输入客户名称').fill('鼓楼');
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => dialog.isVisible()).toBe(false);
+      await content(page).locator('.custlist__link', { hasText: '南京鼓楼医院' }).click();
+      await expect
+        .poll(() => content(page).locator('.cf-line').first().textContent())
+        .toBe('客户名称：南京鼓楼医院');
+      await tab(page, '合同');
+
+      // a contract of 南京德基广场 comes by push, on top of the hospital's file
+      const cdp = await ctx.newCDPSession(page);
+      const reg = await registrationId(cdp, page);
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: new URL(stand.url).origin,
+        registrationId: reg,
+        data: JSON.stringify({ Redirect: 'Contract', DispatchID: f.contracts.paidNone }),
+      });
+      await expect.poll(() => titleOf(page), { timeout: 10_000 }).toBe('合同');
+      await content(page)
+        .getByRole('button', { name: /客户名称/ })
+        .click();
+      await expect.poll(() => titleOf(page)).toBe('运维档案');
+      await expect
+        .poll(() => content(page).locator('.cf-line').first().textContent())
+        .toBe('客户名称：南京德基广场');
+      expect(await front(page).getByRole('tab', { name: '信息' }).getAttribute('aria-selected')).toBe('true');
+      expect(await page.locator('.screen[data-screen-id="CustomerInfo.html"]').count()).toBe(1);
+      await back(page, '合同');
+    } finally {
+      await ctx.close();
+    }
+  });
+
   it('opens the contract a push notice names, with the id in DispatchID', async () => {
     const ctx = await phone(browser, { permissions: ['notifications'] });
     const page = await ctx.newPage();

@@ -1,5 +1,5 @@
-import { pattern } from '../../pop/pattern';
 import { personKey } from '../offline/person';
+import { pattern } from '../pattern';
 import type { PhotoPanel } from '../photo/panel';
 import type { ScreenContext } from '../screen';
 import './draft.css';

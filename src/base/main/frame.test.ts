@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openings } from '../../openings';
 import type { FakePlatform } from '../../platform/fake';
 import { FakeHttp } from '../../platform/http/fake';
 import { later, ops, root, setup, text } from '../../test/harness';
 import { routeAlert } from '../openers';
+import { createScreenHost, type ScreenContext, type ScreenOps } from '../screen';
+import type { FrameView, FrameViewModule, FrameViews } from './frame';
 
 let p: FakePlatform;
 
@@ -182,17 +185,28 @@ describe('routing of messages and push notices', () => {
     expect(p.screens.list().map((s) => s.params.DispatchID)).toEqual([undefined, 1007]);
   });
 
-  it('opening a screen whose id is open brings it to the front unchanged', async () => {
+  it('opening a screen whose id is open brings it to the front unchanged; another record replaces it', async () => {
     await openFrame();
+    const open = () => p.screens.list().map((s) => [s.id, s.params.CustomerID ?? s.params.DispatchID]);
     ops(p, 'main').OnShowCustomerMap(101);
     ops(p, 'main').OnWorkBillDetail(1006);
     await later();
-    ops(p, 'main').OnShowCustomerMap(102);
+    const first = p.screens.find('CustomerMap.html');
+    ops(p, 'main').OnShowCustomerMap('101');
     await later();
-    expect(p.screens.list().map((s) => [s.id, s.params.CustomerID ?? s.params.DispatchID])).toEqual([
+    expect(open()).toEqual([
       ['main', undefined],
       ['WorkBillDetail.html', 1006],
       ['CustomerMap.html', 101],
+    ]);
+    expect(p.screens.find('CustomerMap.html')).toBe(first);
+    // the map of another customer never shows the first one's
+    ops(p, 'main').OnShowCustomerMap(102);
+    await later();
+    expect(open()).toEqual([
+      ['main', undefined],
+      ['WorkBillDetail.html', 1006],
+      ['CustomerMap.html', 102],
     ]);
   });
 
@@ -267,4 +281,49 @@ describe('sign-out', () => {
       expect(p.dialogs.toasts).toEqual(['当前为最新版本']);
     },
   );
+});
+
+describe('views of the frame', () => {
+  /** A view whose content has one button for the operation both views define. */
+  const view =
+    (tab: string, seen: string[], more: ScreenOps = {}): (() => Promise<FrameViewModule>) =>
+    async () => ({
+      createView: (v: FrameView) => ({
+        [`On${tab}`]: () => {
+          v.content.innerHTML = '<button type="button" id="shared" data-on="OnShared">x</button>';
+        },
+        OnShared: () => seen.push(tab),
+        ...more,
+      }),
+    });
+
+  async function frameWith(views: FrameViews, ready: Record<string, FrameViewModule> = {}) {
+    const frame = await import('./frame');
+    const main = async () => ({ create: (ctx: ScreenContext) => frame.create(ctx, views, ready) });
+    p.screens.setHost(createScreenHost(p, { main }, openings));
+    await openFrame();
+  }
+
+  it('a tap reaches the view in front when two views define the same operation', async () => {
+    const seen: string[] = [];
+    await frameWith({ MyCustomer: view('MyCustomer', seen), Knowledge: view('Knowledge', seen) });
+    for (const tab of ['MyCustomer', 'Knowledge', 'MyCustomer']) {
+      root().querySelector<HTMLElement>(`#${tab}`)!.click();
+      await later();
+      root().querySelector<HTMLElement>('#shared')!.click();
+    }
+    expect(seen).toEqual(['MyCustomer', 'Knowledge', 'MyCustomer']);
+    // an opener's call goes to the view in front too
+    expect(p.screens.mounted('main')!.ops.OnShared()).toBe(4);
+    expect(seen.at(-1)).toBe('MyCustomer');
+  });
+
+  it('refuses a view operation under a name the frame has', async () => {
+    const seen: string[] = [];
+    const clash = await view('MyCustomer', seen, { OnSearch: () => {} })();
+    await frameWith({}, { MyCustomer: clash });
+    expect(() => ops(p, 'main').OnMyCustomer()).toThrow(
+      'view MyCustomer: operation OnSearch is taken by the frame',
+    );
+  });
 });

@@ -1,12 +1,12 @@
-import { frameViews } from '../../screens';
-import { myWorkBillView } from '../../workorder/myWorkBill';
 import { startBackground } from '../background';
+import type { ServiceClient } from '../client';
 import { SEARCH_DELAY_MS } from '../delays';
 import { showLoadFailed } from '../loadFailed';
 import { attachOffline } from '../offline/frameHooks';
 import { startedOffline } from '../offline/session';
 import * as open from '../openers';
-import type { ScreenContext, ScreenOps } from '../screen';
+import { go, goByPage } from '../openers';
+import { runOp, type ScreenContext, type ScreenOps } from '../screen';
 import { endSession, readLoginUser, writeAccount } from '../session';
 import { esc, icons } from '../ui';
 import './frame.css';
@@ -14,7 +14,12 @@ import './frame.css';
 /** A view of the frame that comes with its tab: it receives the frame and returns its operations. */
 export interface FrameViewModule {
   createView(view: FrameView): ScreenOps;
+  /** Asks the back end for the view's first content while the start screen still waits. */
+  sendAhead?(client: ServiceClient, root: ParentNode): void;
 }
+
+/** The frame's views by tab (or tile) id, each loaded with its first use; the registry gives them. */
+export type FrameViews = Readonly<Record<string, () => Promise<FrameViewModule>>>;
 
 /** What a view of the frame may change. */
 export interface FrameView {
@@ -62,7 +67,12 @@ function markup(): string {
 }
 
 /** The main frame: title bar, content area, pager bar, the four tabs, and the exit pop-over. */
-export function create(ctx: ScreenContext): ScreenOps {
+export function create(
+  ctx: ScreenContext,
+  frameViews: FrameViews,
+  /** Views whose modules came with the frame's (the first tab): they draw at once. */
+  ready: Readonly<Record<string, FrameViewModule>> = {},
+): ScreenOps {
   ctx.root.innerHTML = markup();
   const $ = <T extends HTMLElement>(id: string) => ctx.byId<T>(id)!;
   const frameEl = ctx.root.querySelector<HTMLElement>('.frame')!;
@@ -90,8 +100,6 @@ export function create(ctx: ScreenContext): ScreenOps {
     },
   };
 
-  const workBill = myWorkBillView(view);
-
   const activate = (id: string) => {
     for (const t of ctx.root.querySelectorAll<HTMLElement>('.tab')) {
       const on = t.id === id;
@@ -110,12 +118,36 @@ export function create(ctx: ScreenContext): ScreenOps {
   };
 
   const loaded = new Map<string, Promise<ScreenOps | undefined>>();
+  // Views may share operation names (the My page and the hub both have "我的公告"): a tap or an
+  // opener's call goes to the view in front, else to the first loaded view that has it.
+  const views = new Map<string, ScreenOps>();
+  let front: string | undefined;
+  const inView = (name: string, args: unknown[]) => {
+    const fn = (front && views.get(front)?.[name]) || [...views.values()].find((v) => v[name])?.[name];
+    return fn && runOp(fn, args);
+  };
+  const register = (tab: string, made: ScreenOps) => {
+    for (const name of Object.keys(made)) {
+      if (name === `On${tab}`) continue;
+      // a view's operation under a name of the frame's own would be silently lost
+      if (name in own) throw new Error(`view ${tab}: operation ${name} is taken by the frame`);
+      ops[name] ??= (...args: unknown[]) => inView(name, args);
+    }
+    views.set(tab, made);
+    return made;
+  };
   /** Runs a tab's view, loading its module on first use; a tab without one shows an empty area. */
   const runView = (tab: string, title: string, pager: boolean, fallback?: () => void) => {
     activate(tab);
+    front = tab;
     // title and pager bar follow the tap at once, not only once the view's module is in
     view.setTitle(title);
     view.showPager(pager);
+    const made = views.get(tab) ?? (ready[tab] && register(tab, ready[tab].createView(view)));
+    if (made) {
+      made[`On${tab}`]?.();
+      return;
+    }
     const load = frameViews[tab];
     if (!load) {
       plainView(title, pager);
@@ -127,7 +159,7 @@ export function create(ctx: ScreenContext): ScreenOps {
       viewOps = load().then(
         (m) => {
           const made = m.createView(view);
-          for (const [name, fn] of Object.entries(made)) if (!(name in ops)) ops[name] = fn;
+          register(tab, made);
           return made;
         },
         () => {
@@ -141,7 +173,10 @@ export function create(ctx: ScreenContext): ScreenOps {
       );
       loaded.set(tab, viewOps);
     }
-    void viewOps.then((v) => v?.[`On${tab}`]?.());
+    // a module that comes in after the engineer moved on does not draw over the view in front
+    void viewOps.then((v) => {
+      if (front === tab) v?.[`On${tab}`]?.();
+    });
   };
 
   const exitShown = () => !$('dvExit').hidden;
@@ -158,12 +193,8 @@ export function create(ctx: ScreenContext): ScreenOps {
     }
   };
 
-  const ops: ScreenOps = {
-    OnMyWorkBill: () => {
-      activate('MyWorkBill');
-      workBill.OnMyWorkBill();
-    },
-    OnToggleGroup: (i: number) => workBill.OnToggleGroup(i),
+  const own: ScreenOps = {
+    OnMyWorkBill: () => runView('MyWorkBill', '我的服务', false),
     OnMyCustomer: () => runView('MyCustomer', '我的客户', true),
     OnKnowledge: () => runView('Knowledge', '法律法规', false),
     OnAssitant: () => runView('Assitant', '运维助手', false),
@@ -185,27 +216,27 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnLogout: () => {
       if (exitShown()) toggleExit();
       // with writes still in the outbox the engineer is asked first; they stay for his next sign-in
-      void offline.beforeLogout().then((go) => {
-        if (!go) return;
+      void offline.beforeLogout().then((leave) => {
+        if (!leave) return;
         endSession(ctx.platform);
         void writeAccount(ctx.platform, '', '').then(() => ctx.client.openLoginView());
       });
     },
-    OnOutbox: () =>
-      ctx.platform.screens.open({ page: 'offline/outbox.html', id: 'offline/outbox.html', openerId: ctx.id }),
+    OnOutbox: () => go(ctx, 'offline/outbox'),
     OnQuitApp: () => ctx.platform.runtime.quit(),
-    OnTodayRoute: () =>
-      ctx.platform.screens.open({ page: 'TodayRoute.html', id: 'TodayRoute.html', openerId: ctx.id }),
+    OnTodayRoute: () => go(ctx, 'TodayRoute'),
     OnWorkBillDetail: (id: unknown, page?: string) => open.OnWorkBillDetail(ctx, id, page),
-    OpenPage: (extras: Record<string, unknown>, page: string) => open.OpenPage(ctx, extras, page),
-    OnMyInfoDetail: (page: string, myinfo?: unknown) => open.OnMyInfoDetail(ctx, page, myinfo),
-    OnCustomerInfo: (id: unknown) => open.OnCustomerInfo(ctx, id),
-    OnShowCustomerMap: (id: unknown) => open.OnShowCustomerMap(ctx, id),
-    showKnowlege: (name: unknown, id: unknown) => open.showKnowlege(ctx, name, id),
-    OnShowSparePartDetail: (id: unknown) => open.OnShowSparePartDetail(ctx, id),
-    OnShowPdf: (l: unknown, a: unknown, f: unknown, p?: string) => open.OnShowPdf(ctx, l, a, f, p),
+    OpenPage: (extras: Record<string, unknown>, page: string) => goByPage(ctx, page, page, { ...extras }),
+    OnMyInfoDetail: (page: string, myinfo?: unknown) => goByPage(ctx, `my/${page}`, page, { myinfo }),
+    OnCustomerInfo: (CustomerID: unknown) => go(ctx, 'CustomerInfo_vorel', { CustomerID }),
+    OnShowCustomerMap: (CustomerID: unknown) => go(ctx, 'CustomerMap', { CustomerID }),
+    showKnowlege: (typename: unknown, knowledgetypeid: unknown) =>
+      go(ctx, 'Knowlege_v1.1', { typename, knowledgetypeid }),
+    OnShowSparePartDetail: (SparePartID: unknown) => go(ctx, 'goodMarket/SparePartInfo', { SparePartID }),
+    OnShowPdf: (l: unknown, a: unknown, f: unknown) => open.OnShowPdf(ctx, l, a, f),
     OnViewAlert: (rec: open.AlertRecord) => open.OnViewAlert(ctx, rec),
   };
+  const ops: ScreenOps = { ...own };
 
   // Frame start, once the page is up.
   const user = readLoginUser(ctx.platform);

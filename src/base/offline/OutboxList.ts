@@ -1,4 +1,4 @@
-import { pattern } from '../../pop/pattern';
+import { pattern } from '../pattern';
 import type { ScreenContext, ScreenOps } from '../screen';
 import { Template } from '../template';
 import { titleBar } from '../ui';

@@ -1,4 +1,4 @@
-import { pattern } from '../../pop/pattern';
+import { pattern } from '../pattern';
 import './offline.css';
 
 export const bannerText = {

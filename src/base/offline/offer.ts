@@ -1,7 +1,8 @@
 import type { Platform } from '../../platform/index';
-import { failureText, getServicePath, type TransportError } from '../client';
+import { failureText, type TransportError } from '../client';
 import { draftSent } from '../drafts/draft';
 import type { ScreenContext } from '../screen';
+import { getServicePath } from '../servicePath';
 import { type KeepInput, keepForLater, newKey, outboxHeaders } from './outbox';
 import { isNoNetwork } from './reads';
 

@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform/index';
 import { KeptFullError } from '../../platform/kept/definitions';
-import { settings } from '../../settings';
 import { REQUEST_TIMEOUT_MS } from '../delays';
+import { getServicePath } from '../servicePath';
 import {
   BUSY_TRIES,
   isPending,
@@ -106,12 +106,6 @@ async function exclusive(run: () => Promise<void>): Promise<void> {
  * The writes kept on the phone until they can be sent: in the order they were made, one at a
  * time. A refused, stalled or waiting item holds back only the later items of its own work order.
  */
-/** The service address of a kept write's path (as the service client composes it). */
-function serviceUrl(path: string): string {
-  const base = settings().serviceBase;
-  return path.startsWith('/') ? base + path : `${base}/${path}`;
-}
-
 /**
  * The outbox itself, free of the page (the worker sends with it too); `Outbox` (./outbox.ts)
  * is the page's, for the signed-in person.
@@ -314,7 +308,7 @@ export class OutboxCore {
   private async orderNow(it: OutboxItem): Promise<OrderNow | undefined> {
     if (!/^\d+$/.test(it.dispatchId)) return undefined;
     const r = await this.p.http.request({
-      url: serviceUrl(`mobile/WorkBill/Detail.html?${it.dispatchId}-1-20`),
+      url: getServicePath(`mobile/WorkBill/Detail.html?${it.dispatchId}-1-20`),
       method: 'POST',
       body: '',
       timeout: REQUEST_TIMEOUT_MS,
@@ -337,7 +331,7 @@ export class OutboxCore {
 
   private async send(it: OutboxItem): Promise<ReturnType<typeof verdict>> {
     const headers = outboxHeaders(it);
-    const url = serviceUrl(it.url);
+    const url = getServicePath(it.url);
     if (!it.files.length) {
       const r = await this.p.http.request({
         url,

@@ -1,8 +1,8 @@
 import type { HttpRequest } from '../../platform/http/definitions';
 import type { Platform } from '../../platform/index';
 import { settings } from '../../settings';
-import { encodePairs, getServicePath } from '../client';
 import { REQUEST_TIMEOUT_MS } from '../delays';
+import { encodePairs, getServicePath } from '../servicePath';
 import { warmDecoder } from './decoder';
 import { type KeptRead, keepRead, keptRead } from './reads';
 

@@ -1,6 +1,6 @@
 import type { UploadEvent } from '../../platform/uploader/definitions';
-import { getServicePath } from '../client';
 import type { ScreenContext } from '../screen';
+import { getServicePath } from '../servicePath';
 import type { FileField } from './panel';
 import { photoTexts } from './texts';
 import './photo.css';

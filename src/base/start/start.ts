@@ -1,6 +1,7 @@
 import { settingsReady } from '../../settings';
 import { failureText, type TransportError } from '../client';
 import { MIN_START_MS } from '../delays';
+import type { FrameViews } from '../main/frame';
 import { isNoNetwork } from '../offline/reads';
 import { canStartOffline, markOfflineStart } from '../offline/session';
 import type { ScreenContext, ScreenOps } from '../screen';
@@ -14,13 +15,13 @@ function transportWords(err: TransportError): string {
 }
 
 /** The start screen: signs in again with the kept account, then turns into the frame or the login. */
-export function create(ctx: ScreenContext): ScreenOps {
+export function create(ctx: ScreenContext, views: FrameViews): ScreenOps {
   const { platform, client } = ctx;
   platform.dialogs.showWaiting({ text: '正在加载...' });
   // The next page is almost always one of these; fetch them while we wait.
-  void import('../main/frame');
-  void import('../login/login');
-  const firstList = import('../../workorder/myWorkBill');
+  void ctx.preload('main').catch(() => {});
+  void ctx.preload('login').catch(() => {});
+  const firstList = views.MyWorkBill?.();
   // the 1000 ms count from the app's start, so loading its code is part of them
   const started = platform.runtime.startedAt?.() ?? performance.now();
   void (async () => {
@@ -38,7 +39,7 @@ export function create(ctx: ScreenContext): ScreenOps {
           writeLoginUser(platform, user);
           // the frame's first list is on its way while the wait runs, and the frame takes its
           // reply; once this screen has given way the client sends nothing, so the frame asks itself
-          void firstList.then((m) => m.sendFirstListAhead(client, ctx.root)).catch(() => {});
+          void firstList?.then((m) => m.sendAhead?.(client, ctx.root)).catch(() => {});
           await ctx.timers.wait(rest());
           client.openMainView();
         });

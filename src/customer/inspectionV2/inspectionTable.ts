@@ -1,3 +1,4 @@
+import { go } from '../../base/openers';
 import type { ScreenContext, ScreenOps } from '../../base/screen';
 import { Template } from '../../base/template';
 import { titleBar } from '../../base/ui';
@@ -23,15 +24,10 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnInspectionItem: (i: number) => {
       const entry = list[i];
       if (!entry) return;
-      return ctx.platform.screens.open({
-        page: 'inspectionV2/inspectionItem.html',
-        id: 'inspectionItem.html',
-        params: {
-          detailId: entry.detailid,
-          dispatchId,
-          title: entry.detailname == null ? '' : String(entry.detailname),
-        },
-        openerId: ctx.id,
+      return go(ctx, 'inspectionV2/inspectionItem', {
+        detailId: entry.detailid,
+        dispatchId,
+        title: entry.detailname == null ? '' : String(entry.detailname),
       });
     },
   };

@@ -1,7 +1,6 @@
+import { go } from '../../base/openers';
 import type { ScreenContext, ScreenOps } from '../../base/screen';
 import { checkedScan } from './checkedScan';
-
-const DEVICE_INFO_ID = 'CustomerDeviceInfo.html';
 
 /** The query scan "扫  一   扫": opens the device a label stands for. */
 export function create(ctx: ScreenContext): ScreenOps {
@@ -11,15 +10,11 @@ export function create(ctx: ScreenContext): ScreenOps {
     refused: '该二维码未绑定设备',
     opens: (label) => {
       const older = label.kind === 0;
-      return {
-        page: DEVICE_INFO_ID,
-        id: DEVICE_INFO_ID,
-        params: {
-          DeviceID: older ? label.id : undefined,
-          qrid: older ? undefined : label.id,
-          RepairBtn: true,
-        },
-      };
+      return go(ctx, 'CustomerDeviceInfo', {
+        DeviceID: older ? label.id : undefined,
+        qrid: older ? undefined : label.id,
+        RepairBtn: true,
+      });
     },
   });
 }

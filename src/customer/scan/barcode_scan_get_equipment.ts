@@ -1,9 +1,10 @@
-import { getServicePath, ServiceClient } from '../../base/client';
+import { ServiceClient } from '../../base/client';
 import type { ScreenContext, ScreenOps } from '../../base/screen';
+import { getServicePath } from '../../base/servicePath';
+import { RETURN_BILL_ID } from '../../workorder/returnBillModel';
 import { CLOSE_AFTER_MS, scanScreen } from './scanScreen';
 
 /** The completion report, which takes the device of a fault row. */
-export const RETURN_BILL_ID = '_www/view/returnBillContent.html';
 
 interface DeviceBasic {
   equipmentname?: unknown;

@@ -1,5 +1,4 @@
 import type { ScreenContext, ScreenOps } from '../../base/screen';
-import type { OpenOptions } from '../../platform/screens/definitions';
 import { CLOSE_AFTER_MS, LATE_START_MS, RESTART_AFTER_MS, type ReadLabel, scanScreen } from './scanScreen';
 import { checkValidity } from './validity';
 
@@ -10,8 +9,8 @@ export interface CheckedScanOptions {
   failed(failure: string): string;
   /** The toast when the back end turns the label down ("unSuccess"); the screen leaves. */
   refused: string;
-  /** The screen a label that passes opens (its opener is this screen). */
-  opens(label: ReadLabel): Omit<OpenOptions, 'openerId'>;
+  /** Opens the screen of a label that passes (its opener is this screen). */
+  opens(label: ReadLabel): Promise<unknown>;
 }
 
 /**
@@ -35,7 +34,7 @@ export function checkedScan(ctx: ScreenContext, o: CheckedScanOptions): ScreenOp
           return;
         }
         if (v.reply !== 'success') return;
-        ctx.platform.screens.open({ ...o.opens(label), openerId: ctx.id }).then(
+        o.opens(label).then(
           () => ctx.timers.set(() => scan.leave(), CLOSE_AFTER_MS),
           (err: unknown) => {
             toast(err instanceof Error ? err.message : String(err));

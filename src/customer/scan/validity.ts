@@ -1,5 +1,5 @@
-import { getServicePath } from '../../base/client';
 import type { ScreenContext } from '../../base/screen';
+import { getServicePath } from '../../base/servicePath';
 import type { ReadLabel } from './scanScreen';
 
 export type Validity = { reply: string } | { failure: string };

@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenOps } from '../../base/screen';
 import { esc, html, titleBar } from '../../base/ui';
 import type { LatLng, MapView } from '../../platform/maps/definitions';
 import { settings } from '../../settings';
-import type { DetailReply } from '../detailModel';
+import type { DetailReply } from '../detailRecord';
 import { mainListRequest } from '../myWorkBill';
 import type { WorkBillSummary } from '../summary';
 import { formatDistance, planRoute, type Route } from './order';
