@@ -7,7 +7,7 @@ import { fail } from './envelope.ts';
 
 // Reading a multipart upload: text fields into memory, each file streamed to a staging file
 // on the disk of the stored files, so that storing it later is a rename. Nothing of a file is
-// kept before its first bytes show a picture; a refusal stops the reading there.
+// kept before its first bytes show a picture; a refusal ends the parsing there.
 
 /** A stored picture may be this large (a gallery picture is sent unshrunk). */
 export const PICTURE_MAX_BYTES = 8 * 1024 * 1024;
@@ -73,6 +73,8 @@ export interface UploadRules {
    * Returns a refusal's message, or undefined.
    */
   rights?: { needs: readonly string[]; check: (fields: Map<string, string>) => string | undefined };
+  /** The type a file's first bytes show, when the route takes more than pictures. */
+  typeOf?: (head: Buffer, filename: string, mimetype: string) => string | undefined;
 }
 
 const starts = (b: Buffer, sig: number[], at = 0) => sig.every((v, i) => b[at + i] === v);
@@ -130,7 +132,7 @@ export function stagingName(): string {
 
 /**
  * Reads a multipart upload by the rules. Throws `UploadRefused` (having removed what it
- * staged) when the body or a file is refused; the rest of the body is then not read.
+ * staged) when the body or a file is refused; the rest of the body is then dropped unparsed.
  */
 export async function readUpload(request: FastifyRequest, rules: UploadRules): Promise<Upload> {
   if (!request.isMultipart()) throw new UploadRefused({ kind: 'format' });
@@ -189,7 +191,7 @@ export async function readUpload(request: FastifyRequest, rules: UploadRules): P
           if (!handle) {
             head = Buffer.concat([head, chunk]);
             if (head.length < HEAD_BYTES) continue;
-            type = claimedPictureType(head, part.filename, part.mimetype);
+            type = (rules.typeOf ?? claimedPictureType)(head, part.filename, part.mimetype);
             if (!type) throw new UploadRefused({ kind: 'picture', field: part.fieldname });
             staged.push(path);
             handle = await open(path, 'wx');
@@ -202,7 +204,7 @@ export async function readUpload(request: FastifyRequest, rules: UploadRules): P
         if (size === 0 && rules.skipEmpty) continue;
         if (!handle) {
           // a file shorter than the head
-          type = claimedPictureType(head, part.filename, part.mimetype);
+          type = (rules.typeOf ?? claimedPictureType)(head, part.filename, part.mimetype);
           if (!type) throw new UploadRefused({ kind: 'picture', field: part.fieldname });
           staged.push(path);
           handle = await open(path, 'wx');
@@ -241,19 +243,23 @@ export async function readUpload(request: FastifyRequest, rules: UploadRules): P
   }
 }
 
-/** The rest of a refused body is not read: the answer goes out and the connection closes. */
+/**
+ * The rest of a refused body is neither parsed nor kept. It is still taken off the wire (up to
+ * the cap): a phone's browser reports a connection closed under an unfinished upload as a
+ * failure of its own (status 0) instead of showing the answer.
+ */
 function stopReading(request: FastifyRequest, err: UploadRefused): UploadRefused {
   const raw = request.raw;
   raw.unpipe();
-  if (!raw.complete) closeAfterAnswer.add(request);
+  if (!raw.complete) {
+    let left = UPLOAD_MAX_BYTES;
+    raw.on('data', (chunk: Buffer) => {
+      left -= chunk.length;
+      if (left < 0) raw.destroy();
+    });
+    raw.resume();
+  }
   return err;
-}
-
-const closeAfterAnswer = new WeakSet<FastifyRequest>();
-
-/** Whether the answer to this request must close its connection (its body was left unread). */
-export function leftUnread(request: FastifyRequest): boolean {
-  return closeAfterAnswer.has(request);
 }
 
 /** What a route answers to each kind of refusal (a refusal of rights brings its own message). */

@@ -9,6 +9,8 @@ export interface BackgroundOptions {
   /** Position report interval from the user record; none keeps the default. */
   interval?: number;
   checkVersion: boolean;
+  /** No "当前为最新版本" (a frame started from a completion report, whose toast is still being read). */
+  quietWhenCurrent?: boolean;
   /** Opens what a notice names. */
   route(rec: AlertRecord): void;
 }
@@ -57,7 +59,7 @@ export function startBackground(ctx: ScreenContext, o: BackgroundOptions) {
       { isCustomerVersion: 0 },
       (data) => {
         if (data?.result === 'error') ctx.client.toast('当前APP版本不合法！');
-        else if (data?.result === 'ok' && String(data.paramvalue) === local)
+        else if (data?.result === 'ok' && String(data.paramvalue) === local && !o.quietWhenCurrent)
           ctx.client.toast('当前为最新版本');
       },
     );

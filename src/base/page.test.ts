@@ -136,21 +136,58 @@ describe('Page', () => {
     ]);
   });
 
-  it('keeps the areas and skips the callback on a failure reply', async () => {
-    p.http.on('List.html', FakeHttp.json({ type: 'error', data: '查询失败' }));
-    let called = false;
-    ctx.byId('list')!.textContent = '原内容';
-    ctx.page.init({
-      url: getServicePath('mobile/List.html'),
-      templateSource: rowsTpl,
-      contentId: 'list',
-      callback: () => (called = true),
+  it.each([
+    ['a refusal', FakeHttp.json({ type: 'error', data: '查询失败' }), '查询失败', ['查询失败']],
+    ['no answer', FakeHttp.fail('error', 'Bad Gateway'), '页面加载失败，请检查网络后重试', []],
+    [
+      'a time-out',
+      FakeHttp.fail('timeout'),
+      '在规定的时间内服务器没有响应！',
+      ['在规定的时间内服务器没有响应！'],
+    ],
+  ])(
+    '%s before anything is drawn says why in the area, and "重试" asks again',
+    async (_, fail, said, alerts) => {
+      p.http.on('List.html', fail);
+      let called = 0;
+      ctx.page.init({
+        url: getServicePath('mobile/List.html'),
+        templateSource: rowsTpl,
+        contentId: 'list',
+        callback: () => called++,
+      });
+      ctx.page.search();
+      await later();
+      expect(text(ctx.byId('list'))).toBe(`${said}重试`);
+      expect(called).toBe(0);
+      if (alerts.length) expect(p.dialogs.alerts).toEqual(alerts);
+      p.http.on('List.html', reply(1, ['南京']));
+      ctx.root.querySelector<HTMLButtonElement>('.load-failed__retry')!.click();
+      expect(text(ctx.byId('list'))).toBe('正在加载...');
+      await later();
+      expect(text(ctx.byId('list'))).toBe('南京');
+      expect(called).toBe(1);
+    },
+  );
+
+  it('keeps a drawn list on a later failure, and a failed flip takes the page number back', async () => {
+    let fail = false;
+    p.http.on('List.html', (r) => {
+      if (fail) return FakeHttp.json({ type: 'error', data: '服务器繁忙，请稍后再试' });
+      return reply(130, [`row${/\?(\d+)-/.exec(r.url)![1]}`]);
     });
+    ctx.page.init({ url: getServicePath('mobile/List.html'), templateSource: rowsTpl, contentId: 'list' });
     ctx.page.search();
     await later();
-    expect(text(ctx.byId('list'))).toBe('原内容');
-    expect(called).toBe(false);
-    expect(p.dialogs.alerts).toEqual(['查询失败']);
+    fail = true;
+    ctx.page.OnPage(1, 2);
+    await later();
+    expect(text(ctx.byId('list'))).toBe('row1');
+    expect(ctx.page.options?.PageIndex).toBe(1);
+    fail = false;
+    ctx.page.Refresh();
+    await later();
+    expect(p.http.requests.at(-1)!.url).toContain('?1-20');
   });
 
   it('escapes reply values and renders a template from a hidden block', async () => {

@@ -1,7 +1,11 @@
 import pagerTemplate from '../../public/data/tpl/page.tpl';
-import type { ErrorCallback, ServiceClient } from './client';
+import type { ErrorCallback, ServiceClient, TransportError } from './client';
+import { showFailedInPlace } from './loadFailed';
 import { type ExtraData, serialize } from './serialize';
 import { Template } from './template';
+
+/** A page of a list as the back end answers it (its members are not checked). */
+export type ListReply = { total?: unknown; rows?: unknown } | null;
 
 export interface ListOptions {
   url?: string;
@@ -17,9 +21,11 @@ export interface ListOptions {
   templateUrl?: string;
   contentId?: string;
   pageId?: string;
-  callback?: (pageIndex: number, data: any) => void;
+  callback?: (pageIndex: number, data: ListReply) => void;
   /** A failure reply goes here instead of an alert; transport failures are still reported. */
   errorcallback?: ErrorCallback;
+  /** Runs after a request of the list was refused or not answered, once that has been reported. */
+  failed?: (why: unknown) => void;
 }
 
 export interface ListState extends ListOptions {
@@ -90,6 +96,8 @@ export class Page {
   private lists = 0;
   private current?: ListState;
   private pager?: Template;
+  /** Content areas drawn at least once: a failure before that is shown in the area itself. */
+  private readonly drawn = new Set<string>();
 
   constructor(private readonly host: PageHost) {}
 
@@ -142,8 +150,9 @@ export class Page {
 
   OnPage(_id: number, n: number): void {
     if (!this.current) return;
+    const before = this.current.PageIndex;
     this.current.PageIndex = Number(n);
-    this.request(this.current);
+    this.request(this.current, before);
   }
 
   Refresh(_id?: number): void {
@@ -158,18 +167,46 @@ export class Page {
     this.OnPage(id, Number(next));
   }
 
-  private request(o: ListState): void {
-    const { url, body } = listRequest(o, this.host.root, o.PageIndex > 0 ? o.PageIndex : 1);
-    this.host.client.ajax(url, {
+  /** `back`: the page to take back to when this flip fails. */
+  private request(o: ListState, back?: number): void {
+    const asked = o.PageIndex;
+    const { url, body } = listRequest(o, this.host.root, asked > 0 ? asked : 1);
+    const client = this.host.client;
+    const failed = (why: unknown) => {
+      // the page not shown is not the current one: the next flip starts from the one shown
+      if (back !== undefined && o.PageIndex === asked) o.PageIndex = back;
+      this.failedInPlace(o, why);
+      o.failed?.(why);
+    };
+    client.ajax(url, {
       data: body,
       callback: (data: unknown) => {
-        void Promise.all([o.template.ready, o.templatePage.ready]).then(() => this.rendered(o, data));
+        // read with optional chaining only: any reply passes as it came
+        void Promise.all([o.template.ready, o.templatePage.ready]).then(() =>
+          this.rendered(o, data as ListReply),
+        );
       },
-      errorcallback: o.errorcallback,
+      errorcallback: (message: unknown, userdata?: unknown) => {
+        if (o.errorcallback) o.errorcallback(message, userdata);
+        else client.alert(message);
+        failed(message);
+      },
+      error: (err: TransportError) => {
+        client.report(err);
+        failed(err);
+      },
     });
   }
 
-  private rendered(o: ListState, data: any): void {
+  /** A list never drawn would stay on its loading line (or blank): say why there, with "重试". */
+  private failedInPlace(o: ListState, why: unknown): void {
+    if (!o.contentId || this.drawn.has(o.contentId)) return;
+    const content = this.host.root.querySelector<HTMLElement>(`#${CSS.escape(o.contentId)}`);
+    if (!content) return;
+    showFailedInPlace(content, why, () => this.request(o));
+  }
+
+  private rendered(o: ListState, data: ListReply): void {
     const total = Number(data?.total) || 0;
     const rec = pagerRecord(o.id, o.PageIndex, total, o.PageSize, o.CountPerPageList);
     o.RowCount = total;
@@ -178,7 +215,10 @@ export class Page {
     const area = (id?: string) => (id ? this.host.root.querySelector(`#${CSS.escape(id)}`) : null);
     const t0 = performance.now();
     const content = area(o.contentId);
-    if (o.contentId) o.template.render(data, content);
+    if (o.contentId) {
+      o.template.render(data, content);
+      if (content) this.drawn.add(o.contentId);
+    }
     // user timing entry, read by the benchmarks
     performance.measure?.(`list-render:${o.contentId ?? ''}`, { start: t0, end: performance.now() });
     // another page starts at its top; a refresh of the same page keeps the place

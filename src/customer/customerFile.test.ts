@@ -181,7 +181,7 @@ describe('the device view', () => {
     expect(urls('Customer_Equipment')).toEqual([
       'http://svc.test/tavero/mobile/Customer_Equipment/View.html?5-undefined-1-20',
     ]);
-    expect(text(root('d1').querySelector('#content'))).toBe('正在加载客户设备信息，请稍候...');
+    expect(text(root('d1').querySelector('#content'))).toBe('设备不存在重试');
     expect((root('d1').querySelector('.cf-footbar') as HTMLElement).hidden).toBe(true);
     const before = p.screens.opened.length;
     await tapAndWait(root('d1').querySelector('#btnRepair'));

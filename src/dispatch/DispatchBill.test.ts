@@ -147,20 +147,23 @@ describe('DispatchBill', () => {
     expect(clearedBy('depart')).toEqual([]);
   });
 
-  it('empties the criteria when the dialog is opened again and cancelled', async () => {
+  it('"取消" keeps the criteria last confirmed: nothing typed since is sent, nothing confirmed is lost', async () => {
     await openDialog();
-    await choose('请选择省份', '江苏省');
+    await choose('请选择服务部门', '江宁班组');
     tap([...root.querySelectorAll('.pop--shown .pop__button')].find((b) => text(b) === '确定')!);
     await later(300);
-    expect(searches().at(-1)!.body).toContain('ProvinceID=320000');
+    expect(searches().at(-1)!.body).toContain('DepartID=8501');
     tap(root.querySelector('#btnSearch'));
     await later(800);
+    // the dialog opens empty; typed into and cancelled, it changes nothing
+    expect(field('请选择服务部门').value).toBe('');
+    field('请输入服务人员').value = '张伟';
     tap([...root.querySelectorAll('.pop--shown .pop__button')].find((b) => text(b) === '取消')!);
     await later(300);
     reloadPage();
     await later();
     expect(searches().at(-1)!.body).toBe(
-      'DispatchCode=&CustomerID=&ProvinceID=&CityID=&CountyID=&DepartID=&MasterName=',
+      'DispatchCode=&CustomerID=&ProvinceID=&CityID=&CountyID=&DepartID=8501&MasterName=',
     );
   });
 

@@ -6,7 +6,7 @@ import { titleBar } from '../base/ui';
 import { PopOver, PopOver2, STANDARD_BUTTONS } from '../pop/popover';
 import { toggleGroup } from '../workorder/myWorkBill';
 import { dispatchListTemplate } from './dispatchList';
-import { FORM_ID, type Level, pick, pickers, searchFormMarkup } from './searchForm';
+import { confirmedCriteria, type Level, pick, pickers, searchFormMarkup } from './searchForm';
 import '../workorder/workorder.css';
 import './dispatch.css';
 
@@ -28,8 +28,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   ctx.page.init({
     url: getServicePath(SEARCH_PATH),
     PageSize: PAGE_SIZE,
-    // until the dialog has been shown there is no form, so nothing is sent
-    formId: FORM_ID,
+    // until criteria are confirmed nothing is sent
     template: dispatchListTemplate('line'),
     contentId: 'dvDispatchList',
     pageId: 'pages',
@@ -48,7 +47,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnSearch: () => ctx.timers.set(() => ops.OnSearchDispatch(), SEARCH_DELAY_MS),
     OnSearchDispatch: () => {
       PopOver2(ctx).show('输入查询条件', searchFormMarkup(), STANDARD_BUTTONS, (b) => {
-        if (b.id === 1) ctx.page.search();
+        if (b.id === 1) ctx.page.search(undefined, undefined, undefined, confirmedCriteria(ctx.root));
         return true;
       });
     },

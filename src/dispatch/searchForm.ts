@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../base/screen';
+import { serializeForm } from '../base/serialize';
 import { html } from '../base/ui';
 import { getSingleSelected } from '../pop/pickers';
 
@@ -90,6 +91,15 @@ ${pickRow('', 'county')}
 ${pickRow('服务部门', 'depart')}
 <label class="dsearch__row"><span class="dsearch__label">服务人员</span><input type="text" name="MasterName" placeholder="请输入服务人员"></label>
 </div>`;
+}
+
+/**
+ * The criteria as confirmed with "确定": the form's fields in their order. Pages and refreshes
+ * send these, not what the dialog holds now, so "取消" (or the mask) drops what was typed since
+ * and keeps what was confirmed before.
+ */
+export function confirmedCriteria(root: ParentNode): string {
+  return serializeForm(FORM_ID, root);
 }
 
 /** Opens the picker of a level over the search form that stands in the screen. */

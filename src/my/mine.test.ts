@@ -206,7 +206,7 @@ describe('profile and points', () => {
 
   it.each([
     ['no entries', ok({ total: 0, rows: [] }), '暂无积分操作信息。。。', []],
-    ['a refusal', FakeHttp.json({ type: 'error', data: '无权查看' }), '', ['无权查看']],
+    ['a refusal', FakeHttp.json({ type: 'error', data: '无权查看' }), '无权查看重试', ['无权查看']],
   ])('points with %s show %j and close the indicator', async (_what, answer, shown, alerts) => {
     p.http.on('/mobile/Credit_InfoList/View.html', answer);
     await p.screens.open({ page: 'my/myjf.html', id: 'myjf.html', params: { myinfo: INFO } });

@@ -1,4 +1,4 @@
-import { showLoading } from '../base/loading';
+import { loadFirst, showLoading } from '../base/loading';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
@@ -17,14 +17,16 @@ export function create(ctx: ScreenContext): ScreenOps {
   const loading = showLoading(ctx, LOADING);
   const personid = encodeURIComponent(String(info.personid ?? ''));
   // Transport failures are reported by the service client, which also closes the indicator.
-  ctx.client.ajax(getServicePath(`mobile/Credit_InfoList/View.html?${personid}-1-20`), {
+  loadFirst(ctx, {
+    url: getServicePath(`mobile/Credit_InfoList/View.html?${personid}-1-20`),
+    areaId: 'content',
     callback: (data) => {
       void template.ready.then(() => {
         template.render(data, ctx.byId('content'));
         loading.done();
       });
     },
-    errorcallback: loading.refused,
+    refused: loading.refused,
   });
   return { OnClose: () => ctx.close() };
 }

@@ -173,7 +173,7 @@ describe('RepairBillInfo', () => {
     expect(p.screens.find('DispatchBillDetail.html')?.params).toEqual({ DispatchID: 8500 });
   });
 
-  it('keeps its loading text after an error reply', async () => {
+  it('shows an error reply in place of its loading text', async () => {
     p.http.on(VIEW, FakeHttp.json({ type: 'error', data: '服务申请不存在' }));
     await p.screens.open({
       page: 'RepairBillInfo.html',
@@ -182,7 +182,7 @@ describe('RepairBillInfo', () => {
     });
     await later();
     expect(text(p.screens.find('RepairBillInfo.html')!.root.querySelector('#content'))).toBe(
-      '正在加载客户报修信息，请稍候...',
+      '服务申请不存在重试',
     );
   });
 });

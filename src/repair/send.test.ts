@@ -19,7 +19,7 @@ describe('a service request without network', () => {
     });
     await later();
     expect(outcome.status).toBe(0);
-    expect(p.dialogs.toasts).toEqual(['保存失败: 0', '已离线保存，联网后自动提交']);
+    expect(p.dialogs.toasts).toEqual(['网络中断，未能提交', '已离线保存，联网后自动提交']);
     const [kept] = await outboxOf(p).items();
     expect([kept.kind, kept.url, kept.fields]).toEqual([
       'serviceRequest',

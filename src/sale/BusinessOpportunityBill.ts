@@ -1,3 +1,4 @@
+import { loadFirst } from '../base/loading';
 import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
@@ -50,22 +51,24 @@ export function create(ctx: ScreenContext): ScreenOps {
   const mine = ctx.byId('dvMine')!;
 
   const loadHandling = () =>
-    ctx.client.ajaxJson<{ rows?: Group[] }>(
-      getServicePath('mobile/BusinessOpportunity/Search.html?1-20'),
-      { rows: 20 },
-      (data) => {
+    loadFirst<{ rows?: Group[] }>(ctx, {
+      url: getServicePath('mobile/BusinessOpportunity/Search.html?1-20'),
+      data: { rows: 20 },
+      areaId: 'dvHandle',
+      callback: (data) => {
         groups = Array.isArray(data?.rows) ? data.rows : [];
         handle.innerHTML = renderGroups(groups);
       },
-    );
+    });
   const loadMine = () =>
-    ctx.client.ajaxJson<{ rows?: OpportunityRow[] }>(
-      getServicePath('mobile/BusinessOpportunity/Search2.html?1-20'),
-      { page: 1 },
-      (data) => {
+    loadFirst<{ rows?: OpportunityRow[] }>(ctx, {
+      url: getServicePath('mobile/BusinessOpportunity/Search2.html?1-20'),
+      data: { page: 1 },
+      areaId: 'dvMine',
+      callback: (data) => {
         mine.innerHTML = rowsOf(Array.isArray(data?.rows) ? data.rows.slice(0, 20) : [], 1);
       },
-    );
+    });
 
   const ops: ScreenOps = {
     OnClose: () => ctx.close(),

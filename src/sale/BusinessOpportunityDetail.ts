@@ -1,3 +1,4 @@
+import { loadFirst } from '../base/loading';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
@@ -75,12 +76,13 @@ export function create(ctx: ScreenContext): ScreenOps {
     ctx.close();
   };
 
-  ctx.client.ajaxJson<OpportunityDetail>(
-    getServicePath(
+  loadFirst<OpportunityDetail>(ctx, {
+    url: getServicePath(
       `mobile/BusinessOpportunity/Detail.html?${encodeURIComponent(String(id ?? ''))}-${own}-1-20`,
     ),
-    '',
-    (d) => {
+    data: '',
+    areaId: 'content',
+    callback: (d) => {
       const content = ctx.byId('content');
       if (content) content.innerHTML = detailHtml(d ?? {});
       step = opportunityStep(d?.opportunity?.state, d?.opportunity?.ismine);
@@ -93,7 +95,7 @@ export function create(ctx: ScreenContext): ScreenOps {
       bar.hidden = !step;
       ctx.setContentHeight();
     },
-  );
+  });
 
   return {
     OnClose: () => ctx.close(),

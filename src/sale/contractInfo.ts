@@ -39,8 +39,10 @@ ${row('备注', 'remark', '<textarea id="remark" rows="5" placeholder="请输入
     },
   });
   const clearPerson = () => {
-    confirmby = '';
     const f = ctx.byId<HTMLInputElement>('confirmName');
+    // said, not done silently: he picked that person and must pick again
+    if (confirmby || f?.value) ctx.client.toast('已清除客户确认人，请重新选择');
+    confirmby = '';
     if (f) f.value = '';
   };
 

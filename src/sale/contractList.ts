@@ -37,13 +37,21 @@ export function mountContractList(ctx: ScreenContext, host: HTMLElement) {
   };
 
   let then: (() => void) | undefined;
+  /** Takes the pager back to the page shown when a flip fails, so the next pull asks for it again. */
+  let undo: (() => void) | undefined;
   ctx.page.init({
     url: getServicePath('mobile/CustomerContract/Search.html'),
     template: sheetListTemplate(),
     contentId: 'dvContractList',
     callback: (_page, data: { total?: unknown } | null) => {
       pager.total = Number(data?.total) || 0;
+      undo = undefined;
       then?.();
+      then = undefined;
+    },
+    failed: () => {
+      undo?.();
+      undo = undefined;
       then = undefined;
     },
   });
@@ -62,8 +70,11 @@ export function mountContractList(ctx: ScreenContext, host: HTMLElement) {
   };
 
   let busy = false;
-  const flip = (r: FlipResult | undefined, indicator: HTMLElement, text: string) => {
-    if (!r || busy) return;
+  const flip = (turn: () => FlipResult | undefined, indicator: HTMLElement, text: string) => {
+    if (busy) return;
+    const was = { page: pager.page, pullUpOn: pager.pullUpOn };
+    const r = turn();
+    if (!r) return;
     busy = true;
     show(indicator, text);
     ctx.timers.set(() => {
@@ -74,6 +85,10 @@ export function mountContractList(ctx: ScreenContext, host: HTMLElement) {
         ctx.client.toast(r.toast);
         return;
       }
+      undo = () => {
+        Object.assign(pager, was);
+        show(up, undefined);
+      };
       load(r.request, () => {
         if (indicator === up) scrollTop();
       });
@@ -81,8 +96,8 @@ export function mountContractList(ctx: ScreenContext, host: HTMLElement) {
     }, FLIP_DELAY_MS);
   };
   const ops: ScreenOps = {
-    OnPullUp: () => flip(pager.pullUp(), up, texts.loading),
-    OnPullDown: () => flip(pager.pullDown(), down, texts.refreshing),
+    OnPullUp: () => flip(() => pager.pullUp(), up, texts.loading),
+    OnPullDown: () => flip(() => pager.pullDown(), down, texts.refreshing),
     OnScrollTop: scrollTop,
     OnContractInfo: (id: unknown) => go(ctx, 'ContractInfo', { DispatchID: id }),
   };

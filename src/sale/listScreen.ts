@@ -1,4 +1,4 @@
-import { showLoading } from '../base/loading';
+import { loadFirst, showLoading } from '../base/loading';
 import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
@@ -45,12 +45,14 @@ export function saleRecord<T>(
 ): void {
   ctx.root.innerHTML = `${saleBar(title)}<main class="screen__content sale-content" id="content"></main>`;
   const loading = showLoading(ctx, '正在加载...');
-  ctx.client.ajax<T>(getServicePath(path), {
+  loadFirst<T>(ctx, {
+    url: getServicePath(path),
+    areaId: 'content',
     callback: (r) => {
       const el = ctx.byId('content');
       if (el) el.innerHTML = draw(r ?? ({} as T));
       loading.done();
     },
-    errorcallback: loading.refused,
+    refused: loading.refused,
   });
 }

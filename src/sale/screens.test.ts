@@ -134,6 +134,7 @@ describe('new contact sheet', () => {
     (root(id).querySelector('.pop--shown .pop__row') as HTMLElement).click();
     await later(600);
     expect(field(id, '#confirmName').value).toBe('');
+    expect(p.dialogs.toasts.at(-1)).toBe('已清除客户确认人，请重新选择');
     field(id, '#projectName').value = '泵房检修';
     field(id, '#amount').value = '1200';
     tap(root(id).querySelector('#btnSave'));

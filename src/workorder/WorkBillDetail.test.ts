@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/http/fake';
 import { openDetail, reply } from '../test/detail';
-import { BASE, later, text } from '../test/harness';
+import { BASE, later, ops, text } from '../test/harness';
 
 afterEach(() => vi.useRealTimers());
 
@@ -21,7 +21,7 @@ describe('WorkBillDetail', () => {
     expect(o.root.querySelector('.loading-line')).toBeNull();
   });
 
-  it('keeps the loading text after an error reply, and the back icon still closes', async () => {
+  it('shows an error reply in place of the loading text, and the back icon still closes', async () => {
     vi.useFakeTimers();
     const o = await openDetail(null);
     o.p.http.on('/mobile/WorkBill/Detail.html', FakeHttp.json({ type: 'error', data: '工单不存在' }));
@@ -33,7 +33,7 @@ describe('WorkBillDetail', () => {
     });
     await later();
     const root = o.p.screens.find('WorkBillDetail.html')!.root;
-    expect(text(root.querySelector('#content'))).toBe('正在加载服务信息，请稍候...');
+    expect(text(root.querySelector('#content'))).toBe('工单不存在重试');
     expect(o.p.dialogs.alerts).toEqual(['工单不存在']);
     (root.querySelector('.bar__back') as HTMLElement).click();
     expect(o.p.screens.find('WorkBillDetail.html')).toBeUndefined();
@@ -172,11 +172,11 @@ describe('WorkBillDetail', () => {
 
   it('OnWorkBillOK shows the text, has the opener reload and closes', async () => {
     const o = await openDetail(reply());
-    o.p.screens.mounted('WorkBillDetail.html')!.ops.OnWorkBillOK('接单成功');
+    ops(o.p, 'WorkBillDetail.html').OnWorkBillOK('接单成功');
     expect(o.p.dialogs.toasts).toEqual(['接单成功']);
     expect([o.reloads(), o.isOpen()]).toEqual([1, false]);
     const again = await openDetail(reply());
-    again.p.screens.mounted('WorkBillDetail.html')!.ops.OnWorkBillOK();
+    ops(again.p, 'WorkBillDetail.html').OnWorkBillOK();
     expect([again.p.dialogs.toasts, again.reloads(), again.isOpen()]).toEqual([[], 1, false]);
   });
 

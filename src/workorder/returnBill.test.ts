@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenHost } from '../base/screen';
 import { openings } from '../openings';
 import type { FakePlatform } from '../platform/fake';
-import type { FakeHttp } from '../platform/http/fake';
+import { FakeHttp } from '../platform/http/fake';
 import { screens } from '../screens';
 import { BASE, bodyOf, later, ok, root, setup, tap, text } from '../test/harness';
 import { brandLine } from './returnbillGetEquipmentType';
@@ -148,6 +148,27 @@ describe('the report form', () => {
     expect(p.uploader.tasks).toHaveLength(0);
   });
 
+  it('without its fault list says why "确认回单" sends nothing, and "重试" brings the list', async () => {
+    p.http.on('/mobile/getFaultByDispatchID.html', FakeHttp.fail('abort'));
+    await p.screens.open({
+      page: FORM_ID,
+      id: FORM_ID,
+      params: { billtypeid: 1, billtypename: '维修回单', dispatchID: 1009 },
+    });
+    await later();
+    const r = root(FORM_ID);
+    r.querySelector<HTMLTextAreaElement>('#Descript')!.value = '已更换探测器';
+    tap(r.querySelector('#btnSubmit'));
+    await later();
+    expect(p.dialogs.toasts).toEqual(['网络问题，已掉线！', '故障列表未加载，未提交回单']);
+    expect([p.geolocation.asked, p.uploader.tasks.length]).toEqual([0, 0]);
+    expect(r.querySelector('#faultSection')!.textContent).toBe('网络问题，已掉线！重试');
+    p.http.on('/mobile/getFaultByDispatchID.html', ok(FAULTS));
+    tap(r.querySelector('#faultSection .load-failed__retry'));
+    await later();
+    expect(r.querySelectorAll('#faultSection .rb-fault').length).toBeGreaterThan(0);
+  });
+
   it('sends once while an upload runs, keeps everything after a failure, and lands on the main frame', async () => {
     const r = await openForm(-13);
     r.querySelector<HTMLTextAreaElement>('#Descript')!.value = '已更换';
@@ -182,7 +203,7 @@ describe('the report form', () => {
       responseText: JSON.stringify({ type: 'success', data: '回单成功' }),
     });
     p.http.fallback('/mobile/WorkBill/Search.html', ok({ total: 0, rows: [] }));
-    p.http.fallback('/mobile/getVersion.html', ok({ result: 'ok', paramvalue: '' }));
+    p.http.fallback('/mobile/getVersion.html', ok({ result: 'ok', paramvalue: p.runtime.version() }));
     p.http.fallback('/mobile/setPersonPosition.html', ok('ok'));
     tap(r.querySelector('#btnSubmit'));
     await later();
@@ -190,6 +211,9 @@ describe('the report form', () => {
     expect(p.uploader.tasks).toHaveLength(2);
     expect(p.dialogs.toasts.at(-1)).toBe('回单成功');
     expect(p.screens.find(FORM_ID)!.page).toBe('main');
+    // the frame's start checked the version but keeps quiet about it being the current one
+    expect(p.http.requests.some((q) => q.url.includes('getVersion'))).toBe(true);
+    expect(p.dialogs.toasts).not.toContain('当前为最新版本');
   });
 
   it('offers a signature for the customer confirmation', async () => {

@@ -1,4 +1,5 @@
 import { keepDraft } from '../base/drafts/draft';
+import { loadFirst } from '../base/loading';
 import { go } from '../base/openers';
 import {
   PhotoPanel,
@@ -28,9 +29,13 @@ import {
   sectionsFor,
 } from './returnBillModel';
 import { sendReturnBill } from './returnBillUpload';
+import { keptReportOf } from './serviceReport/content';
+import { keepReport } from './serviceReport/report';
 import './returnBill.css';
 
+const NO_FAULT_LIST = '故障列表未加载，未提交回单';
 const FOLDER = photoFolder(photoFeatures.returnBill.name);
+const WARM_DELAY_MS = 3000;
 
 const ATTACH = { CustomerSure: '客户确认', equipmentSign: '设备签收单', otherAttach: '其他附件' } as const;
 type AttachRow = keyof typeof ATTACH;
@@ -104,6 +109,11 @@ ${progressPanel()}
 
   let faults: Fault[] | undefined;
   let busy = false;
+  // the service report's font and subsetter, fetched while the form is filled: the report can
+  // then be made on site without signal
+  ctx.timers.set(() => {
+    import('./serviceReport/pdf').then((m) => m.warmReportAssets()).catch(() => {});
+  }, WARM_DELAY_MS);
 
   const input = (name: string) => ctx.root.querySelector<HTMLInputElement>(`[name="${CSS.escape(name)}"]`);
   const setRow = (i: number, fields: Partial<FaultDevice>) => {
@@ -113,17 +123,22 @@ ${progressPanel()}
     }
   };
 
-  ctx.client.ajaxJson<Fault[]>(getServicePath('mobile/getFaultByDispatchID.html'), { dispatchID }, (data) => {
-    const list = Array.isArray(data) ? data : [];
-    const section = ctx.byId('faultSection')!;
-    void faultRows().ready.then(() => {
-      section.innerHTML = faultRows().renderText(list);
-      // our own icons, put in after the record is printed
-      for (const b of section.querySelectorAll('.rb-icon--scan')) b.innerHTML = SCAN;
-      for (const b of section.querySelectorAll('.rb-icon--plus')) b.innerHTML = PLUS;
-      // the rows exist now: events and the report may use them
-      faults = list;
-    });
+  loadFirst<Fault[]>(ctx, {
+    url: getServicePath('mobile/getFaultByDispatchID.html'),
+    data: { dispatchID },
+    areaId: 'faultSection',
+    callback: (data) => {
+      const list = Array.isArray(data) ? data : [];
+      const section = ctx.byId('faultSection')!;
+      void faultRows().ready.then(() => {
+        section.innerHTML = faultRows().renderText(list);
+        // our own icons, put in after the record is printed
+        for (const b of section.querySelectorAll('.rb-icon--scan')) b.innerHTML = SCAN;
+        for (const b of section.querySelectorAll('.rb-icon--plus')) b.innerHTML = PLUS;
+        // the rows exist now: events and the report may use them
+        faults = list;
+      });
+    },
   });
 
   ctx.onEvent((name, detail) => {
@@ -160,6 +175,11 @@ ${progressPanel()}
 
   const submit = async () => {
     if (busy) return;
+    // without the fault list the report would lose its fault parts: nothing is sent, and he is told
+    if (!faults) {
+      ctx.platform.dialogs.toast({ text: NO_FAULT_LIST });
+      return;
+    }
     busy = true;
     try {
       const fix = await takePosition(ctx);
@@ -189,11 +209,12 @@ ${progressPanel()}
         ctx.platform.dialogs.toast({ text: problem });
         return;
       }
-      // without the fault list the report would lose its fault parts: nothing is sent
-      if (!faults) return;
+      // what the customer's service report is made from, also when the report waits in the outbox
+      await keepReport(ctx.platform, keptReportOf(form, Date.now()));
       await sendReturnBill(ctx, returnBillParts(form), {
         saveButton: button,
-        onSuccess: () => ctx.client.openMainView(),
+        // the frame's start must not cover "回单成功" with its version toast
+        onSuccess: () => ctx.client.openMainView({ afterReport: 1 }),
       });
     } finally {
       busy = false;

@@ -1,4 +1,5 @@
 import { loadAhead } from '../base/ahead';
+import { loadFirst } from '../base/loading';
 import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
@@ -29,15 +30,20 @@ export function create(ctx: ScreenContext): ScreenOps {
   const dispatchID = ctx.params.DispatchID;
   let types: BillType[] = [];
 
-  ctx.client.ajaxJson<BillType[]>(getServicePath('mobile/getDictLists.html?BillType'), '', (data) => {
-    types = Array.isArray(data) ? data : [];
-    loadAhead(ctx, 'returnBillContent.html');
-    ctx.byId('content')!.innerHTML = choiceRows(
-      types.map((t) => ({
-        left: t.billtypename ?? '',
-        right: t.billtypedetail == null ? '' : String(t.billtypedetail),
-      })),
-    );
+  loadFirst<BillType[]>(ctx, {
+    url: getServicePath('mobile/getDictLists.html?BillType'),
+    data: '',
+    areaId: 'content',
+    callback: (data) => {
+      types = Array.isArray(data) ? data : [];
+      loadAhead(ctx, 'returnBillContent.html');
+      ctx.byId('content')!.innerHTML = choiceRows(
+        types.map((t) => ({
+          left: t.billtypename ?? '',
+          right: t.billtypedetail == null ? '' : String(t.billtypedetail),
+        })),
+      );
+    },
   });
 
   return {

@@ -1,3 +1,4 @@
+import { loadFirst } from '../base/loading';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
 import { titleBar } from '../base/ui';
@@ -27,16 +28,17 @@ export function create(ctx: ScreenContext): ScreenOps {
   const index = ctx.params.index;
   let choices: Choice[] = [];
 
-  ctx.client.ajaxJson<Choice[]>(
-    getServicePath('mobile/getEquipmentByQuestionID.html'),
-    { questionID: ctx.params.questionid },
-    (data) => {
+  loadFirst<Choice[]>(ctx, {
+    url: getServicePath('mobile/getEquipmentByQuestionID.html'),
+    data: { questionID: ctx.params.questionid },
+    areaId: 'content',
+    callback: (data) => {
       choices = Array.isArray(data) ? data : [];
       ctx.byId('content')!.innerHTML = choiceRows(
         choices.map((c) => ({ left: c.equipmentname ?? '', right: brandLine(c) })),
       );
     },
-  );
+  });
 
   return {
     OnClose: () => ctx.close(),

@@ -8,31 +8,26 @@ import { customerFileFacts as f } from '../../server/db/seedCustomerFile.ts';
 import { makeJpeg } from './fixtures/photo/images';
 import { fakeCameraArgs, writeQrY4m } from './fixtures/qr/y4m';
 import { type Fixture, openFixture, serveFixture } from './fixtures/serve';
-import { expectAccessible, launch, phone, type Stand, signIn, startStand, toasts } from './harness';
+import { expectAccessible, launch, phone, signIn, toasts } from './harness';
+import { front, titleOf } from './screens';
+import { useStand } from './stand';
 
 // The label scans are another screen's; a stand-in page (fixtures/device) opens the device view
 // and the device entry with the screen ids and parameters a scan passes.
 
-let stand: Stand;
+const { stand, browser } = useStand();
 let fixture: Fixture;
-let browser: Browser;
 
 beforeAll(async () => {
-  stand = await startStand();
   fixture = await serveFixture('device', stand.url, true);
-  browser = await launch();
 });
 afterAll(async () => {
-  await browser?.close();
   await fixture?.close();
-  await stand?.close();
 });
 
-const front = (page: Page) => page.locator('.screen').last();
 /** Waits until the front screen has slid in: a half-transparent screen fails the contrast checks. */
 const settled = (page: Page) =>
   front(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => {}));
-const titleOf = (page: Page) => front(page).locator('.bar__title').textContent();
 
 async function open() {
   const ctx = await phone(browser);
@@ -48,6 +43,28 @@ async function scan(page: Page, o: { device?: number; label?: number }, button: 
 }
 
 describe('device view', () => {
+  it('a service request it lists but whose view is refused says so in place of the loading line, with "重试"', async () => {
+    const { ctx, page } = await open();
+    try {
+      await scan(page, { device: f.devices.panel }, '查看设备');
+      const view = front(page);
+      await view.locator('.cf-repair').first().waitFor();
+      await stand.fault('/mobile/RepairBill/View.html', 'type-error');
+      await view.getByRole('button', { name: '报修单号：BX20261120-8001' }).click();
+      const info = page.locator('.screen[data-screen-id="RepairBillInfo.html"]');
+      await expect
+        .poll(() => info.locator('.load-failed__text').textContent())
+        .toBe('服务器繁忙，请稍后再试');
+      expect(await info.locator('.loading-line').count()).toBe(0);
+      await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+      await info.getByRole('button', { name: '重试' }).click();
+      await info.locator('.rbi').waitFor();
+    } finally {
+      await stand.clearFaults();
+      await ctx.close();
+    }
+  });
+
   it('shows a device by its id and by its label, the password on tap, and its requests', async () => {
     const { ctx, page } = await open();
     try {

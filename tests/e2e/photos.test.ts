@@ -1,32 +1,28 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeJpeg, withOrientation } from './fixtures/photo/images';
 import { type Fixture, openFixture, serveFixture } from './fixtures/serve';
-import { fakeRecogniser, launch, phone, type Stand, startStand, toasts } from './harness';
+import { fakeRecogniser, phone, toasts } from './harness';
+import { useStand } from './stand';
 
 // No product screen takes photos yet: the chain runs on a scratch screen (fixtures/photo)
 // that mounts the photo tile and the upload task on the real web platform.
 
-let stand: Stand;
+const { stand, browser } = useStand();
 let fixture: Fixture;
-let browser: Browser;
 let photo12mp: Buffer;
 /** The same scene at full quality: a few megabytes, as phones keep them. */
 let bigPhoto: Buffer;
 
 beforeAll(async () => {
-  stand = await startStand();
   fixture = await serveFixture('photo', stand.url);
-  browser = await launch();
   const scratch = await browser.newPage();
   photo12mp = await makeJpeg(scratch, 4032, 3024);
   bigPhoto = await makeJpeg(scratch, 4032, 3024, 1);
   await scratch.close();
 });
 afterAll(async () => {
-  await browser?.close();
   await fixture?.close();
-  await stand?.close();
 });
 
 interface Opened {
@@ -322,19 +318,29 @@ describe('the upload', () => {
     ['500', '保存失败: 500'],
     ['fail', '保存失败，数据不完整'],
     ['text', '保存失败: 返回的数据无法识别'],
-  ])('after the answer "%s" shows "%s" and keeps everything for another try', async (echo, text) => {
-    const { ctx, page } = await open();
-    await choose(page, '拍照', { name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: photo12mp });
-    await tiles(page).first().waitFor();
-    await page.locator('[name=Linkman]').fill('王建国');
-    await page.locator('[name=echo]').selectOption(echo);
-    await page.getByRole('button', { name: '保存' }).click();
-    await expect.poll(() => toasts(page)).toContain(text);
-    expect(await page.locator('#btnSave').isDisabled()).toBe(false);
-    expect(await tiles(page).count()).toBe(1);
-    expect(await page.locator('[name=Linkman]').inputValue()).toBe('王建国');
-    await ctx.close();
-  });
+    ['drop', '网络中断，未能提交'],
+    ['notfound', '保存失败: 404'],
+  ])(
+    'after the answer "%s" shows "%s", hides the progress and keeps everything for another try',
+    async (echo, text) => {
+      const { ctx, page } = await open();
+      await choose(page, '拍照', { name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: photo12mp });
+      await tiles(page).first().waitFor();
+      await page.locator('[name=Linkman]').fill('王建国');
+      // the stand-in's own faults: the connection cut, the operation not found
+      // (a cut request on a reused connection is sent again by the browser: cut them all)
+      await stand.clearFaults();
+      if (echo === 'drop' || echo === 'notfound') await stand.fault('/mobile/dev/uploadEcho.html', echo, 5);
+      else await page.locator('[name=echo]').selectOption(echo);
+      await page.getByRole('button', { name: '保存' }).click();
+      await expect.poll(() => toasts(page)).toContain(text);
+      expect(await page.locator('#dvProgress').isHidden()).toBe(true);
+      expect(await page.locator('#btnSave').isDisabled()).toBe(false);
+      expect(await tiles(page).count()).toBe(1);
+      expect(await page.locator('[name=Linkman]').inputValue()).toBe('王建国');
+      await ctx.close();
+    },
+  );
 });
 
 describe('private files', () => {

@@ -148,7 +148,7 @@ describe('reads kept for work without signal', () => {
     });
     await later();
     const root = p.screens.find('returnRecvType.html')!.root as HTMLElement;
-    expect(text(root.querySelector('.loading-line'))).toBe('离线，暂无缓存数据');
+    expect(text(root.querySelector('.load-failed__text'))).toBe('离线，暂无缓存数据');
     expect(banner(root)).toBe('离线，暂无缓存数据');
   });
 

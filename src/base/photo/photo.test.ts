@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
 import { BASE, bareScreen, later, setup } from '../../test/harness';
 import type { ScreenContext } from '../screen';
@@ -237,9 +237,10 @@ describe('the upload task', () => {
     ['a reply that is no JSON', 200, '<html>saved</html>', '保存失败: 返回的数据无法识别', false],
     ['JSON without type', 200, '{"data":"x"}', '保存失败: 返回的数据无法识别', false],
     ['a server error', 500, 'Internal Server Error', '保存失败: 500', false],
-    ['a dropped connection', 0, '', '保存失败: 0', false],
+    ['a dropped connection', 0, '', '网络中断，未能提交', false],
+    ['an operation not found', 404, '', '保存失败: 404', false],
   ])(
-    'after %s shows "%s", keeps tiles and values, and enables the button',
+    'after %s shows "%s", keeps tiles and values, enables the button, and hides the progress on failure',
     async (_what, status, responseText, toast, ok) => {
       await withPhotos();
       ctx.root.insertAdjacentHTML('beforeend', '<textarea id="txtNote">机箱进水</textarea>');
@@ -259,8 +260,40 @@ describe('the upload task', () => {
       expect(button().disabled).toBe(false);
       expect(panel.tiles()).toHaveLength(2);
       expect(ctx.byId<HTMLTextAreaElement>('txtNote')!.value).toBe('机箱进水');
+      if (!ok) expect(ctx.byId('dvProgress')!.hidden).toBe(true);
     },
   );
+
+  it('says the upload still runs after 10 s without an answer, and never gives up on its own', async () => {
+    vi.useFakeTimers();
+    try {
+      await withPhotos();
+      p.uploader.scripts.push('manual');
+      const done = startUpload(ctx, {
+        url: '/mobile/WorkBill/RecvDevice.html',
+        files: panel.fileFields('file'),
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      const task = p.uploader.tasks[0];
+      task.emit({ state: 3, uploadedSize: 100, totalSize: 100, status: 0 });
+      expect(label()).toBe('已完成100%');
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(label()).toBe('已完成100%');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(label()).toBe('网络较慢，仍在提交…');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([label(), ctx.byId('dvProgress')!.hidden, p.dialogs.toasts]).toEqual([
+        '网络较慢，仍在提交…',
+        false,
+        [],
+      ]);
+      task.complete(200, JSON.stringify({ type: 'success', data: '设备接收成功' }));
+      expect((await done).ok).toBe(true);
+      expect(ctx.byId('dvProgress')!.hidden).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('reads a completion the way the toast words it', () => {
     expect(uploadOutcome(200, '{"type":"success","data":0}')).toEqual({

@@ -7,8 +7,11 @@ import './photo.css';
 
 /** The progress panel of a screen that uploads; hidden until an upload starts. */
 export function progressPanel(): string {
-  return '<div id="dvProgress" class="upload-progress" hidden><div class="upload-progress__track"><div id="dvStep" class="upload-progress__bar"></div></div><div id="lblProgressTitle" class="upload-progress__label"></div></div>';
+  return '<div id="dvProgress" class="upload-progress" hidden><div class="upload-progress__track"><div id="dvStep" class="upload-progress__bar"></div></div><div id="lblProgressTitle" class="upload-progress__label" role="status"></div></div>';
 }
+
+/** After this long without an answer the engineer is told the upload still runs (it is never cut off). */
+export const SLOW_UPLOAD_MS = 10_000;
 
 export type ProgressStep = { done: true } | { percent: number };
 
@@ -43,6 +46,7 @@ export interface UploadOutcome {
 
 /** Completion of an upload: what the toast says and whether it counts as done. */
 export function uploadOutcome(status: number, responseText: string): UploadOutcome & { text: string } {
+  if (status === 0) return { ok: false, status, text: photoTexts.noAnswer };
   if (status !== 200) return { ok: false, status, text: photoTexts.saveFailed(status) };
   let env: unknown;
   try {
@@ -66,6 +70,11 @@ export async function startUpload(ctx: ScreenContext, job: UploadJob): Promise<U
   // Off before anything waits: a second tap must not start a second upload.
   if (button) button.disabled = true;
   let outcome: ReturnType<typeof uploadOutcome>;
+  const panel = ctx.byId('dvProgress');
+  const bar = ctx.byId('dvStep');
+  const label = ctx.byId('lblProgressTitle');
+  let slow: ReturnType<typeof setTimeout> | undefined;
+  let late = false;
   try {
     const task = uploader.createUpload({
       url: getServicePath(job.url),
@@ -78,9 +87,6 @@ export async function startUpload(ctx: ScreenContext, job: UploadJob): Promise<U
     const values = Array.isArray(job.values) ? job.values : Object.entries(job.values ?? {});
     for (const [key, value] of values) task.addData({ key, value: value == null ? '' : String(value) });
 
-    const panel = ctx.byId('dvProgress');
-    const bar = ctx.byId('dvStep');
-    const label = ctx.byId('lblProgressTitle');
     if (bar) bar.style.width = '0';
     if (label) label.textContent = photoTexts.uploading;
     if (panel) panel.hidden = false;
@@ -93,9 +99,14 @@ export async function startUpload(ctx: ScreenContext, job: UploadJob): Promise<U
         return;
       }
       if (bar) bar.style.width = `${step.percent}%`;
-      if (label) label.textContent = photoTexts.progress(step.percent);
+      // once the answer is late, that is what the label keeps saying
+      if (label && !late) label.textContent = photoTexts.progress(step.percent);
     });
 
+    slow = ctx.timers.set(() => {
+      late = true;
+      if (label) label.textContent = photoTexts.slow;
+    }, SLOW_UPLOAD_MS);
     const { status, responseText } = await task.start();
     outcome = uploadOutcome(status, responseText);
   } catch (err) {
@@ -104,6 +115,12 @@ export async function startUpload(ctx: ScreenContext, job: UploadJob): Promise<U
       status: 0,
       text: photoTexts.saveFailed(err instanceof Error ? err.message : String(err)),
     };
+  }
+  ctx.timers.clear(slow);
+  // a failed upload must not read as done (the bar may stand at 100 %)
+  if (!outcome.ok && panel) {
+    panel.hidden = true;
+    if (bar) bar.style.width = '0';
   }
   dialogs.toast({ text: outcome.text });
   if (button) button.disabled = false;

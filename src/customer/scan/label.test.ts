@@ -32,4 +32,10 @@ describe('reading a label', () => {
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.message.length).toBeGreaterThan(0);
   });
+
+  it("words a text that is no object notation in Chinese, the parser's words kept apart", () => {
+    const r = readLabel('{id:7501');
+    expect(r).toMatchObject({ ok: false, message: '无法识别的二维码' });
+    if (!r.ok) expect(r.detail).toMatch(/JSON5: invalid end of input/);
+  });
 });

@@ -3,12 +3,16 @@ import JSON5 from 'json5';
 /** Label kind as the back end counts it: 0 the older kind (has `table`), 1 the newer kind. */
 export type LabelKind = 0 | 1;
 
-export type LabelReading = { ok: true; id: string; kind: LabelKind } | { ok: false; message: string };
+export type LabelReading =
+  | { ok: true; id: string; kind: LabelKind }
+  /** `detail`: the parser's own words, for the log (the engineer reads `message`). */
+  | { ok: false; message: string; detail?: string };
 
 // A label holds a few members; anything longer is no label of ours.
 const LABEL_MAX = 1000;
 
 const texts = {
+  unreadable: '无法识别的二维码',
   tooLong: '二维码内容过长，无法识别',
   notObject: '二维码内容不是设备标签',
   noId: '二维码中没有设备编号',
@@ -25,7 +29,7 @@ export function readLabel(text: string): LabelReading {
   try {
     value = JSON5.parse(text);
   } catch (err) {
-    return { ok: false, message: err instanceof Error ? err.message : String(err) };
+    return { ok: false, message: texts.unreadable, detail: err instanceof Error ? err.message : String(err) };
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     return { ok: false, message: texts.notObject };

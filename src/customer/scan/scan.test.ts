@@ -23,13 +23,26 @@ describe('the common scan screen', () => {
     expect(p.scanner.log).toEqual(['start']);
     await later();
     expect(r.querySelector<HTMLElement>('#scanMessage')!.hidden).toBe(true);
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => {});
     p.scanner.read("javascript:alert('x')");
-    expect(p.dialogs.toasts).toHaveLength(1);
-    expect(p.dialogs.toasts[0]).toMatch(/JSON5/);
+    expect(p.dialogs.toasts).toEqual(['无法识别的二维码']);
+    expect(log.mock.calls[0][0]).toMatch(/JSON5/);
     await later(199);
     expect(p.scanner.log).toEqual(['start']);
     await later(1);
     expect(p.scanner.log).toEqual(['start', 'start']);
+    // the same label staying in view, read again and again, is told once
+    for (let i = 0; i < 10; i++) {
+      p.scanner.read("javascript:alert('x')");
+      await later(200);
+    }
+    expect(p.dialogs.toasts).toEqual(['无法识别的二维码']);
+    // another one, or the same once it has been out of view a while, is told again
+    p.scanner.read('{id:');
+    await later(200 + 2001);
+    p.scanner.read('{id:');
+    expect(p.dialogs.toasts).toEqual(['无法识别的二维码', '无法识别的二维码', '无法识别的二维码']);
+    log.mockRestore();
     expect(p.http.requests.some((x) => x.url.includes('getEquipmentBasicInfo'))).toBe(false);
   });
 
@@ -70,6 +83,9 @@ describe('the common scan screen', () => {
       await later();
       expect(text(r.querySelector('#scanMessage'))).toContain(words);
       expect(r.querySelector<HTMLButtonElement>('#btnTorch')!.disabled).toBe(true);
+      // nothing about a torch of a camera that is not there, and no frame under the message
+      expect(r.querySelector<HTMLElement>('#lblTorchNote')!.hidden).toBe(true);
+      expect(r.querySelector<HTMLElement>('.scan__frame')!.hidden).toBe(true);
       r.querySelector<HTMLElement>('.bar__back')!.click();
       expect(p.screens.find('barcode_scan_get_equipment.html')).toBeUndefined();
     },

@@ -17,6 +17,8 @@ const scanTexts = {
 
 /** After an unreadable label the scanner starts again this much later. */
 export const RESTART_AFTER_MS = 200;
+/** An unreadable label read again within this time of its last reading is still the one in view. */
+export const SAME_LABEL_MS = 2000;
 /** The query and add scans start the camera this long after the screen is ready. */
 export const LATE_START_MS = 500;
 /** A scan screen that has handed its label on closes this much later. */
@@ -53,6 +55,8 @@ export function scanScreen(ctx: ScreenContext, o: ScanScreenOptions): ScanScreen
   let torchOn = false;
   let closed = false;
   let cameraUp = false;
+  /** The unreadable label last read, and when: it is told once while it stays in view. */
+  let unreadable: { text: string; at: number } | undefined;
 
   const scanner: Scanner = ctx.platform.scanner.create({
     element: ctx.byId('scanCamera')!,
@@ -60,10 +64,16 @@ export function scanScreen(ctx: ScreenContext, o: ScanScreenOptions): ScanScreen
       if (closed) return;
       const label = readLabel(text);
       if (!label.ok) {
-        dialogs.toast({ text: label.message });
+        const now = Date.now();
+        if (unreadable?.text !== text || now - unreadable.at > SAME_LABEL_MS) {
+          dialogs.toast({ text: label.message });
+          if (label.detail) console.warn(`unreadable label: ${label.detail}`);
+        }
+        unreadable = { text, at: now };
         restart(RESTART_AFTER_MS);
         return;
       }
+      unreadable = undefined;
       o.onLabel(label);
     },
   });
@@ -72,8 +82,8 @@ export function scanScreen(ctx: ScreenContext, o: ScanScreenOptions): ScanScreen
     torchButton.textContent = torchOn ? scanTexts.torchOff : scanTexts.torchOn;
     torchButton.setAttribute('aria-pressed', String(torchOn));
   };
-  const noTorch = () => {
-    note.hidden = false;
+  const noTorch = (say = true) => {
+    note.hidden = !say;
     torchButton.disabled = true;
   };
 
@@ -92,7 +102,9 @@ export function scanScreen(ctx: ScreenContext, o: ScanScreenOptions): ScanScreen
         message.textContent = scanTexts[code];
         message.classList.add('scan__message--error');
         message.hidden = false;
-        noTorch();
+        // no picture: no frame to aim with, and no torch to speak of
+        ctx.root.querySelector<HTMLElement>('.scan__frame')!.hidden = true;
+        noTorch(false);
       },
     );
   };

@@ -1,24 +1,69 @@
 import type { DialogsPlugin } from './definitions';
 
 const TOAST_MS = { short: 2000, long: 3500 };
+const FADE_MS = 300;
+/** How long a toast stays at least when another waits behind it. */
+const TOAST_MIN_MS = 1000;
+
+interface ShownToast {
+  text: string;
+  el: HTMLElement;
+  shownAt: number;
+  fadeAt: number;
+  timer?: ReturnType<typeof setTimeout>;
+  fading?: boolean;
+}
 
 /** Dialogs drawn as DOM over the screens, with roles for assistive technology. */
 export class WebDialogs implements DialogsPlugin {
   private waiting?: HTMLElement;
+  private readonly toasts: { text: string; duration: 'short' | 'long' }[] = [];
+  private shownToast?: ShownToast;
 
   constructor(private readonly doc: Document = document) {}
 
   toast({ text, duration = 'short' }: { text: string; duration?: 'short' | 'long' }): void {
+    // one at a time, in turn: a toast over another (or over one fading out) reads as neither;
+    // the same words again while they are shown or waiting add nothing
+    if (this.shownToast?.text === text || this.toasts.some((t) => t.text === text)) return;
+    this.toasts.push({ text, duration });
+    if (!this.shownToast) this.nextToast();
+    else this.hurryToast(this.shownToast);
+  }
+
+  private nextToast(): void {
+    const next = this.toasts.shift();
+    this.shownToast = undefined;
+    if (!next) return;
     const el = this.el('div', 'dlg-toast');
     el.setAttribute('role', 'status');
-    el.textContent = text;
+    el.textContent = next.text;
     this.doc.body.appendChild(el);
+    const now = Date.now();
+    const shown: ShownToast = { text: next.text, el, shownAt: now, fadeAt: now + TOAST_MS[next.duration] };
+    shown.timer = setTimeout(() => this.fadeToast(shown), TOAST_MS[next.duration]);
+    this.shownToast = shown;
+    if (this.toasts.length) this.hurryToast(shown);
+  }
+
+  /** Another toast waits: the one shown goes once it has been up long enough to be read. */
+  private hurryToast(shown: ShownToast): void {
+    const at = shown.shownAt + TOAST_MIN_MS;
+    if (shown.fading || at >= shown.fadeAt) return;
+    clearTimeout(shown.timer);
+    shown.fadeAt = at;
+    shown.timer = setTimeout(() => this.fadeToast(shown), Math.max(0, at - Date.now()));
+  }
+
+  private fadeToast(shown: ShownToast): void {
+    shown.fading = true;
+    // a toast fading out has been read; it leaves the accessibility tree at once
+    shown.el.setAttribute('aria-hidden', 'true');
+    shown.el.classList.add('dlg-toast--out');
     setTimeout(() => {
-      // a toast fading out has been read; it leaves the accessibility tree at once
-      el.setAttribute('aria-hidden', 'true');
-      el.classList.add('dlg-toast--out');
-    }, TOAST_MS[duration]);
-    setTimeout(() => el.remove(), TOAST_MS[duration] + 300);
+      shown.el.remove();
+      this.nextToast();
+    }, FADE_MS);
   }
 
   alert({ text, title = '提示' }: { text: string; title?: string }): Promise<void> {

@@ -1,0 +1,171 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { assistantFacts } from '../../server/db/seedAssistant.ts';
+import { closeStand, openStand, phone, type Stand, signIn } from './harness';
+
+// What an engineer meets when a screen's first reply does not come, and how toasts take turns.
+
+let stand: Stand;
+let browser: Browser;
+
+beforeAll(async () => {
+  ({ stand, browser } = await openStand());
+});
+afterEach(() => stand.clearFaults());
+afterAll(() => closeStand(stand, browser));
+
+const screen = (page: Page, id: string) => page.locator(`.screen[data-screen-id="${id}"]`);
+
+async function withPhone(run: (page: Page) => Promise<void>) {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  try {
+    await signIn(page, stand);
+    await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function openHub(page: Page) {
+  await page.getByRole('button', { name: '运维助手' }).click();
+  await page.locator('.hub__tile').first().waitFor();
+}
+
+/** The failure said in place of the content, then "重试" with the fault gone draws the content. */
+async function failsThenRetries(scope: Locator, said: string | RegExp, drawn: Locator) {
+  const failed = scope.locator('.load-failed');
+  await failed.waitFor();
+  await expect.poll(() => failed.locator('.load-failed__text').textContent()).toMatch(said);
+  expect(await scope.locator('.loading-line').count()).toBe(0);
+  await scope.page().locator('.dlg-waiting').waitFor({ state: 'detached' });
+  // an alert of the same refusal is answered first
+  const alert = scope.page().getByRole('alertdialog');
+  if (await alert.count()) await alert.getByRole('button', { name: '确定' }).click();
+  await stand.clearFaults();
+  await failed.getByRole('button', { name: '重试' }).click();
+  await drawn.first().waitFor();
+  expect(await failed.count()).toBe(0);
+}
+
+describe('a first load that fails', () => {
+  it('the price list after a 404 and the FAQ after a reply that is no JSON say so, and "重试" loads them', async () => {
+    await withPhone(async (page) => {
+      await openHub(page);
+      await stand.fault('/mobile/Spare_Part_Manager/Search.html', 'notfound');
+      await page.locator('.hub__tile', { hasText: 'Vorel库存' }).click();
+      const types = screen(page, 'WorkBillDetail.html');
+      await types.locator('.ktype__link', { hasText: assistantFacts.parts.type }).click();
+      const list = screen(page, 'SparePart.html');
+      await failsThenRetries(list, '页面加载失败，请检查网络后重试', list.locator('.spart__row'));
+      // the list now has its search button
+      await expect.poll(() => list.locator('#btnSearch').isVisible()).toBe(true);
+      await list.locator('.bar__back').click();
+      await types.locator('.bar__back').click();
+
+      await page.locator('.hub__tile', { hasText: '问题社区' }).click();
+      const first = screen(page, 'faqSystemTypeList.html');
+      await first.getByPlaceholder('请输入搜索关键字').fill('启停');
+      await stand.fault('/mobile/Question/Search.html', 'garbage');
+      await first.getByRole('button', { name: '搜索' }).click();
+      const faq = screen(page, 'FAQ.html');
+      await failsThenRetries(faq, '页面加载失败，请检查网络后重试', faq.locator('.faq__head'));
+      expect(await faq.locator('.faq__head').allTextContents()).toEqual(['稳压泵每隔几分钟启停一次']);
+      await expect.poll(() => faq.locator('#btnSearch').isVisible()).toBe(true);
+    });
+  });
+
+  it('a refused opportunity leaves its loading line for the refusal', async () => {
+    await withPhone(async (page) => {
+      await openHub(page);
+      await page.locator('#hubSale').click();
+      await screen(page, 'sale/sale.html').locator('#BusinessOpportunity').click();
+      const bill = screen(page, '_www/view/sale/BusinessOpportunityBill.html');
+      await bill.getByRole('tab', { name: '我的商机' }).click();
+      await stand.fault('/mobile/BusinessOpportunity/Detail.html', 'type-error');
+      await bill.locator('#dvMine .sale-card').first().click();
+      const detail = screen(page, 'BusinessOpportunityDetail.html');
+      await failsThenRetries(detail, '服务器繁忙，请稍后再试', detail.locator('.sale-detail'));
+    });
+  });
+});
+
+describe('turns', () => {
+  it('a failed pull up on the contact sheets keeps the page, and the next pull asks for the next page', async () => {
+    await withPhone(async (page) => {
+      await openHub(page);
+      await page.locator('#hubSale').click();
+      await screen(page, 'sale/sale.html').locator('#Contract').click();
+      const list = screen(page, 'contractMain.html');
+      const content = list.locator('#content');
+      await list.locator('.sale-card').first().waitFor();
+      const firstPage = await list.locator('.sale-card__head').allTextContents();
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/CustomerContract/Search.html'))
+          asked.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
+      });
+      const pullUp = async () => {
+        await content.evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+        const box = (await content.boundingBox())!;
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height - 20;
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(x, y - 90, { steps: 6 });
+        await page.mouse.up();
+      };
+      await stand.fault('/mobile/CustomerContract/Search.html', 'type-error');
+      await pullUp();
+      const alert = page.getByRole('alertdialog');
+      await expect.poll(() => alert.locator('.dlg-box__text').textContent()).toBe('服务器繁忙，请稍后再试');
+      await alert.getByRole('button', { name: '确定' }).click();
+      expect(await list.locator('.sale-card__head').allTextContents()).toEqual(firstPage);
+      await expect.poll(() => list.locator('#pullUp').isHidden()).toBe(true);
+      await pullUp();
+      await expect
+        .poll(async () => (await list.locator('.sale-card__head').allTextContents()).join())
+        .not.toBe(firstPage.join());
+      expect(asked).toEqual(['2', '2']);
+    });
+  });
+
+  it('toasts take turns: the second waits until the first has gone', async () => {
+    await withPhone(async (page) => {
+      await openHub(page);
+      await page.locator('.hub__tile', { hasText: '问题社区' }).click();
+      const first = screen(page, 'faqSystemTypeList.html');
+      const search = first.getByRole('button', { name: '搜索' });
+      await search.waitFor();
+      // let the start's toast go, then watch every toast that is shown
+      await expect.poll(() => page.locator('.dlg-toast').count(), { timeout: 5000 }).toBe(0);
+      await page.evaluate(() => {
+        const w = window as unknown as { __seen: { text: string; alongside: number }[] };
+        w.__seen = [];
+        new MutationObserver((records) => {
+          for (const r of records)
+            for (const n of r.addedNodes)
+              if (n instanceof HTMLElement && n.classList.contains('dlg-toast'))
+                w.__seen.push({
+                  text: n.textContent ?? '',
+                  alongside: document.querySelectorAll('.dlg-toast').length - 1,
+                });
+        }).observe(document.body, { childList: true });
+      });
+      await stand.fault('/mobile/Question/Search.html', 'notfound');
+      // the empty search is told at once; the 404 of the search comes while that toast is up
+      await search.click();
+      await first.getByPlaceholder('请输入搜索关键字').fill('启停');
+      await search.click();
+      const seen = () =>
+        page.evaluate(() => (window as unknown as { __seen: { text: string; alongside: number }[] }).__seen);
+      await expect.poll(seen, { timeout: 8000 }).toHaveLength(2);
+      expect(await seen()).toEqual([
+        { text: '请输入搜索关键字！', alongside: 0 },
+        { text: '请检测访问的网络路径', alongside: 0 },
+      ]);
+    });
+  });
+});
