@@ -179,7 +179,7 @@ interface Run {
   out: string;
 }
 
-function vitest(tests: string[], env: Record<string, string>, timeoutMs: number): Promise<Run> {
+export function vitest(tests: string[], env: Record<string, string>, timeoutMs: number): Promise<Run> {
   return new Promise((done) => {
     const child = spawn(
       process.execPath,
@@ -231,7 +231,8 @@ function parseArgs(argv: string[]): Options {
       o.lines = [from, to ?? from];
     } else o.files.push(a);
   }
-  if (!o.files.length) throw new Error('usage: npm run mutants -- <file.ts> [--tests a,b] [--jobs N] [--lines A-B]');
+  if (!o.files.length)
+    throw new Error('usage: npm run mutants -- <file.ts> [--tests a,b] [--jobs N] [--lines A-B]');
   return o;
 }
 
@@ -259,7 +260,8 @@ async function one(file: string, o: Options, equivalents: Equivalent[]): Promise
 
   const t0 = Date.now();
   const clean = await vitest(tests, {}, 10 * 60 * 1000);
-  if (clean.code !== 0) throw new Error(`${rel}: the tests fail without any fault:\n${clean.out.slice(-3000)}`);
+  if (clean.code !== 0)
+    throw new Error(`${rel}: the tests fail without any fault:\n${clean.out.slice(-3000)}`);
   const timeout = Math.max(30_000, 3 * (Date.now() - t0));
   console.log(`${rel}: ${mutants.length} faults, tests ${tests.join(' ')}`);
 
@@ -288,10 +290,13 @@ async function one(file: string, o: Options, equivalents: Equivalent[]): Promise
   let named = 0;
   for (const m of survived) {
     const line = lineOf(src, m.start);
+    const col = m.start - src.lastIndexOf('\n', m.start - 1);
     const text = lines[line - 1].trim();
     const eq = equivalents.find((e) => e.line === text && e.change === m.change);
     if (eq) named++;
-    console.log(`  ${eq ? 'equivalent' : 'SURVIVED  '} ${rel}:${line}  ${m.change}  | ${short(text)}`);
+    console.log(
+      `  ${eq ? 'equivalent' : 'SURVIVED  '} ${rel}:${line}:${col}  ${m.change}  | ${short(src.slice(m.start, m.end))}`,
+    );
     if (eq) console.log(`             (${eq.why})`);
   }
   const caught = mutants.length - survived.length;
@@ -319,7 +324,8 @@ async function main(): Promise<void> {
   if (summaries.length > 1) console.log(`\n${summaries.join('\n')}`);
 }
 
-if (process.argv[1]?.endsWith('mutants.ts')) main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+if (process.argv[1]?.endsWith('mutants.ts'))
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
