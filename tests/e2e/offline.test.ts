@@ -497,12 +497,14 @@ describe('work without signal', () => {
       returnbillid: number;
     }[];
     expect(bills).toHaveLength(1);
-    const files = databaseOf(stand.app)
-      .prepare(
-        "SELECT owner_kind FROM attachment WHERE owner_id = ? AND owner_kind IN ('customersure', 'equipmentsign', 'otherattach') ORDER BY owner_kind",
-      )
-      .all(bills[0].returnbillid) as { owner_kind: string }[];
-    expect(files.map((f) => f.owner_kind)).toEqual(['customersure', 'otherattach', 'otherattach']);
+    const kinds = (owner: number, kind: string) =>
+      (
+        databaseOf(stand.app)
+          .prepare('SELECT COUNT(*) AS n FROM attachment WHERE owner_id = ? AND owner_kind = ?')
+          .get(owner, kind) as { n: number }
+      ).n;
+    // the two photos with the report, the signed sheet with its order
+    expect([kinds(bills[0].returnbillid, 'otherattach'), kinds(onSite, 'customersure')]).toEqual([2, 1]);
     // with the times they were made, not the time the signal came back
     const arrived = timeOf('SELECT arrivetime AS t FROM dispatch WHERE dispatchid = ?', arriving);
     const answeredAt = timeOf('SELECT MAX(time) AS t FROM inspection_answer WHERE dispatchid = ?', onSite);
