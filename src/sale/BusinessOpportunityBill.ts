@@ -25,7 +25,7 @@ interface Group {
 
 /** An opportunity as a row, opening the detail with the own flag. */
 function opportunityRow(o: OpportunityRow, own: 0 | 1): string {
-  return `<button type="button" class="sale-card" data-on="OnBusinessOpportunityDetail" data-args="${esc(JSON.stringify([o.businessopportunityid, own]))}"><h3 class="sale-card__head">${esc(o.customername)}</h3>${line('行业', o.businessname)}${line('要求跟进时间', o.requiretime)}${line('联系人', o.linkman)}${line('联系号码', o.linkphone)}<div class="line__label">商机内容</div><div class="sale-indent">${esc(o.opportunitycontent)}</div>${line('商机状态', o.opportunitystate)}</button>`;
+  return `<button type="button" class="sale-card" data-on="OnBusinessOpportunityDetail" data-args="${esc(JSON.stringify([o.businessopportunityid, own]))}"><h2 class="sale-card__head">${esc(o.customername)}</h2>${line('行业', o.businessname)}${line('要求跟进时间', o.requiretime)}${line('联系人', o.linkman)}${line('联系号码', o.linkphone)}<div class="line__label">商机内容</div><div class="sale-indent">${esc(o.opportunitycontent)}</div>${line('商机状态', o.opportunitystate)}</button>`;
 }
 
 function rowsOf(list: OpportunityRow[] | undefined, own: 0 | 1): string {
@@ -45,7 +45,7 @@ function renderGroups(groups: Group[]): string {
 
 /** "商机管理": the opportunities waiting for the user's handling, and his own. */
 export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = `${saleBar('商机管理', 'OnAdd')}<div class="sale-seg" role="tablist"><button type="button" role="tab" id="tabHandle" aria-selected="true" data-on="OnPart" data-args="[1]">商机处理</button><button type="button" role="tab" id="tabMine" aria-selected="false" data-on="OnPart" data-args="[2]">我的商机</button></div><main class="screen__content sale-content sale-content--seg" id="content"><div id="dvHandle" role="tabpanel" aria-labelledby="tabHandle"></div><div id="dvMine" role="tabpanel" aria-labelledby="tabMine" hidden></div></main>`;
+  ctx.root.innerHTML = `${saleBar('商机管理', 'OnAdd')}<nav aria-label="商机类别"><div class="sale-seg" role="tablist"><button type="button" role="tab" id="tabHandle" aria-selected="true" data-on="OnPart" data-args="[1]">商机处理</button><button type="button" role="tab" id="tabMine" aria-selected="false" data-on="OnPart" data-args="[2]">我的商机</button></div></nav><main class="screen__content sale-content sale-content--seg" id="content"><div id="dvHandle" role="tabpanel" aria-labelledby="tabHandle"></div><div id="dvMine" role="tabpanel" aria-labelledby="tabMine" hidden></div></main>`;
   let groups: Group[] = [];
   const handle = ctx.byId('dvHandle')!;
   const mine = ctx.byId('dvMine')!;

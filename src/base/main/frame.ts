@@ -56,8 +56,8 @@ function markup(): string {
   return `<div class="frame">
 <header class="bar"><button type="button" class="bar__back" id="btnBack" data-on="OnFrameBack" aria-label="返回" hidden>${icons.back}</button><h1 class="bar__title" id="lbTitle">Orvanta</h1><button type="button" class="bar__list" hidden aria-label="菜单">${icons.list}</button><button type="button" class="bar__outbox" id="btnOutbox" data-on="OnOutbox" hidden><span></span></button>${ROUTE_BUTTON}${HUB_BUTTON}</header>
 <main id="content" class="frame__content"></main>
-<nav id="navPage" class="frame__pager" data-foot-bar hidden><div id="pages"></div></nav>
-<nav class="tabbar" data-foot-bar role="tablist">${tabs}</nav>
+<nav id="navPage" class="frame__pager" data-foot-bar hidden aria-label="翻页"><div id="pages"></div></nav>
+<nav class="tabbar" data-foot-bar aria-label="主菜单"><div class="tabbar__tabs" role="tablist">${tabs}</div></nav>
 <div class="exit-mask" id="dvExitMask" data-on="OnMyExit" hidden></div>
 <div id="dvExit" class="exit" role="menu" hidden>
 <button type="button" role="menuitem" class="exit__item" data-on="OnLogout"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M10 5H5v14h5M14 8l4 4-4 4M18 12H9" fill="none" stroke="currentColor" stroke-width="2"/></svg>退出当前账号</button>
