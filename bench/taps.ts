@@ -372,11 +372,7 @@ const cases: Record<string, TapCase> = {
         .filter({ hasText: '到场警告' })
         .getByRole('button', { name: '是' })
         .click();
-      await page
-        .getByRole('alertdialog')
-        .filter({ hasText: '网络问题，已掉线！' })
-        .getByRole('button', { name: '离线保存，联网后自动提交' })
-        .click();
+      // known offline: kept at once, no question asked
       await page.locator('#btnOutbox', { hasText: '待提交 1' }).waitFor();
       return { ctx, page };
     },

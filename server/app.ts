@@ -13,9 +13,10 @@ import { registerFaults } from './lib/faults.ts';
 import { releaseFilesDir } from './lib/filesDir.ts';
 import { registerIdempotency } from './lib/idempotency.ts';
 import type { LoginLimits } from './lib/loginLimit.ts';
+import { createPolicy } from './lib/policy.ts';
 import { readClientSettings, registerSecurity } from './lib/security.ts';
 import { requireSession } from './lib/session.ts';
-import { leftUnread, UPLOAD_MAX_BYTES } from './lib/uploads.ts';
+import { UPLOAD_MAX_BYTES } from './lib/uploads.ts';
 import { createRepos } from './repos/index.ts';
 import { assistantRoutes } from './routes/assistant.ts';
 import { attachmentRoutes } from './routes/attachments.ts';
@@ -105,6 +106,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   // what a crash left between a file and its row
   repos.attachments.sweep();
   app.decorate('repos', repos);
+  app.decorate('policy', createPolicy(repos.owners));
   app.addHook('onClose', async () => {
     db.close();
     releaseFilesDir(db);
@@ -143,10 +145,6 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
             .code(413)
             .header('connection', 'close')
             .send(fail(messageFor(413)));
-      });
-      // an upload refused part-way is not read on: its connection closes after the answer
-      tavero.addHook('onSend', async (request, reply) => {
-        if (leftUnread(request)) reply.header('connection', 'close');
       });
       registerIdempotency(tavero);
       await tavero.register(fastifyCompress, COMPRESS_OPTIONS);

@@ -226,10 +226,7 @@ describe('a stand-in killed in the middle of uploads', () => {
       // the writes cut by the last kill are sent again with their keys and are answered
       for (const w of pending) {
         const res = await send(base, cookies.get(w.phone) as string, w);
-        expect([res.status, JSON.parse(res.body)], w.content).toEqual([
-          200,
-          { type: 'success', data: '服务申请已提交' },
-        ]);
+        expect([res.status, JSON.parse(res.body).type], w.content).toEqual([200, 'success']);
         acknowledged.push(w);
       }
       pending = [];
@@ -250,6 +247,10 @@ describe('a stand-in killed in the middle of uploads', () => {
           `${w.content}: ${JSON.stringify(records)}`,
         ).toBe(true);
       }
+      // a write whose answer a kill took is answered as done when sent again, never made twice
+      const copies = new Map<string, number>();
+      for (const r of store.repairs) copies.set(r.repairscontent, (copies.get(r.repairscontent) ?? 0) + 1);
+      expect([...copies].filter(([, n]) => n > 1)).toEqual([]);
       for (const r of store.repairs) {
         const w = written.get(r.repairscontent);
         if (w && !whole(r, w)) halfWritten.add(`${r.repairid}: ${JSON.stringify(r.files.map(onDisk))}`);
@@ -268,9 +269,7 @@ describe('a stand-in killed in the middle of uploads', () => {
       expect(round.acknowledged.length + round.interrupted.length).toBeGreaterThan(0);
     }
     await kill(child as ChildProcess);
-    // Holds once a record's files are written before the rows that name them, in one step with
-    // the record; until then a kill between a row and its file leaves a record with a missing or
-    // short file (CRASH_STRICT=1 asks for it already).
-    if (process.env.CRASH_STRICT === '1') expect([...halfWritten]).toEqual([]);
+    // a record and its files are one step: a kill leaves all of them or none
+    expect([...halfWritten]).toEqual([]);
   }, 90_000);
 });

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { build, databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { dispatchFacts } from '../db/seedDispatch.ts';
+import { keyedRequest } from '../repos/idempotency.ts';
 import { FORM, multipart, signIn, useApp } from '../testing.ts';
 import { CLAIM_LEASE_MS, KEY_REUSED, STILL_RUNNING } from './idempotency.ts';
 
@@ -224,6 +225,71 @@ describe('claims left by a stopped or cut request', () => {
           payload: body(O.demoNoSignLog),
         });
         expect([res.statusCode, res.json().type]).toEqual([200, 'success']);
+      } finally {
+        await two.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('are answered as done after a restart when their write was made, never applied twice', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'idem-'));
+    try {
+      const dbFile = join(dir, 'x.db');
+      const one = await build({ dbFile });
+      const claim = { personid: seedFacts.demo.personid, key: 'key-jjjjjjjj-1', claim: 'killed' };
+      const actor = { personid: seedFacts.demo.personid, deptid: seedFacts.demo.deptid };
+      one.repos.idempotency.claim(claim, 'POST', SCHEDULE, Date.now());
+      // the write commits under its key, and the process dies before the answer is kept
+      const made = keyedRequest.run(claim, () =>
+        one.repos.workOrderActions.schedule(
+          O.demoNoSignLog,
+          actor,
+          '2026-12-24 09:00',
+          '2026-12-24 10:00',
+          '巡检',
+          '张伟',
+        ),
+      );
+      expect(made.ok).toBe(true);
+      // a refusal writes nothing and marks nothing
+      const other = { ...claim, key: 'key-jjjjjjjj-2' };
+      one.repos.idempotency.claim(other, 'POST', SCHEDULE, Date.now());
+      keyedRequest.run(other, () =>
+        one.repos.workOrderActions.schedule(
+          999999,
+          actor,
+          '2026-12-24 09:00',
+          '2026-12-24 10:00',
+          '巡检',
+          '张伟',
+        ),
+      );
+      const count = (app: typeof one) =>
+        (
+          databaseOf(app)
+            .prepare('SELECT COUNT(*) AS n FROM work_schedule WHERE dispatchid = ?')
+            .get(O.demoNoSignLog) as { n: number }
+        ).n;
+      const before = count(one);
+      await one.close();
+      const two = await build({ dbFile });
+      try {
+        const cookie = await signIn(two, seedFacts.demo.loginname);
+        const resend = (key: string) =>
+          two.inject({
+            method: 'POST',
+            url: SCHEDULE,
+            headers: { ...FORM, cookie, 'idempotency-key': key },
+            payload: body(O.demoNoSignLog),
+          });
+        const done = await resend(claim.key);
+        expect([done.statusCode, done.json()]).toEqual([200, { type: 'success', data: '已提交' }]);
+        expect(done.headers['idempotent-replayed']).toBe('true');
+        expect(count(two)).toBe(before);
+        expect((await resend(other.key)).json()).toEqual({ type: 'success', data: '汇报成功' });
+        expect(count(two)).toBe(before + 1);
       } finally {
         await two.close();
       }

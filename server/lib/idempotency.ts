@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Claim } from '../repos/idempotency.ts';
+import { type Claim, keyedRequest } from '../repos/idempotency.ts';
 import { fail } from './envelope.ts';
 import { BodyHasher, boundaryOf } from './idempotencyHash.ts';
 
@@ -126,6 +126,13 @@ export function registerIdempotency(app: FastifyInstance): void {
     if (first.bodyhash && first.bodyhash !== hash) return reply.code(422).send(fail(KEY_REUSED));
     if (first.contenttype) reply.header('content-type', first.contenttype);
     return reply.code(first.status).header('idempotent-replayed', 'true').send(first.body);
+  });
+
+  // The handler runs with its claim at hand, so its transactions mark the claim as applied.
+  app.addHook('preHandler', (request, _reply, done) => {
+    const c = held.get(request);
+    if (c) keyedRequest.run(c, done);
+    else done();
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

@@ -7,7 +7,7 @@ import { fail } from './envelope.ts';
 
 // Reading a multipart upload: text fields into memory, each file streamed to a staging file
 // on the disk of the stored files, so that storing it later is a rename. Nothing of a file is
-// kept before its first bytes show a picture; a refusal stops the reading there.
+// kept before its first bytes show a picture; a refusal ends the parsing there.
 
 /** A stored picture may be this large (a gallery picture is sent unshrunk). */
 export const PICTURE_MAX_BYTES = 8 * 1024 * 1024;
@@ -130,7 +130,7 @@ export function stagingName(): string {
 
 /**
  * Reads a multipart upload by the rules. Throws `UploadRefused` (having removed what it
- * staged) when the body or a file is refused; the rest of the body is then not read.
+ * staged) when the body or a file is refused; the rest of the body is then dropped unparsed.
  */
 export async function readUpload(request: FastifyRequest, rules: UploadRules): Promise<Upload> {
   if (!request.isMultipart()) throw new UploadRefused({ kind: 'format' });
@@ -241,19 +241,23 @@ export async function readUpload(request: FastifyRequest, rules: UploadRules): P
   }
 }
 
-/** The rest of a refused body is not read: the answer goes out and the connection closes. */
+/**
+ * The rest of a refused body is neither parsed nor kept. It is still taken off the wire (up to
+ * the cap): a phone's browser reports a connection closed under an unfinished upload as a
+ * failure of its own (status 0) instead of showing the answer.
+ */
 function stopReading(request: FastifyRequest, err: UploadRefused): UploadRefused {
   const raw = request.raw;
   raw.unpipe();
-  if (!raw.complete) closeAfterAnswer.add(request);
+  if (!raw.complete) {
+    let left = UPLOAD_MAX_BYTES;
+    raw.on('data', (chunk: Buffer) => {
+      left -= chunk.length;
+      if (left < 0) raw.destroy();
+    });
+    raw.resume();
+  }
   return err;
-}
-
-const closeAfterAnswer = new WeakSet<FastifyRequest>();
-
-/** Whether the answer to this request must close its connection (its body was left unread). */
-export function leftUnread(request: FastifyRequest): boolean {
-  return closeAfterAnswer.has(request);
 }
 
 /** What a route answers to each kind of refusal (a refusal of rights brings its own message). */

@@ -1,7 +1,8 @@
 import type { Db } from '../db/types.ts';
+import { mayActOnOrder as mayAct } from '../lib/policy.ts';
 import { REPAIR_FLOW, stateName } from '../lib/states.ts';
 import { actionTime } from '../lib/time.ts';
-import { type ActionResult, type Actor, lastStepOf, mayAct, onSiteStage } from './workorderActions.ts';
+import { type ActionResult, type Actor, lastStepOf, onSiteStage } from './workorderActions.ts';
 
 export interface Fault {
   faultid: number;

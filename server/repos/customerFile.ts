@@ -1,9 +1,5 @@
 import type { Db } from '../db/types.ts';
 import { type Attachment, attachmentRepo } from './attachments.ts';
-import type { PersonRow } from './person.ts';
-
-// The dispatch centre sees every customer's file in full.
-const CENTRE_TYPE = '10';
 
 export interface ContractRow {
   contractid: number;
@@ -54,7 +50,6 @@ export function serviceState(states: number[]): string {
 }
 
 export function customerFileRepo(db: Db) {
-  const maintains = db.prepare('SELECT 1 FROM customer_service WHERE customerid = ? AND deptid = ?');
   const exists = db.prepare('SELECT 1 FROM customer WHERE customerid = ?');
   const contractCount = db.prepare('SELECT COUNT(*) AS n FROM contract WHERE customerid = ?');
   const contractPage = db.prepare(
@@ -90,11 +85,6 @@ export function customerFileRepo(db: Db) {
 
   return {
     exists: (customerid: number) => exists.get(customerid) !== undefined,
-
-    /** Contracts and device logins are for the customer's own department and the dispatch centre. */
-    maySeeAll(person: Pick<PersonRow, 'deptid' | 'persontypevalue'>, customerid: number): boolean {
-      return person.persontypevalue === CENTRE_TYPE || maintains.get(customerid, person.deptid) !== undefined;
-    },
 
     contracts(customerid: number, page: number, size: number): { total: number; rows: ContractRow[] } {
       const { n } = contractCount.get(customerid) as { n: number };

@@ -3,7 +3,7 @@ import { containing } from '../lib/query.ts';
 import { stateName } from '../lib/states.ts';
 import { NEWEST_FIRST, SUMMARY_COLUMNS, SUMMARY_FROM, type WorkOrderSummary } from './workorder.ts';
 
-/** Who is searching: what he may see follows his department. */
+/** Who is searching; the search covers the whole platform whoever he is. */
 export interface Searcher {
   personid: number;
   deptid: number;
@@ -32,10 +32,6 @@ interface DeptRow {
   parentid: number | null;
 }
 
-// The dispatch centre sees every order; everyone else his department and the teams below it,
-// and the orders he serves on wherever they are.
-const CENTRE_FLOW = '10';
-
 const SUMMARY = `SELECT ${SUMMARY_COLUMNS}, d.repairid, d.dispatchcode`;
 
 // the work order list's tables, with the area and the request the criteria look at
@@ -63,20 +59,11 @@ export function dispatchRepo(db: Db) {
     return out;
   };
 
-  const seesAll = (s: Searcher) => s.persontypevalue === CENTRE_FLOW;
-
   /** The WHERE clause and its values for a searcher's criteria. */
   function where(s: Searcher, c: DispatchCriteria, codeOn: 'dispatch' | 'request' | 'none') {
     const parts = ['d.state <> 0'];
     const values: Record<string, unknown> = { personid: s.personid };
     const rows = depts();
-    if (!seesAll(s)) {
-      parts.push(
-        `(d.departid IN (SELECT value FROM json_each(@own)) OR d.masterid = @personid
-          OR EXISTS (SELECT 1 FROM dispatch_slave x WHERE x.dispatchid = d.dispatchid AND x.personid = @personid))`,
-      );
-      values.own = JSON.stringify(subtree(rows, s.deptid));
-    }
     const code = c.DispatchCode.trim();
     if (code && codeOn === 'dispatch') {
       parts.push("d.dispatchcode LIKE @code ESCAPE '\\'");
@@ -180,17 +167,15 @@ export function dispatchRepo(db: Db) {
       };
     },
 
-    /** The departments the searcher may choose, as a tree. */
-    departTree(s: Searcher): TreeNode[] {
+    /** Every department, as a tree. */
+    departTree(): TreeNode[] {
       const rows = depts();
       const build = (id: number): TreeNode => {
         const row = rows.find((r) => r.deptid === id)!;
         const kids = rows.filter((r) => r.parentid === id).map((r) => build(r.deptid));
         return kids.length ? { id, text: row.deptname, children: kids } : { id, text: row.deptname };
       };
-      const roots = seesAll(s)
-        ? rows.filter((r) => !r.parentid || !rows.some((p) => p.deptid === r.parentid))
-        : rows.filter((r) => r.deptid === s.deptid);
+      const roots = rows.filter((r) => !r.parentid || !rows.some((p) => p.deptid === r.parentid));
       return roots.map((r) => build(r.deptid));
     },
 
@@ -200,16 +185,6 @@ export function dispatchRepo(db: Db) {
         customername: string;
       }[];
     },
-
-    /** Whether the searcher may see an order (the same rule as the search). */
-    visible(s: Searcher, dispatchid: number): boolean {
-      const w = where(s, { ...NO_CRITERIA }, 'none');
-      return !!db
-        .prepare(`SELECT 1 ${FROM} WHERE ${w.sql} AND d.dispatchid = @dispatchid`)
-        .get({ ...w.values, dispatchid });
-    },
-
-    seesAll,
   };
 }
 

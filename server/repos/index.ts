@@ -9,11 +9,12 @@ import { dictRepo } from './dict.ts';
 import { dispatchRepo } from './dispatch.ts';
 import { equipmentRepo } from './equipment.ts';
 import { geoRepo } from './geo.ts';
-import { idempotencyRepo } from './idempotency.ts';
+import { idempotencyRepo, markKeyedWrites } from './idempotency.ts';
 import { inspectionRepo } from './inspection.ts';
 import { knowledgeRepo } from './knowledge.ts';
 import { labelRepo } from './labels.ts';
 import { myRepo } from './my.ts';
+import { ownerRepo } from './owners.ts';
 import { personRepo } from './person.ts';
 import { positionRepo } from './position.ts';
 import { repairRepo } from './repair.ts';
@@ -25,6 +26,7 @@ import { workOrderActionRepo } from './workorderActions.ts';
 
 /** Every repository, made once per database; routes reach them only as `app.repos`. */
 export function createRepos(db: Db) {
+  markKeyedWrites(db);
   return {
     persons: personRepo(db),
     sessions: sessionRepo(db),
@@ -49,6 +51,7 @@ export function createRepos(db: Db) {
     sale: saleRepo(db),
     customerFile: customerFileRepo(db),
     equipment: equipmentRepo(db),
+    owners: ownerRepo(db),
   };
 }
 

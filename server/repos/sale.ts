@@ -109,7 +109,7 @@ export function saleRepo(db: Db) {
 
   const customerById = db.prepare('SELECT customerid, customername FROM customer WHERE customerid = ?');
   const contacts = db.prepare(
-    'SELECT personid, personname, phone FROM sale_customer_contact WHERE customerid = ? ORDER BY personid',
+    'SELECT personid, personname FROM sale_customer_contact WHERE customerid = ? ORDER BY personid',
   );
   const contactById = db.prepare('SELECT * FROM sale_customer_contact WHERE personid = ?');
 
@@ -246,7 +246,8 @@ export function saleRepo(db: Db) {
 
     customer: (id: number) =>
       customerById.get(id) as { customerid: number; customername: string } | undefined,
-    contacts: (customerid: number) => contacts.all(customerid),
+    /** A customer's contacts as the confirming person's picker shows them: names only. */
+    contacts: (customerid: number) => contacts.all(customerid) as { personid: number; personname: string }[],
     contact: (personid: number) =>
       contactById.get(personid) as { personid: number; customerid: number; personname: string } | undefined,
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/types.ts';
+import { mayActOnOrder as mayAct } from '../lib/policy.ts';
 import { REPAIR_FLOW, stateName } from '../lib/states.ts';
 import { actionTime } from '../lib/time.ts';
 
@@ -46,11 +47,6 @@ export const SIGN = { arrival: 30, signIn: 33, signOut: 32 } as const;
 
 const refuse = (message: string): ActionResult => ({ ok: false, message });
 const done = (message: string): ActionResult => ({ ok: true, message });
-
-/** The client's own rule: unassigned orders of one's department, and one's own orders. */
-export function mayAct(o: Pick<OrderRow, 'masterid' | 'departid'>, a: Actor): boolean {
-  return o.masterid === 0 ? o.departid === a.deptid : o.masterid === a.personid;
-}
 
 export function onSiteStage(o: Pick<OrderRow, 'state' | 'persontypevalue'>): boolean {
   const from = o.persontypevalue === REPAIR_FLOW ? 34 : 30;

@@ -7,7 +7,11 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, ok } from '../lib/envelope.ts';
+import { signedIn } from '../lib/session.ts';
 import { normalLocation } from '../repos/attachments.ts';
+
+// One answer for a file that is not there and one that is not his: neither tells the other apart.
+export const NO_FILE = '附件不存在或无权查看';
 
 export interface AttachmentRoutesOptions {
   /** Registers the development-only upload echo (test and fault mode). */
@@ -120,15 +124,22 @@ export async function attachmentRoutes(app: FastifyInstance, opts: AttachmentRou
     const rest = (request.params as { '*': string })['*'];
     const m = FILE_ADDRESS.exec(rest);
     const row = m ? attachments.byId(Number(m[2])) : undefined;
-    if (!m || !row || normalLocation(row.location) !== `upload/${m[1]}` || row.fileext !== (m[3] ?? ''))
-      return reply.code(404).send(fail('附件不存在'));
+    // a file of a record he may not read is answered as one that is not there: ids are sequential
+    if (
+      !m ||
+      !row ||
+      normalLocation(row.location) !== `upload/${m[1]}` ||
+      row.fileext !== (m[3] ?? '') ||
+      !app.policy.file(signedIn(request), row)
+    )
+      return reply.code(404).send(fail(NO_FILE));
     const ext = row.fileext.toLowerCase();
     const inline = INLINE.has(ext);
     const path = attachments.pathOf(row);
     try {
       if (!(await stat(path)).isFile()) throw new Error('not a file');
     } catch {
-      return reply.code(404).send(fail('附件不存在'));
+      return reply.code(404).send(fail(NO_FILE));
     }
     reply
       .header('cache-control', 'private, max-age=3600')
@@ -179,26 +190,32 @@ export async function attachmentRoutes(app: FastifyInstance, opts: AttachmentRou
     const order: string[] = [];
     const files: { field: string; filename: string; type: string; size: number; sha256: string }[] = [];
     const fields: Record<string, string> = {};
-    for await (const part of request.parts()) {
-      order.push(part.fieldname);
-      if (part.type === 'file') {
-        const chunks: Buffer[] = [];
-        for await (const chunk of part.file) {
-          chunks.push(chunk as Buffer);
-          if (slow)
-            await new Promise((r) => setTimeout(r, ((chunk as Buffer).length / SLOW_BYTES_PER_S) * 1000));
+    try {
+      for await (const part of request.parts()) {
+        order.push(part.fieldname);
+        if (part.type === 'file') {
+          // hashed as it comes: nothing of the file is held
+          const hash = createHash('sha256');
+          let size = 0;
+          for await (const chunk of part.file as AsyncIterable<Buffer>) {
+            hash.update(chunk);
+            size += chunk.length;
+            if (slow) await new Promise((r) => setTimeout(r, (chunk.length / SLOW_BYTES_PER_S) * 1000));
+          }
+          files.push({
+            field: part.fieldname,
+            filename: part.filename,
+            type: part.mimetype,
+            size,
+            sha256: hash.digest('hex'),
+          });
+        } else {
+          fields[part.fieldname] = String(part.value);
         }
-        const data = Buffer.concat(chunks);
-        files.push({
-          field: part.fieldname,
-          filename: part.filename,
-          type: part.mimetype,
-          size: data.length,
-          sha256: createHash('sha256').update(data).digest('hex'),
-        });
-      } else {
-        fields[part.fieldname] = String(part.value);
       }
+    } catch {
+      // no multipart body, or one without boundary or cut short
+      return reply.code(400).send(fail('请求格式错误'));
     }
     if (fields.echo === '500') return reply.code(500).type('text/plain').send('Internal Server Error');
     if (fields.echo === 'text') return reply.type('text/html').send('<html><body>saved</body></html>');

@@ -24,17 +24,25 @@ describe('dispatch search', () => {
     expect(first.rows[0]).toMatchObject({ billtypename: expect.any(String), deptname: expect.any(String) });
   });
 
-  it('shows an engineer his department and its teams, and the orders he serves on elsewhere', async () => {
+  it('covers the whole platform for every engineer, as for the dispatch centre', async () => {
     const all = await search({}, t.cookie, '?1-500');
     const depts = new Set(all.rows.map((r: { deptname: string }) => r.deptname));
-    expect([...depts].sort()).toEqual(['南京运维一部', '南京运维二部', '运维一部江宁班组'].sort());
-    // of 南京运维二部 only the order he helps on
-    const other = all.rows.filter((r: { deptname: string }) => r.deptname === '南京运维二部');
-    expect(other.map((r: { dispatchid: number }) => r.dispatchid)).toEqual([seedFacts.orders.demoAsSlave]);
-    // the dispatch centre sees every dispatched order
+    expect(depts).toEqual(
+      new Set(['南京运维一部', '南京运维二部', '运维一部江宁班组', '运维二部江北班组', '维修部']),
+    );
     const centre = await search({}, await t.as(seedFacts.dispatcher.loginname), '?1-500');
-    expect(centre.total).toBeGreaterThan(all.total);
-    expect(ids(centre)).toContain(F.orders.team2);
+    expect(ids(centre)).toEqual(ids(all));
+    expect(ids(all)).toContain(F.orders.team2);
+  });
+
+  it("lists only orders that then open in full, another department's too", async () => {
+    const all = await search({}, t.cookie, '?1-500');
+    for (const id of [F.orders.team2, F.orders.dept2, seedFacts.orders.otherDeptUnassigned]) {
+      expect(ids(all)).toContain(id);
+      const d = (await t.post(`/tavero/mobile/WorkBill/Detail.html?${id}-`)).json();
+      expect(d.type).toBe('success');
+      expect(d.data.Dispatch.dispatchid).toBe(id);
+    }
   });
 
   it.each([
@@ -42,14 +50,22 @@ describe('dispatch search', () => {
     [
       'city',
       { ProvinceID: F.areas.jiangsu, CityID: F.areas.zhenjiang },
-      [F.orders.team1, F.orders.demoVisited],
+      [F.orders.team1, F.orders.demoVisited, F.orders.dept2],
     ],
     ['county', { CountyID: F.areas.jiangning }, 'jiangning'],
     ['department with its teams', { DepartID: String(seedFacts.depts.ops1) }, 'ops1'],
     ['team', { DepartID: String(F.depts.ops1Team) }, [F.orders.jiangning, F.orders.team1]],
     ['customer', { CustomerID: String(F.customers.zhenjiang) }, [F.orders.demoVisited, F.orders.team1]],
-    ['service person, main or further', { MasterName: '刘洋' }, [1013, 1017, seedFacts.orders.demoAsSlave]],
-    ['dispatch number', { DispatchCode: 'PD20261219-085' }, [F.orders.demoVisited, F.orders.team1]],
+    [
+      'service person, main or further',
+      { MasterName: '刘洋' },
+      [1013, 1017, seedFacts.orders.demoAsSlave, 1034, 1036, 1038, 1040, F.orders.dept2],
+    ],
+    [
+      'dispatch number',
+      { DispatchCode: 'PD20261219-085' },
+      [F.orders.demoVisited, F.orders.team1, F.orders.dept2],
+    ],
     ['number with a wildcard', { DispatchCode: '%' }, []],
   ])('filters by %s', async (_what, criteria, expected) => {
     const got = await search(criteria, t.cookie, '?1-500');
@@ -79,7 +95,7 @@ describe('dispatch search', () => {
     });
   });
 
-  it('gives a request of another department to nobody who may not see its orders', async () => {
+  it('finds a request of another department by its number, as the dispatch centre does', async () => {
     const code = (
       databaseOf(t.app)
         .prepare('SELECT repaircode FROM repair_request WHERE repairid = ?')
@@ -87,9 +103,10 @@ describe('dispatch search', () => {
         repaircode: string;
       }
     ).repaircode;
-    expect((await search({ DispatchCode: code })).total).toBe(0);
+    const mine = await search({ DispatchCode: code });
     const centre = await search({ DispatchCode: code }, await t.as(seedFacts.dispatcher.loginname));
-    expect(centre.rows[0].searchtype).toBe(11111);
+    expect(mine.rows[0].searchtype).toBe(11111);
+    expect(mine).toEqual(centre);
   });
 });
 
@@ -104,15 +121,13 @@ describe('pickers of the search', () => {
     expect(await area('?3201x0')).toEqual([]);
   });
 
-  it('give the departments as a tree, as far as the engineer may see', async () => {
+  it('give the departments as a tree, every department for every engineer', async () => {
     const mine = (await t.post('/tavero/mobile/getServiceDepart.html')).json().data;
-    expect(mine).toEqual([
-      {
-        id: seedFacts.depts.ops1,
-        text: '南京运维一部',
-        children: [{ id: F.depts.ops1Team, text: '运维一部江宁班组' }],
-      },
-    ]);
+    expect(mine[0]).toEqual({
+      id: seedFacts.depts.ops1,
+      text: '南京运维一部',
+      children: [{ id: F.depts.ops1Team, text: '运维一部江宁班组' }],
+    });
     const centre = (
       await post(
         t.app,
@@ -132,6 +147,7 @@ describe('pickers of the search', () => {
     expect(roots.slice(0, 4)).toEqual(['南京运维一部', '南京运维二部', '维修部', '调度中心']);
     expect(centre.map((d: { text: string }) => d.text)).toEqual(roots);
     expect(centre[1].children).toEqual([{ id: F.depts.ops2Team, text: '运维二部江北班组' }]);
+    expect(mine).toEqual(centre);
   });
 
   it('list the customers', async () => {

@@ -57,7 +57,5 @@ export async function dispatchRoutes(app: FastifyInstance): Promise<void> {
     return ok(areasBelow(at < 0 ? '' : request.url.slice(at + 1)));
   });
 
-  app.post('/mobile/getServiceDepart.html', async (request) =>
-    ok(repos.dispatch.departTree(searcherOf(request))),
-  );
+  app.post('/mobile/getServiceDepart.html', async () => ok(repos.dispatch.departTree()));
 }

@@ -157,6 +157,43 @@ describe('device entry', () => {
     expect(await save(fields(f.labels.unbound[1], over), pictures)).toEqual({ type: 'error', data: message });
   });
 
+  // the one picture check of every upload: the bytes, not the stated type, and at most 8 MB
+  it.each([
+    [
+      'HTML stated as a picture',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      'p.jpg',
+      '附件不是有效的图片',
+    ],
+    [
+      'SVG stated as a picture',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="x()"/>'),
+      'p.svg',
+      '附件不是有效的图片',
+    ],
+    ['a JPEG named as PNG', JPEG, 'p.png', '附件不是有效的图片'],
+    [
+      'a 9.9 MB picture',
+      Buffer.concat([JPEG, Buffer.alloc(9.9 * 1024 * 1024)]),
+      'p.jpg',
+      '图片文件过大，请重新拍照',
+    ],
+  ])('refuses %s and keeps no device', async (_what, data, filename, message) => {
+    const before = countDevices();
+    const m = multipart('image/jpeg', [
+      ...Object.entries(fields(f.labels.unbound[3])).map(([name, value]) => ({ name, data: value })),
+      { name: 'Picture1', filename, data },
+    ]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/tavero/mobile/saveEquipmentAndQRCode.html',
+      payload: m.payload,
+      headers: { ...m.headers, cookie: t.cookie },
+    });
+    expect(res.json()).toEqual({ type: 'error', data: message });
+    expect(countDevices()).toBe(before);
+  });
+
   it('keeps nothing, the label free, when a photo cannot be stored', async () => {
     const qrid = f.labels.unbound[2];
     const before = countDevices();

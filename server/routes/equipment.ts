@@ -33,10 +33,12 @@ export async function equipmentRoutes(app: FastifyInstance): Promise<void> {
     const person = signedIn(request);
     const { keys } = parsePositional(request.url, 2);
     const id = equipment.resolve(idOf(keys[0]), idOf(keys[1]));
-    const found = id === undefined ? undefined : equipment.view(id);
-    if (!found) return fail(equipmentTexts.noDevice);
-    // the login of a device is for those who maintain its customer
-    if (!customerFile.maySeeAll(person, found.customerid)) return ok({ ...found, account: '', password: '' });
+    const why = id === undefined ? equipmentTexts.noDevice : app.policy.read(person, 'device', id);
+    const found = why ? undefined : equipment.view(id as number);
+    if (!found) return fail(why ?? equipmentTexts.noDevice);
+    // the login of a device is for those who may enter its customer's devices
+    if (app.policy.write(person, 'device', found.customerid))
+      return ok({ ...found, account: '', password: '' });
     return ok(found);
   });
 
@@ -56,11 +58,7 @@ export async function equipmentRoutes(app: FastifyInstance): Promise<void> {
         skipEmpty: true,
         rights: {
           needs: ['customerid'],
-          check: (f) => {
-            const id = idOf(f.get('customerid'));
-            if (!id || !customerFile.exists(id)) return equipmentTexts.noCustomer;
-            return customerFile.maySeeAll(signedIn(request), id) ? undefined : equipmentTexts.notYours;
-          },
+          check: (f) => app.policy.write(signedIn(request), 'device', idOf(f.get('customerid')) ?? 0),
         },
       },
       { format: '请求格式不正确', picture: equipmentTexts.notPicture, size: equipmentTexts.tooLarge },
@@ -72,13 +70,13 @@ export async function equipmentRoutes(app: FastifyInstance): Promise<void> {
         const qrid = idOf(field('qrid'));
         const name = field('equipmentname');
         const location = field('location');
-        if (!customerid || !customerFile.exists(customerid)) return fail(equipmentTexts.noCustomer);
+        const refused = app.policy.write(person, 'device', customerid ?? 0);
+        if (refused || !customerid) return fail(refused ?? equipmentTexts.noCustomer);
         if (!systemid) return fail(equipmentTexts.noSystem);
         if (name === '') return fail(equipmentTexts.noName);
         if (location === '') return fail(equipmentTexts.noLocation);
         if (!upload.files.length) return fail(equipmentTexts.noPicture);
         if (qrid === undefined) return fail(equipmentTexts.noLabel);
-        if (!customerFile.maySeeAll(person, customerid)) return fail(equipmentTexts.notYours);
 
         const pictures = [...upload.files].sort(
           (a, b) => Number(PICTURE.exec(a.field)?.[1]) - Number(PICTURE.exec(b.field)?.[1]),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { field, idOf } from '../lib/form.ts';
+import { mayActOnOrder } from '../lib/policy.ts';
 import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
 import { REPAIR_FLOW } from '../lib/states.ts';
@@ -16,9 +17,7 @@ const idIn = (body: unknown, name: string) => idOf(field(body, name).trim());
 
 // The same rule that shows the "表单" button: the engineer may act on the order and it is on site.
 function mayFill(order: OrderForInspection, person: PersonRow): string | undefined {
-  const mayAct =
-    (order.masterid === 0 && order.departid === person.deptid) || order.masterid === person.personid;
-  if (!mayAct) return '无权填写该工单的巡检表单';
+  if (!mayActOnOrder(order, person)) return '无权填写该工单的巡检表单';
   const from = order.persontypevalue === REPAIR_FLOW ? 34 : 30;
   if (order.state < from || order.state > 49) return '当前工单状态不能填写巡检表单';
   return undefined;

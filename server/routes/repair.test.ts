@@ -143,7 +143,7 @@ describe('service requests', () => {
     expect(rows.some((r: { repairid: number }) => r.repairid === F.requests.dept2)).toBe(false);
   });
 
-  it('are shown in full to whom may see them', async () => {
+  it('are shown in full to every engineer, as the dispatch search lists them', async () => {
     const rec = await view(F.requests.demoWithOrders);
     expect(rec.data).toMatchObject({
       customername: '镇江万达广场',
@@ -154,11 +154,13 @@ describe('service requests', () => {
       videoattatchlist: [],
     });
     expect(rec.data.dispatchlist).toHaveLength(2);
-    // liuyang's request of 南京运维二部 is not the demo engineer's to see
-    expect(await view(F.requests.team2)).toEqual({ type: 'error', data: '服务申请不存在' });
-    expect(await view('1 OR 1=1')).toEqual({ type: 'error', data: '服务申请不存在' });
+    // liuyang's request of 南京运维二部 too: its orders are open to the whole platform
+    const other = await view(F.requests.team2);
+    expect(other.type).toBe('success');
     const centre = await t.as(seedFacts.dispatcher.loginname);
-    expect((await view(F.requests.team2, centre)).type).toBe('success');
+    expect(await view(F.requests.team2, centre)).toEqual(other);
+    expect(await view('1 OR 1=1')).toEqual({ type: 'error', data: '服务申请不存在' });
+    expect(await view(999999)).toEqual({ type: 'error', data: '服务申请不存在' });
   });
 
   it('pick customers by name, keeping the one picked', async () => {

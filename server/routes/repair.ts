@@ -6,7 +6,6 @@ import { parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
 import { madeAtOf } from '../lib/time.ts';
 import { EXT_OF, withUpload } from '../lib/uploads.ts';
-import { searcherOf } from './dispatch.ts';
 
 const PICTURES_MAX = 9;
 const PICTURE = /^Picture([1-9]\d{0,2})$/;
@@ -40,10 +39,7 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
         maxFiles: PICTURES_MAX,
         rights: {
           needs: ['customerid'],
-          check: (f) => {
-            const id = intOf(f.get('customerid') ?? '');
-            return id && repos.repair.customerExists(id) ? undefined : '请选择报修客户...';
-          },
+          check: (f) => app.policy.write(signedIn(request), 'request', intOf(f.get('customerid') ?? '')),
         },
       },
       {
@@ -56,7 +52,8 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
         const person = signedIn(request);
         const field = (name: string) => upload.fields.get(name) ?? '';
         const customerid = intOf(field('customerid'));
-        if (!customerid || !repos.repair.customerExists(customerid)) return fail('请选择报修客户...');
+        const refused = app.policy.write(person, 'request', customerid);
+        if (refused) return fail(refused);
         const content = field('repairscontent');
         if (!content.trim()) return fail('请填写服务内容...');
         const appointtime = field('appointtime').trim();
@@ -99,14 +96,9 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/mobile/RepairBill/View.html', async (request) => {
     const [id] = parsePositional(request.url, 1).keys;
-    const s = searcherOf(request);
-    const found = ID.test(id) ? repos.repair.view(Number(id)) : undefined;
-    const may =
-      found &&
-      (found.creatorid === s.personid ||
-        repos.dispatch.seesAll(s) ||
-        found.dispatchlist.some((o) => repos.dispatch.visible(s, o.dispatchid)));
-    if (!found || !may) return fail('服务申请不存在');
+    const why = ID.test(id) ? app.policy.read(signedIn(request), 'request', Number(id)) : '服务申请不存在';
+    const found = why ? undefined : repos.repair.view(Number(id));
+    if (!found) return fail(why ?? '服务申请不存在');
     const { creatorid: _c, repairid, ...rest } = found;
     const list = (kind: string) => repos.attachments.listOf(kind, repairid);
     return ok({

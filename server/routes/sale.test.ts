@@ -414,3 +414,341 @@ describe('contact sheets, visits and potential customers', () => {
     expect(r.json().type).toBe('error');
   });
 });
+
+describe('a sales save keeps every field as sent', () => {
+  const row = (sql: string, ...args: unknown[]) =>
+    databaseOf(t.app)
+      .prepare(sql)
+      .get(...args);
+  const files = (kind: string, id: unknown) =>
+    databaseOf(t.app)
+      .prepare(
+        'SELECT filename, size FROM attachment WHERE owner_kind = ? AND owner_id = ? ORDER BY attatchid',
+      )
+      .all(kind, id);
+  const contact = async (customerid: number) =>
+    (await t.post('/tavero/mobile/getCustomerPersonList.html', { customerid: String(customerid) })).json()
+      .data[0] as { personid: number; personname: string };
+
+  it('an opportunity, with its industry, region and picture', async () => {
+    const sent: [string, string][] = [
+      ['customerName', '南京紫金山科技城'],
+      ['businessID', '3'],
+      ['opportunityContent', '研发楼消防改造，含气体灭火'],
+      ['linkman', '钱经理'],
+      ['linkphone', '13951700088'],
+      ['requireTime', '2027-01-15 14:00:00'],
+      ['provinceID', '320000'],
+      ['cityID', '320100'],
+      ['countyID', '320113'],
+      ['address', '仙林大道1号'],
+      ['remark', '年前报价'],
+    ];
+    expect((await upload('/tavero/mobile/saveBusinessOpportunity.html', sent, ['Picture1'])).json()).toEqual({
+      type: 'success',
+      data: '商机保存成功',
+    });
+    const o = row(
+      `SELECT businessopportunityid AS id, customername, businessid, opportunitycontent, linkman, linkphone,
+         requiretime, provinceid, cityid, countyid, address, remark, state, deptid, createby
+       FROM business_opportunity WHERE customername = ?`,
+      '南京紫金山科技城',
+    ) as Record<string, unknown>;
+    expect(o).toEqual({
+      id: expect.any(Number),
+      customername: '南京紫金山科技城',
+      businessid: 3,
+      opportunitycontent: '研发楼消防改造，含气体灭火',
+      linkman: '钱经理',
+      linkphone: '13951700088',
+      requiretime: '2027-01-15 14:00:00',
+      provinceid: '320000',
+      cityid: '320100',
+      countyid: '320113',
+      address: '仙林大道1号',
+      remark: '年前报价',
+      state: 0,
+      deptid: seedFacts.demo.deptid,
+      createby: seedFacts.demo.personid,
+    });
+    expect(files('opportunity', o.id)).toEqual([
+      { filename: expect.stringMatching(/\.jpg$/), size: JPEG.length },
+    ]);
+    const d = (await detail(o.id as number, 1)).json().data.opportunity;
+    expect(d).toMatchObject({ detailname: '教育科研', createby: '张伟', opportunitystatename: '待分配' });
+  });
+
+  it('a visit to a known customer, with its position and photo', async () => {
+    const sent: [string, string][] = [
+      ['newCustomerName', ''],
+      ['CustomerID', String(saleFacts.customerWithContacts)],
+      ['visitcontent', '回访喷淋系统整改'],
+      ['visitstartime', '2026-12-23 14:00'],
+      ['visitendtime', '2026-12-23 15:30'],
+      ['visitaddress', '中山路18号'],
+      ['lng', '118.784712'],
+      ['lat', '32.041503'],
+    ];
+    expect(
+      (await upload('/tavero/mobile/VisitCustomer/addVisitCustomer.html', sent, ['Picture1'])).json().type,
+    ).toBe('success');
+    const v = row(
+      `SELECT visitid AS id, customerid, newcustomername, visitcontent, visitstartime, visitendtime, visitaddress,
+         lng, lat, createby FROM visit_customer WHERE visitcontent = ?`,
+      '回访喷淋系统整改',
+    ) as Record<string, unknown>;
+    expect(v).toEqual({
+      id: expect.any(Number),
+      customerid: saleFacts.customerWithContacts,
+      newcustomername: '',
+      visitcontent: '回访喷淋系统整改',
+      visitstartime: '2026-12-23 14:00',
+      visitendtime: '2026-12-23 15:30',
+      visitaddress: '中山路18号',
+      lng: '118.784712',
+      lat: '32.041503',
+      createby: seedFacts.demo.personid,
+    });
+    expect(files('visit', v.id)).toHaveLength(1);
+  });
+
+  it('a potential customer, with its region and dictionaries', async () => {
+    const sent = {
+      CustomerName: '南京燕子矶新城商务区',
+      operationType: '消防设施维保',
+      operationSize: '1万-5万㎡',
+      maintenanceBusiness: '委托第三方',
+      systemCreateTime: '2018-03-01',
+      linkman: '周工',
+      linkphone: '025-86660000',
+      address: '燕子矶街道和燕路',
+      ProvinceID: '320000',
+      CityID: '320100',
+      CountyID: '320113',
+      customerstate: '20',
+    };
+    expect((await t.post('/tavero/mobile/PotentialCustomer/addPotential.html', sent)).json().type).toBe(
+      'success',
+    );
+    expect(
+      row(
+        `SELECT customername, operationtype, operationsize, maintenancebusiness, systemcreatetime, linkman, linkphone,
+           address, provinceid, cityid, countyid, customerstate, createby FROM potential_customer WHERE customername = ?`,
+        sent.CustomerName,
+      ),
+    ).toEqual({
+      customername: sent.CustomerName,
+      operationtype: sent.operationType,
+      operationsize: sent.operationSize,
+      maintenancebusiness: sent.maintenanceBusiness,
+      systemcreatetime: sent.systemCreateTime,
+      linkman: sent.linkman,
+      linkphone: sent.linkphone,
+      address: sent.address,
+      provinceid: sent.ProvinceID,
+      cityid: sent.CityID,
+      countyid: sent.CountyID,
+      customerstate: 20,
+      createby: seedFacts.demo.personid,
+    });
+  });
+
+  it('the handling note and result of a closed opportunity', async () => {
+    // 南京奥体中心: made by a colleague, followed by the engineer, waiting for its result
+    const r = await t.post('/tavero/mobile/BusinessOpportunity/confirmReturn.html', {
+      businessopportunityid: '10008',
+      typeid: '2',
+      Descript: '客户预算推迟到明年',
+    });
+    expect(r.json()).toEqual({ type: 'success', data: '商机回单成功' });
+    expect(
+      row(
+        `SELECT personid, fromstate, tostate, descript FROM business_opportunity_log
+         WHERE businessopportunityid = 10008 ORDER BY logid DESC LIMIT 1`,
+      ),
+    ).toEqual({
+      personid: seedFacts.demo.personid,
+      fromstate: 30,
+      tostate: 40,
+      descript: '客户预算推迟到明年',
+    });
+    expect(
+      row('SELECT state, returntypeid FROM business_opportunity WHERE businessopportunityid = 10008'),
+    ).toEqual({
+      state: 40,
+      returntypeid: 2,
+    });
+  });
+
+  it('a valid contact sheet, with its confirming person and attachment', async () => {
+    const person = await contact(saleFacts.customerWithContacts);
+    const sent: [string, string][] = [
+      ['customerid', String(saleFacts.customerWithContacts)],
+      ['remark', '含两次复检'],
+      ['projectName', '消防水池清洗'],
+      ['amount', '3600.50'],
+      ['confirmby', String(person.personid)],
+      ['startTime', '2027-01-04 08:30'],
+      ['endingTime', '2027-01-06 17:00'],
+    ];
+    expect((await upload('/tavero/mobile/saveContract.html', sent, ['Attachment'])).json()).toEqual({
+      type: 'success',
+      data: '工作联系单保存成功',
+    });
+    const c = row(
+      `SELECT contractid AS id, customerid, contracttype, statedetail, projectname, starttime, endingtime, amount,
+         confirmby, confirmpersonname, remark, createby FROM contract WHERE projectname = ?`,
+      '消防水池清洗',
+    ) as Record<string, unknown>;
+    expect(c).toEqual({
+      id: expect.any(Number),
+      customerid: saleFacts.customerWithContacts,
+      contracttype: 40,
+      statedetail: '待确认',
+      projectname: '消防水池清洗',
+      starttime: '2027-01-04 08:30',
+      endingtime: '2027-01-06 17:00',
+      amount: expect.anything(),
+      confirmby: person.personid,
+      confirmpersonname: person.personname,
+      remark: '含两次复检',
+      createby: seedFacts.demo.personid,
+    });
+    expect(Number(c.amount)).toBe(3600.5);
+    expect(files('contract', c.id)).toHaveLength(1);
+  });
+});
+
+describe('the refusals of the sales forms', () => {
+  const OPP: [string, string][] = [
+    ['customerName', '南京板桥新城'],
+    ['opportunityContent', '年度维保'],
+    ['linkman', '丁主任'],
+    ['linkphone', '13951700001'],
+    ['requireTime', '2027-01-08 10:30:00'],
+    ['provinceID', '320000'],
+    ['cityID', '320100'],
+    ['countyID', '320114'],
+  ];
+  const set = (fields: [string, string][], key: string, value: string) =>
+    fields.map(([k, v]): [string, string] => [k, k === key ? value : v]);
+  it.each([
+    ['customerName', ' ', '请填写客户名称'],
+    ['opportunityContent', '', '请填写商机内容'],
+    ['linkman', '', '请填写联系人及联系号码'],
+    ['linkphone', '', '请填写联系人及联系号码'],
+    ['provinceID', '', '请选择地区'],
+    ['countyID', '3201x4', '请选择地区'],
+  ])('an opportunity with %s %j: %s', async (key, value, message) => {
+    expect(
+      (await upload('/tavero/mobile/saveBusinessOpportunity.html', set(OPP, key, value))).json(),
+    ).toEqual({
+      type: 'error',
+      data: message,
+    });
+  });
+
+  it.each([
+    ['customerid', '999999', [], '请选择客户'],
+    ['projectName', '  ', [], '请输入项目名称'],
+    ['amount', '三千', [], '合同金额必须为数字'],
+    ['remark', '', ['Attachment', 'Attachment2'], '每个工作联系单只能上传一张附件'],
+  ])('a contact sheet with %s %j: %s', async (key, value, pictures, message) => {
+    const [person] = (
+      await t.post('/tavero/mobile/getCustomerPersonList.html', {
+        customerid: String(saleFacts.customerWithContacts),
+      })
+    ).json().data;
+    const sheet: [string, string][] = [
+      ['customerid', String(saleFacts.customerWithContacts)],
+      ['projectName', '泵房检修'],
+      ['amount', '100'],
+      ['confirmby', String(person.personid)],
+      ['startTime', '2026-12-24 09:00'],
+      ['endingTime', '2027-12-23 18:00'],
+      ['remark', ''],
+    ];
+    expect(
+      (await upload('/tavero/mobile/saveContract.html', set(sheet, key, value), pictures)).json(),
+    ).toEqual({
+      type: 'error',
+      data: message,
+    });
+  });
+
+  const POTENTIAL = {
+    CustomerName: '南京麒麟科创园',
+    operationType: '消防设施维保',
+    operationSize: '1万-5万㎡',
+    maintenanceBusiness: '自管',
+    systemCreateTime: '',
+    linkman: '王工',
+    linkphone: '13800000000',
+    address: '麒麟街道',
+    ProvinceID: '320000',
+    CityID: '320100',
+    CountyID: '320115',
+    customerstate: '20',
+  };
+  it.each([
+    ['CustomerName', ' ', '客户名称不允许为空'],
+    ['customerstate', '10', '客户状态不正确'],
+    ['ProvinceID', '', '请选择地区'],
+    ['CityID', '32O100', '请选择地区'],
+    ['operationType', '随便', '运维类型不正确'],
+    ['operationSize', '很大', '运维体量不正确'],
+  ])('a potential customer with %s %j: %s', async (key, value, message) => {
+    const r = await t.post('/tavero/mobile/PotentialCustomer/addPotential.html', {
+      ...POTENTIAL,
+      [key]: value,
+    });
+    expect(r.json()).toEqual({ type: 'error', data: message });
+  });
+
+  it.each([
+    ['Detail.html?abc-0-1-20', {}, '商机不正确'],
+    ['confirmFollow.html', { businessopportunityid: '999999', Descript: '' }, '商机不存在或无权处理'],
+    ['confirmFollow.html', { businessopportunityid: 'x', Descript: '' }, '商机不存在或无权处理'],
+  ])('the opportunity operation %s %j: %s', async (op, body, message) => {
+    const r = await t.post(`/tavero/mobile/BusinessOpportunity/${op}`, body);
+    expect(r.json()).toEqual({ type: 'error', data: message });
+  });
+});
+
+describe('who may see and handle an opportunity', () => {
+  // 江苏省中医院: made and followed by the engineer, waiting for its follow-up
+  const mine = O.toFollow;
+  it.each([
+    ['the leader of another department', seedFacts.dept2Leader.loginname],
+    ['a colleague of the same department', seedFacts.colleague.loginname],
+  ])('%s is refused the opportunity and its steps', async (_who, login) => {
+    const cookie = await t.as(login);
+    const seen = await post(
+      t.app,
+      `/tavero/mobile/BusinessOpportunity/Detail.html?${mine}-0-1-20`,
+      '',
+      cookie,
+    );
+    expect(seen.json().type).toBe('error');
+    expect(seen.body).not.toContain('杨丽华');
+    for (const [op, body] of [
+      ['confirmFollow', { businessopportunityid: String(mine), Descript: '' }],
+      ['assignExecutor', { businessopportunityid: String(mine), executorId: '1', Descript: '' }],
+    ] as const) {
+      const r = await post(t.app, `/tavero/mobile/BusinessOpportunity/${op}.html`, body, cookie);
+      expect(r.json().type, op).toBe('error');
+    }
+    expect(
+      (
+        databaseOf(t.app)
+          .prepare('SELECT state FROM business_opportunity WHERE businessopportunityid = ?')
+          .get(mine) as { state: number }
+      ).state,
+    ).toBe(20);
+  });
+
+  it('answers ismine 0 when asked with 0, even to the one it is his', async () => {
+    const d = (await detail(mine, 0)).json().data.opportunity;
+    expect([d.ismine, d.linkman]).toEqual([0, '杨丽华']);
+  });
+});

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { calendarTime, position, type TimeForm } from '../lib/checks.ts';
 import { fail, ok } from '../lib/envelope.ts';
-import { field, ID } from '../lib/form.ts';
+import { field, ID, idOf } from '../lib/form.ts';
 import { pageNumber, parsePositional } from '../lib/query.ts';
 import { signedIn } from '../lib/session.ts';
 import { madeAtOf } from '../lib/time.ts';
@@ -61,9 +61,13 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
   dictRoute('/mobile/getOperationSizeList.html', 'operationsize');
 
   // The customer picker itself is the service requests' ("mobile/getCustomerListByCondition.html").
+  // Only for those who may write a contact sheet for the customer.
   app.post('/mobile/getCustomerPersonList.html', async (request) => {
     const id = field(request.body, 'customerid');
-    return ID.test(id) ? ok(sale.contacts(Number(id))) : fail('客户不正确');
+    if (!ID.test(id)) return fail('客户不正确');
+    const why = app.policy.read(signedIn(request), 'contracts', Number(id));
+    if (why) return fail(why);
+    return ok(sale.contacts(Number(id)));
   });
 
   // Business opportunities.
@@ -113,21 +117,12 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
     return ok(sale.mine(signedIn(request).personid, page, size));
   });
 
-  /** The opportunity if this person may see it: its creator, follow-up person, assigner or leader. */
-  const visible = (request: FastifyRequest, id: number) => {
-    const p = signedIn(request);
-    const o = sale.opportunity(id);
-    if (!o) return undefined;
-    const leads = !!p.isleader && o.deptid === p.deptid;
-    const involved = [o.createby, o.executorid, o.assignby].includes(p.personid);
-    return leads || involved ? o : undefined;
-  };
-
   app.post('/mobile/BusinessOpportunity/Detail.html', async (request) => {
     const { keys } = parsePositional(request.url, 2);
     if (!ID.test(keys[0])) return fail('商机不正确');
-    const o = visible(request, Number(keys[0]));
-    if (!o) return fail('商机不存在或无权查看');
+    const why = app.policy.read(signedIn(request), 'opportunity', Number(keys[0]));
+    const o = why ? undefined : sale.opportunity(Number(keys[0]));
+    if (!o) return fail(why ?? '商机不存在');
     const id = Number(keys[0]);
     return ok({
       opportunity: {
@@ -158,8 +153,9 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
     app.post(action.path, async (request) => {
       const p = signedIn(request);
       const raw = field(request.body, 'businessopportunityid');
-      const o = ID.test(raw) ? visible(request, Number(raw)) : undefined;
-      if (!o) return fail('商机不存在或无权处理');
+      const why = ID.test(raw) ? app.policy.read(p, 'opportunity', Number(raw)) : '商机不存在';
+      const o = why ? undefined : sale.opportunity(Number(raw));
+      if (!o) return fail(why === '无权查看该商机' ? '无权处理该商机' : (why ?? '商机不存在'));
       if (stepOf(o.state) !== step) return fail(`该商机当前为“${stateName(o.state)}”，不能执行此操作`);
       const descript = text(request.body, 'Descript');
       const extra: { executorid?: number; returntypeid?: number } = {};
@@ -192,11 +188,25 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
     return ok(sale.sheets(p.personid, type, page, rows));
   });
 
+  // A contact sheet or a visit only for a customer whose file he may read, checked before the files.
+  const sheetRights = (request: FastifyRequest): UploadRules['rights'] => ({
+    needs: ['customerid'],
+    check: (f) => app.policy.write(signedIn(request), 'contract', idOf(f.get('customerid')) ?? 0),
+  });
+  const visitRights = (request: FastifyRequest): UploadRules['rights'] => ({
+    needs: ['CustomerID'],
+    check: (f) => {
+      const id = idOf(f.get('CustomerID')) ?? 0;
+      return id > 0 ? app.policy.write(signedIn(request), 'visit', id) : undefined;
+    },
+  });
+
   app.post('/mobile/saveContract.html', async (request) =>
-    withPictures(request, {}, (f, upload) => {
+    withPictures(request, { rights: sheetRights(request) }, (f, upload) => {
       const p = signedIn(request);
       const files = upload.files;
-      if (!ID.test(f('customerid')) || !sale.customer(Number(f('customerid')))) return fail('请选择客户');
+      const refused = app.policy.write(p, 'contract', ID.test(f('customerid')) ? Number(f('customerid')) : 0);
+      if (refused) return fail(refused);
       if (!f('projectName').trim()) return fail('请输入项目名称');
       const person = ID.test(f('confirmby')) ? sale.contact(Number(f('confirmby'))) : undefined;
       if (!person || person.customerid !== Number(f('customerid'))) return fail('客户确认人不属于该客户');
@@ -231,17 +241,20 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/mobile/VisitCustomer/Search2.html', async (request) => {
     const id = namedId(request.url, 'visitid');
-    const v = id === undefined ? undefined : sale.visit(id, signedIn(request).personid);
-    if (!v || id === undefined) return fail('拜访记录不存在');
+    const p = signedIn(request);
+    const why = id === undefined ? '拜访记录不存在' : app.policy.read(p, 'visit', id);
+    const v = why || id === undefined ? undefined : sale.visit(id, p.personid);
+    if (!v || id === undefined) return fail(why ?? '拜访记录不存在');
     return ok({ ...v, attatch: attachments.listOf('visit', id)[0] ?? null });
   });
 
   app.post('/mobile/VisitCustomer/addVisitCustomer.html', async (request) =>
-    withPictures(request, { files: PICTURE }, (f, upload) => {
+    withPictures(request, { files: PICTURE, rights: visitRights(request) }, (f, upload) => {
       const p = signedIn(request);
       const cid = f('CustomerID');
       const customerid = ID.test(cid) && Number(cid) > 0 ? Number(cid) : null;
-      if (customerid !== null && !sale.customer(customerid)) return fail('客户不存在');
+      const refused = customerid === null ? undefined : app.policy.write(p, 'visit', customerid);
+      if (refused) return fail(refused);
       if (customerid === null && !f('newCustomerName').trim()) return fail('请选择或填写拜访客户');
       const pictures = upload.files;
       if (!pictures.length) return fail('请拍摄拜访图片');
@@ -275,8 +288,10 @@ export async function saleRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/mobile/PotentialCustomer/Search2.html', async (request) => {
     const id = namedId(request.url, 'customerid');
-    const c = id === undefined ? undefined : sale.potential(id, signedIn(request).personid);
-    return c ? ok(c) : fail('潜在客户不存在');
+    const p = signedIn(request);
+    const why = id === undefined ? '潜在客户不存在' : app.policy.read(p, 'potential', id);
+    const c = why || id === undefined ? undefined : sale.potential(id, p.personid);
+    return c ? ok(c) : fail(why ?? '潜在客户不存在');
   });
 
   app.post('/mobile/PotentialCustomer/addPotential.html', async (request) => {

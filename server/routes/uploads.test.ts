@@ -14,7 +14,7 @@ import { multipart, type Part, useApp } from '../testing.ts';
 // What every upload route shares: a record and its files as one step, and bodies that are
 // refused rather than answered with 500.
 
-const t = useApp();
+const t = useApp({ faults: true });
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
 const W = '/tavero/mobile/';
 
@@ -189,6 +189,7 @@ describe('bodies that are no proper upload', () => {
     'saveEquipmentAndQRCode.html',
     'WorkBill/ReturnBillNew.html',
     'WorkBill/RecvDevice.html',
+    'dev/uploadEcho.html',
   ];
   const cut = multipart('image/jpeg', [
     ...text({ customerid: String(saleFacts.customerWithContacts) }),
@@ -210,7 +211,9 @@ describe('bodies that are no proper upload', () => {
         headers: { 'content-type': type, cookie: t.cookie },
       });
       expect(res.statusCode).toBeLessThan(500);
-      expect(res.json().type).toBe('error');
+      // an empty body is an empty form: the echo answers it, the forms refuse what it lacks
+      if (route !== 'dev/uploadEcho.html' || payload.length) expect(res.json().type).toBe('error');
+      else expect(res.json().echo.order).toEqual([]);
       expect(stagedFiles()).toBe(0);
     },
   );
@@ -223,13 +226,23 @@ describe('what an upload is refused before it is read', () => {
     const port = typeof address === 'object' && address ? address.port : 0;
     const socket = connect(port, '127.0.0.1');
     socket.write(Buffer.concat([Buffer.from(head), start]));
-    let got = '';
-    socket.on('data', (d) => {
-      got += d.toString();
+    let got = Buffer.alloc(0);
+    // the whole answer, by its length: it must come while the rest of the body is unsent
+    const answer = await new Promise<{ headers: string; body: string }>((resolve, reject) => {
+      socket.on('data', (d) => {
+        got = Buffer.concat([got, d]);
+        const end = got.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const headers = got.subarray(0, end).toString().toLowerCase();
+        const length = Number(/content-length: (\d+)/.exec(headers)?.[1]);
+        const body = got.subarray(end + 4);
+        if (body.length >= length) resolve({ headers, body: body.toString() });
+      });
+      socket.on('error', reject);
+      socket.on('close', () => reject(new Error(`closed before a whole answer: ${got}`)));
     });
-    await new Promise<void>((resolve) => socket.on('close', () => resolve()));
-    const [headers, body] = got.split('\r\n\r\n');
-    return { headers: headers.toLowerCase(), body };
+    socket.destroy();
+    return answer;
   }
   const headOf = (path: string, length: number) =>
     `POST /tavero/mobile/${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${t.cookie}\r\n` +
@@ -275,8 +288,7 @@ describe('what an upload is refused before it is read', () => {
     ]).payload;
     // the closing boundary is never sent, nor the 8 MB the length promises
     const sent = begun.subarray(0, begun.length - 30);
-    const { headers, body } = await answerTo(headOf(path, sent.length + 8 * 1024 * 1024), sent);
-    expect(headers).toContain('connection: close');
+    const { body } = await answerTo(headOf(path, sent.length + 8 * 1024 * 1024), sent);
     expect(JSON.parse(body)).toEqual({ type: 'error', data: message });
     expect(stagedFiles()).toBe(0);
   });

@@ -27,10 +27,12 @@ export async function workOrderRoutes(app: FastifyInstance): Promise<void> {
   app.post('/mobile/WorkBill/Detail.html', async (request) => {
     const person = signedIn(request);
     const [id] = parsePositional(request.url, 1).keys;
-    const found = /^\d{1,9}$/.test(id)
-      ? repos.workOrders.detail(Number(id), { personid: person.personid, deptid: person.deptid })
-      : undefined;
-    if (!found) return fail('工单不存在');
+    // any order is open to read in full, the dispatch search's and another department's too
+    const why = /^\d{1,9}$/.test(id) ? app.policy.read(person, 'order', Number(id)) : '工单不存在';
+    const found = why
+      ? undefined
+      : repos.workOrders.detail(Number(id), { personid: person.personid, deptid: person.deptid });
+    if (!found) return fail(why ?? '工单不存在');
     return ok({
       Dispatch: found.Dispatch,
       Repair: found.Repair,

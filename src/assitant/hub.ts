@@ -2,7 +2,8 @@ import { TILE_DELAY_MS } from '../base/delays';
 import type { FrameView } from '../base/main/frame';
 import { go } from '../base/openers';
 import type { ScreenOps } from '../base/screen';
-import { esc } from '../base/ui';
+import { Template } from '../base/template';
+import tpl from './hub.eta';
 import './hub.css';
 
 const HUB_TITLE = '运维助手';
@@ -22,14 +23,7 @@ export const TILES: [string, string, string, string][] = [
   ['Notice', '我的公告', '看看平台的公告吧', 'M4 10v4h3l6 4V6L7 10zM16 9a4 4 0 0 1 0 6'],
 ];
 
-/** The hub's tile list, as the content area shows it. */
-function hubMarkup(): string {
-  const tiles = TILES.map(
-    ([id, name, line, icon]) =>
-      `<li><button type="button" class="hub__tile" id="hub${id}" data-on="OnTile" data-args="${esc(JSON.stringify([id]))}"><svg class="hub__icon" viewBox="0 0 24 24" width="28" height="28" aria-hidden="true"><path d="${icon}" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg><span class="hub__text"><span class="hub__name">${esc(name)}</span><span class="hub__line">${esc(line)}</span></span></button></li>`,
-  ).join('');
-  return `<ul class="hub" aria-label="${HUB_TITLE}">${tiles}</ul>`;
-}
+let hubTemplate: Template | undefined;
 
 /** "运维助手": the engineer's tools as tiles in the frame's content area. */
 export function createView(view: FrameView): ScreenOps {
@@ -40,7 +34,8 @@ export function createView(view: FrameView): ScreenOps {
       view.showPager(false);
       view.setTitle(HUB_TITLE);
       view.setReturnCallback(undefined);
-      view.content.innerHTML = hubMarkup();
+      hubTemplate ??= Template.fromText(tpl);
+      hubTemplate.render({ title: HUB_TITLE, tiles: TILES }, view.content);
       ops.OnInitAssitant();
       ctx.setContentHeight();
     },

@@ -2,6 +2,7 @@ import type { HttpFailureKind, HttpRequest } from '../platform/http/definitions'
 import type { Platform } from '../platform/index';
 import { REQUEST_TIMEOUT_MS } from './delays';
 import { bannerText, clearOfflineBanner, showOfflineBanner } from './offline/banner';
+import { prefetchAfterList } from './offline/prefetch';
 import { readThrough } from './offline/reads';
 import { encodePairs, getServicePath, type RequestData } from './servicePath';
 
@@ -111,7 +112,7 @@ export class ServiceClient {
       ahead = new Map();
       early.set(platform.http, ahead);
     }
-    ahead.set(requestKey(request), readThrough(platform, request));
+    ahead.set(requestKey(request), readThrough(platform, request, prefetchAfterList));
   }
 
   ajax<T = unknown>(url: string, o: AjaxOptions<T> = {}): void {
@@ -129,7 +130,7 @@ export class ServiceClient {
       ahead.delete(key);
     }
     // Reads kept for work without signal answer from the phone when the network is gone.
-    void (sent ?? readThrough(this.host.platform, request)).then((outcome) => {
+    void (sent ?? readThrough(this.host.platform, request, prefetchAfterList)).then((outcome) => {
       if (this.closed) return;
       const r = outcome.result;
       if (outcome.from === 'kept') showOfflineBanner(root, bannerText.kept(outcome.at));

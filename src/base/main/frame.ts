@@ -8,7 +8,9 @@ import * as open from '../openers';
 import { go, goByPage } from '../openers';
 import { runOp, type ScreenContext, type ScreenOps } from '../screen';
 import { endSession, readLoginUser, writeAccount } from '../session';
-import { esc, icons } from '../ui';
+import { Template } from '../template';
+import { icons } from '../ui';
+import tpl from './frame.eta';
 import './frame.css';
 
 /** A view of the frame that comes with its tab: it receives the frame and returns its operations. */
@@ -42,29 +44,7 @@ const TABS = [
   { id: 'MyInfo', label: '我的信息', icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 8v5M12 16v.5' },
 ];
 
-// The way to the assistant hub, which no tab leads to: always at the right of the title bar.
-const HUB_BUTTON = `<button type="button" class="bar__action frame__hub" id="btnAssitant" data-on="OnAssitant" aria-label="运维助手"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h6v6h-6z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/></svg><span class="frame__hub-label">助手</span></button>`;
-
-// Today's route, beside the hub: the day's visits on a map.
-const ROUTE_BUTTON = `<button type="button" class="bar__action frame__route" id="btnTodayRoute" data-on="OnTodayRoute" aria-label="今日路线"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M6 19a2 2 0 1 0 0-4 2 2 0 0 0 0 4zM18 9a2 2 0 1 0 0-4 2 2 0 0 0 0 4zM8 17h7a3 3 0 0 0 0-6H9a3 3 0 0 1 0-6h7" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg><span class="frame__hub-label">路线</span></button>`;
-
-function markup(): string {
-  const tabs = TABS.map(
-    (t, i) =>
-      `<button type="button" role="tab" class="tab${i === 0 ? ' tab--active' : ''}" id="${t.id}" data-tile aria-selected="${i === 0}"><svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="${t.icon}" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg><span>${esc(t.label)}</span></button>`,
-  ).join('');
-  return `<div class="frame">
-<header class="bar"><button type="button" class="bar__back" id="btnBack" data-on="OnFrameBack" aria-label="返回" hidden>${icons.back}</button><h1 class="bar__title" id="lbTitle">Orvanta</h1><button type="button" class="bar__list" hidden aria-label="菜单">${icons.list}</button><button type="button" class="bar__outbox" id="btnOutbox" data-on="OnOutbox" hidden><span></span></button>${ROUTE_BUTTON}${HUB_BUTTON}</header>
-<main id="content" class="frame__content"></main>
-<nav id="navPage" class="frame__pager" data-foot-bar hidden aria-label="翻页"><div id="pages"></div></nav>
-<nav class="tabbar" data-foot-bar aria-label="主菜单"><div class="tabbar__tabs" role="tablist">${tabs}</div></nav>
-<div class="exit-mask" id="dvExitMask" data-on="OnMyExit" hidden></div>
-<div id="dvExit" class="exit" role="menu" hidden>
-<button type="button" role="menuitem" class="exit__item" data-on="OnLogout"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M10 5H5v14h5M14 8l4 4-4 4M18 12H9" fill="none" stroke="currentColor" stroke-width="2"/></svg>退出当前账号</button>
-<button type="button" role="menuitem" class="exit__item" id="exitApp" data-on="OnQuitApp"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M12 3v9M6.3 6.3a8 8 0 1 0 11.4 0" fill="none" stroke="currentColor" stroke-width="2"/></svg>关闭Orvanta</button>
-</div>
-</div>`;
-}
+let skeleton: Template | undefined;
 
 /** The main frame: title bar, content area, pager bar, the four tabs, and the exit pop-over. */
 export function create(
@@ -73,7 +53,10 @@ export function create(
   /** Views whose modules came with the frame's (the first tab): they draw at once. */
   ready: Readonly<Record<string, FrameViewModule>> = {},
 ): ScreenOps {
-  ctx.root.innerHTML = markup();
+  skeleton ??= Template.fromText(tpl);
+  skeleton.render({ tabs: TABS }, ctx.root);
+  ctx.root.querySelector('#btnBack')?.insertAdjacentHTML('beforeend', icons.back);
+  ctx.root.querySelector('.bar__list')?.insertAdjacentHTML('beforeend', icons.list);
   const $ = <T extends HTMLElement>(id: string) => ctx.byId<T>(id)!;
   const frameEl = ctx.root.querySelector<HTMLElement>('.frame')!;
   let returnCallback: (() => void) | undefined;

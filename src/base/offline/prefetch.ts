@@ -3,7 +3,7 @@ import type { Platform } from '../../platform/index';
 import { settings } from '../../settings';
 import { REQUEST_TIMEOUT_MS } from '../delays';
 import { encodePairs, getServicePath } from '../servicePath';
-import { type KeptRead, keepRead, keptRead } from './reads';
+import { type AfterKept, type KeptRead, keepRead, keptRead, servicePathOf } from './reads';
 
 /** How many listed orders get their detail kept ahead of a visit. */
 const MAX_ORDERS = 60;
@@ -175,3 +175,8 @@ async function keep(p: Platform, url: string, body = ''): Promise<unknown> {
   await keepRead(p, req, r);
   return r.data;
 }
+
+/** After a kept answer: a work order list has its orders kept ahead. */
+export const prefetchAfterList: AfterKept = (p, req, result) => {
+  if (servicePathOf(req.url)?.startsWith('/mobile/WorkBill/Search.html')) prefetchListed(p, result.data);
+};

@@ -2,7 +2,6 @@ import type { HttpRequest, HttpResult } from '../../platform/http/definitions';
 import type { Platform } from '../../platform/index';
 import { settings } from '../../settings';
 import { personKey } from './person';
-import { prefetchListed } from './prefetch';
 
 // Read answers an engineer needs on site, kept per person with their fetch time, so the
 // screens can show them without signal.
@@ -105,11 +104,18 @@ export type ReadOutcome =
   | { from: 'kept'; result: HttpResult; at: number }
   | { from: 'none'; result: HttpResult };
 
+/** What follows an answer once it is kept (the service client fetches a list's details ahead). */
+export type AfterKept = (p: Platform, req: HttpRequest, result: HttpResult & { ok: true }) => void;
+
 /**
  * A read through the keeper: the network's answer is kept; without network the kept answer
  * stands in for it. Requests to other operations pass straight through.
  */
-export async function readThrough(p: Platform, req: HttpRequest): Promise<ReadOutcome> {
+export async function readThrough(
+  p: Platform,
+  req: HttpRequest,
+  afterKept?: AfterKept,
+): Promise<ReadOutcome> {
   if (!isKeptRead(req.url)) return { from: 'network', result: await p.http.request(req) };
   // Online, every answer and every failure is the network's own (time-outs and dropped
   // connections are reported as ever); the kept answers serve a phone without network.
@@ -117,10 +123,7 @@ export async function readThrough(p: Platform, req: HttpRequest): Promise<ReadOu
     const result = await p.http.request(req);
     if (result.ok) {
       // kept in the background: the screen does not wait for the device's storage
-      void keepRead(p, req, result).then(() => {
-        if (servicePathOf(req.url)?.startsWith('/mobile/WorkBill/Search.html'))
-          prefetchListed(p, result.data);
-      });
+      void keepRead(p, req, result).then(() => afterKept?.(p, req, result));
     }
     return { from: 'network', result };
   }
