@@ -77,7 +77,15 @@ async function run(context: BrowserContext, url: string): Promise<void> {
     .first()
     .waitFor({ state: 'detached', timeout: 10_000 })
     .catch(() => {});
+  // one group opened, to show its orders
+  const waiting = page
+    .locator('.group')
+    .filter({ has: page.locator('.group__title', { hasText: '待到场' }) })
+    .first();
+  await waiting.locator('.group__head').click();
+  await waiting.locator('.wb').first().waitFor();
   await shoot(page, 'main-list');
+  await waiting.locator('.group__head').click();
 
   const detail = await openOrder(page, '服务中', '南京图书馆');
   await shoot(page, 'work-order-detail');
