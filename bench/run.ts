@@ -9,6 +9,7 @@ import { benchGroups } from './groups.ts';
 import { benchOffline } from './offline.ts';
 import { benchRoute } from './route.ts';
 import { benchScan } from './scan.ts';
+import { benchServiceReport } from './serviceReport.ts';
 import { benchSheet } from './sheet.ts';
 import { benchStart } from './start.ts';
 import { benchTaps } from './taps.ts';
@@ -27,6 +28,7 @@ const parts: [string, () => Promise<Figure[]>][] = [
   ['compress', async () => benchCompress(await browser.newPage())],
   ['scan', () => benchScan(stand)],
   ['route', () => benchRoute(browser)],
+  ['serviceReport', () => benchServiceReport(browser)],
 ];
 try {
   for (const [part, run] of parts) {

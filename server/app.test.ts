@@ -1,15 +1,9 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { build } from './app.ts';
-import { FORM, post, signIn } from './testing.ts';
+import { FORM, post, useApp } from './testing.ts';
 
-let app: FastifyInstance;
-let cookie: string;
-beforeAll(async () => {
-  app = await build();
-  cookie = await signIn(app, 'zhangwei');
-});
-afterAll(() => app.close());
+const t = useApp({}, 'zhangwei');
 
 describe('bad input', () => {
   const LOGIN = '/tavero/login.html';
@@ -55,33 +49,36 @@ describe('bad input', () => {
     ],
     [
       'a garbled query part',
-      () => ({ url: '/tavero/mobile/WorkBill/Detail.html?%E0%A4%A-%-%', headers: { ...FORM, cookie } }),
+      () => ({
+        url: '/tavero/mobile/WorkBill/Detail.html?%E0%A4%A-%-%',
+        headers: { ...FORM, cookie: t.cookie },
+      }),
       200,
       '工单不存在',
     ],
     ['a garbled path', () => ({ url: '/tavero/mobile/%E0%A4%A.html', headers: FORM }), 400, '请求格式错误'],
     [
       'an unknown operation',
-      () => ({ url: '/tavero/mobile/NoSuch.html', headers: { ...FORM, cookie } }),
+      () => ({ url: '/tavero/mobile/NoSuch.html', headers: { ...FORM, cookie: t.cookie } }),
       404,
       '接口不存在',
     ],
     [
       'a GET of an operation',
-      () => ({ method: 'GET', url: '/tavero/mobile/getVersion.html', headers: { cookie } }),
+      () => ({ method: 'GET', url: '/tavero/mobile/getVersion.html', headers: { cookie: t.cookie } }),
       404,
       '接口不存在',
     ],
   ];
 
   it.each(cases)('answers %s with a failure envelope', async (_name, request, status, message) => {
-    const res = await app.inject({ method: 'POST', ...request() });
+    const res = await t.app.inject({ method: 'POST', ...request() });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ type: 'error', data: message });
   });
 
   it('keeps serving afterwards', async () => {
-    const res = await post(app, '/tavero/mobile/getVersion.html', { isCustomerVersion: '0' }, cookie);
+    const res = await post(t.app, '/tavero/mobile/getVersion.html', { isCustomerVersion: '0' }, t.cookie);
     expect(res.json().type).toBe('success');
   });
 });
@@ -101,13 +98,13 @@ describe('internal errors', () => {
 
 describe('fault injection', () => {
   it('is not there unless asked for', async () => {
-    const res = await app.inject({
+    const res = await t.app.inject({
       method: 'POST',
       url: '/__faults',
       payload: { path: 'getVersion.html', kind: 'garbage' },
     });
     expect(res.statusCode).toBe(404);
-    const version = await post(app, '/tavero/mobile/getVersion.html', { isCustomerVersion: '0' }, cookie);
+    const version = await post(t.app, '/tavero/mobile/getVersion.html', { isCustomerVersion: '0' }, t.cookie);
     expect(version.json().type).toBe('success');
   });
 });

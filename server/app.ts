@@ -34,6 +34,7 @@ import { labelRoutes } from './routes/labels.ts';
 import { myRoutes } from './routes/my.ts';
 import { repairRoutes } from './routes/repair.ts';
 import { saleRoutes } from './routes/sale.ts';
+import { serviceReportRoutes } from './routes/serviceReport.ts';
 import { workOrderRoutes } from './routes/workorder.ts';
 import { workOrderActionRoutes } from './routes/workorderActions.ts';
 import './types.ts';
@@ -159,6 +160,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       await tavero.register(myRoutes);
       await tavero.register(knowledgeRoutes);
       await tavero.register(completionRoutes);
+      await tavero.register(serviceReportRoutes);
       await tavero.register(labelRoutes);
       await tavero.register(dispatchRoutes);
       await tavero.register(repairRoutes);

@@ -30,23 +30,29 @@ export async function signIn(app: FastifyInstance, username: string, password = 
 }
 
 /**
- * A fresh stand-in for one test file, signed in as `account` (the demo engineer by default):
- * `const t = useApp();` then `t.app`, `t.cookie`, `t.post(url, body)` inside the tests.
+ * A fresh stand-in for one test file, signed in as `account` (the demo engineer by default;
+ * `null`: nobody): `const t = useApp();` then `t.app`, `t.cookie`, `t.post(url, body)` inside
+ * the tests. `opts` may be a function, run first, for options made on the spot (a folder).
  */
-export function useApp(opts: BuildOptions = {}, account: string = seedFacts.demo.loginname) {
+export function useApp(
+  opts: BuildOptions | (() => BuildOptions) = {},
+  account: string | null = seedFacts.demo.loginname,
+) {
+  let built: BuildOptions = {};
   const t = {
     app: undefined as unknown as FastifyInstance,
     cookie: '',
     /** Posts as the signed-in account. */
     post: (url: string, body: Record<string, string> | string = '') => post(t.app, url, body, t.cookie),
     /** Signs in another account of the same stand-in. */
-    as: (username: string) => signIn(t.app, username, opts.demoPassword),
+    as: (username: string) => signIn(t.app, username, built.demoPassword),
   };
   beforeAll(async () => {
-    t.app = await build(opts);
-    t.cookie = await signIn(t.app, account, opts.demoPassword);
+    built = typeof opts === 'function' ? opts() : opts;
+    t.app = await build(built);
+    if (account !== null) t.cookie = await signIn(t.app, account, built.demoPassword);
   });
-  afterAll(() => t.app.close());
+  afterAll(() => t.app?.close());
   return t;
 }
 

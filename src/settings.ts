@@ -10,6 +10,9 @@ export interface Settings {
   pushKey?: string;
   /** Navigation apps offered by "导航", in order: 'amap', 'baidu', 'tencent', 'geo'. */
   navApps?: string[];
+  /** The company's name and logo (an address beside the client) on the customer's service report. */
+  companyName?: string;
+  companyLogo?: string;
 }
 
 let current: Settings | undefined;

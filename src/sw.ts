@@ -20,7 +20,7 @@ registerRoute(
     url.origin === self.location.origin &&
     !url.pathname.includes('/tavero/') &&
     request.method === 'GET' &&
-    /\.(wasm|js|css)$/.test(url.pathname),
+    /\.(wasm|js|css|otf)$/.test(url.pathname),
   new CacheFirst({ cacheName: 'orv-on-use' }),
 );
 

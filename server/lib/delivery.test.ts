@@ -2,39 +2,30 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { precompress } from '../../scripts/precompress.ts';
-import { build } from '../app.ts';
-import { seedFacts } from '../db/seed.ts';
-import { FORM, signIn } from '../testing.ts';
+import { FORM, useApp } from '../testing.ts';
 
-let app: FastifyInstance;
-let cookie: string;
 let dir: string;
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"第${i}行"`).join(',')}];\n`;
 
-beforeAll(async () => {
+const t = useApp(() => {
   dir = mkdtempSync(join(tmpdir(), 'orv-static-'));
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>');
   writeFileSync(join(dir, 'assets', 'frame-Dt_BEMkp.js'), SCRIPT);
   writeFileSync(join(dir, 'assets', 'tiny-AbCdEf12.js'), 'export {};\n');
   precompress(dir);
-  app = await build({ staticDir: dir });
-  cookie = await signIn(app, seedFacts.demo.loginname);
+  return { staticDir: dir };
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('delivery of the built client and the answers', () => {
   it.each([
     ['br', (b: Buffer) => brotliDecompressSync(b)],
     ['gzip', (b: Buffer) => gunzipSync(b)],
   ] as const)('sends the %s copy made at build time, kept for a year', async (encoding, unpack) => {
-    const res = await app.inject({
+    const res = await t.app.inject({
       url: '/assets/frame-Dt_BEMkp.js',
       headers: { 'accept-encoding': encoding },
     });
@@ -45,19 +36,27 @@ describe('delivery of the built client and the answers', () => {
   });
 
   it('sends small files and clients without compression as they are; the start page is asked for afresh', async () => {
-    const plain = await app.inject({ url: '/assets/frame-Dt_BEMkp.js' });
+    const plain = await t.app.inject({ url: '/assets/frame-Dt_BEMkp.js' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(SCRIPT);
-    const tiny = await app.inject({ url: '/assets/tiny-AbCdEf12.js', headers: { 'accept-encoding': 'br' } });
+    const tiny = await t.app.inject({
+      url: '/assets/tiny-AbCdEf12.js',
+      headers: { 'accept-encoding': 'br' },
+    });
     expect(tiny.headers['content-encoding']).toBeUndefined();
-    const start = await app.inject({ url: '/', headers: { 'accept-encoding': 'br, gzip' } });
+    const start = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'br, gzip' } });
     expect(start.statusCode).toBe(200);
     expect(start.headers['cache-control']).toBe('no-cache');
   });
 
   it('compresses a JSON answer above 1 KB and leaves a small one as it is', async () => {
     const ask = (url: string) =>
-      app.inject({ method: 'POST', url, payload: '', headers: { ...FORM, cookie, 'accept-encoding': 'br' } });
+      t.app.inject({
+        method: 'POST',
+        url,
+        payload: '',
+        headers: { ...FORM, cookie: t.cookie, 'accept-encoding': 'br' },
+      });
     const big = await ask('/tavero/mobile/WorkBill/Search.html');
     expect(big.rawPayload.length).toBeGreaterThan(0);
     expect(big.headers['content-encoding']).toBe('br');

@@ -1,24 +1,16 @@
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { build } from '../app.ts';
-import { FORM, post, signIn } from '../testing.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FORM, post, useApp } from '../testing.ts';
 
 const VERSION = '/tavero/mobile/getVersion.html';
 const NORMAL = { type: 'success', data: { result: 'ok', paramvalue: '1.5.0' } };
 
-let app: FastifyInstance;
-let cookie: string;
-beforeAll(async () => {
-  app = await build({ faults: true });
-  cookie = await signIn(app, 'zhangwei');
-});
-afterEach(() => app.inject({ method: 'DELETE', url: '/__faults' }));
-afterAll(() => app.close());
+const t = useApp({ faults: true }, 'zhangwei');
+afterEach(() => t.app.inject({ method: 'DELETE', url: '/__faults' }));
 
 const arm = (fault: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url: '/__faults', payload: fault });
-const version = () => post(app, VERSION, { isCustomerVersion: '0' }, cookie);
+  t.app.inject({ method: 'POST', url: '/__faults', payload: fault });
+const version = () => post(t.app, VERSION, { isCustomerVersion: '0' }, t.cookie);
 
 describe('faults', () => {
   it.each([
@@ -52,18 +44,18 @@ describe('faults', () => {
     expect((await version()).json().data).toBe(0);
     expect((await version()).json().data).toBe(0);
     expect((await version()).json()).toEqual(NORMAL);
-    await app.inject({ method: 'DELETE', url: '/__faults' });
-    const search = await post(app, '/tavero/mobile/WorkBill/Search.html?1-20', { rows: '-1' }, cookie);
+    await t.app.inject({ method: 'DELETE', url: '/__faults' });
+    const search = await post(t.app, '/tavero/mobile/WorkBill/Search.html?1-20', { rows: '-1' }, t.cookie);
     expect(search.json().type).toBe('success');
   });
 
   it('drops the connection without an answer', async () => {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
     await arm({ path: VERSION, kind: 'drop' });
     const request = fetch(`http://127.0.0.1:${port}${VERSION}`, {
       method: 'POST',
-      headers: { ...FORM, cookie },
+      headers: { ...FORM, cookie: t.cookie },
       body: 'isCustomerVersion=0',
     });
     await expect(request).rejects.toThrow();

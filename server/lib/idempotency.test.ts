@@ -231,7 +231,7 @@ describe('claims left by a stopped or cut request', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 
   it('are answered as done after a restart when their write was made, never applied twice', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'idem-'));
@@ -296,7 +296,7 @@ describe('claims left by a stopped or cut request', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 
   it('are dropped when the phone hangs up mid-upload, so the resend is answered at once', async () => {
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' });

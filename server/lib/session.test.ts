@@ -1,19 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, databaseOf } from '../app.ts';
+import { describe, expect, it } from 'vitest';
+import { databaseOf } from '../app.ts';
 import { DEFAULT_DEMO_PASSWORD, seedFacts } from '../db/seed.ts';
-import { post } from '../testing.ts';
+import { post, useApp } from '../testing.ts';
 import { hashToken, SESSION_COOKIE } from './session.ts';
 import { formatTime } from './time.ts';
 
 // The session's lifetime, written out: a week, both in the cookie and in the stored expiry.
 const WEEK_S = 7 * 24 * 3600;
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await build();
-});
-afterAll(() => app.close());
+const t = useApp({}, null);
 
 async function login(clientid?: string) {
   const body: Record<string, string> = {
@@ -21,14 +16,14 @@ async function login(clientid?: string) {
     password: DEFAULT_DEMO_PASSWORD,
   };
   if (clientid !== undefined) body.clientid = clientid;
-  const res = await post(app, '/tavero/login.html', body);
+  const res = await post(t.app, '/tavero/login.html', body);
   const header = String(res.headers['set-cookie']);
   const token = new RegExp(`${SESSION_COOKIE}=([^;]+)`).exec(header)![1];
   return { res, header, token, cookie: `${SESSION_COOKIE}=${token}` };
 }
 
 const stored = (token: string) =>
-  databaseOf(app)
+  databaseOf(t.app)
     .prepare('SELECT created_at, expires_at, clientid FROM session WHERE token_hash = ?')
     .get(hashToken(token)) as {
     created_at: string;
@@ -53,10 +48,10 @@ describe('the session', () => {
   ])('answers %s', async (_when, left, type) => {
     const { token, cookie } = await login();
     const expires = formatTime(new Date(Date.now() + left * 1000));
-    databaseOf(app)
+    databaseOf(t.app)
       .prepare('UPDATE session SET expires_at = ? WHERE token_hash = ?')
       .run(expires, hashToken(token));
-    const res = (await post(app, '/tavero/mobile/WorkBill/Search.html?1-20', '', cookie)).json();
+    const res = (await post(t.app, '/tavero/mobile/WorkBill/Search.html?1-20', '', cookie)).json();
     expect(res.type).toBe(type);
   });
 

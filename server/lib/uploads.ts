@@ -73,6 +73,8 @@ export interface UploadRules {
    * Returns a refusal's message, or undefined.
    */
   rights?: { needs: readonly string[]; check: (fields: Map<string, string>) => string | undefined };
+  /** The type a file's first bytes show, when the route takes more than pictures. */
+  typeOf?: (head: Buffer, filename: string, mimetype: string) => string | undefined;
 }
 
 const starts = (b: Buffer, sig: number[], at = 0) => sig.every((v, i) => b[at + i] === v);
@@ -189,7 +191,7 @@ export async function readUpload(request: FastifyRequest, rules: UploadRules): P
           if (!handle) {
             head = Buffer.concat([head, chunk]);
             if (head.length < HEAD_BYTES) continue;
-            type = claimedPictureType(head, part.filename, part.mimetype);
+            type = (rules.typeOf ?? claimedPictureType)(head, part.filename, part.mimetype);
             if (!type) throw new UploadRefused({ kind: 'picture', field: part.fieldname });
             staged.push(path);
             handle = await open(path, 'wx');
@@ -202,7 +204,7 @@ export async function readUpload(request: FastifyRequest, rules: UploadRules): P
         if (size === 0 && rules.skipEmpty) continue;
         if (!handle) {
           // a file shorter than the head
-          type = claimedPictureType(head, part.filename, part.mimetype);
+          type = (rules.typeOf ?? claimedPictureType)(head, part.filename, part.mimetype);
           if (!type) throw new UploadRefused({ kind: 'picture', field: part.fieldname });
           staged.push(path);
           handle = await open(path, 'wx');

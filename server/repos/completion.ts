@@ -140,6 +140,15 @@ export function completionRepo(db: Db) {
 
     /** Why a report on this order would be refused now; undefined when it may go. */
     returnRefusal: (dispatchid: number, a: Actor) => returnRefusal(load(dispatchid), a),
+    /** A customer's service report is kept once the completion report has been accepted. */
+    serviceReportRefusal(dispatchid: number, a: Actor): string | undefined {
+      const o = load(dispatchid);
+      if (!o) return '工单不存在';
+      if (!mayAct(o, a)) return '您无权处理该工单';
+      if (!(o.state >= 50 || o.state <= -10))
+        return `工单当前状态为“${stateName(o.state, o.persontypevalue)}”，尚未回单`;
+      return undefined;
+    },
     receiptRefusal: (dispatchid: number, a: Actor) => receiptRefusal(load(dispatchid), a),
 
     /**

@@ -168,6 +168,8 @@ export function workOrderRepo(db: Db) {
         catalogname: row.catalogname,
         servicerecord: row.servicerecord,
         dispatchreturncustomersure: attachmentsOf('customersure', row.dispatchid),
+        // the customer's service reports made on the phone, newest last
+        servicereportlist: attachmentsOf('servicereport', row.dispatchid),
         dispatchdate: row.dispatchdate,
         dispatchpersonname: row.dispatchpersonname,
         departid: row.departid,

@@ -147,26 +147,28 @@ describe('a typed name with "%", "+", "&", "=" and a blank', () => {
     ).run();
   });
 
+  type Rows = { rows: Record<string, unknown>[] };
+  type Tree = { rows: { children: Record<string, unknown>[] }[] };
   const cases = [
     [
       'the knowledge name',
       '/tavero/mobile/Knowledge/Search2.html?101-1-15',
       { KnowledgeName: TYPED },
-      (d: any) => d.rows.map((r: any) => r.knowledgename),
+      (d: Rows) => d.rows.map((r) => r.knowledgename),
       `检测${TYPED}`,
     ],
     [
       'the FAQ keyword',
       '/tavero/mobile/Question/Search.html?1-15',
       { QuestionTypeID: 0, Keyword: TYPED },
-      (d: any) => d.rows[0]?.children.map((r: any) => r.contentsub),
+      (d: Tree) => d.rows[0]?.children.map((r) => r.contentsub),
       `误报${TYPED}`,
     ],
     [
       'the spare part name',
       '/tavero/mobile/Spare_Part_Manager/Search.html?1-15',
       { SparePartName: TYPED, SparePartType: 1 },
-      (d: any) => d.rows.map((r: any) => r.sparepartname),
+      (d: Rows) => d.rows.map((r) => r.sparepartname),
       `探测器${TYPED}`,
     ],
   ] as const;

@@ -9,13 +9,12 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { build } from '../app.ts';
 import { attachmentFacts } from '../db/files/seed.ts';
 import { seedFacts } from '../db/seed.ts';
 import { type StagedFile, stagingName } from '../lib/uploads.ts';
-import { multipart, type Part, post, signIn } from '../testing.ts';
+import { multipart, type Part, post, signIn, useApp } from '../testing.ts';
 
 const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 5)]);
 
@@ -34,17 +33,10 @@ function stage(dir: string, data: string | Buffer): StagedFile {
   };
 }
 
-let app: FastifyInstance;
-let cookie: string;
-
-beforeAll(async () => {
-  app = await build({ faults: true });
-  cookie = await signIn(app, seedFacts.demo.loginname);
-});
-afterAll(() => app.close());
+const t = useApp({ faults: true });
 
 const get = (url: string, withSession = true) =>
-  app.inject({ method: 'GET', url, headers: withSession ? { cookie } : {} });
+  t.app.inject({ method: 'GET', url, headers: withSession ? { cookie: t.cookie } : {} });
 
 describe('attachment files', () => {
   it('serves a seeded PDF at its composed address, as stored', async () => {
@@ -62,22 +54,30 @@ describe('attachment files', () => {
   it('answers a range, a repeated request by its ETag, and never compresses a file', async () => {
     const url = `/tavero/upload/knowledge/${attachmentFacts.standardPdf}.pdf`;
     const file = readFileSync(new URL('../db/files/standard-fas-maintenance.pdf', import.meta.url));
-    const part = await app.inject({ method: 'GET', url, headers: { cookie, range: 'bytes=0-1023' } });
+    const part = await t.app.inject({
+      method: 'GET',
+      url,
+      headers: { cookie: t.cookie, range: 'bytes=0-1023' },
+    });
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 0-1023/${file.length}`);
     expect(part.rawPayload.equals(file.subarray(0, 1024))).toBe(true);
-    const tail = await app.inject({
+    const tail = await t.app.inject({
       method: 'GET',
       url,
-      headers: { cookie, range: `bytes=${file.length - 10}-` },
+      headers: { cookie: t.cookie, range: `bytes=${file.length - 10}-` },
     });
     expect(tail.rawPayload.equals(file.subarray(file.length - 10))).toBe(true);
-    const full = await app.inject({ method: 'GET', url, headers: { cookie, 'accept-encoding': 'br, gzip' } });
-    expect(full.headers['content-encoding']).toBeUndefined();
-    const again = await app.inject({
+    const full = await t.app.inject({
       method: 'GET',
       url,
-      headers: { cookie, 'if-none-match': String(full.headers.etag) },
+      headers: { cookie: t.cookie, 'accept-encoding': 'br, gzip' },
+    });
+    expect(full.headers['content-encoding']).toBeUndefined();
+    const again = await t.app.inject({
+      method: 'GET',
+      url,
+      headers: { cookie: t.cookie, 'if-none-match': String(full.headers.etag) },
     });
     expect(again.statusCode).toBe(304);
   });
@@ -124,7 +124,7 @@ describe('attachment files', () => {
   });
 
   it('stores an upload beside the database and serves it back', async () => {
-    const repo = app.repos.attachments;
+    const repo = t.app.repos.attachments;
     const saved = repo.transaction(() =>
       repo.place({ kind: 'recvdevice', id: 1047 }, stage(repo.stagingDir(), 'jpeg bytes'), '设备照片.JPG'),
     );
@@ -140,7 +140,7 @@ describe('attachment files', () => {
   });
 
   it('keeps neither row nor file of a store whose transaction fails', async () => {
-    const repo = app.repos.attachments;
+    const repo = t.app.repos.attachments;
     const before = repo.listOf('recvdevice', 1047).length;
     let path = '';
     expect(() =>
@@ -190,18 +190,18 @@ describe('attachment files', () => {
 
   it('lists the seeded pictures in the work order detail', async () => {
     const res = await post(
-      app,
+      t.app,
       `/tavero/mobile/WorkBill/Detail.html?${attachmentFacts.orderWithPictures}-`,
       {},
-      cookie,
+      t.cookie,
     );
     const ids = res.json().data.Repair.pictureattatchlist.map((a: { attatchid: number }) => a.attatchid);
     expect(ids).toEqual([attachmentFacts.jpg, attachmentFacts.png]);
     const sure = await post(
-      app,
+      t.app,
       `/tavero/mobile/WorkBill/Detail.html?${attachmentFacts.orderWithCustomerSure}-`,
       {},
-      cookie,
+      t.cookie,
     );
     expect(sure.json().data.Dispatch.dispatchreturncustomersure).toHaveLength(2);
   });
@@ -232,14 +232,14 @@ describe('the PDF viewer page', () => {
 
 describe('the upload echo', () => {
   const send = (parts: Part[]) =>
-    app.inject({
+    t.app.inject({
       method: 'POST',
       url: '/tavero/mobile/dev/uploadEcho.html',
       ...withCookie(multipart(undefined, parts)),
     });
   const withCookie = (m: ReturnType<typeof multipart>) => ({
     payload: m.payload,
-    headers: { ...m.headers, cookie },
+    headers: { ...m.headers, cookie: t.cookie },
   });
 
   it('answers the parts in the order they came', async () => {

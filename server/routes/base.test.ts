@@ -5,18 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { formatTime } from '../lib/time.ts';
-import { FORM, post, signIn } from '../testing.ts';
+import { FORM, post, signIn, useApp } from '../testing.ts';
 
 const PASSWORD = 'Fire#Exit7';
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await build({ demoPassword: PASSWORD });
-});
-afterAll(() => app.close());
+const t = useApp({ demoPassword: PASSWORD }, null);
 
 describe('sign-in', () => {
   it('sets an HttpOnly session cookie and answers the user record', async () => {
-    const res = await post(app, '/tavero/login.html', {
+    const res = await post(t.app, '/tavero/login.html', {
       username: 'wanglei',
       password: PASSWORD,
       clientid: 'cid-42',
@@ -44,7 +40,7 @@ describe('sign-in', () => {
 
     // Only a hash of the token is kept, together with the push client id.
     const token = cookie.split(';')[0].split('=')[1];
-    const sessions = databaseOf(app)
+    const sessions = databaseOf(t.app)
       .prepare('SELECT token_hash, clientid FROM session WHERE personid = ?')
       .all(3);
     expect(sessions).toEqual([
@@ -58,14 +54,17 @@ describe('sign-in', () => {
     ['an empty password', { username: 'zhangwei', password: '' }, '请输入用户名或密码'],
     ['no fields at all', {}, '请输入用户名或密码'],
   ])('refuses %s', async (_name, body, message) => {
-    const res = await post(app, '/tavero/login.html', body);
+    const res = await post(t.app, '/tavero/login.html', body);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ type: 'error', data: message });
     expect(res.headers['set-cookie']).toBeUndefined();
   });
 
   it('stores salted scrypt hashes, never the password', () => {
-    const hashes = databaseOf(app).prepare('SELECT password_hash AS h FROM person').pluck().all() as string[];
+    const hashes = databaseOf(t.app)
+      .prepare('SELECT password_hash AS h FROM person')
+      .pluck()
+      .all() as string[];
     expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes(PASSWORD))).toBe(true);
     expect(new Set(hashes).size).toBe(hashes.length);
   });
@@ -83,7 +82,7 @@ describe('session', () => {
 
   beforeAll(() => {
     const hash = createHash('sha256').update(expired.split('=')[1]).digest('hex');
-    databaseOf(app)
+    databaseOf(t.app)
       .prepare(
         "INSERT INTO session (token_hash, personid, created_at, expires_at) VALUES (?, 1, '2020-01-01 00:00:00', ?)",
       )
@@ -98,7 +97,7 @@ describe('session', () => {
   ])('every operation but sign-in answers a failure with %s', async (_name, cookie) => {
     for (const url of OPERATIONS) {
       const res = await post(
-        app,
+        t.app,
         url,
         { isCustomerVersion: '0', Latitude: '32.04', Longitude: '118.78' },
         cookie,
@@ -117,13 +116,13 @@ describe('session lifetime', () => {
   const expired = { type: 'error', data: '登录已失效，请重新登录' };
   const hashOf = (cookie: string) => createHash('sha256').update(cookie.split('=')[1]).digest('hex');
   const row = (cookie: string) =>
-    databaseOf(app)
+    databaseOf(t.app)
       .prepare('SELECT created_at, expires_at FROM session WHERE token_hash = ?')
       .get(hashOf(cookie)) as { created_at: string; expires_at: string } | undefined;
 
   it('lasts seven days, in the cookie and in the stored expiry', async () => {
     const before = Date.now();
-    const res = await post(app, '/tavero/login.html', { username: 'sunli', password: PASSWORD });
+    const res = await post(t.app, '/tavero/login.html', { username: 'sunli', password: PASSWORD });
     const setCookie = String(res.headers['set-cookie']);
     expect(setCookie).toContain('Max-Age=604800');
     expect(setCookie).not.toContain('Secure');
@@ -135,9 +134,9 @@ describe('session lifetime', () => {
   });
 
   it('ends on sign-out: the row is gone, the cookie cleared and refused afterwards', async () => {
-    const cookie = await signIn(app, 'sunli', PASSWORD);
-    const other = await signIn(app, 'sunli', PASSWORD);
-    const res = await post(app, '/tavero/logout.html', '', cookie);
+    const cookie = await signIn(t.app, 'sunli', PASSWORD);
+    const other = await signIn(t.app, 'sunli', PASSWORD);
+    const res = await post(t.app, '/tavero/logout.html', '', cookie);
     expect(res.json()).toEqual({ type: 'success', data: '已退出登录' });
     const cleared = String(res.headers['set-cookie']);
     expect(cleared).toMatch(/^ORVSESSION=;/);
@@ -145,9 +144,9 @@ describe('session lifetime', () => {
     expect(cleared).toContain('Path=/tavero');
     expect(cleared).toContain('HttpOnly');
     expect(row(cookie)).toBeUndefined();
-    expect((await post(app, SEARCH, '', cookie)).json()).toEqual(expired);
+    expect((await post(t.app, SEARCH, '', cookie)).json()).toEqual(expired);
     // the account's session on another device stays
-    expect((await post(app, SEARCH, '', other)).json().type).toBe('success');
+    expect((await post(t.app, SEARCH, '', other)).json().type).toBe('success');
   });
 
   it.each([
@@ -155,21 +154,21 @@ describe('session lifetime', () => {
     ['an unknown session', `ORVSESSION=${'y'.repeat(43)}`],
     ['a cookie that is not ours', 'ORVSESSION=junk'],
   ])('signs out with %s as well', async (_what, cookie) => {
-    const res = await post(app, '/tavero/logout.html', '', cookie);
+    const res = await post(t.app, '/tavero/logout.html', '', cookie);
     expect(res.json()).toEqual({ type: 'success', data: '已退出登录' });
     expect(String(res.headers['set-cookie'])).toContain('Max-Age=0');
   });
 
   it('a new sign-in ends the session whose cookie the device sent, and no other', async () => {
-    const first = await signIn(app, 'sunli', PASSWORD);
-    const elsewhere = await signIn(app, 'sunli', PASSWORD);
-    const res = await post(app, '/tavero/login.html', { username: 'sunli', password: PASSWORD }, first);
+    const first = await signIn(t.app, 'sunli', PASSWORD);
+    const elsewhere = await signIn(t.app, 'sunli', PASSWORD);
+    const res = await post(t.app, '/tavero/login.html', { username: 'sunli', password: PASSWORD }, first);
     const second = String(res.headers['set-cookie']).split(';')[0];
     expect(second).not.toBe(first);
     expect(row(first)).toBeUndefined();
-    expect((await post(app, SEARCH, '', first)).json()).toEqual(expired);
+    expect((await post(t.app, SEARCH, '', first)).json()).toEqual(expired);
     for (const live of [second, elsewhere])
-      expect((await post(app, SEARCH, '', live)).json().type).toBe('success');
+      expect((await post(t.app, SEARCH, '', live)).json().type).toBe('success');
   });
 });
 
@@ -306,15 +305,15 @@ describe('getVersion', () => {
     ['2', { result: 'error' }],
     ['', { result: 'error' }],
   ])('isCustomerVersion %j', async (edition, data) => {
-    const cookie = await signIn(app, 'zhangwei', PASSWORD);
-    const res = await post(app, '/tavero/mobile/getVersion.html', { isCustomerVersion: edition }, cookie);
+    const cookie = await signIn(t.app, 'zhangwei', PASSWORD);
+    const res = await post(t.app, '/tavero/mobile/getVersion.html', { isCustomerVersion: edition }, cookie);
     expect(res.json()).toEqual({ type: 'success', data });
   });
 });
 
 describe('setPersonPosition', () => {
   const positions = (personid: number) =>
-    databaseOf(app)
+    databaseOf(t.app)
       .prepare('SELECT latitude, longitude, coordtype FROM position_log WHERE personid = ?')
       .all(personid);
 
@@ -323,9 +322,9 @@ describe('setPersonPosition', () => {
       ['wanglei', 3, 60000],
       ['zhangwei', 1, 300000],
     ] as const) {
-      const cookie = await signIn(app, login, PASSWORD);
+      const cookie = await signIn(t.app, login, PASSWORD);
       const res = await post(
-        app,
+        t.app,
         '/tavero/mobile/setPersonPosition.html',
         { Latitude: '32.048316', Longitude: '118.790524' },
         cookie,
@@ -346,8 +345,8 @@ describe('setPersonPosition', () => {
     ['in exponent form', '32.04', '1.1879e2'],
     ['a longitude out of range', '32.04', '180.01'],
   ])('refuses a position that is %s', async (_name, Latitude, Longitude) => {
-    const cookie = await signIn(app, 'huangtao', PASSWORD);
-    const res = await post(app, '/tavero/mobile/setPersonPosition.html', { Latitude, Longitude }, cookie);
+    const cookie = await signIn(t.app, 'huangtao', PASSWORD);
+    const res = await post(t.app, '/tavero/mobile/setPersonPosition.html', { Latitude, Longitude }, cookie);
     expect(res.json()).toEqual({ type: 'error', data: '位置信息无效' });
     expect(positions(seedFacts.colleague.personid)).toEqual([]);
   });
@@ -355,8 +354,8 @@ describe('setPersonPosition', () => {
 
 describe('getDictLists', () => {
   it('answers the report types and an empty list for unknown tables', async () => {
-    const cookie = await signIn(app, 'zhangwei', PASSWORD);
-    const types = (await post(app, '/tavero/mobile/getDictLists.html?BillType', '', cookie)).json();
+    const cookie = await signIn(t.app, 'zhangwei', PASSWORD);
+    const types = (await post(t.app, '/tavero/mobile/getDictLists.html?BillType', '', cookie)).json();
     expect(types.type).toBe('success');
     expect(types.data.map((t: { billtypename: string }) => t.billtypename)).toEqual(
       expect.arrayContaining(['维修回单', '保养回单', '巡检回单', '安装回单', '整改回单']),
@@ -365,7 +364,7 @@ describe('getDictLists', () => {
       expect(Object.keys(t).sort()).toEqual(['billtypedetail', 'billtypeid', 'billtypename']);
 
     for (const url of ['/tavero/mobile/getDictLists.html?Nope', '/tavero/mobile/getDictLists.html']) {
-      expect((await post(app, url, '', cookie)).json()).toEqual({ type: 'success', data: [] });
+      expect((await post(t.app, url, '', cookie)).json()).toEqual({ type: 'success', data: [] });
     }
   });
 });

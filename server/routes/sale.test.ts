@@ -707,8 +707,8 @@ describe('the refusals of the sales forms', () => {
 
   it.each([
     ['Detail.html?abc-0-1-20', {}, '商机不正确'],
-    ['confirmFollow.html', { businessopportunityid: '999999', Descript: '' }, '商机不存在或无权处理'],
-    ['confirmFollow.html', { businessopportunityid: 'x', Descript: '' }, '商机不存在或无权处理'],
+    ['confirmFollow.html', { businessopportunityid: '999999', Descript: '' }, '商机不存在'],
+    ['confirmFollow.html', { businessopportunityid: 'x', Descript: '' }, '商机不存在'],
   ])('the opportunity operation %s %j: %s', async (op, body, message) => {
     const r = await t.post(`/tavero/mobile/BusinessOpportunity/${op}`, body);
     expect(r.json()).toEqual({ type: 'error', data: message });

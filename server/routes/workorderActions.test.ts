@@ -3,26 +3,24 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { SESSION_EXPIRED } from '../lib/session.ts';
-import { post, signIn } from '../testing.ts';
+import { post, signIn, useApp } from '../testing.ts';
 
 const { orders: O } = seedFacts;
 const W = '/tavero/mobile/WorkBill/';
 const AT = { Latitude: '32.0476', Longitude: '118.7909', addresses: '南京市玄武区' };
 const RECV_AT = { receiveBillLatitude: '32.0476', receiveBillLongitude: '118.7909' };
 
-let app: FastifyInstance;
+const t = useApp({}, null);
 const cookies: Record<string, string> = {};
 beforeAll(async () => {
-  app = await build();
   for (const who of ['zhangwei', 'liqiang', 'wanglei', 'zhoujun', 'chenjing'])
-    cookies[who] = await signIn(app, who);
+    cookies[who] = await signIn(t.app, who);
 });
-afterAll(() => app.close());
 
 const act = async (who: string, op: string, body: Record<string, string>) =>
-  (await post(app, W + op, body, cookies[who])).json() as { type: string; data: unknown };
+  (await post(t.app, W + op, body, cookies[who])).json() as { type: string; data: unknown };
 const row = (id: number) =>
-  databaseOf(app)
+  databaseOf(t.app)
     .prepare(
       'SELECT state, masterid, departid, solvetime, receivetime, arrivetime FROM dispatch WHERE dispatchid = ?',
     )
@@ -35,10 +33,10 @@ const row = (id: number) =>
     arrivetime: string;
   };
 const detail = async (id: number, who = 'zhangwei') =>
-  (await post(app, `${W}Detail.html?${id}-1-20`, '', cookies[who])).json().data.Dispatch;
+  (await post(t.app, `${W}Detail.html?${id}-1-20`, '', cookies[who])).json().data.Dispatch;
 const count = (sql: string, ...args: unknown[]) =>
   (
-    databaseOf(app)
+    databaseOf(t.app)
       .prepare(sql)
       .get(...args) as { n: number }
   ).n;
@@ -332,7 +330,7 @@ describe('refusals leave the order as it was', () => {
   });
 
   it('answers a request without session with the expired message', async () => {
-    const res = await post(app, `${W}RecieveBill.html`, {
+    const res = await post(t.app, `${W}RecieveBill.html`, {
       DispatchID: String(O.demoAwaitAccept),
       RecvType: '1',
     });
@@ -348,7 +346,7 @@ describe('transitions', () => {
     const r = row(O.demoAwaitAccept);
     expect([r.state, r.masterid]).toEqual([21, seedFacts.demo.personid]);
     expect(r.receivetime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    const log = databaseOf(app)
+    const log = databaseOf(t.app)
       .prepare("SELECT note, lat, lng FROM dispatch_log WHERE dispatchid = ? AND action = 'receive'")
       .get(O.demoAwaitAccept);
     expect(log).toEqual({ note: '马上出发', lat: 32.0476, lng: 118.7909 });
@@ -423,7 +421,7 @@ describe('transitions', () => {
       type: 'success',
       data: '汇报成功',
     });
-    const s = databaseOf(app)
+    const s = databaseOf(t.app)
       .prepare('SELECT starttime, endtime, workcontent, workperson FROM work_schedule WHERE dispatchid = ?')
       .get(O.demoNoSignLog);
     expect(s).toEqual({
@@ -453,7 +451,7 @@ describe('transitions', () => {
       ['MasterID', String(seedFacts.colleague.personid)],
       ['Descript', '请尽快处理'],
     ]).toString();
-    const res = (await post(app, `${W}DefinePerson.html`, body, cookies.liqiang)).json();
+    const res = (await post(t.app, `${W}DefinePerson.html`, body, cookies.liqiang)).json();
     expect(res).toEqual({ type: 'success', data: '任务分配成功' });
     expect(row(O.deptAwaitAssign)).toMatchObject({ state: 20, masterid: seedFacts.colleague.personid });
     expect((await detail(O.deptAwaitAssign, 'liqiang')).slavename).toBe('张伟');

@@ -4,6 +4,9 @@ import { showFailedInPlace } from './loadFailed';
 import { type ExtraData, serialize } from './serialize';
 import { Template } from './template';
 
+/** A page of a list as the back end answers it (its members are not checked). */
+export type ListReply = { total?: unknown; rows?: unknown } | null;
+
 export interface ListOptions {
   url?: string;
   formId?: string;
@@ -18,7 +21,7 @@ export interface ListOptions {
   templateUrl?: string;
   contentId?: string;
   pageId?: string;
-  callback?: (pageIndex: number, data: any) => void;
+  callback?: (pageIndex: number, data: ListReply) => void;
   /** A failure reply goes here instead of an alert; transport failures are still reported. */
   errorcallback?: ErrorCallback;
   /** Runs after a request of the list was refused or not answered, once that has been reported. */
@@ -178,7 +181,10 @@ export class Page {
     client.ajax(url, {
       data: body,
       callback: (data: unknown) => {
-        void Promise.all([o.template.ready, o.templatePage.ready]).then(() => this.rendered(o, data));
+        // read with optional chaining only: any reply passes as it came
+        void Promise.all([o.template.ready, o.templatePage.ready]).then(() =>
+          this.rendered(o, data as ListReply),
+        );
       },
       errorcallback: (message: unknown, userdata?: unknown) => {
         if (o.errorcallback) o.errorcallback(message, userdata);
@@ -200,7 +206,7 @@ export class Page {
     showFailedInPlace(content, why, () => this.request(o));
   }
 
-  private rendered(o: ListState, data: any): void {
+  private rendered(o: ListState, data: ListReply): void {
     const total = Number(data?.total) || 0;
     const rec = pagerRecord(o.id, o.PageIndex, total, o.PageSize, o.CountPerPageList);
     o.RowCount = total;

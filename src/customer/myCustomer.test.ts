@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { later, openFrame, root, setup, tapAndWait, text } from '../test/harness';
+import { later, openFrame, ops, root, setup, tapAndWait, text } from '../test/harness';
 
 let p: FakePlatform;
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => root().querySelector<T>(sel);
@@ -111,13 +111,13 @@ describe('the tab "我的客户"', () => {
 
   it('"取消" keeps the list, and the next request goes with the new empty field', async () => {
     await openTab();
-    p.screens.mounted('main')!.ops.OnSearchCustomerInfo();
+    ops(p, 'main').OnSearchCustomerInfo();
     await later(300);
     const sheet = root().querySelector('.pop--shown .pop__sheet')!;
     sheet.querySelector<HTMLInputElement>('input[name="CustomerName"]')!.value = '德基';
     await tapAndWait([...sheet.querySelectorAll('.pop__button')].find((b) => text(b) === '确定')!, 400);
     const before = searches().length;
-    p.screens.mounted('main')!.ops.OnSearchCustomerInfo();
+    ops(p, 'main').OnSearchCustomerInfo();
     await later(300);
     const again = root().querySelector('.pop--shown .pop__sheet')!;
     expect(again.querySelector<HTMLInputElement>('input[name="CustomerName"]')!.value).toBe('');
@@ -131,7 +131,7 @@ describe('the tab "我的客户"', () => {
 
   it('keeps kind 1 whatever showCustomerList is asked for', async () => {
     await openTab();
-    p.screens.mounted('main')!.ops.showCustomerList(2);
+    ops(p, 'main').showCustomerList(2);
     await later();
     expect(searches().at(-1)!.url).toMatch(/\?1-1-15$/);
   });
@@ -145,7 +145,7 @@ describe('the tab "我的客户"', () => {
 
   it('clears the field with its clear button', async () => {
     await openTab();
-    p.screens.mounted('main')!.ops.OnSearchCustomerInfo();
+    ops(p, 'main').OnSearchCustomerInfo();
     await later(300);
     const input = root().querySelector<HTMLInputElement>('.pop--shown input[name="CustomerName"]')!;
     input.value = '金陵';

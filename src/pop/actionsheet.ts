@@ -68,7 +68,7 @@ export function getSingleSelectedPopover(
   ctx: ScreenContext,
   field: HTMLElement | string | null | undefined,
   options: PopoverPickerOptions,
-  callback?: (entry: any) => void,
+  callback?: (entry: Entry | undefined) => void,
   keep?: (list: unknown) => void,
 ): Promise<void> {
   const offer = async (list: readonly Entry[]) => {
@@ -113,7 +113,7 @@ function keptPicker(
   field: HTMLElement | string | null | undefined,
   o: { urlkey: string; title: string; datatitle: string; no_data_msg: string },
   ids: (e: Entry) => unknown[],
-  callback: ((v: any) => void) | undefined,
+  callback: ((v: never) => void) | undefined,
   type: unknown,
 ): Promise<void> {
   const key = String(customerId ?? '');
@@ -122,7 +122,8 @@ function keptPicker(
     ctx,
     field,
     { ...o, requestData: { customerid: customerId }, listoryData: lists.get(key) },
-    (entry?: Entry) => callback?.(short ? (entry ? ids(entry) : undefined) : entry),
+    // the overloads tie what is handed over to `type`
+    (entry?: Entry) => callback?.((short ? (entry ? ids(entry) : undefined) : entry) as never),
     (data) => {
       const list = listOf(data);
       // an empty list is asked for again next time
@@ -131,12 +132,30 @@ function keptPicker(
   );
 }
 
+type Field = HTMLElement | string | null | undefined;
+/** Type 1, or none: the picker hands over the chosen entry's ids. */
+type Short = 1 | '1' | null | undefined;
+
 /** Picks one of a customer's systems; type 1 (or none) hands over [systemid, systemtypeid]. */
 export function getCustomerSystemType(
   ctx: ScreenContext,
   customerId: unknown,
-  field: HTMLElement | string | null | undefined,
-  callback?: (value: any) => void,
+  field: Field,
+  callback?: (ids?: [unknown, unknown]) => void,
+  type?: Short,
+): Promise<void>;
+export function getCustomerSystemType(
+  ctx: ScreenContext,
+  customerId: unknown,
+  field: Field,
+  callback: ((entry?: Entry) => void) | undefined,
+  type: unknown,
+): Promise<void>;
+export function getCustomerSystemType(
+  ctx: ScreenContext,
+  customerId: unknown,
+  field: Field,
+  callback?: (value: never) => void,
   type?: unknown,
 ): Promise<void> {
   return keptPicker(
@@ -160,8 +179,22 @@ export function getCustomerSystemType(
 export function getCustomerPerson(
   ctx: ScreenContext,
   customerId: unknown,
-  field: HTMLElement | string | null | undefined,
-  callback?: (value: any) => void,
+  field: Field,
+  callback?: (ids?: [unknown]) => void,
+  type?: Short,
+): Promise<void>;
+export function getCustomerPerson(
+  ctx: ScreenContext,
+  customerId: unknown,
+  field: Field,
+  callback: ((entry?: Entry) => void) | undefined,
+  type: unknown,
+): Promise<void>;
+export function getCustomerPerson(
+  ctx: ScreenContext,
+  customerId: unknown,
+  field: Field,
+  callback?: (value: never) => void,
   type?: unknown,
 ): Promise<void> {
   return keptPicker(

@@ -11,7 +11,8 @@ import {
 } from './pickers';
 import { PopOver } from './popover';
 
-const departments: { id: number; text: string; children?: any[] }[] = [
+type Department = { id: number; text: string; children?: Department[] };
+const departments: Department[] = [
   {
     id: 1,
     text: '服务部',
@@ -35,7 +36,7 @@ describe('flattenEntries', () => {
       '工程部',
       '维保部',
     ]);
-    expect(rows[2].entry).toBe(departments[0].children![0].children[0]);
+    expect(rows[2].entry).toBe(departments[0].children![0].children![0]);
   });
 });
 

@@ -39,36 +39,39 @@ export function listOf(data: unknown): Entry[] {
   return Array.isArray(list) ? (list as Entry[]) : [];
 }
 
-/** Shows the entries (a tree through `children`) as one list on the sheet. */
-export function showSingleSelected(
+/**
+ * Shows the entries (a tree through `children`) as one list on the sheet. `T` is the shape the
+ * caller expects of an entry: the reply is not checked against it.
+ */
+export function showSingleSelected<T = Entry>(
   ctx: ScreenContext,
   options: PickerOptions,
-  entries: readonly Entry[] | null | undefined,
-  callback?: (entry: any) => void,
+  entries: readonly T[] | null | undefined,
+  callback?: (entry: T) => void,
 ): void {
   if (!entries?.length) return;
-  const rows = flattenEntries(entries, options.textName);
-  PopOver(ctx).singleSelect(options.title, rows, (row) => callback?.((row as { entry: Entry }).entry));
+  const rows = flattenEntries(entries as readonly unknown[] as readonly Entry[], options.textName);
+  PopOver(ctx).singleSelect(options.title, rows, (row) => callback?.((row as { entry: Entry }).entry as T));
 }
 
 /** Requests the list at `path` (empty body) and shows it; an empty list shows nothing. */
-export function getSingleSelected(
+export function getSingleSelected<T = Entry>(
   ctx: ScreenContext,
   path: string,
   options: PickerOptions,
-  callback?: (entry: any) => void,
+  callback?: (entry: T) => void,
 ): void {
   ctx.client.ajaxJson(serviceAddress(ctx, path), '', (data) => {
-    showSingleSelected(ctx, options, listOf(data), callback);
+    showSingleSelected(ctx, options, listOf(data) as unknown[] as T[], callback);
   });
 }
 
 /** Like `getSingleSelected` with a body; an empty list says so. */
-export function getSingleSelectedByCondition(
+export function getSingleSelectedByCondition<T = Entry>(
   ctx: ScreenContext,
   path: string,
   options: PickerOptions,
-  callback?: (entry: any) => void,
+  callback?: (entry: T) => void,
   body?: RequestData,
 ): void {
   ctx.client.ajaxJson(serviceAddress(ctx, path), body, (data) => {
@@ -77,6 +80,6 @@ export function getSingleSelectedByCondition(
       ctx.client.toast('没有相关数据...');
       return;
     }
-    showSingleSelected(ctx, options, list, callback);
+    showSingleSelected(ctx, options, list as unknown[] as T[], callback);
   });
 }

@@ -17,7 +17,7 @@ export interface PopWinOptions {
    */
   before?: (form: HTMLElement | null, sheet: HTMLElement) => unknown;
   /** Success handler of the operation, with the reply's data. */
-  callback?: (data?: any) => void;
+  callback?: (data?: unknown) => void;
   /** Passed by callers; the sheet is always full width. */
   Width?: unknown;
   Height?: unknown;

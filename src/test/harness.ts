@@ -48,7 +48,7 @@ export async function later(ms = 0): Promise<void> {
 export function ops(p: FakePlatform, id: string): Record<string, (...args: unknown[]) => unknown> {
   const m = p.screens.mounted(id);
   if (!m) throw new Error(`screen ${id} not mounted`);
-  return m.ops;
+  return m.ops as Record<string, (...args: unknown[]) => unknown>;
 }
 
 /** A bare screen context for testing a component outside a page. */

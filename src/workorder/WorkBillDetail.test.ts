@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/http/fake';
 import { openDetail, reply } from '../test/detail';
-import { BASE, later, text } from '../test/harness';
+import { BASE, later, ops, text } from '../test/harness';
 
 afterEach(() => vi.useRealTimers());
 
@@ -172,11 +172,11 @@ describe('WorkBillDetail', () => {
 
   it('OnWorkBillOK shows the text, has the opener reload and closes', async () => {
     const o = await openDetail(reply());
-    o.p.screens.mounted('WorkBillDetail.html')!.ops.OnWorkBillOK('接单成功');
+    ops(o.p, 'WorkBillDetail.html').OnWorkBillOK('接单成功');
     expect(o.p.dialogs.toasts).toEqual(['接单成功']);
     expect([o.reloads(), o.isOpen()]).toEqual([1, false]);
     const again = await openDetail(reply());
-    again.p.screens.mounted('WorkBillDetail.html')!.ops.OnWorkBillOK();
+    ops(again.p, 'WorkBillDetail.html').OnWorkBillOK();
     expect([again.p.dialogs.toasts, again.reloads(), again.isOpen()]).toEqual([[], 1, false]);
   });
 

@@ -21,7 +21,19 @@ export function workBillDetailTemplate(): Template {
 
 /** The work order detail "服务明细": the record in four sections and the engineer's actions. */
 export function create(ctx: ScreenContext): ScreenOps {
-  loadWorkBill(ctx, LOADING, workBillDetailTemplate());
+  loadWorkBill(ctx, LOADING, workBillDetailTemplate(), () => void offerKeptReport());
+
+  // A report the phone sent (or keeps in its outbox) gives the customer's service report before
+  // the back end has moved the order on.
+  const offerKeptReport = async () => {
+    const tpl = ctx.byId<HTMLTemplateElement>('tplServiceReport');
+    const slot = ctx.byId('wbdServiceReport');
+    if (!tpl || !slot) return;
+    const { keptReport } = await import('./serviceReport/report');
+    if (!(await keptReport(ctx.platform, String(ctx.params.DispatchID ?? '')))) return;
+    slot.replaceChildren(tpl.content.cloneNode(true));
+    slot.hidden = false;
+  };
 
   const OnWorkBillOK = (data?: unknown) => {
     if (data !== undefined && data !== null && data !== '') ctx.client.toast(data);
@@ -44,6 +56,8 @@ export function create(ctx: ScreenContext): ScreenOps {
   const ops: ScreenOps = {
     ...detailOps(ctx),
     OnWorkBillOK,
+    OnServiceReport: async (id: unknown) =>
+      (await import('./serviceReport/report')).openServiceReport(ctx, id),
     OnShowCustomerMap: (CustomerID: unknown) => open.go(ctx, 'CustomerMap', { CustomerID }),
     OnNavigate: async (lat: unknown, lng: unknown, name: unknown, address: unknown) =>
       navigateTo(ctx, await destinationOf(ctx, { lat, lng, name, address })),

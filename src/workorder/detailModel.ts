@@ -28,6 +28,12 @@ function obj<T extends object>(v: T | null | undefined): T {
   return v && typeof v === 'object' ? v : ({} as T);
 }
 
+/** Orders whose completion report the back end has accepted: 50 and after, or ended after one. */
+export function serviceReportOffered(state: unknown): boolean {
+  const s = Number(state);
+  return Number.isFinite(s) && (s >= 50 || s <= -10);
+}
+
 /** What the detail template prints, with missing parts of the reply made empty. */
 export function detailView(reply: DetailReply | null | undefined) {
   const r = obj(reply);
@@ -42,6 +48,8 @@ export function detailView(reply: DetailReply | null | undefined) {
     repairFlow: isRepairFlow(d),
     pictures: list(repair.pictureattatchlist),
     customerSure: list(d.dispatchreturncustomersure),
+    // the customer's service report, once the completion report is in (or kept on the phone)
+    serviceReport: { offered: serviceReportOffered(d.state), list: list(d.servicereportlist) },
     persons: list(r.PersonList),
     buttons,
     forms: {

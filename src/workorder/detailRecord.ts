@@ -25,7 +25,12 @@ export interface DetailDispatch {
   catalogname?: string | null;
   servicerecord?: string | null;
   dispatchreturncustomersure?: Attachment[] | null;
+  /** the customer's service reports kept by the back end */
+  servicereportlist?: Attachment[] | null;
   dispatchdate?: string | null;
+  receivetime?: string | null;
+  arrivetime?: string | null;
+  returntime?: string | null;
   dispatchpersonname?: string | null;
   departid?: number | string | null;
   deptname?: string | null;

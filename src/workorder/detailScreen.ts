@@ -15,6 +15,8 @@ export interface DetailOptions {
   path: string;
   id: unknown;
   template: Template;
+  /** After the record has been drawn. */
+  callback?: (data: unknown) => void;
 }
 
 /** Writes a detail screen under its title bar and loads its one record into the content. */
@@ -25,6 +27,7 @@ export function loadDetail(ctx: ScreenContext, o: DetailOptions): void {
     url: getServicePath(`${o.path}?${encodeURIComponent(String(o.id ?? ''))}-`),
     template: o.template,
     contentId: 'content',
+    ...(o.callback ? { callback: (_page: number, data: unknown) => o.callback?.(data) } : {}),
   });
   ctx.page.search();
 }
@@ -35,7 +38,12 @@ export function workBillTemplate(source: Parameters<typeof Template.fromText>[0]
 }
 
 /** "服务明细": the work order `DispatchID` of the screen's parameters through `template`. */
-export function loadWorkBill(ctx: ScreenContext, loading: string, template: Template): void {
+export function loadWorkBill(
+  ctx: ScreenContext,
+  loading: string,
+  template: Template,
+  callback?: (data: unknown) => void,
+): void {
   loadDetail(ctx, {
     title: '服务明细',
     loading,
@@ -43,6 +51,7 @@ export function loadWorkBill(ctx: ScreenContext, loading: string, template: Temp
     path: 'mobile/WorkBill/Detail.html',
     id: ctx.params.DispatchID,
     template,
+    callback,
   });
 }
 

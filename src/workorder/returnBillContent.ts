@@ -29,10 +29,13 @@ import {
   sectionsFor,
 } from './returnBillModel';
 import { sendReturnBill } from './returnBillUpload';
+import { keptReportOf } from './serviceReport/content';
+import { keepReport } from './serviceReport/report';
 import './returnBill.css';
 
 const NO_FAULT_LIST = '故障列表未加载，未提交回单';
 const FOLDER = photoFolder(photoFeatures.returnBill.name);
+const WARM_DELAY_MS = 3000;
 
 const ATTACH = { CustomerSure: '客户确认', equipmentSign: '设备签收单', otherAttach: '其他附件' } as const;
 type AttachRow = keyof typeof ATTACH;
@@ -106,6 +109,11 @@ ${progressPanel()}
 
   let faults: Fault[] | undefined;
   let busy = false;
+  // the service report's font and subsetter, fetched while the form is filled: the report can
+  // then be made on site without signal
+  ctx.timers.set(() => {
+    import('./serviceReport/pdf').then((m) => m.warmReportAssets()).catch(() => {});
+  }, WARM_DELAY_MS);
 
   const input = (name: string) => ctx.root.querySelector<HTMLInputElement>(`[name="${CSS.escape(name)}"]`);
   const setRow = (i: number, fields: Partial<FaultDevice>) => {
@@ -201,6 +209,8 @@ ${progressPanel()}
         ctx.platform.dialogs.toast({ text: problem });
         return;
       }
+      // what the customer's service report is made from, also when the report waits in the outbox
+      await keepReport(ctx.platform, keptReportOf(form, Date.now()));
       await sendReturnBill(ctx, returnBillParts(form), {
         saveButton: button,
         // the frame's start must not cover "回单成功" with its version toast

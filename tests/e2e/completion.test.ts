@@ -1,46 +1,30 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
 import { completionFacts as C } from '../../server/db/seedCompletion.ts';
 import { makeJpeg } from './fixtures/photo/images';
 import { fakeCameraArgs, writeQrY4m } from './fixtures/qr/y4m';
-import {
-  expectAccessibleAtRest,
-  launch,
-  phone,
-  type Stand,
-  seedFacts,
-  signIn,
-  startStand,
-  toasts,
-} from './harness';
+import { expectAccessibleAtRest, phone, seedFacts, signIn, toasts } from './harness';
+import { LIBRARY, screen } from './screens';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Browser;
 let dir: string;
 let photo: Buffer;
-
-beforeAll(async () => {
+const { stand, browser } = useStand(() => {
   dir = mkdtempSync(join(tmpdir(), 'orv-qr-'));
   // the fake camera shows the newer label on the library's smoke detector
-  const video = writeQrY4m(join(dir, 'label.y4m'), C.labels.newerLibraryDetector);
-  stand = await startStand();
-  browser = await launch(fakeCameraArgs(video));
+  return fakeCameraArgs(writeQrY4m(join(dir, 'label.y4m'), C.labels.newerLibraryDetector));
+});
+
+beforeAll(async () => {
   const scratch = await browser.newPage();
   photo = await makeJpeg(scratch, 4032, 3024);
   await scratch.close();
 });
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-// Near 南京图书馆 (WGS-84).
-const LIBRARY = { latitude: 32.0423, longitude: 118.7995 };
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function engineer(
   login: string = seedFacts.demo.loginname,
@@ -51,7 +35,6 @@ async function engineer(
   return { ctx, page };
 }
 
-const screen = (page: Page, id: string) => page.locator(`.screen[data-screen-id="${id}"]`);
 const group = (scope: Locator | Page, title: string) => {
   const page = 'page' in scope ? scope.page() : scope;
   return scope.locator('.group').filter({ has: page.locator('.group__title', { hasText: title }) });

@@ -1,30 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { customerFileFacts as f } from '../../server/db/seedCustomerFile.ts';
-import {
-  closeStand,
-  expectAccessible,
-  openStand,
-  phone,
-  registrationId,
-  type Stand,
-  signIn,
-  toasts,
-} from './harness';
+import { expectAccessible, phone, registrationId, signIn, toasts } from './harness';
+import { front, titleOf } from './screens';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Browser;
+const { stand, browser } = useStand();
 
-beforeAll(async () => {
-  ({ stand, browser } = await openStand());
-});
-afterAll(() => closeStand(stand, browser));
-
-const front = (page: Page) => page.locator('.screen').last();
 /** Waits until the front screen has slid in: a half-transparent screen fails the contrast checks. */
 const settled = (page: Page) =>
   front(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => {}));
-const titleOf = (page: Page) => front(page).locator('.bar__title').textContent();
 const content = (page: Page) => front(page).locator('#content');
 
 async function back(page: Page, title: string) {

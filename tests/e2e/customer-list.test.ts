@@ -1,14 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeStand, expectAccessible, openStand, phone, type Stand, signIn, toasts } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, phone, signIn, toasts } from './harness';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ stand, browser } = await openStand());
-});
-afterAll(() => closeStand(stand, browser));
+const { stand, browser } = useStand();
 
 const rows = (page: Page) => page.locator('#content .custlist__link');
 const pager = (page: Page) => page.locator('#pages');

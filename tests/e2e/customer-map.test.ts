@@ -1,11 +1,12 @@
 import gcoord from 'gcoord';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
-import { expectAccessible, launch, phone, type Stand, signIn, startStand, toasts } from './harness';
+import { expectAccessible, phone, signIn, toasts } from './harness';
+import { front } from './screens';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Browser;
+const { stand, browser } = useStand();
 
 // A customer whose address nobody knows, with its position removed: the last step of the chain.
 const UNKNOWN_ADDRESS = '南京市玄武区无名巷999号';
@@ -16,17 +17,11 @@ const DEJI = { lat: 32.048316, lng: 118.790524 };
 const LUHE = { lat: 32.353761, lng: 118.851528 };
 
 beforeAll(async () => {
-  stand = await startStand();
   databaseOf(stand.app)
     .prepare(
       "UPDATE customer SET clat = '', clng = '', address = ? WHERE customername = '东南大学四牌楼校区'",
     )
     .run(UNKNOWN_ADDRESS);
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
 });
 
 /** Where the tiles (WGS-84 by default) must show a BD-09 point. */
@@ -34,8 +29,6 @@ function onTiles(p: { lat: number; lng: number }) {
   const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.BD09, gcoord.WGS84);
   return { lat, lng };
 }
-
-const front = (page: Page) => page.locator('.screen').last();
 
 /** From the work order list through the detail's address line to the map. */
 async function openMapOf(page: Page, group: string, customer: string): Promise<Locator> {

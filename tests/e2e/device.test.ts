@@ -8,31 +8,26 @@ import { customerFileFacts as f } from '../../server/db/seedCustomerFile.ts';
 import { makeJpeg } from './fixtures/photo/images';
 import { fakeCameraArgs, writeQrY4m } from './fixtures/qr/y4m';
 import { type Fixture, openFixture, serveFixture } from './fixtures/serve';
-import { expectAccessible, launch, phone, type Stand, signIn, startStand, toasts } from './harness';
+import { expectAccessible, launch, phone, signIn, toasts } from './harness';
+import { front, titleOf } from './screens';
+import { useStand } from './stand';
 
 // The label scans are another screen's; a stand-in page (fixtures/device) opens the device view
 // and the device entry with the screen ids and parameters a scan passes.
 
-let stand: Stand;
+const { stand, browser } = useStand();
 let fixture: Fixture;
-let browser: Browser;
 
 beforeAll(async () => {
-  stand = await startStand();
   fixture = await serveFixture('device', stand.url, true);
-  browser = await launch();
 });
 afterAll(async () => {
-  await browser?.close();
   await fixture?.close();
-  await stand?.close();
 });
 
-const front = (page: Page) => page.locator('.screen').last();
 /** Waits until the front screen has slid in: a half-transparent screen fails the contrast checks. */
 const settled = (page: Page) =>
   front(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => {}));
-const titleOf = (page: Page) => front(page).locator('.bar__title').textContent();
 
 async function open() {
   const ctx = await phone(browser);

@@ -1,26 +1,11 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { dispatchFacts } from '../../server/db/seedDispatch.ts';
-import {
-  closeStand,
-  expectAccessibleSlidIn,
-  openStand,
-  phone,
-  type Stand,
-  seedFacts,
-  sheetReacts,
-  signIn,
-} from './harness';
+import { expectAccessibleSlidIn, phone, seedFacts, sheetReacts, signIn } from './harness';
+import { front } from './screens';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ stand, browser } = await openStand());
-});
-afterAll(() => closeStand(stand, browser));
-
-const front = (page: Page) => page.locator('.screen').last();
+const { stand, browser } = useStand();
 
 const sheet = (screen: Locator) => screen.locator('.pop--shown .pop__sheet').last();
 

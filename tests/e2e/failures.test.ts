@@ -1,26 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phone, type Stand, seedFacts, signIn, startStand, toasts } from './harness';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { phone, seedFacts, signIn, toasts } from './harness';
+import { useStand } from './stand';
 
 // Real transport failures from the stand-in, reaching the browser on the main list request.
 
-let stand: Stand;
-let browser: Browser;
+const { stand, browser } = useStand();
 let page: Page;
 const LIST = '/mobile/WorkBill/Search.html';
 
 beforeAll(async () => {
-  stand = await startStand();
-  browser = await launch();
   page = await (await phone(browser)).newPage();
   await signIn(page, stand);
 });
 afterEach(async () => {
   await stand.clearFaults();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stand?.close();
 });
 
 async function reload(): Promise<void> {

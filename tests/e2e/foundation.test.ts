@@ -1,24 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  closeStand,
-  expectAccessible,
-  openStand,
-  PASSWORD,
-  phone,
-  type Stand,
-  seedFacts,
-  signIn,
-  toasts,
-} from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, PASSWORD, phone, seedFacts, signIn, toasts } from './harness';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ stand, browser } = await openStand());
-});
-afterAll(() => closeStand(stand, browser));
+const { stand, browser } = useStand();
 
 async function fresh(): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await phone(browser);

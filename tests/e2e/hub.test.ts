@@ -1,26 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { assistantFacts } from '../../server/db/seedAssistant.ts';
-import {
-  closeStand,
-  expectAccessible,
-  openStand,
-  phone,
-  type Stand,
-  sheetReacts,
-  signIn,
-  toasts,
-} from './harness';
+import { expectAccessible, phone, sheetReacts, signIn, toasts } from './harness';
+import { screen } from './screens';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Browser;
+const { stand, browser } = useStand();
 
-beforeAll(async () => {
-  ({ stand, browser } = await openStand());
-});
-afterAll(() => closeStand(stand, browser));
-
-const screen = (page: Page, id: string) => page.locator(`.screen[data-screen-id="${id}"]`);
 const rowLink = (page: Page, id: string, name: string) =>
   screen(page, id).locator('.ktype__link', { hasText: name }).first();
 

@@ -1,26 +1,12 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
-import {
-  closeStand,
-  expectAccessible,
-  openStand,
-  phone,
-  type Stand,
-  seedFacts,
-  signIn,
-  toasts,
-} from './harness';
+import { expectAccessible, phone, seedFacts, signIn, toasts } from './harness';
+import { front } from './screens';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Browser;
+const { stand, browser } = useStand();
 
-beforeAll(async () => {
-  ({ stand, browser } = await openStand());
-});
-afterAll(() => closeStand(stand, browser));
-
-const front = (page: Page) => page.locator('.screen').last();
 const titleOf = (screen: Locator) => screen.locator('.bar__title').textContent();
 
 /** The work order on site at 南京市六合区人民医院, through its detail's "表单" button. */

@@ -1,14 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeStand, expectAccessible, openStand, phone, type Stand, sheetReacts, signIn } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, phone, sheetReacts, signIn } from './harness';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ stand, browser } = await openStand());
-});
-afterAll(() => closeStand(stand, browser));
+const { stand, browser } = useStand();
 
 const docs = (page: Page) => page.locator('.screen[data-screen-id="Knowlege_v1.1.html"]');
 const viewer = (page: Page) => page.locator('.screen[data-screen-id="ViewPdf.html"]');

@@ -1,26 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
-import {
-  closeStand,
-  expectAccessible,
-  openStand,
-  phone,
-  type Stand,
-  seedFacts,
-  signIn,
-  toasts,
-} from './harness';
+import { expectAccessible, phone, seedFacts, signIn, toasts } from './harness';
+import { front } from './screens';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: import('playwright-core').Browser;
+const { stand, browser } = useStand();
 
-beforeAll(async () => {
-  ({ stand, browser } = await openStand());
-});
-afterAll(() => closeStand(stand, browser));
-
-const front = (page: Page) => page.locator('.screen').last();
 const titleOf = (screen: Locator) => screen.locator('.bar__title').textContent();
 
 async function myPage(page: Page) {

@@ -1,21 +1,15 @@
 import gcoord from 'gcoord';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { opened, watchOpened } from './fixtures/nav/opened';
-import { closeStand, openStand, phone, type Stand, signIn } from './harness';
+import { phone, signIn } from './harness';
+import { front } from './screens';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Awaited<ReturnType<typeof openStand>>['browser'];
-
-beforeAll(async () => {
-  ({ stand, browser } = await openStand());
-});
-afterAll(() => closeStand(stand, browser));
+const { stand, browser } = useStand();
 
 // 南京德基广场 as the stand-in keeps it (BD-09)
 const DEJI = { lat: 32.048316, lng: 118.790524 };
-
-const front = (page: Page) => page.locator('.screen').last();
 
 async function choose(page: Page, app: string) {
   await page.locator('.nsheet--open').getByRole('menuitem', { name: app }).click();

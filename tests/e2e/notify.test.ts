@@ -1,14 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeStand, expectAccessible, openStand, phone, type Stand, signIn } from './harness';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, phone, signIn } from './harness';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ stand, browser } = await openStand());
-});
-afterAll(() => closeStand(stand, browser));
+const { stand, browser } = useStand();
 
 describe('notice permission', () => {
   it('is asked from the tap on "开启消息通知", and the line leaves once the engineer has decided', async () => {

@@ -1,29 +1,14 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
 import { makeJpeg } from './fixtures/photo/images';
-import {
-  closeStand,
-  expectAccessible,
-  openStand,
-  phone,
-  type Stand,
-  seedFacts,
-  sheetReacts,
-  signIn,
-  toasts,
-} from './harness';
+import { expectAccessible, phone, seedFacts, sheetReacts, signIn, toasts } from './harness';
+import { XINJIEKOU } from './screens';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ stand, browser } = await openStand());
-});
-afterAll(() => closeStand(stand, browser));
+const { stand, browser } = useStand();
 
 const O = seedFacts.orders;
-const XINJIEKOU = { latitude: 32.036, longitude: 118.778 };
 
 const detail = (page: Page) => page.locator('.screen[data-screen-id="WorkBillDetail.html"]');
 const sheet = (page: Page) => detail(page).locator('.pop--shown .pop__sheet');

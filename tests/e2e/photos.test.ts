@@ -1,32 +1,28 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeJpeg, withOrientation } from './fixtures/photo/images';
 import { type Fixture, openFixture, serveFixture } from './fixtures/serve';
-import { fakeRecogniser, launch, phone, type Stand, startStand, toasts } from './harness';
+import { fakeRecogniser, phone, toasts } from './harness';
+import { useStand } from './stand';
 
 // No product screen takes photos yet: the chain runs on a scratch screen (fixtures/photo)
 // that mounts the photo tile and the upload task on the real web platform.
 
-let stand: Stand;
+const { stand, browser } = useStand();
 let fixture: Fixture;
-let browser: Browser;
 let photo12mp: Buffer;
 /** The same scene at full quality: a few megabytes, as phones keep them. */
 let bigPhoto: Buffer;
 
 beforeAll(async () => {
-  stand = await startStand();
   fixture = await serveFixture('photo', stand.url);
-  browser = await launch();
   const scratch = await browser.newPage();
   photo12mp = await makeJpeg(scratch, 4032, 3024);
   bigPhoto = await makeJpeg(scratch, 4032, 3024, 1);
   await scratch.close();
 });
 afterAll(async () => {
-  await browser?.close();
   await fixture?.close();
-  await stand?.close();
 });
 
 interface Opened {

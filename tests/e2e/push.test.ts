@@ -1,17 +1,12 @@
-import type { Browser, BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
-import { closeStand, openStand, phone, registrationId, type Stand, seedFacts, signIn } from './harness';
+import { phone, registrationId, seedFacts, signIn } from './harness';
+import { useStand } from './stand';
 
 // A push message delivered to the service worker the way the browser's push service would.
 
-let stand: Stand;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ stand, browser } = await openStand());
-});
-afterAll(() => closeStand(stand, browser));
+const { stand, browser } = useStand();
 
 function codeOf(id: number): string {
   const row = databaseOf(stand.app)

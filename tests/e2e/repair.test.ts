@@ -1,32 +1,20 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
 import { makeJpeg } from './fixtures/photo/images';
-import {
-  closeStand,
-  expectAccessibleSlidIn,
-  fakeRecogniser,
-  openStand,
-  phone,
-  type Stand,
-  sheetReacts,
-  signIn,
-  toasts,
-} from './harness';
+import { expectAccessibleSlidIn, fakeRecogniser, phone, sheetReacts, signIn, toasts } from './harness';
+import { front } from './screens';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Browser;
+const { stand, browser } = useStand();
 let photo: Buffer;
 
 beforeAll(async () => {
-  ({ stand, browser } = await openStand());
   const scratch = await browser.newPage();
   photo = await makeJpeg(scratch, 2000, 1500);
   await scratch.close();
 });
-afterAll(() => closeStand(stand, browser));
 
-const front = (page: Page) => page.locator('.screen').last();
 const titleOf = (screen: Locator) => screen.locator('.bar__title').textContent();
 
 describe('service requests', () => {

@@ -1,12 +1,12 @@
 import gcoord from 'gcoord';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
 import { opened, watchOpened } from './fixtures/nav/opened';
-import { closeStand, expectAccessibleAtRest, openStand, phone, type Stand, signIn } from './harness';
+import { expectAccessibleAtRest, phone, signIn } from './harness';
+import { front } from './screens';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Awaited<ReturnType<typeof openStand>>['browser'];
+const { stand, browser } = useStand();
 
 // The engineer's four orders still to visit (ids of the seed) and where their customers are (BD-09).
 const ORDERS = [
@@ -24,7 +24,6 @@ function todayInShanghai(): string {
 }
 
 beforeAll(async () => {
-  ({ stand, browser } = await openStand());
   const db = databaseOf(stand.app);
   // every other order is due later; the four are due today, in an order the route must not keep
   db.prepare("UPDATE dispatch SET appointtime = '2099-01-01 09:00:00'").run();
@@ -36,7 +35,6 @@ beforeAll(async () => {
     );
   });
 });
-afterAll(() => closeStand(stand, browser));
 
 function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }) {
   const r = (d: number) => (d * Math.PI) / 180;
@@ -66,8 +64,6 @@ function shortestOrder() {
   }
   return best;
 }
-
-const front = (page: Page) => page.locator('.screen').last();
 
 describe("today's route", () => {
   it('shows the four orders due today as numbered pins, shortest way first, with legs and total', async () => {

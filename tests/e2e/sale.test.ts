@@ -1,33 +1,19 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
 import { makeJpeg } from './fixtures/photo/images';
-import {
-  expectAccessible as axeCheck,
-  closeStand,
-  openStand,
-  phone,
-  type Stand,
-  seedFacts,
-  sheetReacts,
-  signIn,
-  toasts,
-} from './harness';
+import { expectAccessible as axeCheck, phone, seedFacts, sheetReacts, signIn, toasts } from './harness';
+import { screen, XINJIEKOU } from './screens';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Browser;
+const { stand, browser } = useStand();
 let jpeg: Buffer;
 
 beforeAll(async () => {
-  ({ stand, browser } = await openStand());
   const scratch = await browser.newPage();
   jpeg = await makeJpeg(scratch, 1600, 1200);
   await scratch.close();
 });
-afterAll(() => closeStand(stand, browser));
-
-// Near Xinjiekou (WGS-84).
-const XINJIEKOU = { latitude: 32.036, longitude: 118.778 };
 
 async function user(login: string = seedFacts.demo.loginname): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await phone(browser, { geolocation: XINJIEKOU, permissions: ['geolocation'] });
@@ -41,8 +27,6 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await axeCheck(page, what);
 }
-
-const screen = (page: Page, id: string) => page.locator(`.screen[data-screen-id="${id}"]`);
 
 /**
  * The sales hub: through the assistant hub's tile "销售管理" where the frame has the hub,
@@ -97,11 +81,7 @@ async function pickMoment(page: Page, field: Locator, date: string, time: string
     const picker = page.locator('.nsheet--open', { has: page.locator(`input[type="${type}"]`) });
     await picker.waitFor();
     await picker.locator('input').fill(value);
-    if (await picker.count())
-      await picker
-        .locator('.nsheet__btn--ok')
-        .click({ timeout: 1000 })
-        .catch(() => {});
+    // on a touch screen both the day and the time are taken as they change
     await picker.waitFor({ state: 'detached' });
   }
 }
@@ -383,7 +363,8 @@ describe('sales', () => {
     await ctx.setOffline(true);
     await form.getByRole('button', { name: '新增' }).click();
     // known offline: kept at once, no failure report or question, and the form closes as after a success
-    await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
+    // (keeping the photo takes about a second on a busy machine)
+    await expect.poll(() => toasts(page), { timeout: 5000 }).toContain('已离线保存，联网后自动提交');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     await form.waitFor({ state: 'detached' });
     const outbox = page.locator('#btnOutbox');

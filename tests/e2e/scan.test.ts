@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completionFacts as C } from '../../server/db/seedCompletion.ts';
 import { fakeCameraArgs, writeQrY4m } from './fixtures/qr/y4m';
 import { expectAccessibleAtRest, launch, phone, type Stand, signIn, startStand, toasts } from './harness';
+import { screen } from './screens';
 
 let stand: Stand;
 let dir: string;
@@ -55,7 +56,6 @@ async function openHub(browser: Browser, init?: () => void): Promise<{ ctx: Brow
   return { ctx, page };
 }
 
-const screen = (page: Page, id: string) => page.locator(`.screen[data-screen-id="${id}"]`);
 const liveTracks = (page: Page) =>
   page.evaluate(
     () =>

@@ -1,16 +1,15 @@
 import { createServer, type Server } from 'node:http';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
-import { closeStand, expectAccessible, openStand, phone, type Stand, seedFacts, signIn } from './harness';
+import { expectAccessible, phone, seedFacts, signIn } from './harness';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Browser;
+const { stand, browser } = useStand();
 let foreign: Server;
 let foreignUrl = '';
 
 beforeAll(async () => {
-  ({ stand, browser } = await openStand());
   // Another port of the same host: same site to the browser, so the session cookie rides along.
   foreign = createServer((_req, res) => {
     res.setHeader('content-type', 'text/html; charset=utf-8');
@@ -23,7 +22,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await new Promise((r) => foreign?.close(r));
-  await closeStand(stand, browser);
 });
 
 /** Violations of the content policy reported by any page of the context. */

@@ -1,31 +1,17 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Fixture, routeFixture, serveFixture } from './fixtures/serve';
-import {
-  expectAccessible,
-  launch,
-  PASSWORD,
-  phone,
-  type Stand,
-  seedFacts,
-  signIn,
-  startStand,
-  toasts,
-} from './harness';
+import { expectAccessible, PASSWORD, phone, seedFacts, signIn, toasts } from './harness';
+import { useStand } from './stand';
 
-let stand: Stand;
+const { stand, browser } = useStand();
 let fixture: Fixture;
-let browser: Browser;
 
 beforeAll(async () => {
-  stand = await startStand();
   fixture = await serveFixture('photo', stand.url);
-  browser = await launch();
 });
 afterAll(async () => {
-  await browser?.close();
   await fixture?.close();
-  await stand?.close();
 });
 
 const viewer = (page: Page) => page.locator('.screen[data-screen-id="ViewPdf.html"]');

@@ -1,28 +1,13 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
-import {
-  closeStand,
-  expectAccessible,
-  openStand,
-  phone,
-  type Stand,
-  seedFacts,
-  sheetReacts,
-  signIn,
-  toasts,
-} from './harness';
+import { expectAccessible, phone, seedFacts, sheetReacts, signIn, toasts } from './harness';
+import { XINJIEKOU } from './screens';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ stand, browser } = await openStand());
-});
-afterAll(() => closeStand(stand, browser));
+const { stand, browser } = useStand();
 
 // Near Xinjiekou (WGS-84): some 4 km from 南京博物院, the customer of the demo order.
-const XINJIEKOU = { latitude: 32.036, longitude: 118.778 };
 const { orders: O } = seedFacts;
 
 async function engineer(

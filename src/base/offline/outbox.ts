@@ -58,6 +58,7 @@ export const KIND_NAMES: Record<string, string> = {
   contactSheet: '新增联系单',
   visit: '新增拜访',
   potentialCustomer: '新增潜在客户',
+  serviceReport: '服务报告',
 };
 
 const FOLDER = '_doc/outbox/';

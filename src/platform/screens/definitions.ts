@@ -15,7 +15,8 @@ export interface ScreenView {
 /** What a page turns into once mounted in a view. */
 export interface MountedScreen {
   /** The page's named operations (OnClose, OnMyWorkBill, …). */
-  ops: Record<string, (...args: any[]) => unknown>;
+  /** Each keeps its own parameters: callers pass arguments from outside, the operation checks them. */
+  ops: Record<string, (...args: never[]) => unknown>;
   /** Named events sent to this screen ("scanFinished", "chooseFinished"). */
   onEvent?(name: string, detail: Record<string, unknown>): void;
   /** The device back key while this screen is in front. */

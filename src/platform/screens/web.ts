@@ -91,7 +91,8 @@ export class WebScreens implements ScreensPlugin {
     const openerId = this.entry(id)?.view.openerId;
     const fn = openerId === undefined ? undefined : this.entry(openerId)?.mounted?.ops[op];
     if (typeof fn !== 'function') return false;
-    fn(...args);
+    // run by name with the caller's arguments: the operation checks its own
+    (fn as (...a: unknown[]) => unknown)(...args);
     return true;
   }
 

@@ -1,0 +1,138 @@
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../../server/app.ts';
+import { makeJpeg } from './fixtures/photo/images';
+import { closeStand, openStand, phone, type Stand, signIn, toasts } from './harness';
+
+let stand: Stand;
+let browser: Awaited<ReturnType<typeof openStand>>['browser'];
+let photo: Buffer;
+
+beforeAll(async () => {
+  ({ stand, browser } = await openStand());
+  const scratch = await browser.newPage();
+  photo = await makeJpeg(scratch, 4032, 3024);
+  await scratch.close();
+});
+afterAll(() => closeStand(stand, browser));
+
+// Near 南京图书馆 (WGS-84).
+const LIBRARY = { latitude: 32.0423, longitude: 118.7995 };
+const screen = (page: Page, id: string) => page.locator(`.screen[data-screen-id="${id}"]`);
+const front = (page: Page) => page.locator('.screen').last();
+
+async function pdfText(bytes: Uint8Array): Promise<{ pages: number; text: string }> {
+  const doc = await getDocument({ data: bytes, verbosity: 0 }).promise;
+  let text = '';
+  for (let i = 1; i <= doc.numPages; i++) {
+    const c = await (await doc.getPage(i)).getTextContent();
+    text += c.items.map((it) => ('str' in it ? it.str : '')).join('');
+  }
+  return { pages: doc.numPages, text };
+}
+
+async function sign(page: Page) {
+  const pad = page.locator('.sigpad');
+  await pad.waitFor();
+  const box = (await pad.locator('canvas').boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++)
+    await page.mouse.move(box.x + 40 + i * 22, box.y + box.height / 2 + (i % 2 ? -30 : 30), { steps: 3 });
+  await page.mouse.up();
+  await pad.getByRole('button', { name: '确定' }).click();
+}
+
+describe('"服务报告"', () => {
+  it('after a signed completion report gives the customer a PDF with the order, which the stand-in keeps', async () => {
+    const ctx: BrowserContext = await phone(browser, {
+      geolocation: LIBRARY,
+      permissions: ['geolocation'],
+      acceptDownloads: true,
+    });
+    const page = await ctx.newPage();
+    await signIn(page, stand);
+    await page.locator('.group__head', { hasText: '服务中' }).click();
+    await page.locator('.wb', { hasText: '南京图书馆' }).first().click();
+    const detail = screen(page, 'WorkBillDetail.html');
+    await detail.locator('.wbd-section').first().waitFor();
+    const code = (await detail
+      .locator('.line', { hasText: '调度单编号：' })
+      .locator('.line__value')
+      .textContent())!;
+    const id = Number(
+      JSON.parse((await detail.locator('[data-on="OnReturnBill"]').getAttribute('data-args'))!)[0],
+    );
+    // no report yet: nothing to give the customer
+    expect(await detail.locator('#wbdServiceReport').isHidden()).toBe(true);
+    await detail.getByRole('button', { name: '回单' }).click();
+    await screen(page, 'returnRecvType.html').locator('.rb-choice', { hasText: '更换设备回单' }).click();
+    const form = screen(page, '_www/view/returnBillContent.html');
+    await form.locator('.rb-fault').first().waitFor();
+    await form.locator('textarea').fill('更换三楼误报探测器，主机回路通讯恢复');
+    await form.locator('[name="equipmentName0"]').fill('点型光电感烟火灾探测器');
+    await form.locator('[name="equipmentBrand0"]').fill('海湾');
+    await form.locator('[name="equipmentLocation0"]').fill('三楼阅览室3-021');
+    await form.locator('#rowCustomerSure .rb-attach__row').click();
+    await page.locator('.nsheet--open').getByRole('menuitem', { name: '手写签名' }).click();
+    await sign(page);
+    await form.locator('#pnlCustomerSure .photo-tile').waitFor();
+    for (let i = 0; i < 2; i++) {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        (async () => {
+          await form.locator('#rowotherAttach .rb-attach__row').click();
+          await page.locator('.nsheet--open').getByRole('menuitem', { name: '拍照' }).click();
+        })(),
+      ]);
+      await chooser.setFiles({ name: `IMG_000${i}.jpg`, mimeType: 'image/jpeg', buffer: photo });
+      await expect.poll(() => form.locator('#pnlotherAttach .photo-tile').count()).toBe(i + 1);
+    }
+    await form.getByRole('button', { name: '确认回单' }).click();
+    await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('回单成功');
+
+    // the order, now reported, offers the customer's report
+    const main = front(page);
+    await main.locator('.group').first().waitFor();
+    const returned = main
+      .locator('.group')
+      .filter({ has: page.locator('.group__title', { hasText: '已回单' }) });
+    await returned.locator('.group__head').click();
+    await returned.locator('.wb', { hasText: '南京图书馆' }).first().click();
+    const again = front(page);
+    await expect.poll(() => again.locator('.bar__title').textContent()).toBe('服务明细');
+    await again.getByRole('button', { name: '服务报告' }).click();
+    await page
+      .locator('.nsheet--open')
+      .getByRole('menuitem', { name: '保存到手机' })
+      .waitFor({ timeout: 30_000 });
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator('.nsheet--open').getByRole('menuitem', { name: '保存到手机' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(`服务报告_${code}.pdf`);
+    const bytes = new Uint8Array(
+      await (await download.createReadStream()).toArray().then((c) => Buffer.concat(c)),
+    );
+    const { pages, text } = await pdfText(bytes.slice());
+    expect(pages).toBeLessThanOrEqual(2);
+    expect(text).toContain(code);
+    expect(text).toContain('南京图书馆');
+    expect(text).toContain('更换三楼误报探测器');
+    expect(text).toContain('点型光电感烟火灾探测器');
+    expect(text).toMatch(/签字时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+    expect(text).not.toContain('待提交');
+    expect(bytes.length).toBeLessThan(400 * 1024);
+
+    // the stand-in keeps the same PDF as the order's "服务报告"
+    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain('服务报告已保存');
+    const row = databaseOf(stand.app)
+      .prepare(
+        "SELECT location, attatchid, fileext, filename, size FROM attachment WHERE owner_kind = 'servicereport' AND owner_id = ?",
+      )
+      .get(id) as { location: string; attatchid: number; fileext: string; filename: string; size: number };
+    expect(row).toMatchObject({ filename: '服务报告.pdf', fileext: '.pdf', size: bytes.length });
+    await ctx.close();
+  });
+});
