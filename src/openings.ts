@@ -18,6 +18,8 @@ declare module './base/opening' {
   interface Openings {
     // the screens sharing the id "WorkBillDetail.html" (`OnWorkBillDetail`, messages, push)
     WorkBillDetail: { DispatchID: Id };
+    // the detail opened from the offer after a completion report, making the service report at once
+    'WorkBillDetail:serviceReport': { DispatchID: Id; serviceReport: 1 };
     'WorkBillDetail:DispatchBillDetail': { DispatchID: Id };
     'WorkBillDetail:my/noticeview': { DispatchID: Id };
     'WorkBillDetail:ContractInfo': { DispatchID: Id };
@@ -93,6 +95,7 @@ const myMenu = (name: string) => ({ page: `my/${name}.html`, id: `${name}.html`,
 
 export const openings: OpeningTable = {
   WorkBillDetail: inDetail('WorkBillDetail.html'),
+  'WorkBillDetail:serviceReport': inDetail('WorkBillDetail.html'),
   'WorkBillDetail:DispatchBillDetail': inDetail('DispatchBillDetail.html'),
   'WorkBillDetail:my/noticeview': inDetail('my/noticeview.html'),
   'WorkBillDetail:ContractInfo': inDetail('ContractInfo.html'),

@@ -101,9 +101,12 @@ describe('labels', () => {
     expect(r.data.equipmentname).toBe(name);
   });
 
-  it.each(['7503', '99999', 'abc', ''])('id %j names none', async (id) => {
-    expect((await t.post(`${W}getEquipmentBasicInfo.html`, { equipmentID: id })).json().type).toBe('error');
-  });
+  it.each(['7503', '99999', 'abc', '', '7501abc', '12abc', '7501.0', ' 7501x'])(
+    'id %j names none',
+    async (id) => {
+      expect((await t.post(`${W}getEquipmentBasicInfo.html`, { equipmentID: id })).json().type).toBe('error');
+    },
+  );
 
   it.each([
     ['0', 'queryEquipment', '7002', 'success'],
@@ -116,6 +119,9 @@ describe('labels', () => {
     ['1', 'queryEquipment', '7002', 'unSuccess'],
     ['2', 'queryEquipment', '7501', 'unSuccess'],
     ['1', 'drop', '7501', 'unSuccess'],
+    ['1', 'queryEquipment', '7501abc', 'unSuccess'],
+    ['1', 'bindQRCode', '7503abc', 'unSuccess'],
+    ['0', 'queryEquipment', '12abc', 'unSuccess'],
   ])('type %s, %s of %s: %s', async (type, action, id, want) => {
     const res = await t.post(`${W}checkQRCodeTheValidity.html`, { type, action, id });
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
@@ -273,6 +279,44 @@ describe('the completion report', () => {
     expect(
       (await upload('WorkBill/ReturnBillNew.html', fields({ ...body, otherAttachLength: '0' }))).data,
     ).toBe('工单当前状态为“已回单”，不能回单');
+  });
+});
+
+describe('a completion report with one file', () => {
+  it('keeps its single device sign-off photo under its kind, whole', async () => {
+    const id = C.orders.noFaults;
+    const photo = Buffer.concat([JPEG, Buffer.alloc(3000, 9)]);
+    const r = await upload('WorkBill/ReturnBillNew.html', [
+      { name: 'equipmentSign', filename: 'IMG_7_ys.jpg', data: photo },
+      ...fields(report(id, [], { Descript: '更换水泵控制柜接触器' })),
+    ]);
+    expect(r).toEqual({ type: 'success', data: '回单成功' });
+    expect(state(id)).toBe(50);
+    const bill = databaseOf(t.app)
+      .prepare('SELECT returnbillid FROM return_bill WHERE dispatchid = ?')
+      .get(id) as {
+      returnbillid: number;
+    };
+    const files = databaseOf(t.app)
+      .prepare(
+        'SELECT attatchid, owner_kind, fileext, location, size FROM attachment WHERE owner_id = ? AND owner_kind IN (?, ?, ?)',
+      )
+      .all(bill.returnbillid, 'customersure', 'equipmentsign', 'otherattach') as {
+      attatchid: number;
+      owner_kind: string;
+      fileext: string;
+      location: string;
+      size: number;
+    }[];
+    expect(files.map((f) => [f.owner_kind, f.fileext, f.size])).toEqual([
+      ['equipmentsign', '.jpg', photo.length],
+    ]);
+    const served = await t.app.inject({
+      method: 'GET',
+      url: `/tavero/${files[0].location}${files[0].attatchid}.jpg`,
+      headers: { cookie: t.cookie },
+    });
+    expect(served.rawPayload.equals(photo)).toBe(true);
   });
 });
 

@@ -95,6 +95,26 @@ describe('dispatch search', () => {
     });
   });
 
+  it('puts requests of one type in one group, each request once, and pages over the requests', async () => {
+    type Group = { tabletype: string; children: { repairid: number }[] };
+    const requests = (d: { rows: Group[] }) => d.rows.flatMap((g) => g.children.map((r) => r.repairid));
+    const all = await search({ DispatchCode: 'BX2026' }, t.cookie, '?1-500');
+    expect(all.total).toBeGreaterThan(3);
+    const types = all.rows.map((g: Group) => g.tabletype);
+    expect(new Set(types).size).toBe(types.length);
+    expect(all.rows.some((g: Group) => g.children.length > 1)).toBe(true);
+    const every = requests(all);
+    expect(new Set(every).size).toBe(all.total);
+    const paged: number[] = [];
+    for (let page = 1; page <= Math.ceil(all.total / 2) + 1; page++) {
+      const d = await search({ DispatchCode: 'BX2026' }, t.cookie, `?${page}-2`);
+      expect(d.total).toBe(all.total);
+      expect(requests(d)).toHaveLength(Math.max(0, Math.min(2, all.total - (page - 1) * 2)));
+      paged.push(...requests(d));
+    }
+    expect([...paged].sort()).toEqual([...every].sort());
+  });
+
   it('finds a request of another department by its number, as the dispatch centre does', async () => {
     const code = (
       databaseOf(t.app)

@@ -729,14 +729,15 @@ describe('who may see and handle an opportunity', () => {
       '',
       cookie,
     );
-    expect(seen.json().type).toBe('error');
+    // it exists: refused as not his, never called missing
+    expect(seen.json()).toEqual({ type: 'error', data: '无权查看该商机' });
     expect(seen.body).not.toContain('杨丽华');
     for (const [op, body] of [
       ['confirmFollow', { businessopportunityid: String(mine), Descript: '' }],
       ['assignExecutor', { businessopportunityid: String(mine), executorId: '1', Descript: '' }],
     ] as const) {
       const r = await post(t.app, `/tavero/mobile/BusinessOpportunity/${op}.html`, body, cookie);
-      expect(r.json().type, op).toBe('error');
+      expect(r.json(), op).toEqual({ type: 'error', data: '无权处理该商机' });
     }
     expect(
       (

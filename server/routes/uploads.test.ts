@@ -1,5 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
@@ -252,10 +253,38 @@ describe('what an upload is refused before it is read', () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
   });
 
-  it('a body declared over the cap gets 413 without one byte of it sent', async () => {
-    const { headers, body } = await answerTo(headOf('saveRepair.html', UPLOAD_MAX_BYTES + 1));
-    expect(headers).toMatch(/^http\/1\.1 413/);
-    expect(JSON.parse(body)).toEqual({ type: 'error', data: '提交的数据过大' });
+  it('four bodies declared over the cap at once get 413 without one byte of them sent', async () => {
+    const answers = await Promise.all(
+      [
+        'saveRepair.html',
+        'saveEquipmentAndQRCode.html',
+        'WorkBill/ReturnBillNew.html',
+        'saveContract.html',
+      ].map((path) => answerTo(headOf(path, UPLOAD_MAX_BYTES + 1))),
+    );
+    for (const { headers, body } of answers) {
+      expect(headers).toMatch(/^http\/1\.1 413/);
+      expect(JSON.parse(body)).toEqual({ type: 'error', data: '提交的数据过大' });
+    }
+  });
+
+  it('writes a picture to its staging file as it arrives, and removes it when the phone hangs up', async () => {
+    const begun = multipart('image/jpeg', [
+      ...text({ customerid: String(D.customers.lishui) }),
+      { name: 'Picture1', filename: 'a.jpg', data: Buffer.concat([JPEG, Buffer.alloc(4 * 1024 * 1024, 1)]) },
+    ]).payload;
+    const sent = begun.subarray(0, begun.length - 30);
+    const address = t.app.server.address();
+    const socket = connect(typeof address === 'object' && address ? address.port : 0, '127.0.0.1');
+    socket.write(
+      Buffer.concat([Buffer.from(headOf('saveRepair.html', sent.length + 4 * 1024 * 1024)), sent]),
+    );
+    const staging = t.app.repos.attachments.stagingDir();
+    const stagedBytes = () => readdirSync(staging).reduce((n, f) => n + statSync(join(staging, f)).size, 0);
+    // on the disk, not in memory: the bytes sent so far are in the staging file
+    await vi.waitFor(() => expect(stagedBytes()).toBeGreaterThan(4 * 1024 * 1024), { timeout: 5000 });
+    socket.destroy();
+    await vi.waitFor(() => expect(stagedFiles()).toBe(0), { timeout: 5000 });
   });
 
   // Each answer comes while most of the declared body is still unsent: the reading stopped there.

@@ -21,7 +21,15 @@ export function workBillDetailTemplate(): Template {
 
 /** The work order detail "服务明细": the record in four sections and the engineer's actions. */
 export function create(ctx: ScreenContext): ScreenOps {
-  loadWorkBill(ctx, LOADING, workBillDetailTemplate(), () => void offerKeptReport());
+  // opened from the offer after a completion report: the service report is made at once
+  let askedFor = ctx.params.serviceReport === 1;
+  loadWorkBill(ctx, LOADING, workBillDetailTemplate(), () => {
+    void offerKeptReport();
+    if (askedFor) {
+      askedFor = false;
+      void (ops.OnServiceReport as (id: unknown) => Promise<unknown>)(ctx.params.DispatchID);
+    }
+  });
 
   // A report the phone sent (or keeps in its outbox) gives the customer's service report before
   // the back end has moved the order on.

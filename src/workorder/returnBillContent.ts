@@ -214,7 +214,7 @@ ${progressPanel()}
       await sendReturnBill(ctx, returnBillParts(form), {
         saveButton: button,
         // the frame's start must not cover "回单成功" with its version toast
-        onSuccess: () => ctx.client.openMainView({ afterReport: 1 }),
+        onSuccess: () => ctx.client.openMainView({ afterReport: 1, reported: dispatchID }),
       });
     } finally {
       busy = false;

@@ -49,8 +49,9 @@ const tileBytes = (tile: Locator) =>
     return btoa(s);
   });
 
-/** Drags a finger across the middle of the marking's picture. */
+/** Drags a finger across the middle of the marking's picture, once it is there. */
 async function stroke(page: Page) {
+  await page.locator('.mark canvas').waitFor();
   const box = (await page.locator('.mark canvas').boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * 0.2, y);
@@ -111,6 +112,7 @@ describe('"标注"', () => {
 
     // a second marking starts from the original with the marks kept: undone, the original again
     await tile.getByRole('button', { name: '标注' }).click();
+    await page.locator('.mark canvas').waitFor();
     await page.locator('.mark').getByRole('button', { name: '撤销' }).click();
     await page.locator('.mark').getByRole('button', { name: '完成' }).click();
     await expect.poll(() => tileBytes(tile)).toBe(original);

@@ -2,6 +2,7 @@ import { startBackground } from '../background';
 import type { ServiceClient } from '../client';
 import { SEARCH_DELAY_MS } from '../delays';
 import { showLoadFailed } from '../loadFailed';
+import { showOfferBar } from '../offerBar';
 import { attachOffline } from '../offline/frameHooks';
 import { startedOffline } from '../offline/session';
 import * as open from '../openers';
@@ -47,6 +48,13 @@ const TABS = [
 let skeleton: Template | undefined;
 
 /** The main frame: title bar, content area, pager bar, the four tabs, and the exit pop-over. */
+const REPORT_OFFER = {
+  text: '是否为客户生成服务报告？',
+  action: '服务报告',
+  close: '关闭',
+  ms: 15_000,
+};
+
 export function create(
   ctx: ScreenContext,
   frameViews: FrameViews,
@@ -245,5 +253,11 @@ export function create(
   });
   ops.OnMyWorkBill();
   online?.start();
+  // after a completion report: the customer's service report is offered once
+  const reported = ctx.params.reported;
+  if (reported != null && reported !== '')
+    void showOfferBar(ctx.root, REPORT_OFFER, ctx.timers).then((taken) => {
+      if (taken) void go(ctx, 'WorkBillDetail:serviceReport', { DispatchID: reported, serviceReport: 1 });
+    });
   return ops;
 }
