@@ -185,7 +185,9 @@ describe('customer file', () => {
       expect(await content(page).locator('.cf-line').first().textContent()).toBe('客户名称：南京南站');
       // the tab shown is the one marked
       expect(await front(page).getByRole('tab', { name: '信息' }).getAttribute('aria-selected')).toBe('true');
-      expect(await front(page).getByRole('tab', { name: '合同' }).getAttribute('aria-selected')).toBe('false');
+      expect(await front(page).getByRole('tab', { name: '合同' }).getAttribute('aria-selected')).toBe(
+        'false',
+      );
     } finally {
       await ctx.close();
     }
