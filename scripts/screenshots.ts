@@ -63,9 +63,6 @@ async function openOrder(page: Page, groupTitle: string, customer: string): Prom
 async function run(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') console.error(`console: ${m.text()}`);
-  });
   await page.goto(url);
   await page.getByPlaceholder('请输入您的Orvanta账号').fill(seedFacts.demo.loginname);
   await page.getByPlaceholder('请输入您的Orvanta密码').fill(DEFAULT_DEMO_PASSWORD);
@@ -128,12 +125,24 @@ async function run(context: BrowserContext, url: string): Promise<void> {
   const box = (await pad.locator('canvas').boundingBox())!;
   await page.mouse.move(box.x + 40, box.y + box.height / 2);
   await page.mouse.down();
-  for (let i = 1; i <= 14; i++)
-    await page.mouse.move(box.x + 40 + i * 18, box.y + box.height / 2 + (i % 2 ? -28 : 28), { steps: 4 });
+  // a hand's loops across the pad
+  for (let i = 1; i <= 120; i++) {
+    const t = i / 120;
+    await page.mouse.move(
+      box.x + 40 + t * (box.width - 80) + Math.cos(t * 28) * 18,
+      box.y + box.height / 2 + Math.sin(t * 28) * 40 - t * 30,
+    );
+  }
   await page.mouse.up();
   await pad.getByRole('button', { name: '确定' }).click();
   await form.locator('#pnlCustomerSure .photo-tile img').waitFor();
-  await form.locator('#pnlCustomerSure').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  // the row "客户确认" at the top, its signature under it
+  await form.locator('#rowCustomerSure').evaluate((el) => {
+    let box = el.parentElement;
+    while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+    const bar = document.querySelector('.screen:last-child .bar')?.getBoundingClientRect().bottom ?? 0;
+    if (box) box.scrollTop += el.getBoundingClientRect().top - bar - 120;
+  });
   await shoot(page, 'completion-report-signed');
 
   // without signal: the report goes to the outbox, the list shows what the phone kept

@@ -41,12 +41,12 @@ describe('WebDialogs', () => {
     expect(shown()).toEqual(['回单成功']);
     vi.advanceTimersByTime(999);
     expect(document.querySelector('.dlg-toast--out')).toBeNull();
-    vi.advanceTimersByTime(1 + 300);
+    vi.advanceTimersByTime(1 + 400);
     expect(shown()).toEqual(['当前为最新版本']);
     // nothing waits behind it: it stays its whole time
     vi.advanceTimersByTime(1999);
     expect(shown()).toEqual(['当前为最新版本']);
-    vi.advanceTimersByTime(1 + 300);
+    vi.advanceTimersByTime(1 + 400);
     expect(shown()).toEqual([]);
   });
 });

@@ -61,10 +61,16 @@ export class WebDialogs implements DialogsPlugin {
     // a toast fading out has been read; it leaves the accessibility tree at once
     shown.el.setAttribute('aria-hidden', 'true');
     shown.el.classList.add('dlg-toast--out');
-    setTimeout(() => {
+    // gone once faded (taken away mid-fade, its fading would be cut off, not ended)
+    let gone = false;
+    const remove = () => {
+      if (gone) return;
+      gone = true;
       shown.el.remove();
       this.nextToast();
-    }, FADE_MS);
+    };
+    shown.el.addEventListener('transitionend', remove, { once: true });
+    setTimeout(remove, FADE_MS + 100);
   }
 
   alert({ text, title = '提示' }: { text: string; title?: string }): Promise<void> {
