@@ -119,7 +119,7 @@ export async function benchGroups(browser: Browser, stand: Stand): Promise<Figur
   }
   await ctx.close();
   return [
-    { name: 'open_first_group_of_20_cpu4x', value: Math.round(median(firsts)), unit: 'ms', budget: 100 },
-    { name: 'open_group_of_20_cpu4x', value: Math.round(median(later)), unit: 'ms', budget: 50 },
+    { name: 'open_first_group_of_20_cpu4x', value: Math.round(median(firsts)), unit: 'ms', budget: 33 },
+    { name: 'open_group_of_20_cpu4x', value: Math.round(median(later)), unit: 'ms', budget: 33 },
   ];
 }

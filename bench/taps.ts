@@ -143,7 +143,7 @@ async function startTrace(cdp: CDPSession): Promise<(file: string) => Promise<vo
   cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown[])));
   await cdp.send('Tracing.start', {
     categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,loading,disabled-by-default-v8.compile',
+      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,loading,disabled-by-default-v8.compile,disabled-by-default-v8.cpu_profiler',
     transferMode: 'ReportEvents',
   });
   return async (file) => {
@@ -247,14 +247,14 @@ const cases: Record<string, TapCase> = {
     ],
     figures: [
       { name: 'open_detail_slide_start_cpu4x', to: 'slide', budget: 100 },
-      { name: 'open_detail_content_cpu4x', to: 'content', budget: 100 },
+      { name: 'open_detail_content_cpu4x', to: 'content', budget: 60 },
     ],
   },
   action: {
     prepare: async (page) =>
       (await openDetail(page, '服务中', '南京图书馆')).getByRole('button', { name: '汇报', exact: true }),
     marks: [{ name: 'sheet', sel: `${DETAIL} .pop--shown .pop__sheet` }],
-    figures: [{ name: 'open_action_dialog_cpu4x', to: 'sheet', budget: 50 }],
+    figures: [{ name: 'open_action_dialog_cpu4x', to: 'sheet', budget: 33 }],
   },
   completion: {
     prepare: async (page) => {
@@ -270,7 +270,7 @@ const cases: Record<string, TapCase> = {
     ],
     figures: [
       { name: 'open_report_form_slide_start_cpu4x', to: 'slide', budget: 100 },
-      { name: 'open_report_form_content_cpu4x', to: 'form', budget: 100 },
+      { name: 'open_report_form_content_cpu4x', to: 'form', budget: 80 },
     ],
   },
   customerTab: {
@@ -303,8 +303,7 @@ const cases: Record<string, TapCase> = {
       return front(page).locator('#pages').getByRole('button', { name: '第2页' });
     },
     marks: [{ name: 'page2', sel: '.screen:last-child #pages .pager__btn--current', text: '第2页' }],
-    // a page turn draws 15 new orders, each with its sanitized text: as much as opening a list
-    figures: [{ name: 'turn_dispatch_search_page_cpu4x', to: 'page2', budget: 100 }],
+    figures: [{ name: 'turn_dispatch_search_page_cpu4x', to: 'page2', budget: 50 }],
   },
   knowledgePage: {
     prepare: async (page) => {
@@ -326,7 +325,7 @@ const cases: Record<string, TapCase> = {
   hub: {
     prepare: async (page) => page.locator('#btnAssitant'),
     marks: [{ name: 'tiles', sel: '.screen[data-screen-id="main"] .hub__tile', min: 2 }],
-    figures: [{ name: 'open_assistant_hub_cpu4x', to: 'tiles', budget: 50 }],
+    figures: [{ name: 'open_assistant_hub_cpu4x', to: 'tiles', budget: 33 }],
   },
   saleList: {
     prepare: async (page) => {

@@ -13,7 +13,10 @@ function newest(path) {
   return readdirSync(path).reduce((m, n) => Math.max(m, newest(join(path, n))), s.mtimeMs);
 }
 
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p));
+// the build step's own code counts too: a changed plugin makes a different build
+const sources = ['src', 'public', 'build', 'scripts', 'index.html', 'vite.config.ts', 'package.json'].map(
+  (p) => join(root, p),
+);
 const stale = !existsSync(built) || sources.some((p) => existsSync(p) && newest(p) > statSync(built).mtimeMs);
 if (stale) {
   console.log('building the client ...');

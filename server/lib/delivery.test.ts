@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { precompress } from '../../scripts/precompress.ts';
+import { precompress } from '../../build/precompress.ts';
 import { FORM, useApp } from '../testing.ts';
 
 let dir: string;

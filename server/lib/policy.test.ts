@@ -1,6 +1,7 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../app.ts';
 import { customerFileFacts as CF } from '../db/seedCustomerFile.ts';
 import { dispatchFacts as D } from '../db/seedDispatch.ts';
 import { saleFacts } from '../db/seedSale.ts';
@@ -74,6 +75,7 @@ const TABLE: [string, number, string | undefined, Account[]][] = [
   ],
   ['customersure', D.orders.team2, `${M}WorkBill/Detail.html?${D.orders.team2}-`, [...ACCOUNTS]],
   ['recvdevice', 1, undefined, [...ACCOUNTS]],
+  ['servicereport', D.orders.team2, undefined, [...ACCOUNTS]],
   ['customerpaper', CF.otherDept, `${M}Customer_Basic_Info/View.html?${CF.otherDept}-`, [...ACCOUNTS]],
   ['knowledge', 1, undefined, [...ACCOUNTS]],
   // a kind no rule names is nobody's
@@ -181,8 +183,23 @@ describe('who may have what', () => {
     }
   });
 
-  it('has a rule for every kind of stored file', () => {
+  it('has a rule for every kind of stored file, seeded or stored by a route', () => {
     for (const kind of Object.values(FILE_OWNERS)) expect(RULES[kind]).toBeDefined();
+    // (the table above stored a 'mystery' file of its own)
+    const seeded = databaseOf(t.app)
+      .prepare("SELECT DISTINCT owner_kind FROM attachment WHERE owner_kind <> 'mystery'")
+      .pluck()
+      .all() as string[];
+    const routes = new URL('../routes/', import.meta.url);
+    const stored = readdirSync(routes)
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .flatMap((f) => [
+        ...readFileSync(new URL(f, routes), 'utf8').matchAll(/\{ kind: '([a-z]+)'|\[x, '([a-z]+)'\]/g),
+      ])
+      .map((m) => m[1] ?? m[2]);
+    expect(stored).toContain('servicereport');
+    for (const kind of [...seeded, ...stored])
+      expect([kind, FILE_OWNERS[kind]]).toEqual([kind, expect.any(String)]);
   });
 
   it('is the table the README shows', () => {

@@ -207,6 +207,7 @@ export const FILE_OWNERS: Record<string, Kind> = {
   equipmentsign: 'order',
   otherattach: 'order',
   recvdevice: 'order',
+  servicereport: 'order',
   customerpaper: 'customer',
   customercheck: 'customer',
   customerestimate: 'customer',

@@ -190,6 +190,7 @@ describe('bodies that are no proper upload', () => {
     'saveEquipmentAndQRCode.html',
     'WorkBill/ReturnBillNew.html',
     'WorkBill/RecvDevice.html',
+    'WorkBill/ServiceReport.html',
     'dev/uploadEcho.html',
   ];
   const cut = multipart('image/jpeg', [

@@ -101,9 +101,10 @@ export class ServiceClient {
 
   /**
    * Sends a request now for the screen that comes next, which then makes the very same call
-   * through `ajax`/`ajaxJson` and takes this reply: nothing is sent twice, only earlier.
+   * through `ajax`/`ajaxJson` and takes this reply: nothing is sent twice, only earlier. With
+   * `takenWithinMs` a reply not taken by then is dropped (a press that did not become a tap).
    */
-  sendAhead(url: string, data: RequestData): void {
+  sendAhead(url: string, data: RequestData, takenWithinMs?: number): void {
     if (this.closed) return;
     const { platform } = this.host;
     const request = this.httpRequest(url, { data });
@@ -112,7 +113,13 @@ export class ServiceClient {
       ahead = new Map();
       early.set(platform.http, ahead);
     }
-    ahead.set(requestKey(request), readThrough(platform, request, prefetchAfterList));
+    const key = requestKey(request);
+    const sent = readThrough(platform, request, prefetchAfterList);
+    ahead.set(key, sent);
+    if (takenWithinMs !== undefined)
+      setTimeout(() => {
+        if (ahead.get(key) === sent) ahead.delete(key);
+      }, takenWithinMs);
   }
 
   ajax<T = unknown>(url: string, o: AjaxOptions<T> = {}): void {

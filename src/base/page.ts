@@ -108,6 +108,9 @@ export class Page {
   }
 
   init(o: ListOptions): number {
+    // `templateSource`, `templateId` and `templateUrl` compile text in the page, which the
+    // content policy (no 'unsafe-eval') refuses in the browser: the screens pass `template`,
+    // compiled at build time; the other paths are left for the unit tests.
     const template =
       o.templateSource !== undefined
         ? Template.fromText(o.templateSource)

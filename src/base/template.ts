@@ -1,4 +1,4 @@
-import { Eta, type TemplateFunction } from 'eta/core';
+import type { TemplateFunction } from 'eta/core';
 import type { ServiceClient } from './client';
 import { type CompiledTemplate, templateOptions } from './templateOptions';
 import { esc } from './ui';
@@ -32,23 +32,56 @@ export function sanitizerReady(): Promise<void> {
   return sanitizer;
 }
 
+/** Both pieces of code that templates may wait for, loaded now (tests, which script replies at once). */
+export async function loadTemplateCode(): Promise<void> {
+  await Promise.all([sanitizerReady(), loadEngine()]);
+}
+
 /** Whether a template's text prints through the rich-text helper. */
 const printsRich = (text: string) => /\brich\s*\(/.test(text);
 
-// A missing value shows empty, not "undefined".
-const eta = new Eta({ ...templateOptions, escapeFunction: esc });
+interface Engine {
+  compile(text: string): TemplateFunction;
+}
 
-/** The `this` a compiled template runs with: the engine, and `helpers` on top of the base ones. */
-function scope(own: TemplateHelpers | undefined): Eta {
+let engine: Promise<Engine> | undefined;
+
+/**
+ * The engine turns template text into code at run time, which only a template read from a file
+ * or a page block needs; the templates built beforehand run without it, so it stays out of the start.
+ */
+function loadEngine(): Promise<Engine> {
+  engine ??= import('eta/core').then(
+    // A missing value shows empty, not "undefined".
+    ({ Eta }) => new Eta({ ...templateOptions, escapeFunction: esc }),
+    (err: unknown) => {
+      engine = undefined;
+      throw err;
+    },
+  );
+  return engine;
+}
+
+/** What a compiled template reaches through `this`: the escaping, and `helpers` on top of the base ones. */
+interface Scope {
+  config: { escapeFunction: (v: unknown) => string; filterFunction: (v: unknown) => string };
+  helpers: BaseHelpers;
+}
+
+type RenderFn = (this: Scope, it: object, options?: object) => string;
+
+const config: Scope['config'] = { escapeFunction: esc, filterFunction: String };
+
+function scope(own: TemplateHelpers | undefined): Scope {
   const helpers = own ? Object.assign(Object.create(baseHelpers) as BaseHelpers, own) : baseHelpers;
-  return Object.assign(Object.create(eta) as Eta, { helpers });
+  return { config, helpers };
 }
 
 /** A compiled template that renders a reply. */
 export class Template {
   private text = '';
-  private fn?: TemplateFunction;
-  private readonly self: Eta;
+  private fn?: RenderFn;
+  private readonly self: Scope;
   private reading: Promise<void> = Promise.resolve();
   private rich = false;
 
@@ -88,28 +121,30 @@ export class Template {
     built?: CompiledTemplate,
   ): Template {
     const t = new Template(helpers);
-    const read = new Promise<void>((resolve) => {
+    t.reading = new Promise<void>((resolve) => {
       client.ajax(url, {
         dataType: 'text',
         type: 'get',
         callback: (text: string) => {
-          if (built && text === built.text) t.use(built);
-          else {
-            try {
-              t.compile(text);
-            } catch (err) {
-              if (!built) throw err;
+          if (built && text === built.text) {
+            t.use(built);
+            resolve();
+            return;
+          }
+          t.text = text;
+          t.rich = printsRich(text);
+          void t
+            .compiling(text, (err) => {
+              if (!built) return console.error('template not compiled:', url, err);
               console.warn('template kept as built:', url, err);
               t.use(built);
-            }
-          }
-          resolve();
+            })
+            .then(resolve);
         },
         // the service client has reported it; the template stays uncompiled
         error: () => resolve(),
       });
     });
-    t.reading = read;
     return t;
   }
 
@@ -123,16 +158,34 @@ export class Template {
     return this.reading.then(() => (this.rich ? sanitizerReady() : undefined));
   }
 
+  /** Compiles `text` once the engine is in; `ready` settles then. */
   compile(text: string): this {
     this.text = text;
-    this.fn = eta.compile(text);
+    this.fn = undefined;
     this.rich = printsRich(text);
+    const before = this.reading;
+    this.reading = before.then(() =>
+      this.compiling(text, (err) => {
+        // the template stays uncompiled and renders nothing, as before its text came
+        console.warn('template not compiled:', err);
+      }),
+    );
     return this;
+  }
+
+  private async compiling(text: string, failed: (err: unknown) => void): Promise<void> {
+    try {
+      const e = await loadEngine();
+      // a later text has taken its place meanwhile
+      if (this.text === text) this.fn = e.compile(text) as unknown as RenderFn;
+    } catch (err) {
+      failed(err);
+    }
   }
 
   private use(built: CompiledTemplate): this {
     this.text = built.text;
-    this.fn = built.render as TemplateFunction;
+    this.fn = built.render as RenderFn;
     this.rich = printsRich(built.text);
     return this;
   }

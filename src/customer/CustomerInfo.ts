@@ -1,5 +1,7 @@
 import * as open from '../base/openers';
+import { listRequest } from '../base/page';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
 import { titleBar } from '../base/ui';
 import { detailOps } from '../workorder/detailScreen';
@@ -19,6 +21,9 @@ const ICONS: Record<CustomerTab, string> = {
   Report:
     '<path d="M5 20V10M10 20V4M15 20v-7M20 20v-11" fill="none" stroke="currentColor" stroke-width="2"/>',
 };
+
+/** A press longer than this is no tap: what it asked for is not kept for a later one. */
+const PRESS_MS = 1000;
 
 let templates: Record<CustomerTab, Template> | undefined;
 
@@ -66,6 +71,17 @@ export function create(ctx: ScreenContext): ScreenOps {
       failed: () => mark(shown),
     });
   };
+
+  // The section is asked for when the finger comes down on its tab, not only once it lifts:
+  // the tap then finds the reply on its way, or in.
+  ctx.root.querySelector('.cf-tabs')?.addEventListener('pointerdown', (e) => {
+    const tab = (e.target as Element).closest<HTMLElement>('[data-tab]')?.dataset.tab as
+      | CustomerTab
+      | undefined;
+    if (!tab) return;
+    const { url, body } = listRequest({ url: getServicePath(sectionPath(tab, customerId)) }, ctx.root);
+    ctx.client.sendAhead(url, body, PRESS_MS);
+  });
 
   show('Info');
   return {

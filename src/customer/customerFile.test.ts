@@ -127,6 +127,28 @@ describe('the customer file', () => {
       'Report/Search.html?customerid=12&-1-20',
     ]);
   });
+
+  it('asks for a section when the finger comes down on its tab: a press and its tap ask once, a press alone not for a later tap', async () => {
+    vi.useFakeTimers();
+    p.http.on('/mobile/Customer_Basic_Info/View.html', ok({ customername: '南京德基广场' }));
+    p.http.on('/mobile/Report/Search.html', ok({ total: 1, rows: [{ reportname: '年度巡检报告' }] }));
+    await p.screens.open({ page: 'CustomerInfo.html', id: 'CustomerInfo.html', params: { CustomerID: 12 } });
+    await later();
+    const r = root('CustomerInfo.html');
+    const asks = () => p.http.requests.filter((q) => q.url.includes('Report/Search')).length;
+    const press = () =>
+      r.querySelector('#tabReport')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    press();
+    expect(asks()).toBe(1);
+    await tapAndWait(r.querySelector('#tabReport'));
+    expect(text(r.querySelector('#content'))).toContain('年度巡检报告');
+    expect(asks()).toBe(1);
+    // a press that did not become a tap: the next tap asks afresh
+    press();
+    await later(1500);
+    await tapAndWait(r.querySelector('#tabReport'));
+    expect(asks()).toBe(3);
+  });
 });
 
 describe('the device view', () => {

@@ -1,5 +1,17 @@
 type AnyFn = (...args: never[]) => unknown;
 
+const loaders = new WeakMap<object, () => Promise<unknown>>();
+
+/** Loads a lazily registered service's code now, without calling it. */
+export function loadNow(plugin: object): Promise<unknown> {
+  return loaders.get(plugin)?.() ?? Promise.resolve();
+}
+
+/** Notes how `plugin`'s code is loaded, for `loadNow`. */
+export function noteLoader(plugin: object, load: () => Promise<unknown>): void {
+  loaders.set(plugin, load);
+}
+
 /** The members of a service that cannot wait for its code: every one that does not return a promise. */
 export type RightAway<T> = {
   [K in keyof T as T[K] extends (...args: never[]) => Promise<unknown> ? never : K]: T[K];
@@ -21,7 +33,7 @@ export function registerPlugin<T extends object>(load: () => Promise<T>, rightAw
     return loading;
   };
   const called = new Map<PropertyKey, AnyFn>();
-  return new Proxy(rightAway as T, {
+  const plugin = new Proxy(rightAway as T, {
     get(target, prop, receiver) {
       if (prop in target) return Reflect.get(target, prop, receiver);
       // not a promise itself, and no symbol protocol
@@ -37,4 +49,6 @@ export function registerPlugin<T extends object>(load: () => Promise<T>, rightAw
       return fn;
     },
   });
+  noteLoader(plugin, instance);
+  return plugin;
 }

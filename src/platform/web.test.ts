@@ -54,7 +54,9 @@ const LAZY = [
 ];
 
 describe('the start', () => {
-  it('takes none of the lazily registered services, nor the sanitizer', { timeout: 60_000 }, async () => {
+  it('takes none of the lazily registered services, nor the sanitizer or the template engine', {
+    timeout: 60_000,
+  }, async () => {
     const modules = startModules(await chunks());
     // the walk found the start itself
     expect(modules).toContain('src/main.ts');
@@ -63,7 +65,8 @@ describe('the start', () => {
       (m) =>
         LAZY.some((s) => m.startsWith(`src/platform/${s}/`) && !m.endsWith('/definitions.ts')) ||
         m === 'src/base/rich.ts' ||
-        m.includes('node_modules/dompurify/'),
+        m.includes('node_modules/dompurify/') ||
+        m.includes('node_modules/eta/'),
     );
     // the distance (a few lines) and the scanner's stand-in answer at once
     expect(lazy).toEqual(['src/platform/maps/distance.ts', 'src/platform/scanner/later.ts']);

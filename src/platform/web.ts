@@ -11,7 +11,7 @@ import type { GeolocationPlugin } from './geolocation/definitions';
 import { WebHttp } from './http/web';
 import type { Platform } from './index';
 import { WebKept } from './kept/web';
-import { registerPlugin } from './lazy';
+import { loadNow, registerPlugin } from './lazy';
 import type { MapsPlugin } from './maps/definitions';
 import { sphereDistance } from './maps/distance';
 import type { OpenerPlugin } from './opener/definitions';
@@ -24,15 +24,33 @@ import { WebSpeech } from './speech/web';
 import { WebStorage } from './storage/web';
 import { WebUploader } from './uploader/web';
 
+/** The lazily registered services' code is fetched in idle moments once the start is this long past. */
+const LOAD_REST_AFTER_MS = 5000;
+
+/**
+ * A form open when the signal goes may still need a service it has not used yet (the position
+ * for a visit kept offline); so a while after the start, in idle moments, the rest comes in too.
+ */
+function loadRestLater(win: Window | null, plugins: object[]): void {
+  if (!win?.requestIdleCallback) return;
+  const next = () => {
+    const plugin = plugins.shift();
+    if (!plugin) return;
+    void loadNow(plugin).catch(() => {});
+    win.requestIdleCallback(next, { timeout: LOAD_REST_AFTER_MS });
+  };
+  win.setTimeout(() => win.requestIdleCallback(next, { timeout: LOAD_REST_AFTER_MS }), LOAD_REST_AFTER_MS);
+}
+
 /**
  * The platform on browser APIs. What the start, the sign-in and the main list use is built
  * here; every other service is registered with the import of its code, which loads when the
- * service is first asked for.
+ * service is first asked for (or in an idle moment a while after the start).
  */
 export function createWebPlatform(container: HTMLElement): Platform {
   const screens = new WebScreens(container);
   const files = registerPlugin<FilesPlugin>(() => import('./files/web').then((m) => new m.WebFiles()), {});
-  return {
+  const platform: Platform = {
     screens,
     dialogs: new WebDialogs(),
     storage: new WebStorage(),
@@ -80,4 +98,31 @@ export function createWebPlatform(container: HTMLElement): Platform {
     ),
     scanner: laterScanner(() => import('./scanner/web').then((m) => new m.WebScannerPlugin())),
   };
+  const {
+    geolocation,
+    maps,
+    actionsheet,
+    datetime,
+    region,
+    camera,
+    compressor,
+    downloader,
+    opener,
+    scanner,
+  } = platform;
+  // most likely needed first
+  loadRestLater(container.ownerDocument.defaultView, [
+    geolocation,
+    files,
+    camera,
+    compressor,
+    actionsheet,
+    datetime,
+    region,
+    downloader,
+    opener,
+    maps,
+    scanner,
+  ]);
+  return platform;
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { createScreenHost, type ScreenContext } from '../base/screen';
-import { sanitizerReady } from '../base/template';
+import { loadTemplateCode } from '../base/template';
 import { openings } from '../openings';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
@@ -11,9 +11,9 @@ import { setSettings } from '../settings';
 
 export const BASE = 'http://svc.test/tavero';
 
-// On a phone the sanitizer is fetched while the first list is on its way; here a module import
-// takes longer than the scripted replies, so it is in before any test draws.
-await sanitizerReady();
+// On a phone the sanitizer and the template engine are fetched while the first list is on its
+// way; here a module import takes longer than the scripted replies, so they are in before any test draws.
+await loadTemplateCode();
 const PUBLIC = join(__dirname, '../../public');
 
 /** A fake platform with the app's screens, serving the client's own files from public/. */

@@ -84,6 +84,26 @@ describe('the report type list', () => {
     });
     expect(p.screens.find('returnRecvType.html')).toBeDefined();
   });
+
+  it('asks for the faults when the finger comes down on a type, once for a press and its tap', async () => {
+    p.http.on('/mobile/getDictLists.html?BillType', ok([{ billtypeid: 1, billtypename: '维修回单' }]));
+    p.http.on('/mobile/getFaultByDispatchID.html', ok(FAULTS));
+    await p.screens.open({
+      page: '_www/view/returnRecvType.html',
+      id: 'returnRecvType.html',
+      params: { DispatchID: 1009 },
+    });
+    await later();
+    const faultAsks = () => p.http.requests.filter((q) => q.url.includes('getFaultByDispatchID')).length;
+    const row = root('returnRecvType.html').querySelector('.rb-choice')!;
+    row.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(faultAsks()).toBe(1);
+    tap(row);
+    await later();
+    await vi.waitFor(() => expect(root(FORM_ID).querySelectorAll('.rb-fault')).toHaveLength(FAULTS.length));
+    expect(faultAsks()).toBe(1);
+    expect(bodyOf('getFaultByDispatchID')).toBe('dispatchID=1009');
+  });
 });
 
 describe('the report form', () => {

@@ -10,7 +10,6 @@ import {
   takePhoto,
 } from '../base/photo/index';
 import type { ScreenContext, ScreenOps } from '../base/screen';
-import { getServicePath } from '../base/servicePath';
 import { openSignaturePad } from '../base/signature/pad';
 import { attachSpeech } from '../base/speech/index';
 import { Template } from '../base/template';
@@ -22,6 +21,7 @@ import {
   FAULT_FIELDS,
   type Fault,
   type FaultDevice,
+  faultsPath,
   returnBillCheck,
   returnBillParts,
   rowIndex,
@@ -80,6 +80,29 @@ export function create(ctx: ScreenContext): ScreenOps {
     )
     .join('');
 
+  let faults: Fault[] | undefined;
+  let busy = false;
+
+  // asked for before the form is drawn: the reply is on its way meanwhile (or was sent ahead)
+  loadFirst<Fault[]>(ctx, {
+    url: faultsPath(),
+    data: { dispatchID },
+    areaId: 'faultSection',
+    callback: (data) => {
+      const list = Array.isArray(data) ? data : [];
+      void faultRows().ready.then(() => {
+        const section = ctx.byId('faultSection');
+        if (!section) return;
+        section.innerHTML = faultRows().renderText(list);
+        // our own icons, put in after the record is printed
+        for (const b of section.querySelectorAll('.rb-icon--scan')) b.innerHTML = SCAN;
+        for (const b of section.querySelectorAll('.rb-icon--plus')) b.innerHTML = PLUS;
+        // the rows exist now: events and the report may use them
+        faults = list;
+      });
+    },
+  });
+
   ctx.root.innerHTML = `${titleBar('回单')}<main class="screen__content rb-form" id="content">
 <label class="rb-field"><span class="rb-field__label">回单类型</span><input type="text" id="txtBillType" readonly value="${html`${typeName}`}"></label>
 <label class="rb-field rb-field--block"><span class="rb-field__label">回单说明</span><span class="rb-text"><textarea id="Descript" name="Descript" rows="4" maxlength="2000" placeholder="${html`${sections.placeholder}`}"></textarea><button type="button" class="rb-clear" data-on="OnClearText" aria-label="清除回单说明">×</button></span></label>
@@ -107,8 +130,6 @@ ${progressPanel()}
     sentTo: photoFeatures.returnBill.upload,
   });
 
-  let faults: Fault[] | undefined;
-  let busy = false;
   // the service report's font and subsetter, fetched while the form is filled: the report can
   // then be made on site without signal
   ctx.timers.set(() => {
@@ -122,24 +143,6 @@ ${progressPanel()}
       if (el) el.value = v ?? '';
     }
   };
-
-  loadFirst<Fault[]>(ctx, {
-    url: getServicePath('mobile/getFaultByDispatchID.html'),
-    data: { dispatchID },
-    areaId: 'faultSection',
-    callback: (data) => {
-      const list = Array.isArray(data) ? data : [];
-      const section = ctx.byId('faultSection')!;
-      void faultRows().ready.then(() => {
-        section.innerHTML = faultRows().renderText(list);
-        // our own icons, put in after the record is printed
-        for (const b of section.querySelectorAll('.rb-icon--scan')) b.innerHTML = SCAN;
-        for (const b of section.querySelectorAll('.rb-icon--plus')) b.innerHTML = PLUS;
-        // the rows exist now: events and the report may use them
-        faults = list;
-      });
-    },
-  });
 
   ctx.onEvent((name, detail) => {
     if (!faults) return;

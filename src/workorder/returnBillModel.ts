@@ -1,4 +1,5 @@
 import type { FileField } from '../base/photo/panel';
+import { getServicePath } from '../base/servicePath';
 
 /** Which optional sections the report form shows for a type, and the text's placeholder. */
 /** The completion report's screen id: the fault device scan and chooser send their rows there. */
@@ -153,3 +154,6 @@ export function returnBillParts(f: ReturnBillForm): UploadParts {
   );
   return { files, values };
 }
+
+/** Where the form asks for the order's faults. */
+export const faultsPath = () => getServicePath('mobile/getFaultByDispatchID.html');

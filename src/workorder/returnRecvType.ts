@@ -4,9 +4,12 @@ import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
 import { html, titleBar } from '../base/ui';
+import { faultsPath } from './returnBillModel';
 import './returnBill.css';
 
 const LOADING = '正在加载回单类型，请稍候...';
+/** A press longer than this is no tap: what it asked for is not kept for a later one. */
+const PRESS_MS = 1000;
 
 interface BillType {
   billtypeid?: unknown;
@@ -29,6 +32,13 @@ export function create(ctx: ScreenContext): ScreenOps {
   ctx.root.innerHTML = `${titleBar('请选择回单类型')}<main class="screen__content" id="content"><div class="loading-line">${LOADING}</div></main>`;
   const dispatchID = ctx.params.DispatchID;
   let types: BillType[] = [];
+
+  // The form asks for the order's faults as it opens; the request goes when the finger comes
+  // down on a type, so the form finds the reply on its way, or in.
+  ctx.root.addEventListener('pointerdown', (e) => {
+    if ((e.target as Element).closest('.rb-choice'))
+      ctx.client.sendAhead(faultsPath(), { dispatchID }, PRESS_MS);
+  });
 
   loadFirst<BillType[]>(ctx, {
     url: getServicePath('mobile/getDictLists.html?BillType'),

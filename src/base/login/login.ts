@@ -11,7 +11,7 @@ const TEXTS = {
 
 function markup(): string {
   return `<main class="login">
-<div class="login__logo"><img src="images/login/logo-mark.svg" alt="" width="96" height="96"><img src="images/login/logo-name.svg" alt="Orvanta" width="180" height="40"><img src="images/login/logo-edition.svg" alt="工程师版" width="120" height="24"></div>
+<div class="login__logo"><img src="images/login/logo-mark.svg" alt="" width="96" height="96" fetchpriority="high"><img src="images/login/logo-name.svg" alt="Orvanta" width="180" height="40"><img src="images/login/logo-edition.svg" alt="工程师版" width="120" height="24"></div>
 <form class="login__form" id="loginForm" novalidate>
 <label class="field"><input type="text" name="UserName" id="UserName" placeholder="${TEXTS.user}" autocomplete="username" autocapitalize="off" spellcheck="false"><button type="button" class="field__clear" data-on="OnClearField" data-args="[&quot;UserName&quot;]" aria-label="清除" hidden>×</button></label>
 <label class="field"><input type="password" name="Password" id="Password" placeholder="${TEXTS.password}" autocomplete="current-password"><button type="button" class="field__clear" data-on="OnClearField" data-args="[&quot;Password&quot;]" aria-label="清除" hidden>×</button></label>

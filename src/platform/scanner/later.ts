@@ -1,3 +1,4 @@
+import { noteLoader } from '../lazy';
 import { type Scanner, ScannerError, type ScannerOptions, type ScannerPlugin } from './definitions';
 
 /**
@@ -51,13 +52,12 @@ class LaterScanner implements Scanner {
 
 export function laterScanner(load: () => Promise<ScannerPlugin>): ScannerPlugin {
   let plugin: Promise<ScannerPlugin> | undefined;
-  return {
-    create(options) {
-      plugin ??= load().catch((err: unknown) => {
-        plugin = undefined;
-        throw err;
-      });
-      return new LaterScanner(plugin, options);
-    },
-  };
+  const loaded = () =>
+    (plugin ??= load().catch((err: unknown) => {
+      plugin = undefined;
+      throw err;
+    }));
+  const scanners: ScannerPlugin = { create: (options) => new LaterScanner(loaded(), options) };
+  noteLoader(scanners, loaded);
+  return scanners;
 }

@@ -113,7 +113,7 @@ export async function openMarker(
     g.drawImage(bitmap, 0, 0, W * fit, H * fit);
     drawShapes(g, drawing ? [...marks.shapes, drawing] : marks.shapes, fit);
   };
-  const later = () => {
+  const redrawNextFrame = () => {
     frame ||= doc.defaultView?.requestAnimationFrame(redraw) ?? (redraw(), 0);
   };
 
@@ -150,7 +150,7 @@ export async function openMarker(
       tool === 'pen'
         ? { kind: 'pen', colour, width, points: [p] }
         : { kind: tool, colour, width, from: p, to: p };
-    later();
+    redrawNextFrame();
   });
   canvas.addEventListener('pointermove', (e) => {
     if (!drawing) return;
@@ -159,7 +159,7 @@ export async function openMarker(
       const events = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
       for (const c of events.length ? events : [e]) drawing.points.push(at(c));
     } else if (drawing.kind !== 'text') drawing.to = at(e);
-    later();
+    redrawNextFrame();
   });
   const end = () => {
     if (!drawing) return;
@@ -169,7 +169,7 @@ export async function openMarker(
     const moved =
       d.kind === 'pen' || (d.kind !== 'text' && Math.hypot(d.to.x - d.from.x, d.to.y - d.from.y) > 2);
     if (moved) marks.add(d);
-    later();
+    redrawNextFrame();
   };
   canvas.addEventListener('pointerup', end);
   canvas.addEventListener('pointercancel', end);
@@ -180,7 +180,7 @@ export async function openMarker(
     input.value = '';
     textAt = undefined;
     textRow.hidden = true;
-    later();
+    redrawNextFrame();
   };
   input.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') addText();
@@ -215,7 +215,7 @@ export async function openMarker(
       if (what === 'cancel') finish(undefined);
       else if (what === 'undo') {
         marks.undo();
-        later();
+        redrawNextFrame();
       } else if (what === 'tool') {
         tool = el.dataset.tool as Tool;
         pressed('tool', el);
