@@ -661,7 +661,7 @@ describe('sending a kept write', () => {
     const [task] = p.uploader.tasks;
     expect(task.options).toMatchObject({ method: 'POST', url: `${BASE}/mobile/x.html` });
     task.emit({ state: 3, uploadedSize: 0, totalSize: 0, status: 0 });
-    task.emit({ state: 2, uploadedSize: 10, totalSize: 200, status: 0 });
+    task.emit({ state: 4, uploadedSize: 10, totalSize: 200, status: 0 });
     task.emit({ state: 3, uploadedSize: 70, totalSize: 200, status: 0 });
     expect(box.progress.get(id)).toBe(35);
     task.emit({ state: 3, uploadedSize: 199, totalSize: 200, status: 0 });
