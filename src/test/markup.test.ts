@@ -11,7 +11,6 @@ const SRC = join(__dirname, '..');
 
 /** Screens drawn the older way, to be moved over; each must still have what it is listed for. */
 const NOT_YET = new Set<string>([
-  'assitant/ViewPdf.ts',
   'base/loadFailed.ts',
   'base/offerBar.ts',
   'base/photo/mark/editor.ts',
@@ -20,7 +19,6 @@ const NOT_YET = new Set<string>([
   'customer/scan/scanScreen.ts',
   'dispatch/DispatchBill.ts',
   'my/txl.ts',
-  'repair/Repair.ts',
   'repair/mybill.ts',
   'workorder/myWorkBill.ts',
   'workorder/returnBillContent.ts',
