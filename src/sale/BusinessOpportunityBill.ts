@@ -33,7 +33,7 @@ const drawRows = (area: HTMLElement, rows: OpportunityRow[] | undefined, own: 0 
 
 /** "商机管理": the opportunities waiting for the user's handling, and his own. */
 export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = html`${saleBar('商机管理', 'OnAdd')}<div class="sale-seg" role="tablist"><button type="button" role="tab" id="tabHandle" aria-selected="true" data-on="OnPart" data-args="[1]">商机处理</button><button type="button" role="tab" id="tabMine" aria-selected="false" data-on="OnPart" data-args="[2]">我的商机</button></div><main class="screen__content sale-content sale-content--seg" id="content"><div id="dvHandle" role="tabpanel" aria-labelledby="tabHandle"></div><div id="dvMine" role="tabpanel" aria-labelledby="tabMine" hidden></div></main>`;
+  ctx.root.innerHTML = html`${saleBar('商机管理', 'OnAdd')}<nav aria-label="商机类别"><div class="sale-seg" role="tablist"><button type="button" role="tab" id="tabHandle" aria-selected="true" data-on="OnPart" data-args="[1]">商机处理</button><button type="button" role="tab" id="tabMine" aria-selected="false" data-on="OnPart" data-args="[2]">我的商机</button></div></nav><main class="screen__content sale-content sale-content--seg" id="content"><div id="dvHandle" role="tabpanel" aria-labelledby="tabHandle"></div><div id="dvMine" role="tabpanel" aria-labelledby="tabMine" hidden></div></main>`;
   let groups: Group[] = [];
   const handle = ctx.byId('dvHandle')!;
   const mine = ctx.byId('dvMine')!;

@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
 import { makeJpeg } from './fixtures/photo/images';
-import { expectAccessible, phone, seedFacts, sheetReacts, signIn, toasts } from './harness';
+import { expectAccessible, phone, registrationId, seedFacts, sheetReacts, signIn, toasts } from './harness';
 import { XINJIEKOU } from './screens';
 import { useStand } from './stand';
 
@@ -497,12 +497,14 @@ describe('work without signal', () => {
       returnbillid: number;
     }[];
     expect(bills).toHaveLength(1);
-    const files = databaseOf(stand.app)
-      .prepare(
-        "SELECT owner_kind FROM attachment WHERE owner_id = ? AND owner_kind IN ('customersure', 'equipmentsign', 'otherattach') ORDER BY owner_kind",
-      )
-      .all(bills[0].returnbillid) as { owner_kind: string }[];
-    expect(files.map((f) => f.owner_kind)).toEqual(['customersure', 'otherattach', 'otherattach']);
+    const kinds = (owner: number, kind: string) =>
+      (
+        databaseOf(stand.app)
+          .prepare('SELECT COUNT(*) AS n FROM attachment WHERE owner_id = ? AND owner_kind = ?')
+          .get(owner, kind) as { n: number }
+      ).n;
+    // the two photos with the report, the signed sheet with its order
+    expect([kinds(bills[0].returnbillid, 'otherattach'), kinds(onSite, 'customersure')]).toEqual([2, 1]);
     // with the times they were made, not the time the signal came back
     const arrived = timeOf('SELECT arrivetime AS t FROM dispatch WHERE dispatchid = ?', arriving);
     const answeredAt = timeOf('SELECT MAX(time) AS t FROM inspection_answer WHERE dispatchid = ?', onSite);
@@ -613,6 +615,43 @@ describe('work without signal', () => {
     await signIn(first, stand);
     await expect.poll(() => stateOf(O.deptAwaitAccept), { timeout: 15_000 }).toBe(21);
     await expect.poll(() => outboxButton(first).isHidden()).toBe(true);
+    await ctx.close();
+  });
+
+  it('the worker sends the outbox itself on Background Sync, the app closed', async () => {
+    const { ctx, page } = await engineer();
+    const order = O.deptAwaitAcceptNoPhone;
+    await ctx.setOffline(true);
+    await openOrder(page, '待接单', order);
+    await detail(page).getByRole('button', { name: '接单' }).click();
+    await confirmSheet(page);
+    await keepOffline(page);
+    await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 1');
+
+    // the app closed in the basement; a blank tab holds the DevTools session
+    const holder = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(holder);
+    const reg = await registrationId(cdp, page);
+    await page.close();
+    await ctx.setOffline(false);
+    expect(stateOf(order)).toBe(20);
+    await cdp.send('ServiceWorker.dispatchSyncEvent', {
+      origin: new URL(stand.url).origin,
+      registrationId: reg,
+      tag: 'orv-outbox',
+      lastChance: false,
+    });
+    await expect.poll(() => stateOf(order), { timeout: 15_000 }).toBe(21);
+    // opened again, nothing waits and nothing goes twice
+    const again = await ctx.newPage();
+    await again.goto(stand.url);
+    await again.locator('.group').first().waitFor();
+    await again.waitForTimeout(1500);
+    expect(await outboxButton(again).isHidden()).toBe(true);
+    const accepts = databaseOf(stand.app)
+      .prepare("SELECT COUNT(*) AS n FROM dispatch_log WHERE dispatchid = ? AND action = 'receive'")
+      .get(order) as { n: number };
+    expect(accepts.n).toBe(1);
     await ctx.close();
   });
 });
