@@ -4,7 +4,17 @@ import type { HttpRequest, HttpResult } from '../../platform/http/definitions';
 import { FakeHttp } from '../../platform/http/fake';
 import { setSettings } from '../../settings';
 import { arrivedMeanwhile, madeAtHeader, Outbox, outboxOf } from './outbox';
-import { BUSY_TRIES, nextToSend, type OutboxItem, pauseAfter, SESSION_LAPSED, verdict } from './rules';
+import {
+  BUSY_TRIES,
+  isHeld,
+  nextDue,
+  nextToSend,
+  type OutboxItem,
+  pauseAfter,
+  pendingOrders,
+  SESSION_LAPSED,
+  verdict,
+} from './rules';
 
 const BASE = 'http://svc.test/tavero';
 const ok = (data: unknown) => FakeHttp.text(JSON.stringify({ type: 'success', data }));
@@ -64,8 +74,82 @@ describe('which item goes next', () => {
     [409, '{"type":"error","data":"请求正在处理中"}', 'json', { kind: 'busy', message: '请求正在处理中' }],
     [503, '', 'json', { kind: 'later' }],
     [200, '{"type":"error","data":"登录已失效，请重新登录"}', 'json', { kind: 'signedOut' }],
+    [502, '', 'json', { kind: 'later' }],
+    [504, '', 'json', { kind: 'later' }],
+    [409, '', 'json', { kind: 'busy', message: '请求正在处理中' }],
+    [409, '{"type":"error","data":""}', 'json', { kind: 'busy', message: '请求正在处理中' }],
+    [409, '{"type":"error","data":7}', 'json', { kind: 'busy', message: '请求正在处理中' }],
+    [200, '<html>', 'json', { kind: 'refused', message: '保存失败' }],
+    [200, 'null', 'json', { kind: 'refused', message: '保存失败' }],
+    [200, '{"type":"error"}', 'json', { kind: 'refused', message: '保存失败' }],
+    [200, '{"type":"error","data":""}', 'json', { kind: 'refused', message: '保存失败' }],
+    [200, '{"type":"error","data":12}', 'json', { kind: 'refused', message: '12' }],
   ] as const)('an answer %i %s (%s) counts as %j', (status, text, reply, expected) => {
     expect(verdict(status, text, reply)).toEqual(expected);
+  });
+});
+
+describe('when the outbox goes again', () => {
+  it.each([
+    [
+      'the earliest pause of two orders',
+      [
+        { ...item(1, 'a'), notBefore: 2000 },
+        { ...item(2, 'b'), notBefore: 3000 },
+      ],
+      2000,
+    ],
+    [
+      'the earliest, whatever comes later',
+      [
+        { ...item(1, 'a'), notBefore: 3000 },
+        { ...item(2, 'b'), notBefore: 2000 },
+      ],
+      2000,
+    ],
+    [
+      'not for an item behind its order',
+      [
+        { ...item(1, 'a'), notBefore: 3000 },
+        { ...item(2, 'a'), notBefore: 1000 },
+      ],
+      3000,
+    ],
+    [
+      'writes of no order each for themselves',
+      [
+        { ...item(1, ''), notBefore: 3000 },
+        { ...item(2, ''), notBefore: 2000 },
+      ],
+      2000,
+    ],
+    ['at once for an item without a pause', [item(1, 'a')], 0],
+    ['never for refused items alone', [item(1, 'a', 'refused')], undefined],
+  ])('%s', (_name, items, due) => {
+    expect(nextDue(items)).toBe(due);
+  });
+
+  it.each([
+    [1, 5000],
+    [2, 10_000],
+    [4, 40_000],
+    [5, 80_000],
+    [9, 80_000],
+  ])('pauses after %i failed tries for %i ms', (n, ms) => {
+    expect(pauseAfter(n)).toBe(ms);
+  });
+
+  it.each([
+    ['a later item of the same order', item(2, 'a'), [item(1, 'a'), item(2, 'a')], true],
+    ['the first item of its order', item(1, 'a'), [item(1, 'a'), item(2, 'a')], false],
+    ['a write of no order', item(2, ''), [item(1, ''), item(2, '')], false],
+    ['a refused item', item(2, 'a', 'refused'), [item(1, 'a'), item(2, 'a', 'refused')], false],
+  ])('%s is held: %s', (_name, it, items, held) => {
+    expect(isHeld(it, items)).toBe(held);
+  });
+
+  it('counts the orders with something unsent, once each, never writes of no order', () => {
+    expect(pendingOrders([item(1, 'a'), item(2, ''), item(3, 'a'), item(4, 'b')])).toEqual(['a', 'b']);
   });
 });
 
