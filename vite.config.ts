@@ -71,7 +71,9 @@ export default defineConfig({
         globPatterns: [
           '**/*.{js,css,html,woff,woff2,ttf,png,jpg,jpeg,svg,gif,webp,ico,json,tpl,webmanifest}',
         ],
-        globIgnores: ['**/*.map', 'sw.js'],
+        // the service report's PDF code (pdf-lib and fontkit, 500 KB gzip) is kept on first use,
+        // which the completion report form asks for while it is filled
+        globIgnores: ['**/*.map', 'sw.js', '**/reportPdf-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

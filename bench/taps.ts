@@ -238,6 +238,15 @@ const front = (page: Page) => page.locator('.screen').last();
 
 const XINJIEKOU = { latitude: 32.036, longitude: 118.778 };
 
+/** To the report type list of an order on site; the tap picks the type with every section. */
+async function openReportTypes(page: Page): Promise<Locator> {
+  const d = await openDetail(page, '服务中', '南京图书馆');
+  await d.getByRole('button', { name: '回单' }).click();
+  const types = page.locator(screenOf('returnRecvType.html'));
+  await types.locator('.rb-choice').first().waitFor();
+  return types.locator('.rb-choice', { hasText: '更换设备回单' });
+}
+
 const cases: Record<string, TapCase> = {
   detail: {
     prepare: async (page) => (await openGroup(page, '服务中')).locator('.wb').first(),
@@ -257,13 +266,7 @@ const cases: Record<string, TapCase> = {
     figures: [{ name: 'open_action_dialog_cpu4x', to: 'sheet', budget: 33 }],
   },
   completion: {
-    prepare: async (page) => {
-      const d = await openDetail(page, '服务中', '南京图书馆');
-      await d.getByRole('button', { name: '回单' }).click();
-      const types = page.locator(screenOf('returnRecvType.html'));
-      await types.locator('.rb-choice').first().waitFor();
-      return types.locator('.rb-choice', { hasText: '更换设备回单' });
-    },
+    prepare: openReportTypes,
     marks: [
       { name: 'slide', sel: screenOf('_www/view/returnBillContent.html') },
       { name: 'form', sel: `${screenOf('_www/view/returnBillContent.html')} .rb-fault` },
@@ -271,6 +274,52 @@ const cases: Record<string, TapCase> = {
     figures: [
       { name: 'open_report_form_slide_start_cpu4x', to: 'slide', budget: 100 },
       { name: 'open_report_form_content_cpu4x', to: 'form', budget: 80 },
+    ],
+  },
+  // the same tap in a basement: types, faults and devices come from what was kept ahead
+  completionOffline: {
+    copyReplies: false,
+    reopen: true,
+    context: async (browser, stand) => {
+      const ctx = await phone(browser, { geolocation: XINJIEKOU, permissions: ['geolocation'] });
+      const page = await ctx.newPage();
+      await signIn(page, stand);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      const kept = () =>
+        page.evaluate(
+          () =>
+            new Promise<string[]>((resolve, reject) => {
+              const r = indexedDB.open('orv-kept');
+              r.onsuccess = () => {
+                const q = r.result.transaction('reads').objectStore('reads').getAllKeys();
+                q.onsuccess = () => {
+                  r.result.close();
+                  resolve(q.result.map(String));
+                };
+                q.onerror = () => reject(q.error);
+              };
+              r.onerror = () => reject(r.error);
+            }),
+        );
+      const until = Date.now() + 60_000;
+      // the orders on site have had their faults and devices kept
+      while (!(await kept()).some((k) => k.includes('getEquipmentByQuestionID'))) {
+        if (Date.now() > until) throw new Error('the report form was not kept ahead');
+        await page.waitForTimeout(250);
+      }
+      await page.waitForTimeout(3000);
+      await ctx.setOffline(true);
+      return { ctx, page };
+    },
+    prepare: openReportTypes,
+    marks: [
+      { name: 'slide', sel: screenOf('_www/view/returnBillContent.html') },
+      { name: 'form', sel: `${screenOf('_www/view/returnBillContent.html')} .rb-fault` },
+    ],
+    // within the budgets of the same tap online
+    figures: [
+      { name: 'open_report_form_offline_slide_start_cpu4x', to: 'slide', budget: 100 },
+      { name: 'open_report_form_offline_content_cpu4x', to: 'form', budget: 80 },
     ],
   },
   customerTab: {

@@ -3,6 +3,8 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { ON_USE_CACHE } from './base/offline/cacheNames';
+import { sendFromWorker } from './base/offline/worker';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -21,7 +23,7 @@ registerRoute(
     !url.pathname.includes('/tavero/') &&
     request.method === 'GET' &&
     /\.(wasm|js|css|otf)$/.test(url.pathname),
-  new CacheFirst({ cacheName: 'orv-on-use' }),
+  new CacheFirst({ cacheName: ON_USE_CACHE }),
 );
 
 // No skipWaiting on install: a new build waits until the page asks for it at the next start,
@@ -104,8 +106,21 @@ self.addEventListener('notificationclick', (event: NotificationEvent) => {
   );
 });
 
-// Background Sync: the open app sends its outbox; the worker only wakes it.
+// Background Sync: the worker sends the outbox itself (the app may be closed), then tells any
+// open window, which renews its count (and its session, if that had lapsed, and sends the rest).
 self.addEventListener('sync', (event: Event) => {
-  const e = event as ExtendableEvent & { tag?: string };
-  if (e.tag === 'orv-outbox') e.waitUntil(tellWindows({ kind: 'outbox', event: 'sync' }));
+  const e = event as ExtendableEvent & { tag?: string; lastChance?: boolean };
+  if (e.tag !== 'orv-outbox') return;
+  e.waitUntil(
+    (async () => {
+      let left = 0;
+      try {
+        left = await sendFromWorker(self.registration.scope);
+      } finally {
+        await tellWindows({ kind: 'outbox', event: 'sync' });
+      }
+      // something still waits: the browser tries the sync again later
+      if (left > 0 && !e.lastChance) throw new Error('outbox not empty');
+    })(),
+  );
 });

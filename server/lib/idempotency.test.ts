@@ -29,6 +29,13 @@ const schedules = (id: number) =>
     }
   ).n;
 
+const applied = (key: string) =>
+  (
+    databaseOf(t.app).prepare('SELECT applied FROM idempotent_reply WHERE idemkey = ?').get(key) as {
+      applied: number;
+    }
+  ).applied;
+
 const SCHEDULE = '/tavero/mobile/WorkBill/FillWorkSchedule.html';
 const body = (id: number) =>
   new URLSearchParams({
@@ -49,6 +56,10 @@ describe('writes with an Idempotency-Key', () => {
     expect(again.body).toBe(first.body);
     expect(again.headers['idempotent-replayed']).toBe('true');
     expect(schedules(id)).toBe(before + 1);
+    // the write marked its key in its own transaction; a refusal marks nothing
+    expect(applied('key-aaaaaaaa-1')).toBe(1);
+    await postKeyed(SCHEDULE, 'dispatchID=999999', 'key-aaaaaaaa-3');
+    expect(applied('key-aaaaaaaa-3')).toBe(0);
     // a fresh key is a fresh write
     await postKeyed(SCHEDULE, body(id), 'key-aaaaaaaa-2');
     expect(schedules(id)).toBe(before + 2);
@@ -153,6 +164,15 @@ describe('the claim of a key', () => {
     // and the answer is now kept like any other
     const again = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-dddddddd-2');
     expect(again.headers['idempotent-replayed']).toBe('true');
+
+    // a claim whose write was made is never taken over: it is done
+    claimAt('key-dddddddd-3', Date.now() - CLAIM_LEASE_MS - 1000);
+    databaseOf(t.app)
+      .prepare("UPDATE idempotent_reply SET applied = 1 WHERE idemkey = 'key-dddddddd-3'")
+      .run();
+    const made = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-dddddddd-3');
+    expect([made.statusCode, made.json()]).toEqual([200, { type: 'success', data: '已提交' }]);
+    expect(schedules(O.demoNoSignLog)).toBe(before + 1);
   });
 
   it('keeps only final answers: a failure of ours or a body too large can be tried again', async () => {

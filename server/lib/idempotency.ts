@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type Claim, keyedRequest } from '../repos/idempotency.ts';
+import { APPLIED_ANSWER, type Claim, keyedRequest } from '../repos/idempotency.ts';
 import { fail } from './envelope.ts';
 import { BodyHasher, boundaryOf } from './idempotencyHash.ts';
 
@@ -119,7 +119,16 @@ export function registerIdempotency(app: FastifyInstance): void {
     // the same key on another operation is a fault of the sender, never a replay
     if (!first || first.method !== request.method || first.url !== request.url)
       return reply.code(422).send(fail(KEY_REUSED));
-    if (first.status === null) return reply.code(409).send(fail(STILL_RUNNING));
+    if (first.status === null) {
+      // a write made long ago whose answer never came (its request hangs): it is done
+      if (first.applied && first.created < now - CLAIM_LEASE_MS)
+        return reply
+          .code(200)
+          .header('content-type', 'application/json; charset=utf-8')
+          .header('idempotent-replayed', 'true')
+          .send(APPLIED_ANSWER);
+      return reply.code(409).send(fail(STILL_RUNNING));
+    }
     // the body decides too: read it through (not kept) and compare
     const hash = await hashWhole(request);
     if (hash === undefined) return reply.code(413).send(fail('提交的数据过大'));

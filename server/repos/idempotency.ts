@@ -43,6 +43,8 @@ export interface KeptReply {
   body: string;
   bodyhash: string;
   created: number;
+  /** The write was made (in the transaction that marked it); its answer may still be missing. */
+  applied: number;
 }
 
 export interface Claim {
@@ -61,7 +63,7 @@ export interface FinalAnswer {
 
 export function idempotencyRepo(db: Db) {
   const find = db.prepare(
-    'SELECT method, url, status, contenttype, body, bodyhash, created FROM idempotent_reply WHERE personid = ? AND idemkey = ?',
+    'SELECT method, url, status, contenttype, body, bodyhash, created, applied FROM idempotent_reply WHERE personid = ? AND idemkey = ?',
   );
   const claim = db.prepare(
     'INSERT OR IGNORE INTO idempotent_reply (personid, idemkey, method, url, created, claim) VALUES (?, ?, ?, ?, ?, ?)',
@@ -69,7 +71,7 @@ export function idempotencyRepo(db: Db) {
   // An unfinished claim whose lease ran out is taken over, with the new request's method and path.
   const takeOver = db.prepare(
     `UPDATE idempotent_reply SET method = ?, url = ?, created = ?, claim = ?
-     WHERE personid = ? AND idemkey = ? AND status IS NULL AND created < ?`,
+     WHERE personid = ? AND idemkey = ? AND status IS NULL AND applied = 0 AND created < ?`,
   );
   const renew = db.prepare(
     'UPDATE idempotent_reply SET created = ? WHERE personid = ? AND idemkey = ? AND claim = ? AND status IS NULL',

@@ -253,11 +253,14 @@ describe('the completion report', () => {
         location: '',
       },
     ]);
+    // the signed sheet under the order, the other files under the report
     const files = databaseOf(t.app)
       .prepare(
-        'SELECT attatchid, owner_kind, fileext, location FROM attachment WHERE owner_id = ? AND owner_kind IN (?, ?, ?) ORDER BY attatchid',
+        `SELECT attatchid, owner_kind, fileext, location FROM attachment
+         WHERE (owner_kind = 'customersure' AND owner_id = ?) OR (owner_kind IN ('equipmentsign', 'otherattach') AND owner_id = ?)
+         ORDER BY attatchid`,
       )
-      .all(bill.returnbillid, 'customersure', 'equipmentsign', 'otherattach') as {
+      .all(C.orders.withFaults, bill.returnbillid) as {
       attatchid: number;
       owner_kind: string;
       fileext: string;
@@ -275,6 +278,11 @@ describe('the completion report', () => {
       headers: { cookie: t.cookie },
     });
     expect(served.rawPayload.equals(PNG)).toBe(true);
+    // and the order's detail shows it
+    const detail = (await t.post(`${W}WorkBill/Detail.html?${C.orders.withFaults}-`)).json();
+    expect(
+      detail.data.Dispatch.dispatchreturncustomersure.map((a: { attatchid: number }) => a.attatchid),
+    ).toEqual([files[0].attatchid]);
     // the same report again meets the new state
     expect(
       (await upload('WorkBill/ReturnBillNew.html', fields({ ...body, otherAttachLength: '0' }))).data,

@@ -127,11 +127,15 @@ export async function completionRoutes(app: FastifyInstance): Promise<void> {
       // Refused before anything is stored when the order does not allow it.
       const why = completion.returnRefusal(dispatchid, a);
       if (why) refuse(why);
-      const files = placeAll([
-        ...sure.map((x): [StagedFile, string] => [x, 'customersure']),
+      const byBill = placeAll([
         ...sign.map((x): [StagedFile, string] => [x, 'equipmentsign']),
         ...others.map((x): [StagedFile, string] => [x, 'otherattach']),
       ]);
+      // the customer's signed sheet belongs to the order, whose detail shows it
+      const files = (returnbillid: number) => {
+        placeAll(sure.map((x): [StagedFile, string] => [x, 'customersure']))(dispatchid);
+        byBill(returnbillid);
+      };
       const result = attachments.transaction(() =>
         completion.returnBill(
           {

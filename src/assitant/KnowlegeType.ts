@@ -2,7 +2,7 @@ import { showLoading } from '../base/loading';
 import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
-import { titleBar } from '../base/ui';
+import { bar, html } from '../base/ui';
 import { KnowlegeTypeListTemplate, knowledgeTexts, TYPE_PAGE_SIZE, TYPE_SEARCH_PATH } from './knowledge';
 import './knowledge.css';
 
@@ -21,7 +21,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   const title =
     ctx.params.typename == null || ctx.params.typename === '' ? TYPE_TITLE : String(ctx.params.typename);
   const parentid = ctx.params.parentid ?? 0;
-  ctx.root.innerHTML = `${titleBar(title)}<main class="screen__content" id="content"><div id="dvKnowledgeType" class="ktype-area"></div></main>`;
+  ctx.root.innerHTML = html`${bar(title)}<main class="screen__content" id="content"><div id="dvKnowledgeType" class="ktype-area"></div></main>`;
 
   const loading = showLoading(ctx, knowledgeTexts.loading);
   ctx.page.init({

@@ -3,7 +3,7 @@ import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
-import { titleBar } from '../base/ui';
+import { bar, html } from '../base/ui';
 import tpl from './SparePartType.eta';
 import './knowledge.css';
 
@@ -15,7 +15,7 @@ let compiled: Template | undefined;
 /** "产品分类": the product types of the price list. */
 export function create(ctx: ScreenContext): ScreenOps {
   compiled ??= Template.fromText(tpl);
-  ctx.root.innerHTML = `${titleBar('产品分类')}<main class="screen__content" id="content"><div id="dvPartType" class="ktype-area"></div></main>`;
+  ctx.root.innerHTML = html`${bar('产品分类')}<main class="screen__content" id="content"><div id="dvPartType" class="ktype-area"></div></main>`;
   ctx.page.init({
     url: getServicePath('mobile/Spare_Part_Type/Search.html'),
     PageSize: PART_TYPE_PAGE_SIZE,

@@ -3,7 +3,7 @@ import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
-import { titleBar } from '../base/ui';
+import { bar, html } from '../base/ui';
 import { nextOfQuestionType } from './faqModel';
 import tpl from './faqSystemList.eta';
 import './knowledge.css';
@@ -14,7 +14,7 @@ let compiled: Template | undefined;
 export function create(ctx: ScreenContext): ScreenOps {
   compiled ??= Template.fromText(tpl);
   const p = ctx.params;
-  ctx.root.innerHTML = `${titleBar(p.title == null ? '' : String(p.title))}<main class="screen__content" id="content"><div id="dvQuestionType" class="ktype-area"></div></main>`;
+  ctx.root.innerHTML = html`${bar(p.title == null ? '' : String(p.title))}<main class="screen__content" id="content"><div id="dvQuestionType" class="ktype-area"></div></main>`;
   const path =
     p.systemtypeid != null && p.systemtypeid !== ''
       ? `mobile/getQuestionTypeListBySystemTypeID.html?${encodeURIComponent(String(p.systemtypeid))}-`

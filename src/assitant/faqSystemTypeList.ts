@@ -3,7 +3,7 @@ import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
-import { titleBar } from '../base/ui';
+import { bar, html } from '../base/ui';
 import tpl from './faqSystemTypeList.eta';
 import './knowledge.css';
 import './faq.css';
@@ -23,7 +23,7 @@ let compiled: Template | undefined;
 export function create(ctx: ScreenContext): ScreenOps {
   compiled ??= Template.fromText(tpl);
   const { dialogs } = ctx.platform;
-  ctx.root.innerHTML = `${titleBar(faqTexts.title)}<main class="screen__content faq-screen" id="content"><form class="faq-search"><input type="search" class="faq-search__input" name="Keyword" id="Keyword" placeholder="${faqTexts.placeholder}" aria-label="${faqTexts.placeholder}" autocomplete="off"><button type="submit" class="faq-search__btn" aria-label="${faqTexts.search}"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" stroke-width="2"/><path d="M15 15l5 5" stroke="currentColor" stroke-width="2"/></svg></button></form><div id="dvSystemType" class="ktype-area"></div></main>`;
+  ctx.root.innerHTML = html`${bar(faqTexts.title)}<main class="screen__content faq-screen" id="content"><form class="faq-search"><input type="search" class="faq-search__input" name="Keyword" id="Keyword" placeholder="${faqTexts.placeholder}" aria-label="${faqTexts.placeholder}" autocomplete="off"><button type="submit" class="faq-search__btn" aria-label="${faqTexts.search}"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" stroke-width="2"/><path d="M15 15l5 5" stroke="currentColor" stroke-width="2"/></svg></button></form><div id="dvSystemType" class="ktype-area"></div></main>`;
   const form = ctx.root.querySelector<HTMLFormElement>('.faq-search')!;
   const input = ctx.byId<HTMLInputElement>('Keyword')!;
 

@@ -46,7 +46,26 @@ describe('the loading indicator of a screen', () => {
     expect(p.dialogs.alerts).toEqual(['没有权限']);
     expect(p.dialogs.waiting).toBeNull();
     expect(p.screens.find(id)).toBeDefined();
+    // and said where the content would be
+    expect(p.screens.find(id)!.root.querySelector('.load-failed__text')?.textContent).toBe('没有权限');
   });
+
+  it.each(SCREENS)(
+    '%s: no answer is said in place, and "重试" asks again',
+    async (page, id, params, path) => {
+      p.http.on(path, FakeHttp.fail('abort'));
+      await p.screens.open({ page, id, params });
+      await later();
+      const root = p.screens.find(id)!.root;
+      expect(root.querySelector('.load-failed__text')?.textContent).toBe('网络问题，已掉线！');
+      expect(root.querySelector('.loading-line')).toBeNull();
+      const asked = () => p.http.requests.filter((r) => r.url.includes(path)).length;
+      const before = asked();
+      root.querySelector<HTMLElement>('.load-failed__retry')!.click();
+      await later();
+      expect(asked()).toBe(before + 1);
+    },
+  );
 
   it.each(SCREENS)(
     '%s: closed before its reply, it takes the indicator with it',

@@ -2,7 +2,7 @@ import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
-import { titleBar } from '../base/ui';
+import { bar, html } from '../base/ui';
 import { detailOps } from '../workorder/detailScreen';
 import tpl from './CustomerDeviceInfo.eta';
 import { devicePath, deviceView, type Rec, repairParams, showRepairBar } from './customerFileModel';
@@ -15,7 +15,7 @@ let compiled: Template | undefined;
 /** The device view "设备信息": one installed device, with "报修" when a scan opened it. */
 export function create(ctx: ScreenContext): ScreenOps {
   const withBar = showRepairBar(ctx.params.RepairBtn);
-  ctx.root.innerHTML = `${titleBar('设备信息')}<main class="screen__content cf-content${withBar ? ' cf-content--bar' : ''}" id="content"><div class="loading-line">${LOADING}</div></main>
+  ctx.root.innerHTML = html`${bar('设备信息')}<main class="screen__content cf-content${withBar ? ' cf-content--bar' : ''}" id="content"><div class="loading-line">${LOADING}</div></main>
 <nav class="cf-footbar" data-foot-bar aria-label="操作"${withBar ? '' : ' hidden'}><button type="button" class="cf-footbar__btn" id="btnRepair" data-on="OnRepair">报修</button></nav>`;
   compiled ??= Template.fromText(tpl, { deviceView });
   let record: Rec | undefined;

@@ -45,7 +45,7 @@ function markup(): string {
         `<button type="button" role="tab" id="tab${t.id}" class="cf-tab${i === 0 ? ' cf-tab--on' : ''}" aria-selected="${i === 0}" data-tab="${t.id}" data-on="On${t.id}"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">${ICONS[t.id]}</svg><span>${t.label}</span></button>`,
     )
     .join('');
-  return `<div class="cf-screen">${titleBar('运维档案')}<nav class="cf-tabs" role="tablist" aria-label="档案">${tabs}</nav><main class="screen__content cf-content cf-content--tabs" id="content"></main></div>`;
+  return `<div class="cf-screen">${titleBar('运维档案')}<nav aria-label="档案"><div class="cf-tabs" role="tablist" aria-label="档案">${tabs}</div></nav><main class="screen__content cf-content cf-content--tabs" id="content"></main></div>`;
 }
 
 /** The customer file "运维档案": basic data, contracts, service records and reports in four tabs. */
@@ -53,13 +53,23 @@ export function create(ctx: ScreenContext): ScreenOps {
   ctx.root.innerHTML = markup();
   const customerId = ctx.params.CustomerID;
 
-  const show = (tab: CustomerTab) => {
+  const mark = (tab: CustomerTab) => {
     for (const b of ctx.root.querySelectorAll<HTMLElement>('.cf-tab')) {
       const on = b.dataset.tab === tab;
       b.classList.toggle('cf-tab--on', on);
       b.setAttribute('aria-selected', String(on));
     }
-    loadWaiting(ctx, sectionPath(tab, customerId), sectionTemplates()[tab]);
+  };
+  /** The tab whose content the screen shows: a tab that fails to load gives the mark back to it. */
+  let shown: CustomerTab = 'Info';
+  const show = (tab: CustomerTab) => {
+    mark(tab);
+    loadWaiting(ctx, sectionPath(tab, customerId), sectionTemplates()[tab], {
+      drawn: () => {
+        shown = tab;
+      },
+      failed: () => mark(shown),
+    });
   };
 
   // The section is asked for when the finger comes down on its tab, not only once it lifts:

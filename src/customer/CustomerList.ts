@@ -17,7 +17,7 @@ function markup(): string {
     )
     .join('');
   return `<div class="custlist-screen">${titleBar(texts.title)}
-<div class="custlist-screen__seg" role="tablist">${seg}</div>
+<nav aria-label="客户类别"><div class="custlist-screen__seg" role="tablist">${seg}</div></nav>
 <main id="content" class="custlist-screen__content"><div id="dvCustomerList" class="custlist-area"></div></main>
 <nav class="screen__pager" data-foot-bar><div id="pages"></div></nav>
 </div>`;

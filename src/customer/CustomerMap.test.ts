@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { BASE, later, setup } from '../test/harness';
+import { BASE, later, ok, setup } from '../test/harness';
 
 const VIEW = '/mobile/Customer_Basic_Info/View.html';
 const GEO = { lat: 32.0918, lng: 118.7284 };
@@ -122,7 +122,7 @@ describe('CustomerMap', () => {
     expect(p.dialogs.toasts).toEqual(toasts);
   });
 
-  it('shows no map for an error reply or a failed request, and closes the waiting indicator', async () => {
+  it('shows no map but why for an error reply or a failed request, and closes the waiting indicator', async () => {
     p.http.on(VIEW, FakeHttp.json({ type: 'error', data: '客户不存在' }), true);
     await p.screens.open({ page: 'CustomerMap.html', id: 'CustomerMap.html', params: { CustomerID: 999 } });
     await later();
@@ -135,6 +135,14 @@ describe('CustomerMap', () => {
     expect(p.dialogs.alerts).toEqual(['客户不存在', '在规定的时间内服务器没有响应！']);
     expect(p.dialogs.waitingLog).toEqual(['show:正在加载...', 'close', 'show:正在加载...', 'close']);
     expect(p.maps.maps).toHaveLength(0);
+    // said in place of the map, and "重试" draws it
+    const r = p.screens.find('CustomerMap.html')!.root;
+    expect(r.querySelector('#map')!.textContent).toBe('在规定的时间内服务器没有响应！重试');
+    p.http.on(VIEW, ok({ customername: '南京德基广场', latitude: 32.04, longitude: 118.78 }), true);
+    r.querySelector<HTMLElement>('.load-failed__retry')!.click();
+    await later();
+    expect(p.maps.maps).toHaveLength(1);
+    expect(r.querySelector('#map .load-failed, #map .loading-line')).toBeNull();
   });
 
   it('shows no map and no message when the map service cannot be loaded', async () => {

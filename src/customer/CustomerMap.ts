@@ -1,3 +1,4 @@
+import { loadFirst } from '../base/loading';
 import type { Destination } from '../base/navigate/apps';
 import { navigateTo, navTexts } from '../base/navigate/sheet';
 import type { ScreenContext, ScreenOps } from '../base/screen';
@@ -89,6 +90,8 @@ export function create(ctx: ScreenContext): ScreenOps {
     dialogs.closeWaiting();
     ctx.setContentHeight();
     try {
+      // after a "重试" the area still holds its loading line
+      ctx.byId('map')!.replaceChildren();
       map = await maps.createMap({ container: ctx.byId('map')! });
     } catch {
       // the map service could not be loaded: the screen shows no map
@@ -110,17 +113,16 @@ export function create(ctx: ScreenContext): ScreenOps {
 
   const id = ctx.params.CustomerID;
   dialogs.showWaiting({ text: texts.loading });
-  ctx.client.ajax(
-    ctx.client.getServicePath(`mobile/Customer_Basic_Info/View.html?${encodeURIComponent(filled(id))}-`),
-    {
-      data: '',
-      callback: (record: CustomerPlace | null) => void shown(record),
-      errorcallback: (message: unknown) => {
-        dialogs.closeWaiting();
-        ctx.client.alert(message);
-      },
+  loadFirst<CustomerPlace | null>(ctx, {
+    url: ctx.client.getServicePath(`mobile/Customer_Basic_Info/View.html?${encodeURIComponent(filled(id))}-`),
+    data: '',
+    areaId: 'map',
+    callback: (record) => void shown(record),
+    refused: (message) => {
+      dialogs.closeWaiting();
+      ctx.client.alert(message);
     },
-  );
+  });
 
   return {
     OnClose: () => ctx.close(),

@@ -113,6 +113,9 @@ describe('the customer file', () => {
     expect(p.dialogs.alerts.at(-1)).toBe('无权查看该客户的合同');
     expect(p.dialogs.waiting).toBeNull();
     expect(text(r.querySelector('#content'))).toContain('王建国');
+    // the mark goes back to the tab whose content is shown
+    expect([...r.querySelectorAll('[role=tab][aria-selected=true]')].map((t) => t.id)).toEqual(['tabInfo']);
+    expect(r.querySelector('#tabContract')!.classList.contains('cf-tab--on')).toBe(false);
     await tapAndWait(r.querySelector('#tabReport'));
     await tapAndWait(r.querySelector('#tabReport'));
     expect(text(r.querySelector('#content'))).toBe('暂无相关数据');

@@ -4,7 +4,7 @@ import { attachmentUrl } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
-import { titleBar } from '../base/ui';
+import { bar, html } from '../base/ui';
 import { Carousel } from './carousel';
 import tpl from './SparePartInfo.eta';
 import './sparePartInfo.css';
@@ -17,7 +17,7 @@ const pictureUrl = (p: { location?: string; attatchid?: unknown; fileext?: strin
 /** "产品详情": a product's pictures in a carousel, then its fields and parameters. */
 export function create(ctx: ScreenContext): ScreenOps {
   compiled ??= Template.fromText(tpl, { pictureUrl });
-  ctx.root.innerHTML = `${titleBar('产品详情')}<main class="screen__content pinfo-screen" id="content"><div id="dvSparePartInfo"></div></main>`;
+  ctx.root.innerHTML = html`${bar('产品详情')}<main class="screen__content pinfo-screen" id="content"><div id="dvSparePartInfo"></div></main>`;
   const area = ctx.byId('dvSparePartInfo')!;
   let carousel: Carousel | undefined;
   const id = ctx.params.SparePartID == null ? '' : String(ctx.params.SparePartID);

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../base/screen';
 import { Template } from '../base/template';
 import type { CompiledTemplate } from '../base/templateOptions';
-import { titleBar } from '../base/ui';
+import { bar, html } from '../base/ui';
 import './my.css';
 import { FIT_DELAY_MS } from '../base/delays';
 
@@ -13,7 +13,7 @@ export function listScreen(
   tpl: CompiledTemplate,
   data?: Record<string, unknown>,
 ) {
-  ctx.root.innerHTML = `${titleBar(title)}<main class="screen__content my-content" id="content"></main><nav class="screen__pager" data-foot-bar><div id="pages"></div></nav>`;
+  ctx.root.innerHTML = html`${bar(title)}<main class="screen__content my-content" id="content"></main><nav class="screen__pager" data-foot-bar><div id="pages"></div></nav>`;
   ctx.page.init({
     url,
     data,

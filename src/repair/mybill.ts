@@ -36,7 +36,7 @@ export function create(ctx: ScreenContext): ScreenOps {
       `<button type="button" role="tab" class="mybill__segbtn${i === 0 ? ' mybill__segbtn--active' : ''}" aria-selected="${i === 0}" data-seg="${action}" data-on="OnSegment" data-args='["${action}"]'>${label}</button>`,
   ).join('');
   ctx.root.innerHTML = `<div class="mybill">${titleBar('客户服务')}
-<div class="mybill__seg" role="tablist" aria-label="客户服务">${seg}</div>
+<nav aria-label="服务类别"><div class="mybill__seg" role="tablist" aria-label="客户服务">${seg}</div></nav>
 <main id="content" class="screen__content mybill__content"><div id="dvList"></div></main>
 <nav class="screen__pager" data-foot-bar><div id="pages"></div></nav>
 </div>`;

@@ -3,30 +3,33 @@ import { uploadKeepable } from '../base/offline/upload';
 import { PhotoPanel, photoFeatures, photoFolder, progressPanel, takePhoto } from '../base/photo';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { markedSpeech } from '../base/speech';
+import { html, Markup, markup } from '../base/ui';
 import { getTime } from '../pop';
 import { checkOpportunity } from './rules';
-import { CAMERA_ICON, fieldValue, pickInto, pickRegion, row, saleBar } from './ui';
+import { CAMERA_ICON, field, fieldValue, pickInto, pickRegion, row, saleBar } from './ui';
 
-const input = (id: string, placeholder: string, extra = '') =>
-  `<input type="text" id="${id}" name="${id}" placeholder="${placeholder}" ${extra}>`;
+const input = (id: string, placeholder: string, attrs: Record<string, string | true> = {}) =>
+  field(id, placeholder, { name: id, ...attrs });
 const area = (id: string, placeholder: string) =>
-  `<textarea id="${id}" name="${id}" rows="5" placeholder="${placeholder}" data-speech></textarea>`;
+  markup`<textarea id="${id}" name="${id}" rows="5" placeholder="${placeholder}" data-speech></textarea>`;
+// the photo module's own fixed markup
+const PROGRESS = new Markup(progressPanel());
 
 /** The new business opportunity "新增商机", sent with its photos in one upload. */
 export function create(ctx: ScreenContext): ScreenOps {
   const feature = photoFeatures.businessOpportunity;
-  ctx.root.innerHTML = `${saleBar('新增商机')}<main class="screen__content sale-content" id="content"><form class="sale-form" id="boForm" autocomplete="off">
+  ctx.root.innerHTML = html`${saleBar('新增商机')}<main class="screen__content sale-content" id="content"><form class="sale-form" id="boForm" autocomplete="off">
 ${row('客户名称', 'customerName', input('customerName', '请输入客户名称'))}
-${row('行业', 'businessName', input('businessName', '请选择客户行业', 'readonly data-on="OnBusiness"'))}
+${row('行业', 'businessName', input('businessName', '请选择客户行业', { readonly: true, 'data-on': 'OnBusiness' }))}
 ${row('商机内容', 'opportunityContent', area('opportunityContent', '请输入商机内容'))}
 ${row('联系人', 'linkman', input('linkman', '请输入客户联系人'))}
 ${row('联系方式', 'linkphone', input('linkphone', '请输入客户联系方式'))}
-${row('跟进要求', 'requireTime', input('requireTime', '请选择要求跟进时间', 'readonly data-on="OnRequireTime"'))}
-${row('省市区', 'region', input('region', '请选择地区', 'readonly data-on="OnRegion"'))}
+${row('跟进要求', 'requireTime', input('requireTime', '请选择要求跟进时间', { readonly: true, 'data-on': 'OnRequireTime' }))}
+${row('省市区', 'region', input('region', '请选择地区', { readonly: true, 'data-on': 'OnRegion' }))}
 ${row('详细地址', 'address', input('address', '请输入详细地址'))}
 ${row('备注', 'remark', area('remark', '请输入备注'))}
 <div class="sale-form__row sale-photos-head"><span class="sale-form__label">附件照片</span><button type="button" class="sale-form__icon" data-on="OnTakePhoto" aria-label="拍照">${CAMERA_ICON}</button></div>
-</form><div id="dvImgPanel"></div>${progressPanel()}<button type="button" class="sale-save" id="btnSave" data-on="OnSave">确认新增商机</button></main>`;
+</form><div id="dvImgPanel"></div>${PROGRESS}<button type="button" class="sale-save" id="btnSave" data-on="OnSave">确认新增商机</button></main>`;
   markedSpeech(ctx, ctx.root);
   const panel = new PhotoPanel(ctx.platform, ctx.byId('dvImgPanel')!);
   let businessID = '';

@@ -2,10 +2,11 @@ import { loadFirst } from '../base/loading';
 import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
-import { esc } from '../base/ui';
-import { empty, line, saleBar } from './ui';
-
-const NONE = '暂无商机';
+import { Template } from '../base/template';
+import { html } from '../base/ui';
+import groupsTpl from './BusinessOpportunityGroups.eta';
+import rowsTpl from './BusinessOpportunityRows.eta';
+import { saleBar } from './ui';
 
 export interface OpportunityRow {
   businessopportunityid: number;
@@ -23,29 +24,16 @@ interface Group {
   list?: OpportunityRow[];
 }
 
-/** An opportunity as a row, opening the detail with the own flag. */
-function opportunityRow(o: OpportunityRow, own: 0 | 1): string {
-  return `<button type="button" class="sale-card" data-on="OnBusinessOpportunityDetail" data-args="${esc(JSON.stringify([o.businessopportunityid, own]))}"><h3 class="sale-card__head">${esc(o.customername)}</h3>${line('行业', o.businessname)}${line('要求跟进时间', o.requiretime)}${line('联系人', o.linkman)}${line('联系号码', o.linkphone)}<div class="line__label">商机内容</div><div class="sale-indent">${esc(o.opportunitycontent)}</div>${line('商机状态', o.opportunitystate)}</button>`;
-}
-
-function rowsOf(list: OpportunityRow[] | undefined, own: 0 | 1): string {
-  return list?.length ? list.map((o) => opportunityRow(o, own)).join('') : empty(NONE);
-}
-
-/** The groups of the handling list, closed, each with its count badge. */
-function renderGroups(groups: Group[]): string {
-  if (!groups.length) return empty(NONE);
-  return groups
-    .map((g, i) => {
-      const n = g.list?.length ?? 0;
-      return `<section class="sale-group" data-group="${i}"><button type="button" class="sale-group__head" aria-expanded="false" data-on="OnToggleGroup" data-args="[${i}]"><span>${esc(g.title)}</span><span class="sale-badge${n ? '' : ' sale-badge--zero'}">${n}</span></button><div class="sale-group__body" hidden></div></section>`;
-    })
-    .join('');
-}
+// an opportunity as a row opens the detail with the own flag; the handling list's groups are
+// closed, each with its count badge
+const rowsTemplate = Template.fromText(rowsTpl);
+const groupsTemplate = Template.fromText(groupsTpl);
+const drawRows = (area: HTMLElement, rows: OpportunityRow[] | undefined, own: 0 | 1) =>
+  rowsTemplate.render({ rows, own }, area);
 
 /** "商机管理": the opportunities waiting for the user's handling, and his own. */
 export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = `${saleBar('商机管理', 'OnAdd')}<div class="sale-seg" role="tablist"><button type="button" role="tab" id="tabHandle" aria-selected="true" data-on="OnPart" data-args="[1]">商机处理</button><button type="button" role="tab" id="tabMine" aria-selected="false" data-on="OnPart" data-args="[2]">我的商机</button></div><main class="screen__content sale-content sale-content--seg" id="content"><div id="dvHandle" role="tabpanel" aria-labelledby="tabHandle"></div><div id="dvMine" role="tabpanel" aria-labelledby="tabMine" hidden></div></main>`;
+  ctx.root.innerHTML = html`${saleBar('商机管理', 'OnAdd')}<nav aria-label="商机类别"><div class="sale-seg" role="tablist"><button type="button" role="tab" id="tabHandle" aria-selected="true" data-on="OnPart" data-args="[1]">商机处理</button><button type="button" role="tab" id="tabMine" aria-selected="false" data-on="OnPart" data-args="[2]">我的商机</button></div></nav><main class="screen__content sale-content sale-content--seg" id="content"><div id="dvHandle" role="tabpanel" aria-labelledby="tabHandle"></div><div id="dvMine" role="tabpanel" aria-labelledby="tabMine" hidden></div></main>`;
   let groups: Group[] = [];
   const handle = ctx.byId('dvHandle')!;
   const mine = ctx.byId('dvMine')!;
@@ -57,7 +45,7 @@ export function create(ctx: ScreenContext): ScreenOps {
       areaId: 'dvHandle',
       callback: (data) => {
         groups = Array.isArray(data?.rows) ? data.rows : [];
-        handle.innerHTML = renderGroups(groups);
+        groupsTemplate.render(groups, handle);
       },
     });
   const loadMine = () =>
@@ -66,7 +54,7 @@ export function create(ctx: ScreenContext): ScreenOps {
       data: { page: 1 },
       areaId: 'dvMine',
       callback: (data) => {
-        mine.innerHTML = rowsOf(Array.isArray(data?.rows) ? data.rows.slice(0, 20) : [], 1);
+        drawRows(mine, Array.isArray(data?.rows) ? data.rows.slice(0, 20) : [], 1);
       },
     });
 
@@ -86,7 +74,7 @@ export function create(ctx: ScreenContext): ScreenOps {
       const body = sec?.querySelector<HTMLElement>('.sale-group__body');
       if (!head || !body) return;
       const open = body.hidden;
-      if (open) body.innerHTML = rowsOf(groups[Number(i)]?.list, 0);
+      if (open) drawRows(body, groups[Number(i)]?.list, 0);
       body.hidden = !open;
       head.setAttribute('aria-expanded', String(open));
     },

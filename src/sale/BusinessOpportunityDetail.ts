@@ -2,10 +2,13 @@ import { loadFirst } from '../base/loading';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
-import { esc } from '../base/ui';
+import { Template } from '../base/template';
+import { html } from '../base/ui';
 import { PopWin } from '../pop';
+import detailTpl from './BusinessOpportunityDetail.eta';
+import stepTpl from './BusinessOpportunityStep.eta';
 import { type OpportunityStep, opportunityStep } from './rules';
-import { type Attachment, attachmentLink, dial, line, saleBar } from './ui';
+import { type Attachment, dial, saleBar } from './ui';
 
 export const LOADING = '正在加载商机信息，请稍候...';
 
@@ -33,39 +36,13 @@ export interface OpportunityDetail {
   returntype?: { typeid: number; typename: string }[];
 }
 
-const block = (label: string, value: unknown) =>
-  `<div class="line line--block"><div class="line__label">${esc(label)}</div><div class="sale-grey">${esc(value)}</div></div>`;
-
-function detailHtml(d: OpportunityDetail): string {
-  const o = d.opportunity ?? {};
-  const pics = o.pics?.length ? o.pics.map(attachmentLink).join('') : '<div>无</div>';
-  const phone = o.linkphone
-    ? `<button type="button" class="sale-link" data-on="OnDial" data-args="${esc(JSON.stringify([o.linkphone]))}">${esc(o.linkphone)}</button>`
-    : '';
-  return `<div class="sale-detail">${line('客户名称：', o.customername)}${line('行业：', o.detailname)}${line('商机内容：', o.opportunitycontent)}${line('联系人：', o.linkman)}<div class="line"><span class="line__label">联系方式：</span><span class="line__value">${phone}</span></div>${line('要求跟进时间：', o.requiretime)}${line('商机状态：', o.opportunitystatename, 'sale-orange')}${block('详细地址：', o.address)}${line('录入人：', o.createby)}${line('录入时间：', o.createtime)}${line('分派人：', o.assignby)}${line('跟进人：', o.executor)}<div class="line line--block"><div class="line__label">附件照片：</div><div class="sale-pics">${pics}</div></div>${block('备注：', o.remark)}</div>`;
-}
-
+const detailTemplate = Template.fromText(detailTpl);
 /** The hidden form of a step's dialog: the id unseen, then the step's choice, then the note. */
-function stepForm(step: OpportunityStep, d: OpportunityDetail): string {
-  const id = d.opportunity?.businessopportunityid;
-  let choice = '';
-  if (step.choice === 'executorId') {
-    const opts = (d.personlist ?? []).map(
-      (p) => `<option value="${esc(p.personid)}">${esc(p.personname)}</option>`,
-    );
-    choice = `<label for="dlgExecutor">跟进人员：</label><select id="dlgExecutor" name="executorId"><option value="0">请选择跟进人员</option>${opts.join('')}</select>`;
-  } else if (step.choice === 'typeid') {
-    const opts = (d.returntype ?? []).map(
-      (t) => `<option value="${esc(t.typeid)}">${esc(t.typename)}</option>`,
-    );
-    choice = `<label for="dlgType">完成信息：</label><select id="dlgType" name="typeid"><option value="0">请选择商机完成信息</option>${opts.join('')}</select>`;
-  }
-  return `<form id="frmStep" class="sale-dialog"><input type="hidden" name="businessopportunityid" value="${esc(id)}">${choice}<label for="dlgDescript">操作说明：</label><textarea id="dlgDescript" name="Descript" rows="3" placeholder="请输入操作说明"></textarea></form>`;
-}
+const stepTemplate = Template.fromText(stepTpl);
 
 /** "商机明细": the opportunity and, for the handling list, the button of its step. */
 export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = `${saleBar('商机明细')}<main class="screen__content sale-content" id="content"><div class="loading-line">${LOADING}</div></main><template id="dlgStep"></template><nav class="sale-actions" id="dvActions" data-foot-bar hidden></nav>`;
+  ctx.root.innerHTML = html`${saleBar('商机明细')}<main class="screen__content sale-content" id="content"><div class="loading-line">${LOADING}</div></main><template id="dlgStep"></template><nav class="sale-actions" id="dvActions" data-foot-bar hidden></nav>`;
   const id = ctx.params.businessOpportunityID;
   const own = Number(ctx.params.isMine) === 1 ? 1 : 0;
   let step: OpportunityStep | undefined;
@@ -84,13 +61,21 @@ export function create(ctx: ScreenContext): ScreenOps {
     areaId: 'content',
     callback: (d) => {
       const content = ctx.byId('content');
-      if (content) content.innerHTML = detailHtml(d ?? {});
+      detailTemplate.render(d ?? {}, content);
       step = opportunityStep(d?.opportunity?.state, d?.opportunity?.ismine);
       const bar = ctx.byId('dvActions')!;
       const tpl = ctx.byId<HTMLTemplateElement>('dlgStep')!;
       if (step) {
-        tpl.innerHTML = stepForm(step, d);
-        bar.innerHTML = `<button type="button" id="btnStep" data-on="OnStep">${esc(step.button)}</button>`;
+        stepTemplate.render(
+          {
+            id: d?.opportunity?.businessopportunityid,
+            choice: step.choice,
+            persons: d?.personlist ?? [],
+            types: d?.returntype ?? [],
+          },
+          tpl,
+        );
+        bar.innerHTML = html`<button type="button" id="btnStep" data-on="OnStep">${step.button}</button>`;
       }
       bar.hidden = !step;
       ctx.setContentHeight();

@@ -2,23 +2,23 @@ import { keepDraft } from '../base/drafts/draft';
 import { postKeepable } from '../base/offline/offer';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { encodePairs } from '../base/servicePath';
+import { html } from '../base/ui';
 import { checkPotential, potentialFields } from './rules';
-import { fieldValue, pickInto, pickRegion, row, saleBar } from './ui';
+import { field, fieldValue, pickInto, pickRegion, row, saleBar } from './ui';
 
 /** The new potential customer "新增潜在客户", always with customer state 20. */
 export function create(ctx: ScreenContext): ScreenOps {
-  const input = (id: string, placeholder: string, extra = '', type = 'text') =>
-    `<input type="${type}" id="${id}" placeholder="${placeholder}" ${extra}>`;
-  ctx.root.innerHTML = `${saleBar('新增潜在客户')}<main class="screen__content sale-content" id="content"><form class="sale-form" id="pcForm" autocomplete="off">
+  const input = field;
+  ctx.root.innerHTML = html`${saleBar('新增潜在客户')}<main class="screen__content sale-content" id="content"><form class="sale-form" id="pcForm" autocomplete="off">
 ${row('客户名称', 'CustomerName', input('CustomerName', '请输入客户名称'))}
-${row('省市区', 'region', input('region', '请选择地区', 'readonly data-on="OnRegion"'))}
+${row('省市区', 'region', input('region', '请选择地区', { readonly: true, 'data-on': 'OnRegion' }))}
 ${row('详细地址', 'detailAddress', input('detailAddress', '请输入详细地址'))}
-${row('运维类型', 'operationType', input('operationType', '请输入运维类型', 'readonly data-on="OnOperationType"'))}
-${row('运维体量', 'operationSize', input('operationSize', '请输入运维体量', 'readonly data-on="OnOperationSize"'))}
+${row('运维类型', 'operationType', input('operationType', '请输入运维类型', { readonly: true, 'data-on': 'OnOperationType' }))}
+${row('运维体量', 'operationSize', input('operationSize', '请输入运维体量', { readonly: true, 'data-on': 'OnOperationSize' }))}
 ${row('服务商', 'maintenanceBusiness', input('maintenanceBusiness', '请输入运维服务商'))}
 ${row('联系人', 'linkman', input('linkman', '请输入联系人'))}
-${row('联系方式', 'linkphone', input('linkphone', '请输入联系方式', '', 'tel'))}
-${row('建成时间', 'systemCreateTime', input('systemCreateTime', '请输入系统建成时间', '', 'date'))}
+${row('联系方式', 'linkphone', input('linkphone', '请输入联系方式', {}, 'tel'))}
+${row('建成时间', 'systemCreateTime', input('systemCreateTime', '请输入系统建成时间', {}, 'date'))}
 </form><button type="button" class="sale-save" id="btnSave" data-on="OnSave">新增</button></main>`;
   let codes = { province: '', city: '', county: '' };
   keepDraft(ctx, {

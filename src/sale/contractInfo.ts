@@ -2,25 +2,28 @@ import { keepDraft } from '../base/drafts/draft';
 import { uploadKeepable } from '../base/offline/upload';
 import { PhotoPanel, photoFeatures, photoFolder, pickPhoto, progressPanel, takePhoto } from '../base/photo';
 import type { ScreenContext, ScreenOps } from '../base/screen';
+import { html, Markup, markup } from '../base/ui';
 import { getCustomerPerson, getTime } from '../pop';
 import { checkContract } from './rules';
-import { blurActive, CAMERA_ICON, fieldValue, pickCustomer, row, SEARCH_ICON, saleBar } from './ui';
+import { blurActive, CAMERA_ICON, field, fieldValue, pickCustomer, row, SEARCH_ICON, saleBar } from './ui';
 
 /** The new contact sheet "新增联系单", sent with at most one picture. */
+// the photo module's own fixed markup
+const PROGRESS = new Markup(progressPanel());
+
 export function create(ctx: ScreenContext): ScreenOps {
   const feature = photoFeatures.contract;
-  const input = (id: string, placeholder: string, extra = '') =>
-    `<input type="text" id="${id}" placeholder="${placeholder}" ${extra}>`;
-  ctx.root.innerHTML = `${saleBar('新增联系单')}<main class="screen__content sale-content" id="content"><form class="sale-form" id="ciForm" autocomplete="off">
-${row('合同客户', 'customerText', `${input('customerText', '请输入客户查询条件')}<button type="button" class="sale-form__icon" data-on="OnSearchCustomer" aria-label="查询客户">${SEARCH_ICON}</button>`)}
+  const input = field;
+  ctx.root.innerHTML = html`${saleBar('新增联系单')}<main class="screen__content sale-content" id="content"><form class="sale-form" id="ciForm" autocomplete="off">
+${row('合同客户', 'customerText', markup`${input('customerText', '请输入客户查询条件')}<button type="button" class="sale-form__icon" data-on="OnSearchCustomer" aria-label="查询客户">${SEARCH_ICON}</button>`)}
 ${row('项目名称', 'projectName', input('projectName', '请输入合同的项目名称'))}
-${row('客户确认人', 'confirmName', input('confirmName', '请选择客户确认人', 'readonly data-on="OnConfirmPerson"'))}
-${row('开始时间', 'startTime', input('startTime', '请选择合同开始时间', 'readonly data-on="OnTime" data-args=\'["startTime"]\''))}
-${row('结束时间', 'endingTime', input('endingTime', '请选择合同结束时间', 'readonly data-on="OnTime" data-args=\'["endingTime"]\''))}
-${row('合同金额', 'amount', input('amount', '请输入该合同的总金额', 'inputmode="decimal"'))}
-${row('备注', 'remark', '<textarea id="remark" rows="5" placeholder="请输入备注"></textarea>')}
+${row('客户确认人', 'confirmName', input('confirmName', '请选择客户确认人', { readonly: true, 'data-on': 'OnConfirmPerson' }))}
+${row('开始时间', 'startTime', input('startTime', '请选择合同开始时间', { readonly: true, 'data-on': 'OnTime', 'data-args': '["startTime"]' }))}
+${row('结束时间', 'endingTime', input('endingTime', '请选择合同结束时间', { readonly: true, 'data-on': 'OnTime', 'data-args': '["endingTime"]' }))}
+${row('合同金额', 'amount', input('amount', '请输入该合同的总金额', { inputmode: 'decimal' }))}
+${row('备注', 'remark', markup`<textarea id="remark" rows="5" placeholder="请输入备注"></textarea>`)}
 <div class="sale-form__row sale-photos-head" data-on="OnPicture"><span class="sale-form__label" id="lblPicture">合同图片</span><button type="button" class="sale-form__icon" data-on="OnPicture" aria-labelledby="lblPicture">${CAMERA_ICON}</button></div>
-</form><div id="dvImgPanel"></div>${progressPanel()}<button type="button" class="sale-save" id="btnSave" data-on="OnSave">保存</button></main>`;
+</form><div id="dvImgPanel"></div>${PROGRESS}<button type="button" class="sale-save" id="btnSave" data-on="OnSave">保存</button></main>`;
   const panel = new PhotoPanel(ctx.platform, ctx.byId('dvImgPanel')!);
   const target = { folder: photoFolder(feature.name), panel };
   let customerId = '';

@@ -3,6 +3,7 @@ import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
 import type { Template } from '../base/template';
+import { html } from '../base/ui';
 import { saleBar } from './ui';
 
 export interface SaleListOptions {
@@ -20,7 +21,7 @@ export interface SaleListOptions {
 
 /** A list screen of the sales hub: the title bar with "+", the paged records, a row opens its record. */
 export function saleList(ctx: ScreenContext, o: SaleListOptions): ScreenOps {
-  ctx.root.innerHTML = `${saleBar(o.title, 'OnAdd')}<main class="screen__content sale-content" id="content"><div id="${o.listId}"></div></main>`;
+  ctx.root.innerHTML = html`${saleBar(o.title, 'OnAdd')}<main class="screen__content sale-content" id="content"><div id="${o.listId}"></div></main>`;
   ctx.page.init({ url: getServicePath(o.path), template: o.template, contentId: o.listId });
   const OnRefresh = () => ctx.page.search();
   OnRefresh();
@@ -33,24 +34,19 @@ export function saleList(ctx: ScreenContext, o: SaleListOptions): ScreenOps {
 }
 
 /**
- * A read-only record of the sales hub: the title bar, then the record `draw` makes of the reply
+ * A read-only record of the sales hub: the title bar, then `template` drawn from the reply
  * of `path`. A failure reply shows in an alert, as the client shows it; transport failures are
  * the client's own.
  */
-export function saleRecord<T>(
-  ctx: ScreenContext,
-  title: string,
-  path: string,
-  draw: (record: T) => string,
-): void {
-  ctx.root.innerHTML = `${saleBar(title)}<main class="screen__content sale-content" id="content"></main>`;
+export function saleRecord<T>(ctx: ScreenContext, title: string, path: string, template: Template): void {
+  ctx.root.innerHTML = html`${saleBar(title)}<main class="screen__content sale-content" id="content"></main>`;
   const loading = showLoading(ctx, '正在加载...');
   loadFirst<T>(ctx, {
     url: getServicePath(path),
     areaId: 'content',
     callback: (r) => {
       const el = ctx.byId('content');
-      if (el) el.innerHTML = draw(r ?? ({} as T));
+      template.render(r ?? ({} as T), el);
       loading.done();
     },
     refused: loading.refused,

@@ -1,7 +1,7 @@
 import { TILE_DELAY_MS } from '../base/delays';
 import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
-import { esc } from '../base/ui';
+import { html, markup } from '../base/ui';
 import { saleBar } from './ui';
 
 // tile, name, text, the screen it opens, icon colour (its class modifier), icon letter
@@ -22,10 +22,10 @@ export function create(ctx: ScreenContext): ScreenOps {
     OnInitSale: () => {
       const list = TILES.map(
         ([id, name, text, , colour, letter]) =>
-          `<li><button type="button" class="sale-tile" id="${id}" data-on="OnTile" data-args='["${id}"]'><span class="sale-tile__icon sale-tile__icon--${colour}" aria-hidden="true">${letter}</span><span class="sale-tile__name">${esc(name)}</span><span class="sale-tile__text">${esc(text)}</span></button></li>`,
-      ).join('');
+          markup`<li><button type="button" class="sale-tile" id="${id}" data-on="OnTile" data-args="${JSON.stringify([id])}"><span class="sale-tile__icon sale-tile__icon--${colour}" aria-hidden="true">${letter}</span><span class="sale-tile__name">${name}</span><span class="sale-tile__text">${text}</span></button></li>`,
+      );
       const area = ctx.byId('saleTiles');
-      if (area) area.innerHTML = list;
+      if (area) area.innerHTML = html`${list}`;
     },
     OnTile: (name: unknown) => {
       ctx.timers.set(() => {
@@ -35,7 +35,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     },
   };
   for (const [id, , , opening] of TILES) ops[`On${id}`] = () => go(ctx, opening);
-  ctx.root.innerHTML = `${saleBar('销售管理')}<main class="screen__content sale-content" id="content"><ul class="sale-tiles" id="saleTiles"></ul></main>`;
+  ctx.root.innerHTML = html`${saleBar('销售管理')}<main class="screen__content sale-content" id="content"><ul class="sale-tiles" id="saleTiles"></ul></main>`;
   ops.OnInitSale();
   return ops;
 }

@@ -1,34 +1,44 @@
 import type { ScreenContext } from '../base/screen';
 import type { RequestData } from '../base/servicePath';
-import { esc, titleBar } from '../base/ui';
+import { bar, Markup, markup } from '../base/ui';
 import { getSingleSelectedByCondition } from '../pop';
 import './sale.css';
 
-const PLUS =
-  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>';
-export const SEARCH_ICON =
-  '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2"/><path d="M16 16l4.5 4.5" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
-export const CAMERA_ICON =
-  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 8h3l2-2.5h6L17 8h3v11H4z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/><circle cx="12" cy="13" r="3.5" fill="none" stroke="currentColor" stroke-width="1.8"/></svg>';
+const PLUS = new Markup(
+  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>',
+);
+export const SEARCH_ICON = new Markup(
+  '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2"/><path d="M16 16l4.5 4.5" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>',
+);
+export const CAMERA_ICON = new Markup(
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 8h3l2-2.5h6L17 8h3v11H4z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/><circle cx="12" cy="13" r="3.5" fill="none" stroke="currentColor" stroke-width="1.8"/></svg>',
+);
 
 /** The title bar with the back icon and, when `addOp` is given, the add icon "+" at the right. */
-export function saleBar(title: string, addOp?: string): string {
-  const bar = titleBar(title);
-  if (!addOp) return bar;
-  return bar.replace(
-    '</header>',
-    `<button type="button" class="bar__action" data-on="${esc(addOp)}" aria-label="新增">${PLUS}</button></header>`,
+export function saleBar(title: string, addOp?: string): Markup {
+  return bar(
+    title,
+    'OnClose',
+    addOp
+      ? markup`<button type="button" class="bar__action" data-on="${addOp}" aria-label="新增">${PLUS}</button>`
+      : undefined,
   );
 }
 
 /** A labelled form row around a control whose id is `id`. */
-export function row(label: string, id: string, control: string): string {
-  return `<div class="sale-form__row"><label class="sale-form__label" for="${esc(id)}">${esc(label)}</label><div class="sale-form__control">${control}</div></div>`;
+export function row(label: string, id: string, control: Markup): Markup {
+  return markup`<div class="sale-form__row"><label class="sale-form__label" for="${id}">${label}</label><div class="sale-form__control">${control}</div></div>`;
 }
 
-/** A label and value line of a record (both escaped). */
-export function line(label: string, value: unknown, cls = ''): string {
-  return `<div class="line"><span class="line__label">${esc(label)}</span><span class="line__value ${esc(cls)}">${esc(value)}</span></div>`;
+/** A text field of a form; `attrs` are the field's own further attributes, written here. */
+export function field(
+  id: string,
+  placeholder: string,
+  attrs: Record<string, string | true> = {},
+  type = 'text',
+): Markup {
+  const more = Object.entries(attrs).map(([k, v]) => (v === true ? markup` ${k}` : markup` ${k}="${v}"`));
+  return markup`<input type="${type}" id="${id}" placeholder="${placeholder}"${more}>`;
 }
 
 export interface Attachment {
@@ -37,13 +47,6 @@ export interface Attachment {
   fileext?: string;
   filename?: string;
 }
-
-/** An attachment's name as a link that opens it ("OnShowPdf"). */
-export function attachmentLink(a: Attachment): string {
-  return `<button type="button" class="sale-link" data-on="OnShowPdf" data-args="${esc(JSON.stringify([a.location, a.attatchid, a.fileext]))}">${esc(a.filename)}</button>`;
-}
-
-export const empty = (text: string) => `<div class="sale-empty">${esc(text)}</div>`;
 
 /** Takes the focus from whatever field holds it, so no keyboard stays up over a picker. */
 export function blurActive(ctx: ScreenContext): void {

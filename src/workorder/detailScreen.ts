@@ -2,7 +2,7 @@ import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
-import { titleBar } from '../base/ui';
+import { bar, html } from '../base/ui';
 import { detailView } from './detailModel';
 
 export interface DetailOptions {
@@ -22,7 +22,7 @@ export interface DetailOptions {
 /** Writes a detail screen under its title bar and loads its one record into the content. */
 export function loadDetail(ctx: ScreenContext, o: DetailOptions): void {
   const cls = o.contentClass ? ` ${o.contentClass}` : '';
-  ctx.root.innerHTML = `${titleBar(o.title)}<main class="screen__content${cls}" id="content"><div class="loading-line">${o.loading}</div></main>`;
+  ctx.root.innerHTML = html`${bar(o.title)}<main class="screen__content${cls}" id="content"><div class="loading-line">${o.loading}</div></main>`;
   ctx.page.init({
     url: getServicePath(`${o.path}?${encodeURIComponent(String(o.id ?? ''))}-`),
     template: o.template,

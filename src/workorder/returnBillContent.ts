@@ -133,7 +133,7 @@ ${progressPanel()}
   // the service report's font and subsetter, fetched while the form is filled: the report can
   // then be made on site without signal
   ctx.timers.set(() => {
-    import('./serviceReport/pdf').then((m) => m.warmReportAssets()).catch(() => {});
+    import('./serviceReport/reportPdf').then((m) => m.warmReportAssets()).catch(() => {});
   }, WARM_DELAY_MS);
 
   const input = (name: string) => ctx.root.querySelector<HTMLInputElement>(`[name="${CSS.escape(name)}"]`);

@@ -3,7 +3,7 @@ import { loadFirst } from '../base/loading';
 import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
-import { html, titleBar } from '../base/ui';
+import { bar, html } from '../base/ui';
 import { faultsPath } from './returnBillModel';
 import './returnBill.css';
 
@@ -29,7 +29,7 @@ export function choiceRows(rows: { left: unknown; right: string }[]): string {
 
 /** The report type list "请选择回单类型". */
 export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = `${titleBar('请选择回单类型')}<main class="screen__content" id="content"><div class="loading-line">${LOADING}</div></main>`;
+  ctx.root.innerHTML = html`${bar('请选择回单类型')}<main class="screen__content" id="content"><div class="loading-line">${LOADING}</div></main>`;
   const dispatchID = ctx.params.DispatchID;
   let types: BillType[] = [];
 

@@ -1,7 +1,7 @@
 import { loadFirst } from '../base/loading';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
-import { titleBar } from '../base/ui';
+import { bar, html } from '../base/ui';
 import { RETURN_BILL_ID } from './returnBillModel';
 import { choiceRows } from './returnRecvType';
 import './returnBill.css';
@@ -24,7 +24,7 @@ export function brandLine(c: Pick<Choice, 'brandname' | 'modelname'>): string {
 
 /** The fault device picker "请选择故障设备". */
 export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = `${titleBar('请选择故障设备')}<main class="screen__content" id="content"><div class="loading-line">${LOADING}</div></main>`;
+  ctx.root.innerHTML = html`${bar('请选择故障设备')}<main class="screen__content" id="content"><div class="loading-line">${LOADING}</div></main>`;
   const index = ctx.params.index;
   let choices: Choice[] = [];
 

@@ -225,11 +225,14 @@ describe('completion report', () => {
       },
       { faultid: C.faults.library2, equipmentid: null, equipmenttypeid: 7004, location: '一楼消防控制室' },
     ]);
+    // the signed sheet under the order, the other files under the report
     const files = databaseOf(stand.app)
       .prepare(
-        'SELECT owner_kind, fileext, size FROM attachment WHERE owner_id = ? AND owner_kind IN (?, ?) ORDER BY attatchid',
+        `SELECT owner_kind, fileext, size FROM attachment
+         WHERE (owner_kind = 'customersure' AND owner_id = ?) OR (owner_kind = 'otherattach' AND owner_id = ?)
+         ORDER BY attatchid`,
       )
-      .all(bill.returnbillid, 'customersure', 'otherattach') as {
+      .all(C.orders.withFaults, bill.returnbillid) as {
       owner_kind: string;
       fileext: string;
       size: number;

@@ -115,6 +115,11 @@ describe('customer file', () => {
         '德基广场维保合同.pdf',
         '合同补充协议.docx',
       ]);
+      // a contract's documents are orange, and a finger high
+      for (const f of await content(page).locator('.cf-file').all()) {
+        expect(await f.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(179, 84, 0)');
+        expect((await f.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+      }
       await settled(page);
       await expectAccessible(page, 'contract view');
       await back(page, '运维档案');
@@ -178,6 +183,11 @@ describe('customer file', () => {
       await expect.poll(() => page.locator('.dlg-waiting').count()).toBe(0);
       await page.locator('.dlg-box__button').click();
       expect(await content(page).locator('.cf-line').first().textContent()).toBe('客户名称：南京南站');
+      // the tab shown is the one marked
+      expect(await front(page).getByRole('tab', { name: '信息' }).getAttribute('aria-selected')).toBe('true');
+      expect(await front(page).getByRole('tab', { name: '合同' }).getAttribute('aria-selected')).toBe(
+        'false',
+      );
     } finally {
       await ctx.close();
     }

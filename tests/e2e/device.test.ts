@@ -90,9 +90,17 @@ describe('device view', () => {
       const repair = view.getByRole('button', { name: '报修', exact: true });
       await expect.poll(() => repair.isVisible()).toBe(true);
       // an earlier request of the device
+      // every phone number is a finger high, here and in the request view
+      const fingerHigh = async () => {
+        const links = await front(page).locator('a[href^="tel:"]').all();
+        expect(links.length).toBeGreaterThan(0);
+        for (const a of links) expect((await a.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+      };
+      await fingerHigh();
       await view.getByRole('button', { name: '报修单号：BX20261120-8001' }).click();
       await expect.poll(() => titleOf(page)).toBe('客户报修信息');
       await expect.poll(() => front(page).locator('#content').textContent()).toContain('南京德基广场');
+      await fingerHigh();
       await front(page).locator('.bar__back').click();
       await expect.poll(() => titleOf(page)).toBe('设备信息');
       await view.locator('.bar__back').click();

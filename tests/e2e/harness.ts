@@ -190,7 +190,7 @@ export async function closeStand(stand?: Stand, browser?: Browser): Promise<void
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * Runs axe-core on what the page shows now and fails on any serious or critical violation,
+ * Runs axe-core on what the page shows now and fails on any moderate, serious or critical violation,
  * naming the rule and the elements. `within` limits the check to part of the page (a screen over
  * a test's own fixture page).
  */
@@ -219,7 +219,7 @@ export async function expectAccessible(page: Page, what: string, within?: string
     const context = { ...(within ? { include: [[within]] } : {}), exclude: [['.dlg-toast--out']] };
     const r = await axe.run(context, { resultTypes: ['violations'] });
     return r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }, within);
   if (violations.length) throw new Error(`${what}: accessibility violations\n${violations.join('\n')}`);

@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
 import { makeJpeg } from './fixtures/photo/images';
-import { expectAccessible, phone, seedFacts, sheetReacts, signIn, toasts } from './harness';
+import { expectAccessible, phone, registrationId, seedFacts, sheetReacts, signIn, toasts } from './harness';
 import { XINJIEKOU } from './screens';
 import { useStand } from './stand';
 
@@ -13,7 +13,8 @@ const O = seedFacts.orders;
 const detail = (page: Page) => page.locator('.screen[data-screen-id="WorkBillDetail.html"]');
 const sheet = (page: Page) => detail(page).locator('.pop--shown .pop__sheet');
 const frameBanner = (page: Page) => page.locator('.screen[data-screen-id="main"] .offline-banner');
-const outboxButton = (page: Page) => page.locator('#btnOutbox');
+// the newest main frame's (a completion report turns its own screen into one)
+const outboxButton = (page: Page) => page.locator('#btnOutbox').last();
 const group = (page: Page, title: string) =>
   page.locator('.group').filter({ has: page.locator('.group__title', { hasText: title }) });
 
@@ -111,6 +112,50 @@ async function reopen(ctx: BrowserContext, page: Page): Promise<Page> {
   await next.locator('.group').first().waitFor();
   return next;
 }
+
+/** The stand-in's times ("yyyy-MM-dd HH:mm:ss", Beijing) of a moment. */
+const beijing = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+const timeOf = (sql: string, id: number) =>
+  (databaseOf(stand.app).prepare(sql).get(id) as { t: string | null } | undefined)?.t ?? '';
+/** The writes the stand-in answered since `since`, by operation, in the order they came. */
+const answered = (since: number) =>
+  (
+    databaseOf(stand.app)
+      .prepare(
+        'SELECT url FROM idempotent_reply WHERE created >= ? AND status IS NOT NULL ORDER BY created, rowid',
+      )
+      .all(since) as { url: string }[]
+  ).map((r) => r.url.replace(/\?.*$/, '').split('/').pop());
+
+/** Draws a few strokes on the signature pad and takes them. */
+async function sign(page: Page, form: Locator): Promise<void> {
+  await form.locator('#rowCustomerSure .rb-attach__row').click();
+  await page.locator('.nsheet--open').getByRole('menuitem', { name: '手写签名' }).click();
+  const pad = page.locator('.sigpad');
+  await pad.waitFor();
+  const box = (await pad.locator('canvas').boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++)
+    await page.mouse.move(box.x + 40 + i * 22, box.y + box.height / 2 + (i % 2 ? -30 : 30), { steps: 3 });
+  await page.mouse.up();
+  await pad.getByRole('button', { name: '确定' }).click();
+  await form.locator('#pnlCustomerSure .photo-tile').waitFor();
+}
+
+/** A picture for a row of the report form, from the camera or the gallery. */
+async function attach(page: Page, form: Locator, entry: string, name: string, photo: Buffer): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    (async () => {
+      await form.locator('#rowotherAttach .rb-attach__row').click();
+      await page.locator('.nsheet--open').getByRole('menuitem', { name: entry }).click();
+    })(),
+  ]);
+  await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
+}
+
+const REPORT = '_www/view/returnBillContent.html';
 
 describe('work without signal', () => {
   it('starts offline after an online sign-in and shows the kept list and details under the offline line', async () => {
@@ -339,6 +384,274 @@ describe('work without signal', () => {
       'ReturnBillNew.html',
       'Arrived.html',
     ]);
+    await ctx.close();
+  });
+
+  it('a whole job without signal after one online sign-in: arrival, checklist, completion report with two photos and a signature, sent once, in order, with the times they were made', async () => {
+    const { ctx, page } = await engineer();
+    const onSite = 1009; // on site, signed in
+    const arriving = 1028;
+    // what the forms need was kept ahead with the details, and the QR decoder too
+    await expect
+      .poll(
+        async () => {
+          const keys = await keptReads(page);
+          return (
+            keys.some((k) => k.includes('getDictLists.html?BillType')) &&
+            keys.some((k) => k.endsWith(`getFaultByDispatchID.html|dispatchID=${onSite}`)) &&
+            // the four checklists of the order, with its answers so far
+            keys.filter(
+              (k) =>
+                k.includes('getInspectionProblemDispatchList.html') && k.endsWith(`dispatchId=${onSite}`),
+            ).length === 4
+          );
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () =>
+            (await (await caches.open('orv-on-use')).keys()).some((r) => r.url.endsWith('.wasm')),
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    const scratch = await ctx.newPage();
+    const photo = await makeJpeg(scratch, 1600, 1200);
+    await scratch.close();
+
+    await ctx.setOffline(true);
+    const madeFrom = Date.now();
+    // the arrival at one order
+    await openOrder(page, '待到场', arriving);
+    await detail(page).getByRole('button', { name: '到场' }).click();
+    await sheet(page).locator('input[name="SolveTime"]').fill('2');
+    await confirmSheet(page);
+    // far from the customer the phone warns first (near, it goes at once)
+    const warning = page.getByRole('alertdialog').filter({ hasText: '到场警告' });
+    await expect
+      .poll(
+        async () =>
+          (await warning.count()) > 0 || (await toasts(page)).includes('已离线保存，联网后自动提交'),
+      )
+      .toBe(true);
+    if (await warning.count()) await warning.getByRole('button', { name: '是' }).click();
+    await keepOffline(page);
+    await expect.poll(() => detail(page).count()).toBe(0);
+
+    // a checklist of the order on site
+    await openOrder(page, '服务中', onSite);
+    await detail(page).getByRole('button', { name: '表单', exact: true }).click();
+    const lists = page.locator('.screen').last();
+    await lists.getByRole('button', { name: '消防控制室日常巡检表' }).click();
+    const checklist = page.locator('.screen').last();
+    await checklist.locator('.insp-q').first().waitFor();
+    await checklist.locator('.insp-q').nth(1).getByText('否', { exact: true }).click();
+    await checklist.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
+    await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 2');
+    await page.locator('.screen').last().getByRole('button', { name: '返回' }).click();
+
+    // the completion report, opened from the kept report types
+    await detail(page).getByRole('button', { name: '回单' }).click();
+    const types = page.locator('.screen[data-screen-id="returnRecvType.html"]');
+    await types.locator('.rb-choice').first().click();
+    const form = page.locator(`.screen[data-screen-id="${REPORT}"]`);
+    await form.locator('textarea').fill('联动调试完成，系统恢复正常');
+    await sign(page, form);
+    await attach(page, form, '拍照', 'IMG_0201.jpg', photo);
+    await form.locator('#pnlotherAttach .photo-tile').first().waitFor();
+    await attach(page, form, '从手机相册选择', '控制室.jpg', photo);
+    await expect.poll(() => form.locator('#pnlotherAttach .photo-tile').count()).toBe(2);
+    await form.getByRole('button', { name: '确认回单' }).click();
+    await keepOffline(page);
+    await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 3');
+    const madeTo = Date.now();
+
+    // the app closed and opened again, still in the basement; a while later, signal
+    const again = await reopen(ctx, page);
+    await expect.poll(() => outboxButton(again).textContent()).toBe('待提交 3');
+    await outboxButton(again).click();
+    const rows = again.locator('.screen[data-screen-id="offline/outbox.html"] .outbox-item');
+    await expect.poll(() => rows.count()).toBe(3);
+    expect(await rows.locator('.outbox-item__what').allTextContents()).toEqual(['到场', '巡检表单', '回单']);
+    for (const line of await rows.locator('.outbox-item__line', { hasText: '录入时间' }).allTextContents())
+      expect(line).toMatch(/^录入时间：\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    await again.waitForTimeout(2500);
+    const back = Date.now();
+    await ctx.setOffline(false);
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(0);
+
+    // everything once, in the order made
+    expect(answered(back)).toEqual([
+      'Arrived.html',
+      'saveInspectionProblemDispatchContent.html',
+      'ReturnBillNew.html',
+    ]);
+    expect(arrivals(arriving)).toBe(1);
+    const bills = databaseOf(stand.app)
+      .prepare('SELECT returnbillid FROM return_bill WHERE dispatchid = ?')
+      .all(onSite) as {
+      returnbillid: number;
+    }[];
+    expect(bills).toHaveLength(1);
+    const kinds = (owner: number, kind: string) =>
+      (
+        databaseOf(stand.app)
+          .prepare('SELECT COUNT(*) AS n FROM attachment WHERE owner_id = ? AND owner_kind = ?')
+          .get(owner, kind) as { n: number }
+      ).n;
+    // the two photos with the report, the signed sheet with its order
+    expect([kinds(bills[0].returnbillid, 'otherattach'), kinds(onSite, 'customersure')]).toEqual([2, 1]);
+    // with the times they were made, not the time the signal came back
+    const arrived = timeOf('SELECT arrivetime AS t FROM dispatch WHERE dispatchid = ?', arriving);
+    const answeredAt = timeOf('SELECT MAX(time) AS t FROM inspection_answer WHERE dispatchid = ?', onSite);
+    for (const t of [arrived, answeredAt]) {
+      expect(t >= beijing(madeFrom - 1000) && t <= beijing(madeTo + 1000)).toBe(true);
+      expect(t < beijing(back)).toBe(true);
+    }
+    await ctx.close();
+  });
+
+  it('keeps a half-filled report as a draft through a restart, until 删除草稿', async () => {
+    const { ctx, page } = await engineer();
+    const scratch = await ctx.newPage();
+    const photo = await makeJpeg(scratch, 800, 600);
+    await scratch.close();
+    const openReport = async (p: Page) => {
+      await openOrder(p, '服务中', 1010);
+      await detail(p).getByRole('button', { name: '回单' }).click();
+      await p.locator('.screen[data-screen-id="returnRecvType.html"] .rb-choice').first().click();
+      const form = p.locator(`.screen[data-screen-id="${REPORT}"]`);
+      await form.locator('textarea').waitFor();
+      return form;
+    };
+    let form = await openReport(page);
+    await form.locator('textarea').fill('已更换两只应急灯');
+    await attach(page, form, '拍照', 'IMG_0301.jpg', photo);
+    await form.locator('#pnlotherAttach .photo-tile').waitFor();
+    await sign(page, form);
+    await page.waitForTimeout(800);
+
+    // the app is killed and started again
+    const again = await reopen(ctx, page);
+    form = await openReport(again);
+    await expect.poll(() => form.locator('textarea').inputValue()).toBe('已更换两只应急灯');
+    await expect.poll(() => form.locator('#pnlotherAttach .photo-tile').count()).toBe(1);
+    expect(await form.locator('#pnlCustomerSure .photo-tile').count()).toBe(1);
+    expect(await form.locator('.draft-line').textContent()).toMatch(
+      /^草稿保存于 \d{4}-\d\d-\d\d \d\d:\d\d删除草稿$/,
+    );
+    await accessible(again, 'report with its draft');
+
+    await form.getByRole('button', { name: '删除草稿' }).click();
+    await expect.poll(() => form.locator('textarea').inputValue()).toBe('');
+    expect(await form.locator('.photo-tile').count()).toBe(0);
+    expect(await form.locator('.draft-line').count()).toBe(0);
+    await form.getByRole('button', { name: '返回' }).click();
+    await again.locator('.screen[data-screen-id="returnRecvType.html"] .rb-choice').first().click();
+    await expect.poll(() => form.locator('textarea').count()).toBe(1);
+    await again.waitForTimeout(300);
+    expect(await form.locator('textarea').inputValue()).toBe('');
+    await ctx.close();
+  });
+
+  it('two persons on one phone: each sees only his own kept reads and outbox', async () => {
+    const { ctx, page } = await engineer();
+    await ctx.setOffline(true);
+    await openOrder(page, '待接单', O.deptAwaitAccept);
+    await detail(page).getByRole('button', { name: '接单' }).click();
+    await confirmSheet(page);
+    await keepOffline(page);
+    await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 1');
+    await expect.poll(() => detail(page).count()).toBe(0);
+    // signal again, but every try is lost on the way: the write still waits
+    await stand.fault('/mobile/WorkBill/RecieveBill.html', 'drop', 1000);
+    const tries: string[] = [];
+    ctx.on('request', (r) => {
+      if (r.url().includes('RecieveBill.html')) tries.push(r.url());
+    });
+    await ctx.setOffline(false);
+    // he signs out before it went: asked, he goes anyway (hand-over of the phone)
+    await page.getByRole('tab', { name: '我的信息' }).click();
+    await page.getByRole('button', { name: '注销账号' }).click();
+    await page.getByRole('menuitem', { name: '退出当前账号' }).click();
+    await page
+      .getByRole('alertdialog')
+      .filter({ hasText: '还有1条记录未提交，确定退出吗？' })
+      .getByRole('button', { name: '是' })
+      .click();
+    await page.getByPlaceholder('请输入您的Orvanta账号').waitFor();
+
+    // a colleague signs in on the same phone
+    const other = await ctx.newPage();
+    await page.close();
+    const before = tries.length;
+    await signIn(other, stand, seedFacts.colleague.loginname as typeof seedFacts.demo.loginname);
+    expect(await outboxButton(other).isHidden()).toBe(true);
+    const person = String(seedFacts.colleague.personid);
+    await expect.poll(async () => (await keptReads(other)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const reads = await keptReads(other);
+    expect(reads.every((k) => k.startsWith(`${person}|`) || k === 'account')).toBe(true);
+    // offline, his list is his: nothing of the first person's
+    await ctx.setOffline(true);
+    const hisStart = await reopen(ctx, other);
+    expect(await hisStart.locator('.wb', { hasText: customerOf(O.deptAwaitAccept) }).count()).toBe(0);
+    expect(await outboxButton(hisStart).isHidden()).toBe(true);
+    // the first one's write is never tried under the colleague's session; back, it is his again
+    await ctx.setOffline(false);
+    await hisStart.waitForTimeout(6000);
+    expect(tries.length).toBe(before);
+    expect(stateOf(O.deptAwaitAccept)).toBe(20);
+    await stand.clearFaults();
+    await hisStart.getByRole('tab', { name: '我的信息' }).click();
+    await hisStart.getByRole('button', { name: '注销账号' }).click();
+    await hisStart.getByRole('menuitem', { name: '退出当前账号' }).click();
+    await hisStart.getByPlaceholder('请输入您的Orvanta账号').waitFor();
+    const first = await ctx.newPage();
+    await hisStart.close();
+    await signIn(first, stand);
+    await expect.poll(() => stateOf(O.deptAwaitAccept), { timeout: 15_000 }).toBe(21);
+    await expect.poll(() => outboxButton(first).isHidden()).toBe(true);
+    await ctx.close();
+  });
+
+  it('the worker sends the outbox itself on Background Sync, the app closed', async () => {
+    const { ctx, page } = await engineer();
+    const order = O.deptAwaitAcceptNoPhone;
+    await ctx.setOffline(true);
+    await openOrder(page, '待接单', order);
+    await detail(page).getByRole('button', { name: '接单' }).click();
+    await confirmSheet(page);
+    await keepOffline(page);
+    await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 1');
+
+    // the app closed in the basement; a blank tab holds the DevTools session
+    const holder = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(holder);
+    const reg = await registrationId(cdp, page);
+    await page.close();
+    await ctx.setOffline(false);
+    expect(stateOf(order)).toBe(20);
+    await cdp.send('ServiceWorker.dispatchSyncEvent', {
+      origin: new URL(stand.url).origin,
+      registrationId: reg,
+      tag: 'orv-outbox',
+      lastChance: false,
+    });
+    await expect.poll(() => stateOf(order), { timeout: 15_000 }).toBe(21);
+    // opened again, nothing waits and nothing goes twice
+    const again = await ctx.newPage();
+    await again.goto(stand.url);
+    await again.locator('.group').first().waitFor();
+    await again.waitForTimeout(1500);
+    expect(await outboxButton(again).isHidden()).toBe(true);
+    const accepts = databaseOf(stand.app)
+      .prepare("SELECT COUNT(*) AS n FROM dispatch_log WHERE dispatchid = ? AND action = 'receive'")
+      .get(order) as { n: number };
+    expect(accepts.n).toBe(1);
     await ctx.close();
   });
 });

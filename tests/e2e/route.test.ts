@@ -127,4 +127,21 @@ describe("today's route", () => {
       .toBe(best.order[1].name);
     await ctx.close();
   });
+
+  it('without signal is drawn from the kept list and details', async () => {
+    const ctx = await phone(browser, { geolocation: HERE, permissions: ['geolocation'] });
+    const page = await ctx.newPage();
+    await signIn(page, stand);
+    await page.getByRole('button', { name: '今日路线' }).click();
+    await front(page).locator('.map-pin--numbered').nth(3).waitFor();
+    const online = await front(page).locator('.route__stop .route__name').allTextContents();
+    await front(page).locator('.bar__back').click();
+    await ctx.setOffline(true);
+    await page.getByRole('button', { name: '今日路线' }).click();
+    const route = front(page);
+    await route.locator('.map-pin--numbered').nth(3).waitFor();
+    expect(await route.locator('.route__stop .route__name').allTextContents()).toEqual(online);
+    await expect.poll(() => route.locator('.offline-banner').first().textContent()).toMatch(/^离线/);
+    await ctx.close();
+  });
 });

@@ -92,6 +92,8 @@ async function pickRegion(page: Page, field: Locator, names: string[]): Promise<
   await sheet.waitFor();
   for (const [i, name] of names.entries())
     await sheet.locator('.region__col').nth(i).getByRole('option', { name, exact: true }).click();
+  // the chosen entries stand out enough to be read
+  await expectAccessible(page, 'region picker with its choices');
   await sheet.locator('.nsheet__btn--ok').click();
   await sheet.waitFor({ state: 'detached' });
 }

@@ -108,6 +108,9 @@ describe('add scan', () => {
     await page.getByRole('button', { name: /扫一扫，录入设备信息/ }).click();
     const scan = screen(page, 'barcode_scan_addEquipment.html');
     await expect.poll(() => scan.locator('#scanMessage').textContent()).toContain('未获得摄像头权限');
+    // nothing about a torch, and no viewfinder under the message
+    expect(await scan.locator('#lblTorchNote').isVisible()).toBe(false);
+    expect(await scan.locator('.scan__frame').isVisible()).toBe(false);
     await expectAccessibleAtRest(page, 'add scan without camera');
     await page.goBack();
     await scan.waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { assistantFacts } from '../../server/db/seedAssistant.ts';
-import { closeStand, openStand, phone, type Stand, signIn } from './harness';
+import { closeStand, expectAccessible, openStand, phone, type Stand, signIn } from './harness';
 
 // What an engineer meets when a screen's first reply does not come, and how toasts take turns.
 
@@ -166,6 +166,61 @@ describe('turns', () => {
         { text: '请输入搜索关键字！', alongside: 0 },
         { text: '请检测访问的网络路径', alongside: 0 },
       ]);
+    });
+  });
+});
+
+describe('with the keyboard', () => {
+  /** Where focus is after each Tab: inside the front screen or the dialog in front, never behind. */
+  async function tabAround(page: Page, times: number, inside: string): Promise<string[]> {
+    const seen: string[] = [];
+    for (let i = 0; i < times; i++) {
+      await page.keyboard.press('Tab');
+      const where = await page.evaluate((inside) => {
+        const a = document.activeElement;
+        if (!a || a === document.body) return 'body';
+        const box = document.querySelector(inside);
+        if (!box?.contains(a)) return `outside: ${a.outerHTML.slice(0, 120)}`;
+        if (a.closest('[inert]')) return `inert: ${a.outerHTML.slice(0, 120)}`;
+        return a.id || a.getAttribute('aria-label') || a.textContent?.trim().slice(0, 20) || a.tagName;
+      }, inside);
+      seen.push(where);
+    }
+    return seen;
+  }
+
+  it('tabs through a detail without landing on the list behind it, and stays in an alert until it is answered', async () => {
+    await withPhone(async (page) => {
+      const group = page.locator('.group').first();
+      await group.locator('.group__head').click();
+      await group.locator('.wb').first().click();
+      const detail = screen(page, 'WorkBillDetail.html');
+      await detail.locator('.wbd-section').first().waitFor();
+      await expectAccessible(page, 'work order detail over the list');
+      const inDetail = await tabAround(page, 40, '.screen[data-screen-id="WorkBillDetail.html"]');
+      expect(inDetail.filter((w) => w.startsWith('outside') || w.startsWith('inert'))).toEqual([]);
+      // it really moves through the detail's controls
+      expect(new Set(inDetail).size).toBeGreaterThan(2);
+      await detail.locator('.bar__back').click();
+      await detail.waitFor({ state: 'detached' });
+
+      // a refusal's alert over the frame: the keyboard stays on it, then goes back to the tab
+      await stand.fault('/mobile/WorkBill/Search.html', 'type-error');
+      const tab = page.getByRole('tab', { name: '我的服务' });
+      await tab.focus();
+      await page.keyboard.press('Enter');
+      const alert = page.getByRole('alertdialog', { name: '提示' });
+      await alert.waitFor();
+      expect(await alert.getAttribute('aria-describedby')).toBeTruthy();
+      expect(await page.locator(`#${await alert.getAttribute('aria-describedby')}`).textContent()).toBe(
+        '服务器繁忙，请稍后再试',
+      );
+      await expectAccessible(page, 'an alert over the frame');
+      const inAlert = await tabAround(page, 5, '.dlg-box');
+      expect(inAlert).toEqual(Array(5).fill('确定'));
+      await page.keyboard.press('Enter');
+      await alert.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('我的服务');
     });
   });
 });

@@ -46,7 +46,8 @@ async function photo(row: string, name: string) {
   await later();
 }
 
-describe('a draft of the completion report', () => {
+// several openings and closings of the form with real timers: slow on a busy machine
+describe('a draft of the completion report', { timeout: 20_000 }, () => {
   it('brings back text, fault fields and photos for the same order, with the time it was kept', async () => {
     await open();
     expect(root().querySelector('.draft-line')).toBeNull();

@@ -10,7 +10,7 @@ const TEXTS = {
 };
 
 function markup(): string {
-  return `<div class="login">
+  return `<main class="login">
 <div class="login__logo"><img src="images/login/logo-mark.svg" alt="" width="96" height="96" fetchpriority="high"><img src="images/login/logo-name.svg" alt="Orvanta" width="180" height="40"><img src="images/login/logo-edition.svg" alt="工程师版" width="120" height="24"></div>
 <form class="login__form" id="loginForm" novalidate>
 <label class="field"><input type="text" name="UserName" id="UserName" placeholder="${TEXTS.user}" autocomplete="username" autocapitalize="off" spellcheck="false"><button type="button" class="field__clear" data-on="OnClearField" data-args="[&quot;UserName&quot;]" aria-label="清除" hidden>×</button></label>
@@ -18,7 +18,7 @@ function markup(): string {
 <button type="submit" class="login__btn" id="btnLogin">${TEXTS.login}</button>
 </form>
 <div class="login__word"><img src="images/login/word.svg" alt="" width="220" height="28"></div>
-</div>`;
+</main>`;
 }
 
 /** The login screen. */

@@ -1,7 +1,7 @@
 import { pattern } from '../pattern';
 import type { ScreenContext, ScreenOps } from '../screen';
 import { Template } from '../template';
-import { titleBar } from '../ui';
+import { bar, html } from '../ui';
 import { outboxOf } from './outbox';
 import tpl from './outboxList.eta';
 import { isHeld, type OutboxItem } from './rules';
@@ -69,7 +69,7 @@ let compiled: Template | undefined;
 
 /** The outbox: the writes kept on the phone until they can be sent. */
 export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = `${titleBar('待提交记录')}<main class="screen__content" id="content"></main>`;
+  ctx.root.innerHTML = html`${bar('待提交记录')}<main class="screen__content" id="content"></main>`;
   compiled ??= Template.fromText(tpl);
   const box = outboxOf(ctx.platform);
   const draw = async () => {

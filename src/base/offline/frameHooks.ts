@@ -98,6 +98,8 @@ export function attachOffline(
       return;
     }
     await box.flush();
+    // the worker may have sent items meanwhile: the count follows
+    await show();
     await schedule();
   };
   // One timer: the next try when the earliest waiting item is due, at most 30 s away. It

@@ -358,6 +358,33 @@ describe('nothing ever stuck', () => {
     expect((await box.items()).map((i) => [i.person, i.dispatchId])).toEqual([['7', '1']]);
   });
 
+  it('a checklist kept offline goes as its form body and counts its plain-text answer', async () => {
+    p.kept.isOnline = false;
+    const body = 'dispatchId=1009&inspectionTableId=5&problem1=1&problem2=2';
+    for (const id of [1009, 1010])
+      await box.keep({
+        kind: 'checklist',
+        dispatchId: id,
+        url: '/mobile/saveInspectionProblemDispatchContent.html',
+        body: body.replace('1009', String(id)),
+        reply: 'text',
+      });
+    p.http.on('saveInspectionProblemDispatchContent', (r) =>
+      FakeHttp.text(r.body?.includes('1009') ? 'success' : '{"type":"success","data":"ok"}'),
+    );
+    p.kept.isOnline = true;
+    await box.flush();
+    const sent = p.http.requests.filter((r) => r.url.includes('saveInspection'));
+    expect(sent.map((r) => [r.body, r.responseType])).toEqual([
+      [body, 'text'],
+      [body.replace('1009', '1010'), 'text'],
+    ]);
+    // only the plain "success" counts: anything else is a refusal, shown on its item
+    expect((await box.items()).map((i) => [i.dispatchId, i.state, i.message])).toEqual([
+      ['1010', 'refused', '保存失败'],
+    ]);
+  });
+
   it('keeping the same submission twice keeps one item', async () => {
     p.kept.isOnline = false;
     const a = await box.keep({

@@ -3,6 +3,7 @@ import type { Platform } from '../../platform/index';
 import { settings } from '../../settings';
 import { REQUEST_TIMEOUT_MS } from '../delays';
 import { encodePairs, getServicePath } from '../servicePath';
+import { warmDecoder } from './decoder';
 import { type AfterKept, type KeptRead, keepRead, keptRead, servicePathOf } from './reads';
 
 /** How many listed orders get their detail kept ahead of a visit. */
@@ -63,6 +64,7 @@ export function prefetchListed(p: Platform, reply: unknown): void {
   void (async () => {
     try {
       await new Promise((r) => setTimeout(r, SETTLE_MS));
+      void warmDecoder();
       // the lists every form needs, once
       for (const path of DICTIONARIES) if (!(await keep(p, getServicePath(path)))) return;
       const customers = new Set<string>();

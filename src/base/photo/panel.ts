@@ -108,6 +108,8 @@ export class PhotoPanel {
       this.urls.set(tile, url);
       tile.querySelector<HTMLImageElement>('.photo-tile__img')!.src = url;
       tile.dataset.path = path;
+      // the form's draft keeps the picture that is sent now
+      tile.dispatchEvent(new Event('change', { bubbles: true }));
       return true;
     } catch (err) {
       this.platform.dialogs.toast({

@@ -1,7 +1,7 @@
 import { go } from '../../base/openers';
 import type { ScreenContext, ScreenOps } from '../../base/screen';
 import { Template } from '../../base/template';
-import { titleBar } from '../../base/ui';
+import { bar, html } from '../../base/ui';
 import { type ChecklistEntry, loadChecklists } from './api';
 import './inspection.css';
 import rowsText from './inspectionTable.eta';
@@ -10,7 +10,7 @@ const rows = Template.fromText(rowsText);
 
 /** The work order's checklists "巡检表单": pick one to answer it. */
 export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = `${titleBar('巡检表单')}<main class="screen__content" id="content"><p class="insp-step">1、选择您的巡检表单</p><ul class="insp-list" id="list"></ul></main>`;
+  ctx.root.innerHTML = html`${bar('巡检表单')}<main class="screen__content" id="content"><p class="insp-step">1、选择您的巡检表单</p><ul class="insp-list" id="list"></ul></main>`;
   const dispatchId = ctx.params.dispatchId;
   let list: ChecklistEntry[] = [];
 

@@ -48,7 +48,7 @@ export interface ScanScreen {
  */
 export function scanScreen(ctx: ScreenContext, o: ScanScreenOptions): ScanScreen {
   const { dialogs } = ctx.platform;
-  ctx.root.innerHTML = `${titleBar(o.title)}<div class="scan__tools" role="toolbar" aria-label="扫码工具"><button type="button" class="scan__torch" id="btnTorch" data-on="OnTorch">${scanTexts.torchOn}</button><span class="scan__note" id="lblTorchNote" hidden>${scanTexts.noTorch}</span></div><main class="scan__area" id="scanArea"><div class="scan__camera" id="scanCamera"></div><p class="scan__message" id="scanMessage" role="status">${scanTexts.loading}</p><div class="scan__frame" aria-hidden="true"></div></main>`;
+  ctx.root.innerHTML = `${titleBar(o.title)}<section class="scan__tools" aria-label="扫码工具"><button type="button" class="scan__torch" id="btnTorch" data-on="OnTorch">${scanTexts.torchOn}</button><span class="scan__note" id="lblTorchNote" hidden>${scanTexts.noTorch}</span></section><main class="scan__area" id="scanArea"><div class="scan__camera" id="scanCamera"></div><p class="scan__message" id="scanMessage" role="status">${scanTexts.loading}</p><div class="scan__frame" aria-hidden="true"></div></main>`;
   const torchButton = ctx.byId<HTMLButtonElement>('btnTorch')!;
   const note = ctx.byId('lblTorchNote')!;
   const message = ctx.byId('scanMessage')!;

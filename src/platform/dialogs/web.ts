@@ -19,6 +19,7 @@ export class WebDialogs implements DialogsPlugin {
   private waiting?: HTMLElement;
   private readonly toasts: { text: string; duration: 'short' | 'long' }[] = [];
   private shownToast?: ShownToast;
+  private modals = 0;
 
   constructor(private readonly doc: Document = document) {}
 
@@ -60,10 +61,16 @@ export class WebDialogs implements DialogsPlugin {
     // a toast fading out has been read; it leaves the accessibility tree at once
     shown.el.setAttribute('aria-hidden', 'true');
     shown.el.classList.add('dlg-toast--out');
-    setTimeout(() => {
+    // gone once faded (taken away mid-fade, its fading would be cut off, not ended)
+    let gone = false;
+    const remove = () => {
+      if (gone) return;
+      gone = true;
       shown.el.remove();
       this.nextToast();
-    }, FADE_MS);
+    };
+    shown.el.addEventListener('transitionend', remove, { once: true });
+    setTimeout(remove, FADE_MS + 100);
   }
 
   alert({ text, title = '提示' }: { text: string; title?: string }): Promise<void> {
@@ -96,10 +103,16 @@ export class WebDialogs implements DialogsPlugin {
       const box = this.el('div', 'dlg-box');
       box.setAttribute('role', 'alertdialog');
       box.setAttribute('aria-modal', 'true');
+      const id = `dlg${++this.modals}`;
       const head = this.el('div', 'dlg-box__title');
+      head.id = `${id}-title`;
       head.textContent = title;
       const body = this.el('div', 'dlg-box__text');
+      body.id = `${id}-text`;
       body.textContent = text;
+      // its name and its question, for a screen reader
+      box.setAttribute('aria-labelledby', head.id);
+      box.setAttribute('aria-describedby', body.id);
       const foot = this.el('div', 'dlg-box__buttons');
       buttons.forEach((label, index) => {
         const b = this.el('button', 'dlg-box__button');
@@ -107,12 +120,29 @@ export class WebDialogs implements DialogsPlugin {
         b.textContent = label;
         b.addEventListener('click', () => {
           mask.remove();
+          for (const el of covered) el.inert = false;
+          if (before?.isConnected) before.focus();
           resolve(index);
         });
         foot.appendChild(b);
       });
       box.append(head, body, foot);
       mask.appendChild(box);
+      // Tab goes round its buttons rather than out to the page's end
+      box.addEventListener('keydown', (e) => {
+        if (e.key !== 'Tab') return;
+        const all = [...foot.querySelectorAll('button')];
+        const at = all.indexOf(this.doc.activeElement as HTMLButtonElement);
+        e.preventDefault();
+        all[(at + (e.shiftKey ? all.length - 1 : 1)) % all.length]?.focus();
+      });
+      // a modal question: the keyboard stays in it until it is answered, then goes back
+      const before = this.doc.activeElement instanceof HTMLElement ? this.doc.activeElement : null;
+      const covered = [...this.doc.body.children].filter(
+        (el): el is HTMLElement =>
+          el instanceof HTMLElement && !el.inert && !el.classList.contains('dlg-toast'),
+      );
+      for (const el of covered) el.inert = true;
       this.doc.body.appendChild(mask);
       foot.querySelector('button')?.focus();
     });

@@ -7,6 +7,33 @@ type Event = 'click' | 'receive';
 // The subscription last made, so the next start's sign-in carries it before the worker is up.
 const CLIENT_ID_KEY = 'pushClientId';
 
+/** A new build found at this start is taken while the app is still starting (one screen open). */
+const START_WINDOW_MS = 10_000;
+
+function takeNewBuild(sw: ServiceWorkerContainer, waiting: ServiceWorker): void {
+  sw.addEventListener('controllerchange', () => location.reload(), { once: true });
+  waiting.postMessage({ kind: 'skip-waiting' });
+}
+
+/**
+ * The browser looks for a new build when the app opens, and installs it while the app starts:
+ * taken now, rather than at the start after, when it is installed before any work has begun
+ * (within the first seconds, nothing open above the first screen).
+ */
+function takeIfInstalledAtStart(sw: ServiceWorkerContainer, reg: ServiceWorkerRegistration): void {
+  const until = performance.now() + START_WINDOW_MS;
+  const starting = () =>
+    performance.now() < until && document.querySelectorAll('[data-screen-id]').length <= 1;
+  const watch = (w: ServiceWorker | null) => {
+    if (!w) return;
+    w.addEventListener('statechange', () => {
+      if (w.state === 'installed' && reg.waiting === w && starting()) takeNewBuild(sw, w);
+    });
+  };
+  watch(reg.installing);
+  reg.addEventListener('updatefound', () => watch(reg.installing), { once: true });
+}
+
 /**
  * Push notices reach the page from the service worker as messages
  * ({ kind: 'push', event: 'click' | 'receive', message }). A notice tapped while the app was
@@ -79,10 +106,8 @@ export class WebPush implements PushPlugin {
         const reg = await sw.register(new URL('sw.js', document.baseURI).href, { scope: './' });
         // A build that arrived while the app ran waits for this start: it is taken now, before
         // any work begins, and the page opens again on it.
-        if (reg.waiting && sw.controller) {
-          sw.addEventListener('controllerchange', () => location.reload(), { once: true });
-          reg.waiting.postMessage({ kind: 'skip-waiting' });
-        }
+        if (reg.waiting && sw.controller) takeNewBuild(sw, reg.waiting);
+        else if (sw.controller) takeIfInstalledAtStart(sw, reg);
         // the push key is in the settings file
         await loadSettings();
         if (this.permission() === 'granted') await this.subscribeWith(reg);

@@ -92,7 +92,11 @@ export class WebRuntime implements RuntimePlugin {
     window.setTimeout(() => {
       for (const e of events) window.removeEventListener(e, leave);
       document.removeEventListener('visibilitychange', onVisibility);
-      if (!left && fallback) window.open(fallback, '_blank', 'noopener');
+      if (left || !fallback) return;
+      const page = window.open(fallback, '_blank');
+      // a browser that refused the new tab: the web page in this one (the app starts again after)
+      if (page) page.opener = null;
+      else location.assign(fallback);
     }, APP_WAIT_MS);
   }
 

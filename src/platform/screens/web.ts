@@ -34,6 +34,7 @@ export class WebScreens implements ScreensPlugin {
     const entry: Entry = { view, ready: Promise.resolve() };
     this.entries.push(entry);
     this.container.appendChild(root);
+    this.coverBehind();
     if (this.animate && this.entries.length > 1) root.classList.add('screen--enter');
     entry.ready = this.mount(entry);
     await entry.ready;
@@ -70,6 +71,7 @@ export class WebScreens implements ScreensPlugin {
     entry.mounted?.dispose();
     entry.mounted = undefined;
     entry.view.root.remove();
+    this.coverBehind();
   }
 
   /** Settles once every page being opened or replaced is mounted. */
@@ -116,6 +118,18 @@ export class WebScreens implements ScreensPlugin {
     this.entries.splice(i, 1);
     this.entries.push(entry);
     this.container.appendChild(entry.view.root);
+    this.coverBehind();
+  }
+
+  /**
+   * Only the front screen takes focus and is read out: the covered ones are inert, so the
+   * keyboard and a screen reader stay where the eye is (and their landmarks are not doubled).
+   */
+  private coverBehind(): void {
+    const last = this.entries.length - 1;
+    this.entries.forEach((e, i) => {
+      e.view.root.inert = i !== last;
+    });
   }
 
   private async mount(entry: Entry): Promise<void> {

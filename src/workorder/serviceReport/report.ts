@@ -137,7 +137,7 @@ export async function makeServiceReport(
     Promise.all(content.photos.map((path) => readFile(p, path))),
     content.signature ? readFile(p, content.signature.path) : Promise.resolve(undefined),
     readLogo(),
-    import('./pdf'),
+    import('./reportPdf'),
   ]);
   const bytes = await makeReportPdf(content, {
     photos: photos.filter((b): b is Blob => !!b),

@@ -113,8 +113,12 @@ export async function openMarker(
     g.drawImage(bitmap, 0, 0, W * fit, H * fit);
     drawShapes(g, drawing ? [...marks.shapes, drawing] : marks.shapes, fit);
   };
+  // one drawing a frame, however many pointer events came
   const redrawNextFrame = () => {
-    frame ||= doc.defaultView?.requestAnimationFrame(redraw) ?? (redraw(), 0);
+    if (frame) return;
+    const view = doc.defaultView;
+    if (view) frame = view.requestAnimationFrame(redraw);
+    else redraw();
   };
 
   // the picture fills the stage as far as it can, upright or turned
