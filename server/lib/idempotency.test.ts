@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { build, databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { dispatchFacts } from '../db/seedDispatch.ts';
@@ -55,6 +55,8 @@ describe('writes with an Idempotency-Key', () => {
     expect(first.json().type).toBe('success');
     expect(again.body).toBe(first.body);
     expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.headers['content-type']).toBe(first.headers['content-type']);
+    expect(first.headers['content-type']).toMatch(/^application\/json/);
     expect(schedules(id)).toBe(before + 1);
     // the write marked its key in its own transaction; a refusal marks nothing
     expect(applied('key-aaaaaaaa-1')).toBe(1);
@@ -87,7 +89,8 @@ describe('writes with an Idempotency-Key', () => {
     );
     expect([elsewhere.statusCode, elsewhere.json().type]).toEqual([422, 'error']);
     const bad = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'x y');
-    expect(bad.statusCode).toBe(400);
+    expect([bad.statusCode, bad.json()]).toEqual([400, { type: 'error', data: '请求格式错误' }]);
+    expect([STILL_RUNNING, KEY_REUSED]).toEqual(['请求正在处理中，请稍后再试', '请求标识已被使用']);
   });
 
   it('an upload sent again with its key, in a new multipart body, is answered without being saved twice', async () => {
@@ -172,7 +175,68 @@ describe('the claim of a key', () => {
       .run();
     const made = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-dddddddd-3');
     expect([made.statusCode, made.json()]).toEqual([200, { type: 'success', data: '已提交' }]);
+    expect([made.headers['content-type'], made.headers['idempotent-replayed']]).toEqual([
+      'application/json; charset=utf-8',
+      'true',
+    ]);
     expect(schedules(O.demoNoSignLog)).toBe(before + 1);
+    // made a moment ago, its answer may still come: come back later
+    claimAt('key-dddddddd-4', Date.now());
+    databaseOf(t.app)
+      .prepare("UPDATE idempotent_reply SET applied = 1 WHERE idemkey = 'key-dddddddd-4'")
+      .run();
+    const soon = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-dddddddd-4');
+    expect([soon.statusCode, soon.json()]).toEqual([409, { type: 'error', data: STILL_RUNNING }]);
+  });
+
+  it.each([
+    ['a minute', 60_000, 409],
+    ['just under two minutes', 119_900, 409],
+    ['just over two minutes', 120_100, 200],
+  ])('left unfinished %s ago, holds or is taken over', async (_n, age, status) => {
+    const key = `key-lease-${age}`;
+    claimAt(key, Date.now() - age);
+    const res = await postKeyed(SCHEDULE, body(O.demoNoSignLog), key);
+    expect(res.statusCode).toBe(status);
+  });
+
+  it.each([
+    [
+      'kept a week and a second is cleared, once in a hundred requests',
+      0.005,
+      7 * 24 * 3600_000 + 1000,
+      false,
+    ],
+    ['kept a week less a second stays', 0.005, 7 * 24 * 3600_000 - 1000, true],
+    ['kept a month stays on the other requests', 0.01, 30 * 24 * 3600_000, true],
+    ['kept a month stays on most requests', 0.5, 30 * 24 * 3600_000, true],
+  ])('an old answer %s', async (_n, random, age, stays) => {
+    const key = `key-old-${random * 1000}-${age}`;
+    const repo = t.app.repos.idempotency;
+    const c = { personid: me(), key, claim: 'long-ago' };
+    repo.claim(c, 'POST', SCHEDULE, Date.now() - age);
+    repo.finish(c, { status: 200, contenttype: '', body: '{}', bodyhash: '' });
+    vi.spyOn(Math, 'random').mockReturnValue(random);
+    try {
+      await postKeyed(SCHEDULE, body(O.demoNoSignLog), `key-fresh-${random * 1000}-${age}`);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(repo.find(me(), key) !== undefined).toBe(stays);
+  });
+
+  it('a write without a body keeps its answer too', async () => {
+    const url = '/tavero/mobile/WorkBill/ToSign.html';
+    const send = (headers: Record<string, string>) =>
+      t.app.inject({
+        method: 'POST',
+        url,
+        headers: { cookie: t.cookie, 'idempotency-key': 'key-kkkkkkkk-1', ...headers },
+      });
+    const first = await send({ 'content-length': '0' });
+    const again = await send({});
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.body).toBe(first.body);
   });
 
   it('keeps only final answers: a failure of ours or a body too large can be tried again', async () => {

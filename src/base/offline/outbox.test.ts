@@ -4,7 +4,7 @@ import type { HttpRequest, HttpResult } from '../../platform/http/definitions';
 import { FakeHttp } from '../../platform/http/fake';
 import { setSettings } from '../../settings';
 import { arrivedMeanwhile, madeAtHeader, Outbox } from './outbox';
-import { BUSY_TRIES, nextToSend, type OutboxItem, pauseAfter, verdict } from './rules';
+import { BUSY_TRIES, nextToSend, type OutboxItem, pauseAfter, SESSION_LAPSED, verdict } from './rules';
 
 const BASE = 'http://svc.test/tavero';
 const ok = (data: unknown) => FakeHttp.text(JSON.stringify({ type: 'success', data }));
@@ -447,6 +447,13 @@ describe('the same write arrived meanwhile', () => {
     ['a second later', '2026-12-24 09:30:13', '7', false],
     ['at that time, by someone else', '2026-12-24 09:30:12', '9', false],
     ['no time at all', null, '7', false],
+    ['a time that is no time', 'gestern', '7', false],
+    ['at the time made, on the clock of +05:45', '2026-12-24 07:15:12', '7', true],
+    ['a second earlier', '2026-12-24 09:30:11', '7', false],
+    ['a second and a quarter of an hour later', '2026-12-24 09:45:13', '7', false],
+    ['at the same minute and second, 14 hours ahead', '2026-12-24 15:30:12', '7', true],
+    ['at the same minute and second, 14 hours and a quarter ahead', '2026-12-24 15:45:12', '7', false],
+    ['at the same minute and second, 14 hours behind', '2026-12-23 11:30:12', '7', true],
   ])('%s: %s', (_n, at, master, same) => {
     expect(arrivedMeanwhile({ ...item(1, '1'), madeAt: made }, order(at, master), '7')).toBe(same);
   });
@@ -474,6 +481,237 @@ describe('the outbox list', () => {
       ['到场', '1010', '2026-12-24 09:05', '等待联网提交', false, null, ''],
       ['到场', '1011', '2026-12-24 09:05', '提交受阻：请求正在处理中，请稍后再试', true, null, ''],
       ['到场', '1012', '2026-12-24 09:05', '提交失败：不能到场', true, null, '工单当前状态：已到场'],
+    ]);
+  });
+});
+
+describe('what the outbox keeps', () => {
+  let p: FakePlatform;
+  let box: Outbox;
+  beforeEach(() => {
+    setSettings({ serviceBase: BASE });
+    p = createFakePlatform();
+    p.storage.setItem('loginUser', JSON.stringify({ personid: 7 }));
+    p.kept.isOnline = false;
+    box = new Outbox(p);
+  });
+
+  it('every part of a write as handed over, and plain defaults for what was left out', async () => {
+    const full = await box.keep({
+      kind: 'visit',
+      what: '拜访 芮国庆',
+      dispatchId: 12,
+      url: 'mobile/VisitCustomer/addVisitCustomer.html',
+      fields: [
+        ['a', 1],
+        ['b', null],
+        ['a', undefined],
+      ],
+      body: 'x=1',
+      reply: 'text',
+      position: { latitude: 31.2, longitude: 121.4 },
+      key: 'key-visit-1',
+      madeAt: 5000,
+    });
+    expect(full.kept && full.item).toMatchObject({
+      id: 'key-visit-1',
+      person: '7',
+      kind: 'visit',
+      what: '拜访 芮国庆',
+      dispatchId: '12',
+      fields: [
+        ['a', '1'],
+        ['b', ''],
+        ['a', ''],
+      ],
+      body: 'x=1',
+      reply: 'text',
+      position: { latitude: 31.2, longitude: 121.4 },
+      madeAt: 5000,
+      state: 'waiting',
+      tries: 0,
+    });
+    const before = Date.now();
+    const bare = await box.keep({ kind: 'somethingNew', url: 'mobile/x.html' });
+    const it = bare.kept ? bare.item : undefined;
+    expect(it).toMatchObject({ what: 'somethingNew', dispatchId: '', fields: [], files: [], reply: 'json' });
+    expect(it && 'body' in it).toBe(false);
+    expect(it && 'position' in it).toBe(false);
+    expect(it!.madeAt).toBeGreaterThanOrEqual(before);
+    expect(it!.madeAt).toBeLessThanOrEqual(Date.now());
+    expect(await box.items()).toEqual([full.kept && full.item, it]);
+  });
+
+  it('names each kind of write as the list shows it', async () => {
+    const names = {
+      accept: '接单',
+      arrival: '到场',
+      check: '设备检测',
+      signIn: '签到',
+      signOut: '签退',
+      progress: '汇报进度',
+      serviceRecord: '回填服务记录',
+      audit: '服务审核',
+      assign: '任务分配',
+      complaint: '不满意处理',
+      checklist: '巡检表单',
+      completion: '回单',
+      receipt: '设备接收',
+      serviceRequest: '服务申请',
+      deviceEntry: '设备录入',
+      businessOpportunity: '新增商机',
+      contactSheet: '新增联系单',
+      visit: '新增拜访',
+      potentialCustomer: '新增潜在客户',
+      serviceReport: '服务报告',
+    };
+    const shown: Record<string, string> = {};
+    for (const kind of Object.keys(names)) {
+      const r = await box.keep({ kind, url: 'mobile/x.html' });
+      shown[kind] = r.kept ? r.item.what : '';
+    }
+    expect(shown).toEqual(names);
+  });
+
+  it.each([
+    ['a full store', () => new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'full'],
+    ['no space left', () => new Error('No space left on device'), 'full'],
+    ['any other failure', () => new Error('disk gone'), 'failed'],
+  ])('after %s nothing is kept, not even the copied photos', async (_n, error, reason) => {
+    await p.files.write({ path: '_doc/camera/a.jpg', data: new Blob(['A']) });
+    vi.spyOn(p.kept, 'put').mockRejectedValueOnce(error());
+    const r = await box.keep({
+      kind: 'receipt',
+      url: 'mobile/x.html',
+      files: [{ key: 'file1', path: '_doc/camera/a.jpg' }],
+    });
+    expect(r).toEqual({ kept: false, reason });
+    expect(await box.items()).toEqual([]);
+    expect([...p.files.files.keys()].filter((k) => k.includes('outbox'))).toEqual([]);
+  });
+
+  it('keeps nothing and shows nothing when nobody is signed in', async () => {
+    await box.keep({ kind: 'arrival', url: 'mobile/x.html' });
+    const nobody = new Outbox(p, () => '');
+    expect(await nobody.keep({ kind: 'arrival', url: 'mobile/x.html' })).toEqual({
+      kept: false,
+      reason: 'failed',
+    });
+    expect(await nobody.items()).toEqual([]);
+    expect(await box.items()).toHaveLength(1);
+  });
+
+  it('copies each photo under the key, keeping its name, in the order handed over', async () => {
+    await p.files.write({ path: '_doc/camera/Recv/a.jpg', data: new Blob(['A']) });
+    await p.files.write({ path: '_doc/camera/Recv/b.jpg', data: new Blob(['B']) });
+    const r = await box.keep({
+      kind: 'receipt',
+      url: 'mobile/x.html',
+      key: 'key-photos-1',
+      files: [
+        { key: 'file1', path: '_doc/camera/Recv/a.jpg' },
+        { key: 'file2', path: '_doc/camera/Recv/b.jpg' },
+      ],
+    });
+    expect(r.kept && r.item.files).toEqual([
+      { key: 'file1', path: '_doc/outbox/key-photos-1/0-a.jpg' },
+      { key: 'file2', path: '_doc/outbox/key-photos-1/1-b.jpg' },
+    ]);
+  });
+});
+
+describe('the time a write was made, as sent', () => {
+  afterEach(() => vi.restoreAllMocks());
+  it.each([
+    [-480, '+08:00'],
+    [0, '+00:00'],
+    [-345, '+05:45'],
+    [330, '-05:30'],
+  ])('with the phone %i minutes from UTC ends in %s', (offset, suffix) => {
+    vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offset);
+    expect(madeAtHeader(Date.UTC(2026, 11, 24, 1, 2, 3, 4)).slice(-6)).toBe(suffix);
+  });
+});
+
+describe('sending a kept write', () => {
+  let p: FakePlatform;
+  let box: Outbox;
+  beforeEach(() => {
+    setSettings({ serviceBase: BASE });
+    p = createFakePlatform();
+    p.storage.setItem('loginUser', JSON.stringify({ personid: 7 }));
+    box = new Outbox(p);
+  });
+
+  it('shows the upload in per cent while it goes, and only then', async () => {
+    await p.files.write({ path: '_doc/camera/a.jpg', data: new Blob(['A']) });
+    p.kept.isOnline = false;
+    const r = await box.keep({
+      kind: 'receipt',
+      url: 'mobile/x.html',
+      files: [{ key: 'file1', path: '_doc/camera/a.jpg' }],
+    });
+    const id = r.kept ? r.item.id : '';
+    p.uploader.scripts.push('manual');
+    p.kept.isOnline = true;
+    const seen: (number | undefined)[] = [];
+    box.subscribe(() => seen.push(box.progress.get(id)));
+    const going = box.flush();
+    for (let i = 0; i < 20 && !p.uploader.tasks[0]?.started; i++) await new Promise((r) => setTimeout(r, 0));
+    const [task] = p.uploader.tasks;
+    expect(task.options).toMatchObject({ method: 'POST', url: `${BASE}/mobile/x.html` });
+    task.emit({ state: 3, uploadedSize: 0, totalSize: 0, status: 0 });
+    task.emit({ state: 4, uploadedSize: 10, totalSize: 200, status: 0 });
+    task.emit({ state: 3, uploadedSize: 70, totalSize: 200, status: 0 });
+    expect(box.progress.get(id)).toBe(35);
+    task.emit({ state: 3, uploadedSize: 199, totalSize: 200, status: 0 });
+    expect(box.progress.get(id)).toBe(99);
+    task.complete(200, JSON.stringify({ type: 'success', data: '保存成功' }));
+    await going;
+    expect(seen.filter((n) => n !== undefined)).toEqual([35, 99]);
+    expect(box.progress.has(id)).toBe(false);
+    expect(await box.items()).toEqual([]);
+  });
+
+  it('after a lapsed session stops, keeps the item waiting, and sends it when signed in again', async () => {
+    p.http.on('/mobile/', FakeHttp.text(JSON.stringify({ type: 'error', data: SESSION_LAPSED })));
+    p.kept.isOnline = false;
+    await box.keep({ kind: 'arrival', dispatchId: 1, url: 'mobile/WorkBill/Arrived.html' });
+    await box.keep({ kind: 'arrival', dispatchId: 2, url: 'mobile/WorkBill/Arrived.html' });
+    p.kept.isOnline = true;
+    let changes = 0;
+    box.subscribe(() => changes++);
+    await box.flush();
+    expect(box.stalled).toBe(true);
+    expect(p.http.requests.filter((r) => r.url.includes('Arrived'))).toHaveLength(1);
+    expect((await box.items()).map((i) => [i.state, i.tries])).toEqual([
+      ['waiting', 1],
+      ['waiting', 0],
+    ]);
+    expect(changes).toBeGreaterThanOrEqual(2);
+    p.http.on('/mobile/', ok('到场成功'));
+    await box.flush();
+    expect(box.stalled).toBe(false);
+    expect(await box.items()).toEqual([]);
+  });
+
+  it('a plain write goes as a form POST; a refusal asks for the order only when it has one', async () => {
+    p.http.on('/mobile/', refuse('不能到场'));
+    p.http.on('Detail.html', ok({ Dispatch: { billtypename: '已到场', masterid: 9, arrivetime: '' } }));
+    p.kept.isOnline = false;
+    await box.keep({ kind: 'arrival', dispatchId: 4, url: 'mobile/WorkBill/Arrived.html', body: 'a=1' });
+    await box.keep({ kind: 'serviceRequest', dispatchId: 'R-1', url: 'mobile/saveRepair.html' });
+    p.kept.isOnline = true;
+    await box.flush();
+    const reqs = p.http.requests;
+    expect(reqs.map((r) => [r.url.slice(BASE.length), r.method, r.body])).toEqual([
+      ['/mobile/WorkBill/Arrived.html', 'POST', 'a=1'],
+      ['/mobile/WorkBill/Detail.html?4-1-20', 'POST', ''],
+      ['/mobile/saveRepair.html', 'POST', ''],
+    ]);
+    expect((await box.items()).map((i) => [i.state, i.orderState])).toEqual([
+      ['refused', '已到场'],
+      ['refused', undefined],
     ]);
   });
 });
