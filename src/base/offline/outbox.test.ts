@@ -3,7 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { HttpRequest, HttpResult } from '../../platform/http/definitions';
 import { FakeHttp } from '../../platform/http/fake';
 import { setSettings } from '../../settings';
-import { arrivedMeanwhile, madeAtHeader, Outbox } from './outbox';
+import { arrivedMeanwhile, madeAtHeader, Outbox, outboxOf } from './outbox';
 import { BUSY_TRIES, nextToSend, type OutboxItem, pauseAfter, SESSION_LAPSED, verdict } from './rules';
 
 const BASE = 'http://svc.test/tavero';
@@ -713,5 +713,93 @@ describe('sending a kept write', () => {
       ['refused', '已到场'],
       ['refused', undefined],
     ]);
+  });
+});
+
+describe('the outbox of the running app', () => {
+  let p: FakePlatform;
+  let box: Outbox;
+  beforeEach(() => {
+    setSettings({ serviceBase: BASE });
+    p = createFakePlatform();
+    p.storage.setItem('loginUser', JSON.stringify({ personid: 7 }));
+    p.kept.isOnline = false;
+    box = new Outbox(p);
+  });
+
+  it('is one and the same wherever it is asked for', () => {
+    expect(outboxOf(p)).toBe(outboxOf(p));
+    expect(outboxOf(p)).not.toBe(outboxOf(createFakePlatform()));
+  });
+
+  it('keeping tells the list, asks for a sync and for storage that is not evicted', async () => {
+    let told = 0;
+    box.subscribe(() => told++);
+    await box.keep({ kind: 'arrival', dispatchId: 1, url: 'mobile/x.html' });
+    await Promise.resolve();
+    expect([told, p.kept.syncRequests, p.files.persistAsked]).toEqual([1, 1, 1]);
+  });
+
+  it('removing an item drops it and its photos only, and tells the list', async () => {
+    await p.files.write({ path: '_doc/camera/a.jpg', data: new Blob(['A']) });
+    const a = await box.keep({
+      kind: 'receipt',
+      url: 'mobile/x.html',
+      files: [{ key: 'file1', path: '_doc/camera/a.jpg' }],
+    });
+    const b = await box.keep({
+      kind: 'receipt',
+      url: 'mobile/x.html',
+      files: [{ key: 'file1', path: '_doc/camera/a.jpg' }],
+    });
+    const [ida, idb] = [a, b].map((r) => (r.kept ? r.item.id : ''));
+    let told = 0;
+    box.subscribe(() => told++);
+    await box.remove('no-such-item');
+    expect(told).toBe(0);
+    await box.remove(ida);
+    expect(told).toBe(1);
+    expect((await box.items()).map((i) => i.id)).toEqual([idb]);
+    const kept = [...p.files.files.keys()].filter((k) => k.includes('outbox'));
+    expect(kept.length).toBe(1);
+    expect(kept[0]).toContain(idb);
+  });
+
+  it('marks an item as being sent while it goes, once a session was renewed for all of them', async () => {
+    const states: string[] = [];
+    p.http.on('/mobile/', async () => {
+      states.push(...(await box.items()).map((i) => i.state));
+      return ok('好');
+    });
+    await box.keep({ kind: 'arrival', dispatchId: 1, url: 'mobile/a.html' });
+    await box.keep({ kind: 'arrival', dispatchId: 2, url: 'mobile/b.html' });
+    let renewals = 0;
+    box.renew = async () => {
+      renewals++;
+      return true;
+    };
+    p.kept.isOnline = true;
+    await box.flush();
+    expect(states).toEqual(['sending', 'waiting', 'sending']);
+    expect(renewals).toBe(1);
+    expect(box.stalled).toBe(false);
+  });
+
+  it('says it is held up while a refused item keeps a later one of its order back, or a session cannot be renewed', async () => {
+    p.http.on('/mobile/', refuse('工单状态已变更'));
+    await box.keep({ kind: 'arrival', dispatchId: 1, url: 'mobile/a.html' });
+    await box.keep({ kind: 'arrival', dispatchId: 1, url: 'mobile/b.html' });
+    p.kept.isOnline = true;
+    await box.flush();
+    expect(box.stalled).toBe(true);
+    const [refused, held] = await box.items();
+    await box.remove(held.id);
+    await box.flush();
+    expect(box.stalled).toBe(false);
+    await box.remove(refused.id);
+    await box.keep({ kind: 'arrival', dispatchId: 3, url: 'mobile/c.html' });
+    box.renew = async () => false;
+    await box.flush();
+    expect(box.stalled).toBe(true);
   });
 });
