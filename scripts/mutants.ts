@@ -29,8 +29,11 @@ const TABLE: Record<string, string[]> = {
 /** Survivors looked at and found to change nothing the code promises, by file. */
 const EQUIVALENT_FILE = 'scripts/mutants.equivalent.json';
 interface Equivalent {
+  /** The line, trimmed. */
   line: string;
   change: string;
+  /** The text the fault replaces, where the line holds the same change more than once. */
+  at?: string;
   why: string;
 }
 
@@ -292,7 +295,8 @@ async function one(file: string, o: Options, equivalents: Equivalent[]): Promise
     const line = lineOf(src, m.start);
     const col = m.start - src.lastIndexOf('\n', m.start - 1);
     const text = lines[line - 1].trim();
-    const eq = equivalents.find((e) => e.line === text && e.change === m.change);
+    const at = src.slice(m.start, m.end);
+    const eq = equivalents.find((e) => e.line === text && e.change === m.change && (e.at ?? at) === at);
     if (eq) named++;
     console.log(
       `  ${eq ? 'equivalent' : 'SURVIVED  '} ${rel}:${line}:${col}  ${m.change}  | ${short(src.slice(m.start, m.end))}`,

@@ -37,6 +37,13 @@ const applied = (key: string) =>
   ).applied;
 
 const SCHEDULE = '/tavero/mobile/WorkBill/FillWorkSchedule.html';
+
+/** The port of the stand-in on a real socket, for requests that come in slowly or are cut. */
+async function portOf(): Promise<number> {
+  const a = t.app.server.address();
+  if (a && typeof a === 'object') return a.port;
+  return Number(new URL(await t.app.listen({ port: 0, host: '127.0.0.1' })).port);
+}
 const body = (id: number) =>
   new URLSearchParams({
     dispatchID: String(id),
@@ -286,6 +293,98 @@ describe('the claim of a key', () => {
   });
 });
 
+describe('the claims in the store', () => {
+  it('are renewed, finished and dropped only by the request that holds them', () => {
+    const repo = t.app.repos.idempotency;
+    const mine = { personid: seedFacts.demo.personid, key: 'key-store-1', claim: 'mine' };
+    const other = { ...mine, claim: 'other' };
+    const answer = { status: 200, contenttype: '', body: '{}', bodyhash: '' };
+    expect(repo.claim(mine, 'POST', SCHEDULE, 1000)).toBe(true);
+    expect([repo.renew(other, 2000), repo.renew(mine, 3000)]).toEqual([false, true]);
+    expect(repo.find(mine.personid, mine.key)?.created).toBe(3000);
+    expect([repo.finish(other, answer), repo.finish(mine, answer)]).toEqual([false, true]);
+    // a finished answer stays
+    expect([repo.drop(mine), repo.renew(mine, 4000)]).toEqual([false, false]);
+    expect(repo.find(mine.personid, mine.key)?.status).toBe(200);
+
+    const held = { ...mine, key: 'key-store-2' };
+    repo.claim(held, 'POST', SCHEDULE, 1000);
+    expect([repo.drop(other), repo.drop(held)]).toEqual([false, true]);
+    expect(repo.find(held.personid, held.key)).toBeUndefined();
+  });
+
+  it('whose write was made is answered as done when dropped, never freed', () => {
+    const repo = t.app.repos.idempotency;
+    const c = { personid: seedFacts.demo.personid, key: 'key-store-3', claim: 'mine' };
+    repo.claim(c, 'POST', SCHEDULE, Date.now());
+    databaseOf(t.app).prepare("UPDATE idempotent_reply SET applied = 1 WHERE idemkey = 'key-store-3'").run();
+    expect(repo.drop(c)).toBe(false);
+    expect(repo.find(c.personid, c.key)).toMatchObject({
+      status: 200,
+      body: '{"type":"success","data":"已提交"}',
+    });
+  });
+
+  it('of an upload still coming in is renewed every half minute of progress', async () => {
+    const port = await portOf();
+    const key = 'key-renew-01';
+    const payload = body(O.demoNoSignLog);
+    const t0 = Date.now();
+    const at = (ms: number) => vi.spyOn(Date, 'now').mockReturnValue(t0 + ms);
+    const created = () => t.app.repos.idempotency.find(seedFacts.demo.personid, key)?.created;
+    const pause = () => new Promise((r) => setTimeout(r, 50));
+    try {
+      at(0);
+      const req = request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: SCHEDULE,
+        headers: {
+          ...FORM,
+          cookie: t.cookie,
+          'idempotency-key': key,
+          'content-length': String(Buffer.byteLength(payload)),
+        },
+      });
+      const answered = new Promise<number>((resolve, reject) => {
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+      });
+      const send = async (part: string) => {
+        await new Promise<void>((r) => req.write(part, () => r()));
+        await pause();
+      };
+      const parts = [
+        payload.slice(0, 10),
+        payload.slice(10, 20),
+        payload.slice(20, 30),
+        payload.slice(30, 40),
+      ];
+      await send(parts[0]);
+      expect(created()).toBe(t0);
+      const seen: (number | undefined)[] = [];
+      for (const [ms, part] of [
+        [25_000, parts[1]],
+        [30_000, parts[2]],
+        [55_000, parts[3]],
+      ] as const) {
+        at(ms);
+        await send(part);
+        seen.push(created()! - t0);
+      }
+      expect(seen).toEqual([0, 30_000, 30_000]);
+      req.end(payload.slice(40));
+      expect(await answered).toBe(200);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+});
+
 describe('claims left by a stopped or cut request', () => {
   it('are cleared at start', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'idem-'));
@@ -383,8 +482,7 @@ describe('claims left by a stopped or cut request', () => {
   }, 30_000);
 
   it('are dropped when the phone hangs up mid-upload, so the resend is answered at once', async () => {
-    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = new URL(address);
+    const port = await portOf();
     const key = 'key-iiiiiiii-1';
     const up = multipart('image/jpeg', [
       { name: 'customerid', data: String(dispatchFacts.customers.lishui) },

@@ -171,6 +171,13 @@ describe('contact sheets, visits and potential customers', () => {
       other,
     );
     expect(r.json().data.total).toBe(0);
+    // without paging or type: the first five of type 40; a large page holds them all
+    const plain = (await t.post('/tavero/mobile/CustomerContract/Search.html?1-20', {})).json().data;
+    expect([plain.total, plain.rows]).toEqual([saleFacts.contactSheets, p1.rows]);
+    const big = (
+      await t.post('/tavero/mobile/CustomerContract/Search.html?1-20', { rows: '500', ContractType: '40' })
+    ).json().data;
+    expect(big.rows).toHaveLength(saleFacts.contactSheets);
   });
 
   it('refuses a sheet whose confirming person belongs to another customer', async () => {
@@ -646,6 +653,9 @@ describe('the refusals of the sales forms', () => {
     ['linkphone', '', '请填写联系人及联系号码'],
     ['provinceID', '', '请选择地区'],
     ['countyID', '3201x4', '请选择地区'],
+    ['cityID', '32O100', '请选择地区'],
+    ['requireTime', '', '要求跟进时间不正确'],
+    ['requireTime', '2027-02-30 10:30:00', '要求跟进时间不正确'],
   ])('an opportunity with %s %j: %s', async (key, value, message) => {
     expect(
       (await upload('/tavero/mobile/saveBusinessOpportunity.html', set(OPP, key, value))).json(),
@@ -714,6 +724,7 @@ describe('the refusals of the sales forms', () => {
 
   it.each([
     ['Detail.html?abc-0-1-20', {}, '商机不正确'],
+    ['Detail.html?999999-0-1-20', {}, '商机不存在'],
     ['confirmFollow.html', { businessopportunityid: '999999', Descript: '' }, '商机不存在'],
     ['confirmFollow.html', { businessopportunityid: 'x', Descript: '' }, '商机不存在'],
     ['confirmReceive.html', { businessopportunityid: '999999', Descript: '' }, '商机不存在'],
@@ -804,5 +815,30 @@ describe('the sales lists and lookups', () => {
     expect(r.type).toBe('error');
     // not his or not there: refused with a reason either way
     expect(r.data).toEqual(message ?? expect.stringMatching(/./));
+  });
+});
+
+describe('long texts', () => {
+  it('are kept to their first 2000 characters', async () => {
+    const address = `麒麟街道${'一'.repeat(2100)}`;
+    const r = await t.post('/tavero/mobile/PotentialCustomer/addPotential.html', {
+      CustomerName: '南京长文本测试园',
+      operationType: '消防设施维保',
+      operationSize: '1万-5万㎡',
+      maintenanceBusiness: '自管',
+      systemCreateTime: '',
+      linkman: '王工',
+      linkphone: '13800000000',
+      address,
+      ProvinceID: '320000',
+      CityID: '320100',
+      CountyID: '320115',
+      customerstate: '20',
+    });
+    expect(r.json().type).toBe('success');
+    const kept = databaseOf(t.app)
+      .prepare('SELECT address FROM potential_customer WHERE customername = ?')
+      .get('南京长文本测试园') as { address: string };
+    expect(kept.address).toBe(address.slice(0, 2000));
   });
 });

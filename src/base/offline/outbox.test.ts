@@ -3,8 +3,18 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { HttpRequest, HttpResult } from '../../platform/http/definitions';
 import { FakeHttp } from '../../platform/http/fake';
 import { setSettings } from '../../settings';
-import { arrivedMeanwhile, madeAtHeader, Outbox } from './outbox';
-import { BUSY_TRIES, nextToSend, type OutboxItem, pauseAfter, SESSION_LAPSED, verdict } from './rules';
+import { arrivedMeanwhile, madeAtHeader, Outbox, outboxOf } from './outbox';
+import {
+  BUSY_TRIES,
+  isHeld,
+  nextDue,
+  nextToSend,
+  type OutboxItem,
+  pauseAfter,
+  pendingOrders,
+  SESSION_LAPSED,
+  verdict,
+} from './rules';
 
 const BASE = 'http://svc.test/tavero';
 const ok = (data: unknown) => FakeHttp.text(JSON.stringify({ type: 'success', data }));
@@ -64,8 +74,82 @@ describe('which item goes next', () => {
     [409, '{"type":"error","data":"请求正在处理中"}', 'json', { kind: 'busy', message: '请求正在处理中' }],
     [503, '', 'json', { kind: 'later' }],
     [200, '{"type":"error","data":"登录已失效，请重新登录"}', 'json', { kind: 'signedOut' }],
+    [502, '', 'json', { kind: 'later' }],
+    [504, '', 'json', { kind: 'later' }],
+    [409, '', 'json', { kind: 'busy', message: '请求正在处理中' }],
+    [409, '{"type":"error","data":""}', 'json', { kind: 'busy', message: '请求正在处理中' }],
+    [409, '{"type":"error","data":7}', 'json', { kind: 'busy', message: '请求正在处理中' }],
+    [200, '<html>', 'json', { kind: 'refused', message: '保存失败' }],
+    [200, 'null', 'json', { kind: 'refused', message: '保存失败' }],
+    [200, '{"type":"error"}', 'json', { kind: 'refused', message: '保存失败' }],
+    [200, '{"type":"error","data":""}', 'json', { kind: 'refused', message: '保存失败' }],
+    [200, '{"type":"error","data":12}', 'json', { kind: 'refused', message: '12' }],
   ] as const)('an answer %i %s (%s) counts as %j', (status, text, reply, expected) => {
     expect(verdict(status, text, reply)).toEqual(expected);
+  });
+});
+
+describe('when the outbox goes again', () => {
+  it.each([
+    [
+      'the earliest pause of two orders',
+      [
+        { ...item(1, 'a'), notBefore: 2000 },
+        { ...item(2, 'b'), notBefore: 3000 },
+      ],
+      2000,
+    ],
+    [
+      'the earliest, whatever comes later',
+      [
+        { ...item(1, 'a'), notBefore: 3000 },
+        { ...item(2, 'b'), notBefore: 2000 },
+      ],
+      2000,
+    ],
+    [
+      'not for an item behind its order',
+      [
+        { ...item(1, 'a'), notBefore: 3000 },
+        { ...item(2, 'a'), notBefore: 1000 },
+      ],
+      3000,
+    ],
+    [
+      'writes of no order each for themselves',
+      [
+        { ...item(1, ''), notBefore: 3000 },
+        { ...item(2, ''), notBefore: 2000 },
+      ],
+      2000,
+    ],
+    ['at once for an item without a pause', [item(1, 'a')], 0],
+    ['never for refused items alone', [item(1, 'a', 'refused')], undefined],
+  ])('%s', (_name, items, due) => {
+    expect(nextDue(items)).toBe(due);
+  });
+
+  it.each([
+    [1, 5000],
+    [2, 10_000],
+    [4, 40_000],
+    [5, 80_000],
+    [9, 80_000],
+  ])('pauses after %i failed tries for %i ms', (n, ms) => {
+    expect(pauseAfter(n)).toBe(ms);
+  });
+
+  it.each([
+    ['a later item of the same order', item(2, 'a'), [item(1, 'a'), item(2, 'a')], true],
+    ['the first item of its order', item(1, 'a'), [item(1, 'a'), item(2, 'a')], false],
+    ['a write of no order', item(2, ''), [item(1, ''), item(2, '')], false],
+    ['a refused item', item(2, 'a', 'refused'), [item(1, 'a'), item(2, 'a', 'refused')], false],
+  ])('%s is held: %s', (_name, it, items, held) => {
+    expect(isHeld(it, items)).toBe(held);
+  });
+
+  it('counts the orders with something unsent, once each, never writes of no order', () => {
+    expect(pendingOrders([item(1, 'a'), item(2, ''), item(3, 'a'), item(4, 'b')])).toEqual(['a', 'b']);
   });
 });
 
@@ -713,5 +797,93 @@ describe('sending a kept write', () => {
       ['refused', '已到场'],
       ['refused', undefined],
     ]);
+  });
+});
+
+describe('the outbox of the running app', () => {
+  let p: FakePlatform;
+  let box: Outbox;
+  beforeEach(() => {
+    setSettings({ serviceBase: BASE });
+    p = createFakePlatform();
+    p.storage.setItem('loginUser', JSON.stringify({ personid: 7 }));
+    p.kept.isOnline = false;
+    box = new Outbox(p);
+  });
+
+  it('is one and the same wherever it is asked for', () => {
+    expect(outboxOf(p)).toBe(outboxOf(p));
+    expect(outboxOf(p)).not.toBe(outboxOf(createFakePlatform()));
+  });
+
+  it('keeping tells the list, asks for a sync and for storage that is not evicted', async () => {
+    let told = 0;
+    box.subscribe(() => told++);
+    await box.keep({ kind: 'arrival', dispatchId: 1, url: 'mobile/x.html' });
+    await Promise.resolve();
+    expect([told, p.kept.syncRequests, p.files.persistAsked]).toEqual([1, 1, 1]);
+  });
+
+  it('removing an item drops it and its photos only, and tells the list', async () => {
+    await p.files.write({ path: '_doc/camera/a.jpg', data: new Blob(['A']) });
+    const a = await box.keep({
+      kind: 'receipt',
+      url: 'mobile/x.html',
+      files: [{ key: 'file1', path: '_doc/camera/a.jpg' }],
+    });
+    const b = await box.keep({
+      kind: 'receipt',
+      url: 'mobile/x.html',
+      files: [{ key: 'file1', path: '_doc/camera/a.jpg' }],
+    });
+    const [ida, idb] = [a, b].map((r) => (r.kept ? r.item.id : ''));
+    let told = 0;
+    box.subscribe(() => told++);
+    await box.remove('no-such-item');
+    expect(told).toBe(0);
+    await box.remove(ida);
+    expect(told).toBe(1);
+    expect((await box.items()).map((i) => i.id)).toEqual([idb]);
+    const kept = [...p.files.files.keys()].filter((k) => k.includes('outbox'));
+    expect(kept.length).toBe(1);
+    expect(kept[0]).toContain(idb);
+  });
+
+  it('marks an item as being sent while it goes, once a session was renewed for all of them', async () => {
+    const states: string[] = [];
+    p.http.on('/mobile/', async () => {
+      states.push(...(await box.items()).map((i) => i.state));
+      return ok('好');
+    });
+    await box.keep({ kind: 'arrival', dispatchId: 1, url: 'mobile/a.html' });
+    await box.keep({ kind: 'arrival', dispatchId: 2, url: 'mobile/b.html' });
+    let renewals = 0;
+    box.renew = async () => {
+      renewals++;
+      return true;
+    };
+    p.kept.isOnline = true;
+    await box.flush();
+    expect(states).toEqual(['sending', 'waiting', 'sending']);
+    expect(renewals).toBe(1);
+    expect(box.stalled).toBe(false);
+  });
+
+  it('says it is held up while a refused item keeps a later one of its order back, or a session cannot be renewed', async () => {
+    p.http.on('/mobile/', refuse('工单状态已变更'));
+    await box.keep({ kind: 'arrival', dispatchId: 1, url: 'mobile/a.html' });
+    await box.keep({ kind: 'arrival', dispatchId: 1, url: 'mobile/b.html' });
+    p.kept.isOnline = true;
+    await box.flush();
+    expect(box.stalled).toBe(true);
+    const [refused, held] = await box.items();
+    await box.remove(held.id);
+    await box.flush();
+    expect(box.stalled).toBe(false);
+    await box.remove(refused.id);
+    await box.keep({ kind: 'arrival', dispatchId: 3, url: 'mobile/c.html' });
+    box.renew = async () => false;
+    await box.flush();
+    expect(box.stalled).toBe(true);
   });
 });
