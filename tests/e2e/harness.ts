@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -14,6 +13,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import { chromiumPath } from '../../scripts/chromium.ts';
 import { build } from '../../server/app.ts';
 import { DEFAULT_DEMO_PASSWORD, seedFacts } from '../../server/db/seed.ts';
 import { pollUntil } from './poll.ts';
@@ -60,16 +60,6 @@ export async function startStand(): Promise<Stand> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  const found = r.stdout.trim();
-  if (!found) throw new Error('chromium not found: run scripts/ensure-chromium.mjs or set CHROMIUM_PATH');
-  return found;
 }
 
 export function launch(extraArgs: string[] = []): Promise<Browser> {
