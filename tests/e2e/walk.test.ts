@@ -1,20 +1,14 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { assistantFacts } from '../../server/db/seedAssistant.ts';
-import { closeStand, expectAccessible, openStand, phone, type Stand, signIn } from './harness';
+import { expectAccessible, phone, signIn } from './harness';
+import { screen } from './screens';
+import { useStand } from './stand';
 
 // What an engineer meets when a screen's first reply does not come, and how toasts take turns.
 
-let stand: Stand;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ stand, browser } = await openStand());
-});
+const { stand, browser } = useStand();
 afterEach(() => stand.clearFaults());
-afterAll(() => closeStand(stand, browser));
-
-const screen = (page: Page, id: string) => page.locator(`.screen[data-screen-id="${id}"]`);
 
 async function withPhone(run: (page: Page) => Promise<void>) {
   const context = await phone(browser);
