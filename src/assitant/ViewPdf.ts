@@ -1,6 +1,6 @@
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
-import { esc, titleBar } from '../base/ui';
+import { bar, html, markup } from '../base/ui';
 import { OpenerCodes } from '../platform/opener/error';
 import { Zoom } from './ViewPdf.zoom';
 import './ViewPdf.css';
@@ -83,11 +83,8 @@ export function create(ctx: ScreenContext): ScreenOps {
   const { runtime, dialogs, files, downloader, opener } = ctx.platform;
   const pdfUrl = String(ctx.params.pdfUrl ?? '');
   const mode = viewerMode(ctx.params.type);
-  const bar = titleBar(viewPdfTexts.title).replace(
-    '</header>',
-    `<button type="button" class="bar__action" id="btnDownload" data-on="OnDownload">${esc(viewPdfTexts.download)}</button></header>`,
-  );
-  ctx.root.innerHTML = `${bar}<main class="screen__content viewpdf" id="content"><iframe id="pdfFrame" class="viewpdf__frame" title="${esc(viewPdfTexts.title)}"></iframe><div id="dvZoom" class="viewpdf__zoom" hidden><img id="imgView" class="viewpdf__img" alt=""></div></main>`;
+  const download = markup`<button type="button" class="bar__action" id="btnDownload" data-on="OnDownload">${viewPdfTexts.download}</button>`;
+  ctx.root.innerHTML = html`${bar(viewPdfTexts.title, 'OnClose', download)}<main class="screen__content viewpdf" id="content"><iframe id="pdfFrame" class="viewpdf__frame" title="${viewPdfTexts.title}"></iframe><div id="dvZoom" class="viewpdf__zoom" hidden><img id="imgView" class="viewpdf__img" alt=""></div></main>`;
   const frame = ctx.byId<HTMLIFrameElement>('pdfFrame')!;
   const zoomBox = ctx.byId('dvZoom')!;
   const img = ctx.byId<HTMLImageElement>('imgView')!;
@@ -197,7 +194,7 @@ export function create(ctx: ScreenContext): ScreenOps {
 function showFileCard(ctx: ScreenContext, url: string, type: string): void {
   const card = document.createElement('div');
   card.className = 'viewpdf__file';
-  card.innerHTML = `<p class="viewpdf__name"></p><p class="viewpdf__meta"></p><button type="button" class="viewpdf__download" data-on="OnDownload">${esc(viewPdfTexts.download)}</button><p class="viewpdf__hint">${esc(viewPdfTexts.cannotShow)}</p>`;
+  card.innerHTML = html`<p class="viewpdf__name"></p><p class="viewpdf__meta"></p><button type="button" class="viewpdf__download" data-on="OnDownload">${viewPdfTexts.download}</button><p class="viewpdf__hint">${viewPdfTexts.cannotShow}</p>`;
   const name = card.querySelector<HTMLElement>('.viewpdf__name')!;
   const meta = card.querySelector<HTMLElement>('.viewpdf__meta')!;
   const fallback = decodeURIComponent(url.split(/[?#]/)[0].split('/').pop() ?? '');

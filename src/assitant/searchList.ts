@@ -1,6 +1,6 @@
 import { FIT_DELAY_MS, SEARCH_DELAY_MS } from '../base/delays';
 import type { ScreenContext } from '../base/screen';
-import { esc, titleBar } from '../base/ui';
+import { bar, html } from '../base/ui';
 import { PopOver, STANDARD_BUTTONS } from '../pop/popover';
 import { type SearchFieldOptions, searchFieldForm } from '../pop/searchField';
 
@@ -18,7 +18,7 @@ export interface SearchList {
 
 /** The paged list screens of the assistant: title bar, list area, pager, and the search icon once loaded. */
 export function searchList(ctx: ScreenContext, title: string, listId: string): SearchList {
-  ctx.root.innerHTML = `<div class="kdoc-screen">${titleBar(title)}<main id="content" class="kdoc-screen__content" tabindex="0" aria-label="${esc(title)}"><div id="${listId}" class="kdoc-area"></div></main><nav id="navPage" class="screen__pager" data-foot-bar><div id="pages"></div></nav></div>`;
+  ctx.root.innerHTML = html`<div class="kdoc-screen">${bar(title)}<main id="content" class="kdoc-screen__content" tabindex="0" aria-label="${title}"><div id="${listId}" class="kdoc-area"></div></main><nav id="navPage" class="screen__pager" data-foot-bar><div id="pages"></div></nav></div>`;
   const screenEl = ctx.root.querySelector<HTMLElement>('.kdoc-screen')!;
   let searchCallback: (() => void) | undefined;
   return {

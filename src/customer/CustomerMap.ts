@@ -2,7 +2,7 @@ import { loadFirst } from '../base/loading';
 import type { Destination } from '../base/navigate/apps';
 import { navigateTo, navTexts } from '../base/navigate/sheet';
 import type { ScreenContext, ScreenOps } from '../base/screen';
-import { titleBar } from '../base/ui';
+import { bar, html } from '../base/ui';
 import type { LatLng, MapsPlugin, MapView } from '../platform/maps/definitions';
 import './customerMap.css';
 
@@ -77,7 +77,7 @@ export async function showCustomer(
 /** The customer location map "客户位置". */
 export function create(ctx: ScreenContext): ScreenOps {
   const { dialogs, maps } = ctx.platform;
-  ctx.root.innerHTML = `${titleBar(texts.title)}<main class="screen__content cmap" id="content"><div class="cmap__area" id="map"></div><button type="button" class="cmap__nav" id="btnNavigate" data-on="OnNavigate" hidden>${navTexts.title}</button></main>`;
+  ctx.root.innerHTML = html`${bar(texts.title)}<main class="screen__content cmap" id="content"><div class="cmap__area" id="map"></div><button type="button" class="cmap__nav" id="btnNavigate" data-on="OnNavigate" hidden>${navTexts.title}</button></main>`;
   let destination: Destination | undefined;
   let map: MapView | undefined;
   let closed = false;

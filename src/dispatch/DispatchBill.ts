@@ -2,7 +2,7 @@ import { FIT_DELAY_MS, SEARCH_DELAY_MS } from '../base/delays';
 import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
-import { titleBar } from '../base/ui';
+import { bar, html } from '../base/ui';
 import { PopOver, PopOver2, STANDARD_BUTTONS } from '../pop/popover';
 import { toggleGroup } from '../workorder/myWorkBill';
 import { dispatchListTemplate } from './dispatchList';
@@ -15,7 +15,7 @@ export const SEARCH_PATH = 'mobile/Dispatch/Search.html';
 
 /** "工单查询": every dispatch order the engineer may see, page by page, with search. */
 export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = `<div class="dbill">${titleBar('工单查询')}
+  ctx.root.innerHTML = html`<div class="dbill">${bar('工单查询')}
 <main id="content" class="screen__content dbill__content"><div id="dvDispatchList"></div></main>
 <nav class="screen__pager" data-foot-bar hidden><div id="pages"></div></nav>
 </div>`;

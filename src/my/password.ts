@@ -1,7 +1,7 @@
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { serialize } from '../base/serialize';
 import { getServicePath } from '../base/servicePath';
-import { html, titleBar } from '../base/ui';
+import { bar, html, markup } from '../base/ui';
 import type { MyInfo } from './myInfoModel';
 import './my.css';
 
@@ -24,7 +24,7 @@ export function checkPassword(f: PasswordFields): { message: string; field: stri
 /** The password change "密码修改". */
 export function create(ctx: ScreenContext): ScreenOps {
   const info = (ctx.params.myinfo ?? {}) as MyInfo;
-  ctx.root.innerHTML = `${titleBar('密码修改')}<main class="screen__content my-content my-content--bare" id="content">${html`<form id="pwdForm" class="pwd" autocomplete="off">
+  ctx.root.innerHTML = html`${bar('密码修改')}<main class="screen__content my-content my-content--bare" id="content">${markup`<form id="pwdForm" class="pwd" autocomplete="off">
 <input type="hidden" name="personid" value="${info.personid}">
 <div class="pwd__row"><label for="personname">姓名</label><input type="text" id="personname" value="${info.personname}" readonly></div>
 <div class="pwd__row"><label for="LoginName">账号</label><input type="text" id="LoginName" name="LoginName" value="${info.loginname}" autocomplete="username"></div>

@@ -3,7 +3,7 @@ import { FIT_DELAY_MS } from '../base/delays';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
-import { titleBar } from '../base/ui';
+import { bar, html, markup } from '../base/ui';
 import tpl from './txl.eta';
 import './my.css';
 import './txl.css';
@@ -24,8 +24,8 @@ let compiled: Template | undefined;
  */
 export function create(ctx: ScreenContext): ScreenOps {
   compiled ??= Template.fromText(tpl);
-  const searchButton = `<button type="button" class="bar__action" data-on="OnSearchPerson" aria-label="${txlTexts.search}"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" stroke-width="2"/><path d="M15 15l5 5" stroke="currentColor" stroke-width="2"/></svg></button>`;
-  ctx.root.innerHTML = `<div class="txl">${titleBar(txlTexts.title).replace('</header>', `${searchButton}</header>`)}<main class="screen__content txl__content" id="content"><div id="dvTxl"></div></main></div>`;
+  const searchButton = markup`<button type="button" class="bar__action" data-on="OnSearchPerson" aria-label="${txlTexts.search}"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" stroke-width="2"/><path d="M15 15l5 5" stroke="currentColor" stroke-width="2"/></svg></button>`;
+  ctx.root.innerHTML = html`<div class="txl">${bar(txlTexts.title, 'OnClose', searchButton)}<main class="screen__content txl__content" id="content"><div id="dvTxl"></div></main></div>`;
   const search = confirmedSearch(
     ctx,
     { block: 'txlsearch', name: 'PersonName', placeholder: txlTexts.placeholder },

@@ -11,7 +11,7 @@ import {
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { readLoginUser } from '../base/session';
 import { showSpeech } from '../base/speech';
-import { esc, titleBar } from '../base/ui';
+import { bar, html, Markup, markup } from '../base/ui';
 import { getTime } from '../pop/getTime';
 import { getSingleSelectedByCondition } from '../pop/pickers';
 import {
@@ -41,40 +41,44 @@ const FIELDS = {
   repairmanphone: 'txtRepairManPhone',
 } as const satisfies Record<keyof RepairTexts, string>;
 
-const CAMERA =
-  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M4 7h3l2-2h6l2 2h3v12H4z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/><circle cx="12" cy="13" r="3.5" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
-const SEARCH =
-  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" stroke-width="2"/><path d="M15 15l5 5" stroke="currentColor" stroke-width="2"/></svg>';
+const CAMERA = new Markup(
+  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M4 7h3l2-2h6l2 2h3v12H4z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/><circle cx="12" cy="13" r="3.5" fill="none" stroke="currentColor" stroke-width="2"/></svg>',
+);
+const SEARCH = new Markup(
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" stroke-width="2"/><path d="M15 15l5 5" stroke="currentColor" stroke-width="2"/></svg>',
+);
 
-function row(label: string, input: string, field: string | null, extra = ''): string {
+function row(label: string, input: Markup, field: string | null, extra: Markup | string = ''): Markup {
   const clear = field
-    ? `<button type="button" class="repair__clear" data-on="OnClear" data-args='["${field}"]' aria-label="清除${esc(label)}">×</button>`
+    ? markup`<button type="button" class="repair__clear" data-on="OnClear" data-args="${JSON.stringify([field])}" aria-label="清除${label}">×</button>`
     : '';
-  return `<div class="repair__row"><label class="repair__label" for="${field ?? FIELDS.customer}">${esc(label)}</label>${input}${clear}${extra}</div>`;
+  return markup`<div class="repair__row"><label class="repair__label" for="${field ?? FIELDS.customer}">${label}</label>${input}${clear}${extra}</div>`;
 }
 
-function markup(): string {
+function skeleton(): string {
   const text = (id: string, placeholder: string, type = 'text') =>
-    `<input type="${type}" id="${id}" class="repair__input" placeholder="${placeholder}" autocomplete="off">`;
-  return `<div class="repair">${titleBar('服务申请')}
+    markup`<input type="${type}" id="${id}" class="repair__input" placeholder="${placeholder}" autocomplete="off">`;
+  return html`<div class="repair">${bar('服务申请')}
 <main id="content" class="screen__content repair__content"><div id="frmRepair" class="repair__form">
-${row('服务客户', text(FIELDS.customer, '请输入客户查询条件'), null, `<button type="button" class="repair__icon" data-on="OnChooseCustomer" aria-label="查询客户">${SEARCH}</button>`)}
+${row('服务客户', text(FIELDS.customer, '请输入客户查询条件'), null, markup`<button type="button" class="repair__icon" data-on="OnChooseCustomer" aria-label="查询客户">${SEARCH}</button>`)}
 ${row('联系人', text(FIELDS.linkman, '请输入联系人'), FIELDS.linkman)}
 ${row('联系方式', text(FIELDS.linkphone, '请输入联系方式'), FIELDS.linkphone)}
-${row('服务内容', `<textarea id="${FIELDS.content}" class="repair__input repair__area" rows="5" placeholder="请输入服务内容"></textarea>`, FIELDS.content)}
-${row('预约时间', `<input type="text" readonly id="${FIELDS.appointtime}" class="repair__input repair__pick" placeholder="请选择预约上门时间" data-on="OnAppointTime">`, FIELDS.appointtime)}
+${row('服务内容', markup`<textarea id="${FIELDS.content}" class="repair__input repair__area" rows="5" placeholder="请输入服务内容"></textarea>`, FIELDS.content)}
+${row('预约时间', markup`<input type="text" readonly id="${FIELDS.appointtime}" class="repair__input repair__pick" placeholder="请选择预约上门时间" data-on="OnAppointTime">`, FIELDS.appointtime)}
 ${row('申请人', text(FIELDS.repairman, '请输入申请人'), FIELDS.repairman)}
 ${row('联系方式', text(FIELDS.repairmanphone, '请输入联系方式', 'tel'), FIELDS.repairmanphone)}
 <div class="repair__row"><span class="repair__label">服务图片</span><span class="repair__spacer"></span><button type="button" class="repair__icon" data-on="OnTakePhoto" aria-label="拍照">${CAMERA}</button></div>
 <div id="dvImgPanel"></div>
-${progressPanel()}
+${PROGRESS}
 <button type="button" id="btnSave" class="repair__save" data-on="OnSave">提交</button>
 </div></main></div>`;
 }
+// the photo module's own fixed markup
+const PROGRESS = new Markup(progressPanel());
 
 /** "服务申请": a service request raised for a customer, with photos, in one upload. */
 export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = markup();
+  ctx.root.innerHTML = skeleton();
   const field = (id: string) => ctx.byId<HTMLInputElement | HTMLTextAreaElement>(id)!;
   const set = (id: string, v: string) => {
     field(id).value = v;

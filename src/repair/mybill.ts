@@ -3,7 +3,7 @@ import * as open from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
-import { titleBar } from '../base/ui';
+import { bar, html, markup } from '../base/ui';
 import { dispatchListTemplate } from '../dispatch/dispatchList';
 import { toggleGroup } from '../workorder/myWorkBill';
 import tpl from './MyRepairsBill.eta';
@@ -33,9 +33,9 @@ let services: Template | undefined;
 export function create(ctx: ScreenContext): ScreenOps {
   const seg = SEGMENTS.map(
     ([action, label], i) =>
-      `<button type="button" role="tab" class="mybill__segbtn${i === 0 ? ' mybill__segbtn--active' : ''}" aria-selected="${i === 0}" data-seg="${action}" data-on="OnSegment" data-args='["${action}"]'>${label}</button>`,
-  ).join('');
-  ctx.root.innerHTML = `<div class="mybill">${titleBar('客户服务')}
+      markup`<button type="button" role="tab" class="mybill__segbtn${i === 0 ? ' mybill__segbtn--active' : ''}" aria-selected="${i === 0}" data-seg="${action}" data-on="OnSegment" data-args="${JSON.stringify([action])}">${label}</button>`,
+  );
+  ctx.root.innerHTML = html`<div class="mybill">${bar('客户服务')}
 <nav aria-label="服务类别"><div class="mybill__seg" role="tablist" aria-label="客户服务">${seg}</div></nav>
 <main id="content" class="screen__content mybill__content"><div id="dvList"></div></main>
 <nav class="screen__pager" data-foot-bar><div id="pages"></div></nav>

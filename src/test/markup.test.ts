@@ -11,21 +11,11 @@ const SRC = join(__dirname, '..');
 
 /** Screens drawn the older way, to be moved over; each must still have what it is listed for. */
 const NOT_YET = new Set<string>([
-  'assitant/ViewPdf.ts',
-  'assitant/searchList.ts',
   'base/loadFailed.ts',
   'base/offerBar.ts',
   'base/photo/mark/editor.ts',
   'base/signature/pad.ts',
-  'customer/CustomerMap.ts',
-  'customer/inspectionV2/inspectionItem.ts',
   'customer/scan/scanScreen.ts',
-  'dispatch/DispatchBill.ts',
-  'my/myinfo.ts',
-  'my/password.ts',
-  'my/txl.ts',
-  'repair/Repair.ts',
-  'repair/mybill.ts',
   'workorder/myWorkBill.ts',
   'workorder/returnBillContent.ts',
   'workorder/route/TodayRoute.ts',

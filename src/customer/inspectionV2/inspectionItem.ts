@@ -1,7 +1,7 @@
 import { newKey } from '../../base/offline/outbox';
 import type { ScreenContext, ScreenOps } from '../../base/screen';
 import { Template } from '../../base/template';
-import { titleBar } from '../../base/ui';
+import { bar, html } from '../../base/ui';
 import { type Answer, answersBody, loadQuestions, type Question, saveAnswers, storedAnswer } from './api';
 import './inspection.css';
 import questionsText from './inspectionItem.eta';
@@ -18,7 +18,7 @@ const texts = {
 export function create(ctx: ScreenContext): ScreenOps {
   const { detailId, dispatchId } = ctx.params;
   const title = ctx.params.title == null ? '' : String(ctx.params.title);
-  ctx.root.innerHTML = `${titleBar(title)}<main class="screen__content" id="content"><form class="insp-form" id="form"><div id="questions"></div><div class="insp-form__foot"><button type="button" class="insp-form__submit" id="btnSubmit" data-on="OnSave">${texts.submit}</button></div></form></main>`;
+  ctx.root.innerHTML = html`${bar(title)}<main class="screen__content" id="content"><form class="insp-form" id="form"><div id="questions"></div><div class="insp-form__foot"><button type="button" class="insp-form__submit" id="btnSubmit" data-on="OnSave">${texts.submit}</button></div></form></main>`;
   const form = ctx.byId<HTMLFormElement>('form')!;
   let questions: Question[] = [];
   let saving = false;
