@@ -164,12 +164,6 @@ export async function sheetReacts(scope: Page | Locator): Promise<void> {
   await pollUntil(() => front.getAttribute('data-ready'), '1', 'the sheet in front takes taps');
 }
 
-/** A stand-in on a fresh database and a browser, for one test file. */
-export async function openStand(extraArgs: string[] = []): Promise<{ stand: Stand; browser: Browser }> {
-  const stand = await startStand();
-  return { stand, browser: await launch(extraArgs) };
-}
-
 export async function closeStand(stand?: Stand, browser?: Browser): Promise<void> {
   await browser?.close();
   await stand?.close();
