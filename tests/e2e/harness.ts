@@ -105,6 +105,39 @@ export async function signIn(
   await page.locator('.group').first().waitFor();
 }
 
+/** A fresh phone signed in to the stand-in for `run`, closed after it, also when it fails. */
+export async function withSignedIn(browser: Browser, stand: Stand, run: (page: Page) => Promise<void>) {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  try {
+    await signIn(page, stand);
+    await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The assistant hub, from the frame's title bar button, once its tiles are drawn. */
+export async function openHub(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '运维助手' }).click();
+  await pollUntil(() => page.locator('#lbTitle').textContent(), '运维助手', "the hub's title", 5000);
+  await page.locator('.hub__tile').first().waitFor();
+}
+
+/** A finger pulls the list `content` up from its foot, scrolled to its end first. */
+export async function pullUp(page: Page, content: Locator): Promise<void> {
+  await content.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height - 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y - 90, { steps: 6 });
+  await page.mouse.up();
+}
+
 /**
  * Headless Chromium has no recogniser: the platform's speech service runs on this one, which
  * hears what the test puts in window.__heard.
@@ -161,7 +194,8 @@ export async function sheetReacts(scope: Page | Locator): Promise<void> {
   // layers lie in document order: the last one shown is the one in front
   const front = scope.locator('.pop--shown').last();
   await front.waitFor();
-  await pollUntil(() => front.getAttribute('data-ready'), '1', 'the sheet in front takes taps');
+  // as long as the suite's other polls: on a busy machine the sheet's moment runs long
+  await pollUntil(() => front.getAttribute('data-ready'), '1', 'the sheet in front takes taps', 5000);
 }
 
 export async function closeStand(stand?: Stand, browser?: Browser): Promise<void> {
