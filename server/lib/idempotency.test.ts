@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { build, databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { dispatchFacts } from '../db/seedDispatch.ts';
@@ -37,6 +37,13 @@ const applied = (key: string) =>
   ).applied;
 
 const SCHEDULE = '/tavero/mobile/WorkBill/FillWorkSchedule.html';
+
+/** The port of the stand-in on a real socket, for requests that come in slowly or are cut. */
+async function portOf(): Promise<number> {
+  const a = t.app.server.address();
+  if (a && typeof a === 'object') return a.port;
+  return Number(new URL(await t.app.listen({ port: 0, host: '127.0.0.1' })).port);
+}
 const body = (id: number) =>
   new URLSearchParams({
     dispatchID: String(id),
@@ -55,6 +62,8 @@ describe('writes with an Idempotency-Key', () => {
     expect(first.json().type).toBe('success');
     expect(again.body).toBe(first.body);
     expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.headers['content-type']).toBe(first.headers['content-type']);
+    expect(first.headers['content-type']).toMatch(/^application\/json/);
     expect(schedules(id)).toBe(before + 1);
     // the write marked its key in its own transaction; a refusal marks nothing
     expect(applied('key-aaaaaaaa-1')).toBe(1);
@@ -87,7 +96,8 @@ describe('writes with an Idempotency-Key', () => {
     );
     expect([elsewhere.statusCode, elsewhere.json().type]).toEqual([422, 'error']);
     const bad = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'x y');
-    expect(bad.statusCode).toBe(400);
+    expect([bad.statusCode, bad.json()]).toEqual([400, { type: 'error', data: '请求格式错误' }]);
+    expect([STILL_RUNNING, KEY_REUSED]).toEqual(['请求正在处理中，请稍后再试', '请求标识已被使用']);
   });
 
   it('an upload sent again with its key, in a new multipart body, is answered without being saved twice', async () => {
@@ -172,7 +182,68 @@ describe('the claim of a key', () => {
       .run();
     const made = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-dddddddd-3');
     expect([made.statusCode, made.json()]).toEqual([200, { type: 'success', data: '已提交' }]);
+    expect([made.headers['content-type'], made.headers['idempotent-replayed']]).toEqual([
+      'application/json; charset=utf-8',
+      'true',
+    ]);
     expect(schedules(O.demoNoSignLog)).toBe(before + 1);
+    // made a moment ago, its answer may still come: come back later
+    claimAt('key-dddddddd-4', Date.now());
+    databaseOf(t.app)
+      .prepare("UPDATE idempotent_reply SET applied = 1 WHERE idemkey = 'key-dddddddd-4'")
+      .run();
+    const soon = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-dddddddd-4');
+    expect([soon.statusCode, soon.json()]).toEqual([409, { type: 'error', data: STILL_RUNNING }]);
+  });
+
+  it.each([
+    ['a minute', 60_000, 409],
+    ['just under two minutes', 119_900, 409],
+    ['just over two minutes', 120_100, 200],
+  ])('left unfinished %s ago, holds or is taken over', async (_n, age, status) => {
+    const key = `key-lease-${age}`;
+    claimAt(key, Date.now() - age);
+    const res = await postKeyed(SCHEDULE, body(O.demoNoSignLog), key);
+    expect(res.statusCode).toBe(status);
+  });
+
+  it.each([
+    [
+      'kept a week and a second is cleared, once in a hundred requests',
+      0.005,
+      7 * 24 * 3600_000 + 1000,
+      false,
+    ],
+    ['kept a week less a second stays', 0.005, 7 * 24 * 3600_000 - 1000, true],
+    ['kept a month stays on the other requests', 0.01, 30 * 24 * 3600_000, true],
+    ['kept a month stays on most requests', 0.5, 30 * 24 * 3600_000, true],
+  ])('an old answer %s', async (_n, random, age, stays) => {
+    const key = `key-old-${random * 1000}-${age}`;
+    const repo = t.app.repos.idempotency;
+    const c = { personid: me(), key, claim: 'long-ago' };
+    repo.claim(c, 'POST', SCHEDULE, Date.now() - age);
+    repo.finish(c, { status: 200, contenttype: '', body: '{}', bodyhash: '' });
+    vi.spyOn(Math, 'random').mockReturnValue(random);
+    try {
+      await postKeyed(SCHEDULE, body(O.demoNoSignLog), `key-fresh-${random * 1000}-${age}`);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(repo.find(me(), key) !== undefined).toBe(stays);
+  });
+
+  it('a write without a body keeps its answer too', async () => {
+    const url = '/tavero/mobile/WorkBill/ToSign.html';
+    const send = (headers: Record<string, string>) =>
+      t.app.inject({
+        method: 'POST',
+        url,
+        headers: { cookie: t.cookie, 'idempotency-key': 'key-kkkkkkkk-1', ...headers },
+      });
+    const first = await send({ 'content-length': '0' });
+    const again = await send({});
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.body).toBe(first.body);
   });
 
   it('keeps only final answers: a failure of ours or a body too large can be tried again', async () => {
@@ -219,6 +290,98 @@ describe('the claim of a key', () => {
     }
     const again = await postKeyed(SCHEDULE, body(O.demoNoSignLog), 'key-gggggggg-1');
     expect(again.body).toBe(first.body);
+  });
+});
+
+describe('the claims in the store', () => {
+  it('are renewed, finished and dropped only by the request that holds them', () => {
+    const repo = t.app.repos.idempotency;
+    const mine = { personid: seedFacts.demo.personid, key: 'key-store-1', claim: 'mine' };
+    const other = { ...mine, claim: 'other' };
+    const answer = { status: 200, contenttype: '', body: '{}', bodyhash: '' };
+    expect(repo.claim(mine, 'POST', SCHEDULE, 1000)).toBe(true);
+    expect([repo.renew(other, 2000), repo.renew(mine, 3000)]).toEqual([false, true]);
+    expect(repo.find(mine.personid, mine.key)?.created).toBe(3000);
+    expect([repo.finish(other, answer), repo.finish(mine, answer)]).toEqual([false, true]);
+    // a finished answer stays
+    expect([repo.drop(mine), repo.renew(mine, 4000)]).toEqual([false, false]);
+    expect(repo.find(mine.personid, mine.key)?.status).toBe(200);
+
+    const held = { ...mine, key: 'key-store-2' };
+    repo.claim(held, 'POST', SCHEDULE, 1000);
+    expect([repo.drop(other), repo.drop(held)]).toEqual([false, true]);
+    expect(repo.find(held.personid, held.key)).toBeUndefined();
+  });
+
+  it('whose write was made is answered as done when dropped, never freed', () => {
+    const repo = t.app.repos.idempotency;
+    const c = { personid: seedFacts.demo.personid, key: 'key-store-3', claim: 'mine' };
+    repo.claim(c, 'POST', SCHEDULE, Date.now());
+    databaseOf(t.app).prepare("UPDATE idempotent_reply SET applied = 1 WHERE idemkey = 'key-store-3'").run();
+    expect(repo.drop(c)).toBe(false);
+    expect(repo.find(c.personid, c.key)).toMatchObject({
+      status: 200,
+      body: '{"type":"success","data":"已提交"}',
+    });
+  });
+
+  it('of an upload still coming in is renewed every half minute of progress', async () => {
+    const port = await portOf();
+    const key = 'key-renew-01';
+    const payload = body(O.demoNoSignLog);
+    const t0 = Date.now();
+    const at = (ms: number) => vi.spyOn(Date, 'now').mockReturnValue(t0 + ms);
+    const created = () => t.app.repos.idempotency.find(seedFacts.demo.personid, key)?.created;
+    const pause = () => new Promise((r) => setTimeout(r, 50));
+    try {
+      at(0);
+      const req = request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: SCHEDULE,
+        headers: {
+          ...FORM,
+          cookie: t.cookie,
+          'idempotency-key': key,
+          'content-length': String(Buffer.byteLength(payload)),
+        },
+      });
+      const answered = new Promise<number>((resolve, reject) => {
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+      });
+      const send = async (part: string) => {
+        await new Promise<void>((r) => req.write(part, () => r()));
+        await pause();
+      };
+      const parts = [
+        payload.slice(0, 10),
+        payload.slice(10, 20),
+        payload.slice(20, 30),
+        payload.slice(30, 40),
+      ];
+      await send(parts[0]);
+      expect(created()).toBe(t0);
+      const seen: (number | undefined)[] = [];
+      for (const [ms, part] of [
+        [25_000, parts[1]],
+        [30_000, parts[2]],
+        [55_000, parts[3]],
+      ] as const) {
+        at(ms);
+        await send(part);
+        seen.push(created()! - t0);
+      }
+      expect(seen).toEqual([0, 30_000, 30_000]);
+      req.end(payload.slice(40));
+      expect(await answered).toBe(200);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
 
@@ -319,8 +482,7 @@ describe('claims left by a stopped or cut request', () => {
   }, 30_000);
 
   it('are dropped when the phone hangs up mid-upload, so the resend is answered at once', async () => {
-    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = new URL(address);
+    const port = await portOf();
     const key = 'key-iiiiiiii-1';
     const up = multipart('image/jpeg', [
       { name: 'customerid', data: String(dispatchFacts.customers.lishui) },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { databaseOf } from '../app.ts';
 import { seedFacts } from '../db/seed.ts';
 import { saleFacts } from '../db/seedSale.ts';
+import { stateName, stepOf } from '../repos/sale.ts';
 import { post, useApp } from '../testing.ts';
 
 const t = useApp();
@@ -170,6 +171,13 @@ describe('contact sheets, visits and potential customers', () => {
       other,
     );
     expect(r.json().data.total).toBe(0);
+    // without paging or type: the first five of type 40; a large page holds them all
+    const plain = (await t.post('/tavero/mobile/CustomerContract/Search.html?1-20', {})).json().data;
+    expect([plain.total, plain.rows]).toEqual([saleFacts.contactSheets, p1.rows]);
+    const big = (
+      await t.post('/tavero/mobile/CustomerContract/Search.html?1-20', { rows: '500', ContractType: '40' })
+    ).json().data;
+    expect(big.rows).toHaveLength(saleFacts.contactSheets);
   });
 
   it('refuses a sheet whose confirming person belongs to another customer', async () => {
@@ -596,12 +604,14 @@ describe('a sales save keeps every field as sent', () => {
       data: '工作联系单保存成功',
     });
     const c = row(
-      `SELECT contractid AS id, customerid, contracttype, statedetail, projectname, starttime, endingtime, amount,
-         confirmby, confirmpersonname, remark, createby FROM contract WHERE projectname = ?`,
+      `SELECT contractid AS id, contractcode, customerid, contracttype, statedetail, projectname, starttime, endingtime, amount,
+         confirmby, confirmpersonname, remark, createby, createtime FROM contract WHERE projectname = ?`,
       '消防水池清洗',
     ) as Record<string, unknown>;
     expect(c).toEqual({
       id: expect.any(Number),
+      contractcode: expect.any(String),
+      createtime: expect.any(String),
       customerid: saleFacts.customerWithContacts,
       contracttype: 40,
       statedetail: '待确认',
@@ -616,6 +626,10 @@ describe('a sales save keeps every field as sent', () => {
     });
     expect(Number(c.amount)).toBe(3600.5);
     expect(files('contract', c.id)).toHaveLength(1);
+    // numbered by the day it was made and the last three digits of its id
+    const day = String(c.createtime).slice(0, 10).replace(/-/g, '');
+    expect(c.contractcode).toBe(`LXD${day}${String(c.id).slice(-3).padStart(3, '0')}`);
+    expect(c.contractcode).toMatch(/^LXD\d{11}$/);
   });
 });
 
@@ -639,6 +653,9 @@ describe('the refusals of the sales forms', () => {
     ['linkphone', '', '请填写联系人及联系号码'],
     ['provinceID', '', '请选择地区'],
     ['countyID', '3201x4', '请选择地区'],
+    ['cityID', '32O100', '请选择地区'],
+    ['requireTime', '', '要求跟进时间不正确'],
+    ['requireTime', '2027-02-30 10:30:00', '要求跟进时间不正确'],
   ])('an opportunity with %s %j: %s', async (key, value, message) => {
     expect(
       (await upload('/tavero/mobile/saveBusinessOpportunity.html', set(OPP, key, value))).json(),
@@ -707,8 +724,10 @@ describe('the refusals of the sales forms', () => {
 
   it.each([
     ['Detail.html?abc-0-1-20', {}, '商机不正确'],
+    ['Detail.html?999999-0-1-20', {}, '商机不存在'],
     ['confirmFollow.html', { businessopportunityid: '999999', Descript: '' }, '商机不存在'],
     ['confirmFollow.html', { businessopportunityid: 'x', Descript: '' }, '商机不存在'],
+    ['confirmReceive.html', { businessopportunityid: '999999', Descript: '' }, '商机不存在'],
   ])('the opportunity operation %s %j: %s', async (op, body, message) => {
     const r = await t.post(`/tavero/mobile/BusinessOpportunity/${op}`, body);
     expect(r.json()).toEqual({ type: 'error', data: message });
@@ -751,5 +770,75 @@ describe('who may see and handle an opportunity', () => {
   it('answers ismine 0 when asked with 0, even to the one it is his', async () => {
     const d = (await detail(mine, 0)).json().data.opportunity;
     expect([d.ismine, d.linkman]).toEqual([0, '杨丽华']);
+  });
+});
+
+describe('the states of an opportunity', () => {
+  it.each([
+    [-1, '未知', undefined],
+    [0, '待分配', 'assign'],
+    [9, '待分配', 'assign'],
+    [10, '待接单', 'receive'],
+    [19, '待接单', 'receive'],
+    [20, '待跟进', 'follow'],
+    [29, '待跟进', 'follow'],
+    [30, '待回单', 'return'],
+    [39, '待回单', 'return'],
+    [40, '已完成', undefined],
+    [41, '已完成', undefined],
+  ])('state %i is "%s", waiting for %s', (state, name, step) => {
+    expect([stateName(state), stepOf(state)]).toEqual([name, step]);
+  });
+});
+
+describe('the sales lists and lookups', () => {
+  it.each([
+    ['getCustomerBusinessList', 'business'],
+    ['getOperationTypeList', 'operationtype'],
+    ['getOperationSizeList', 'operationsize'],
+  ] as const)('%s answers the %s entries', async (route, kind) => {
+    const r = (await t.post(`/tavero/mobile/${route}.html`)).json();
+    expect(r.type).toBe('success');
+    expect(r.data.length).toBeGreaterThan(0);
+    expect(r.data).toEqual(t.app.repos.sale.dict(kind));
+  });
+
+  it.each([
+    ['/tavero/mobile/getCustomerPersonList.html', { customerid: 'x' }, '客户不正确'],
+    ['/tavero/mobile/getCustomerPersonList.html', { customerid: '999999' }, undefined],
+    ['/tavero/mobile/VisitCustomer/Search2.html?visitid=&-1-20', {}, '拜访记录不存在'],
+    ['/tavero/mobile/VisitCustomer/Search2.html?visitid=999999&-1-20', {}, undefined],
+    ['/tavero/mobile/PotentialCustomer/Search2.html?customerid=x&-1-20', {}, '潜在客户不存在'],
+    ['/tavero/mobile/PotentialCustomer/Search2.html?customerid=999999&-1-20', {}, undefined],
+  ])('%s %j is refused: %s', async (url, body, message) => {
+    const r = (await t.post(url, body)).json();
+    expect(r.type).toBe('error');
+    // not his or not there: refused with a reason either way
+    expect(r.data).toEqual(message ?? expect.stringMatching(/./));
+  });
+});
+
+describe('long texts', () => {
+  it('are kept to their first 2000 characters', async () => {
+    const address = `麒麟街道${'一'.repeat(2100)}`;
+    const r = await t.post('/tavero/mobile/PotentialCustomer/addPotential.html', {
+      CustomerName: '南京长文本测试园',
+      operationType: '消防设施维保',
+      operationSize: '1万-5万㎡',
+      maintenanceBusiness: '自管',
+      systemCreateTime: '',
+      linkman: '王工',
+      linkphone: '13800000000',
+      address,
+      ProvinceID: '320000',
+      CityID: '320100',
+      CountyID: '320115',
+      customerstate: '20',
+    });
+    expect(r.json().type).toBe('success');
+    const kept = databaseOf(t.app)
+      .prepare('SELECT address FROM potential_customer WHERE customername = ?')
+      .get('南京长文本测试园') as { address: string };
+    expect(kept.address).toBe(address.slice(0, 2000));
   });
 });

@@ -96,6 +96,36 @@ describe('Page', () => {
     expect(text(ctx.byId('list'))).toBe('row4');
   });
 
+  it('asks for a page when the finger comes down on its button: a press and its tap ask once', async () => {
+    p.http.on('List.html', (r) => reply(130, [`row${/\?(\d+)-/.exec(r.url)![1]}`]));
+    ctx.page.init({
+      url: getServicePath('mobile/List.html'),
+      templateSource: rowsTpl,
+      contentId: 'list',
+      pageId: 'pages',
+    });
+    ctx.page.search();
+    await later();
+    const asked = () =>
+      p.http.requests.map((q) => /\?(\d+)-/.exec(q.url)?.[1]).filter((n) => n !== undefined);
+    // a page's own button, then the next group, which starts at page 4
+    for (const [label, page] of [
+      ['第2页', '2'],
+      ['下一页»', '4'],
+    ] as const) {
+      const button = [...ctx.root.querySelectorAll<HTMLButtonElement>('#pages button')].find(
+        (b) => b.textContent === label,
+      )!;
+      button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      expect(asked().at(-1)).toBe(page);
+      const before = asked().length;
+      button.click();
+      await later();
+      expect(asked().length).toBe(before);
+      expect(text(ctx.byId('list'))).toBe(`row${page}`);
+    }
+  });
+
   it('shows the empty line and page 0 for total 0, both group buttons disabled', async () => {
     p.http.on('List.html', reply(0, []));
     ctx.page.init({

@@ -83,6 +83,8 @@ export function listRequest(
 }
 
 const DEFAULT_PAGE_SIZE = 20;
+/** A press longer than this is no tap: the page it asked for is not kept for a later one. */
+const PRESS_MS = 1000;
 
 export interface PageHost {
   client: ServiceClient;
@@ -98,6 +100,7 @@ export class Page {
   private pager?: Template;
   /** Content areas drawn at least once: a failure before that is shown in the area itself. */
   private readonly drawn = new Set<string>();
+  private readonly pressable = new WeakSet<Element>();
 
   constructor(private readonly host: PageHost) {}
 
@@ -170,6 +173,30 @@ export class Page {
     this.OnPage(id, Number(next));
   }
 
+  /** A finger down on a page button: that page is asked for now, and the tap takes its reply. */
+  pressed(button: Element): void {
+    const o = this.current;
+    const b = button.closest<HTMLElement>('[data-on^="Page.On"]');
+    if (!o || !b?.dataset.args) return;
+    let args: unknown;
+    try {
+      args = JSON.parse(b.dataset.args);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(args)) return;
+    const at = Number(args[1]);
+    const page =
+      b.dataset.on === 'Page.OnPrevPageList'
+        ? at - o.CountPerPageList
+        : b.dataset.on === 'Page.OnPage' || b.dataset.on === 'Page.OnNextPageList'
+          ? at
+          : Number.NaN;
+    if (!(page > 0)) return;
+    const { url, body } = listRequest(o, this.host.root, page);
+    this.host.client.sendAhead(url, body, PRESS_MS);
+  }
+
   /** `back`: the page to take back to when this flip fails. */
   private request(o: ListState, back?: number): void {
     const asked = o.PageIndex;
@@ -227,7 +254,12 @@ export class Page {
     // another page starts at its top; a refresh of the same page keeps the place
     if (content && o.shownPage !== undefined && o.shownPage !== rec.PageIndex) this.scrollToTop(content);
     o.shownPage = rec.PageIndex;
-    if (o.pageId) o.templatePage.render(rec, area(o.pageId));
+    const pager = area(o.pageId);
+    if (o.pageId) o.templatePage.render(rec, pager);
+    if (pager && !this.pressable.has(pager)) {
+      this.pressable.add(pager);
+      pager.addEventListener('pointerdown', (e) => this.pressed(e.target as Element));
+    }
     o.callback?.(o.PageIndex, data);
   }
 

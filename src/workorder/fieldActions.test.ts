@@ -296,6 +296,33 @@ describe('progress report', () => {
     expect([o.reloads(), o.isOpen()]).toEqual([0, true]);
   });
 
+  it('keeps what was typed as a draft of its order: 取消 and 汇报 again bring it back; sent, it ends', async () => {
+    const o = await openDetail(reply({ state: 40, latestsignlogtype: 33 }), {
+      'FillWorkSchedule.html': OK('汇报成功'),
+    });
+    o.p.storage.setItem('loginUser', JSON.stringify({ personid: 1 }));
+    await o.tap('汇报');
+    // the dialog takes input once it reacts
+    await later(300);
+    fill(o, 'workContent', '更换探测器');
+    fill(o, 'workPerson', '张伟');
+    await later(400);
+    await press(o, '取消');
+    await o.tap('汇报');
+    await later(300);
+    expect([field(o, 'workContent').value, field(o, 'workPerson').value]).toEqual(['更换探测器', '张伟']);
+    expect(text(o.sheet().querySelector('.draft-line__at'))).toMatch(/^草稿保存于 /);
+    o.p.datetime.script('2026-12-20', '08:00');
+    o.sheet().querySelector<HTMLInputElement>('[name="startWorkTime"]')!.click();
+    await later();
+    o.p.datetime.script('2026-12-20', '09:00');
+    o.sheet().querySelector<HTMLInputElement>('[name="endWorkTime"]')!.click();
+    await later();
+    await press(o, '确定');
+    expect(o.p.dialogs.toasts.at(-1)).toBe('汇报成功');
+    expect(o.p.kept.data.drafts.size).toBe(0);
+  });
+
   it('without network offers the outbox; a full device shows the dialog again with what was typed', async () => {
     const o = await open();
     o.p.storage.setItem('loginUser', JSON.stringify({ personid: 1 }));

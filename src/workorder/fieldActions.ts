@@ -1,3 +1,4 @@
+import { keepDraft } from '../base/drafts/draft';
 import { postKeepable } from '../base/offline/offer';
 import type { ScreenContext } from '../base/screen';
 import { encodePairs } from '../base/servicePath';
@@ -329,6 +330,7 @@ export function fieldActions(ctx: ScreenContext, onOK: (data?: unknown) => void)
             const field = sheet.querySelector<HTMLInputElement>(`[name="${name}"]`);
             field?.addEventListener('click', () => getTime(ctx, field, 3));
           }
+          keepDraft(ctx, { form: 'progress', order: DispatchID, area: sheet, sentTo: SCHEDULE_PATH });
         },
       );
     },

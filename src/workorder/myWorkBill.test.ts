@@ -199,6 +199,22 @@ describe('OnMyWorkBill', () => {
     });
   });
 
+  it('a finger down on a work order asks for its detail, and the detail opened by the tap asks no more', async () => {
+    p.http.on('/mobile/WorkBill/Detail.html', FakeHttp.json({ type: 'error', data: '无权查看' }));
+    root().querySelectorAll<HTMLElement>('.group__head')[0].click();
+    const wb = root().querySelector<HTMLElement>('.wb')!;
+    const details = () => p.http.requests.filter((q) => q.url.includes('/WorkBill/Detail.html'));
+    wb.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await later();
+    expect(details().map((q) => q.url)).toEqual([`${BASE}/mobile/WorkBill/Detail.html?11-1-20`]);
+    wb.click();
+    await later();
+    expect(p.screens.opened.at(-1)?.id).toBe('WorkBillDetail.html');
+    expect(details()).toHaveLength(1);
+    // its reply reached the detail: the refusal is reported there
+    expect(p.dialogs.alerts).toContain('无权查看');
+  });
+
   it('reloads on every run, closing the groups, and shows nothing for a reply without groups', async () => {
     root().querySelectorAll<HTMLElement>('.group__head')[0].click();
     p.http.on(

@@ -106,8 +106,35 @@ export function sendAhead(client: ServiceClient, root: ParentNode): void {
   client.sendAhead(url, body);
 }
 
+/** A press longer than this is no tap: the detail it asked for is not kept for a later one. */
+const PRESS_MS = 1000;
+
+/**
+ * A finger down on a work order row asks for its detail at once, so the detail opened by the
+ * tap finds the reply on its way, or in.
+ */
+function askDetailOnPress(view: FrameView): void {
+  view.content.addEventListener('pointerdown', (e) => {
+    const row = (e.target as Element).closest<HTMLElement>('.groups .wb[data-on="OnWorkBillDetail"]');
+    if (!row?.dataset.args) return;
+    let id: unknown;
+    try {
+      id = (JSON.parse(row.dataset.args) as unknown[])[0];
+    } catch {
+      return;
+    }
+    const { ctx } = view;
+    const { url, body } = listRequest(
+      { url: getServicePath(`mobile/WorkBill/Detail.html?${encodeURIComponent(String(id ?? ''))}-`) },
+      ctx.root,
+    );
+    ctx.client.sendAhead(url, body, PRESS_MS);
+  });
+}
+
 /** The tab "我的服务": the engineer's work orders in the back end's groups. */
 export function createView(view: FrameView) {
+  askDetailOnPress(view);
   let groups: Group[] = [];
   /**
    * Each group's rows as parsed for the current reply, waiting outside the page: sanitized and

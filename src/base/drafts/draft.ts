@@ -233,14 +233,15 @@ export function keepDraft(ctx: ScreenContext, o: DraftOptions): Draft {
     }
   };
   const start = () => {
-    area.addEventListener('input', soon);
-    area.addEventListener('change', soon);
+    // caught on the way down: a form may stop its fields' events from bubbling
+    area.addEventListener('input', soon, true);
+    area.addEventListener('change', soon, true);
     observer.observe(area, { childList: true, subtree: true });
     document.addEventListener('visibilitychange', hide);
   };
   const stop = () => {
-    area.removeEventListener('input', soon);
-    area.removeEventListener('change', soon);
+    area.removeEventListener('input', soon, true);
+    area.removeEventListener('change', soon, true);
     observer.disconnect();
     document.removeEventListener('visibilitychange', hide);
   };
@@ -273,21 +274,24 @@ export function keepDraft(ctx: ScreenContext, o: DraftOptions): Draft {
     if (!ended) start();
   })();
 
-  const draft: Draft = { restored, end };
-  let forms = open.get(ctx);
-  if (!forms) {
-    forms = new Map();
-    open.set(ctx, forms);
-  }
-  forms.set(o.sentTo, draft);
-  ctx.onDispose(() => {
-    // closed with the draft kept: what was typed last is kept too
+  /** A newer drawing of the same form takes over (a dialog opened again): this one lets go. */
+  const release = () => {
     if (timer && !ended) {
       clearTimeout(timer);
       timer = undefined;
       void save();
     }
     stop();
-  });
+  };
+  const draft: Draft & { release(): void } = { restored, end, release };
+  let forms = open.get(ctx);
+  if (!forms) {
+    forms = new Map();
+    open.set(ctx, forms);
+  }
+  (forms.get(o.sentTo) as { release?: () => void } | undefined)?.release?.();
+  forms.set(o.sentTo, draft);
+  // closed with the draft kept: what was typed last is kept too
+  ctx.onDispose(release);
   return draft;
 }

@@ -3,8 +3,18 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { HttpRequest, HttpResult } from '../../platform/http/definitions';
 import { FakeHttp } from '../../platform/http/fake';
 import { setSettings } from '../../settings';
-import { arrivedMeanwhile, madeAtHeader, Outbox } from './outbox';
-import { BUSY_TRIES, nextToSend, type OutboxItem, pauseAfter, verdict } from './rules';
+import { arrivedMeanwhile, madeAtHeader, Outbox, outboxOf } from './outbox';
+import {
+  BUSY_TRIES,
+  isHeld,
+  nextDue,
+  nextToSend,
+  type OutboxItem,
+  pauseAfter,
+  pendingOrders,
+  SESSION_LAPSED,
+  verdict,
+} from './rules';
 
 const BASE = 'http://svc.test/tavero';
 const ok = (data: unknown) => FakeHttp.text(JSON.stringify({ type: 'success', data }));
@@ -64,8 +74,82 @@ describe('which item goes next', () => {
     [409, '{"type":"error","data":"请求正在处理中"}', 'json', { kind: 'busy', message: '请求正在处理中' }],
     [503, '', 'json', { kind: 'later' }],
     [200, '{"type":"error","data":"登录已失效，请重新登录"}', 'json', { kind: 'signedOut' }],
+    [502, '', 'json', { kind: 'later' }],
+    [504, '', 'json', { kind: 'later' }],
+    [409, '', 'json', { kind: 'busy', message: '请求正在处理中' }],
+    [409, '{"type":"error","data":""}', 'json', { kind: 'busy', message: '请求正在处理中' }],
+    [409, '{"type":"error","data":7}', 'json', { kind: 'busy', message: '请求正在处理中' }],
+    [200, '<html>', 'json', { kind: 'refused', message: '保存失败' }],
+    [200, 'null', 'json', { kind: 'refused', message: '保存失败' }],
+    [200, '{"type":"error"}', 'json', { kind: 'refused', message: '保存失败' }],
+    [200, '{"type":"error","data":""}', 'json', { kind: 'refused', message: '保存失败' }],
+    [200, '{"type":"error","data":12}', 'json', { kind: 'refused', message: '12' }],
   ] as const)('an answer %i %s (%s) counts as %j', (status, text, reply, expected) => {
     expect(verdict(status, text, reply)).toEqual(expected);
+  });
+});
+
+describe('when the outbox goes again', () => {
+  it.each([
+    [
+      'the earliest pause of two orders',
+      [
+        { ...item(1, 'a'), notBefore: 2000 },
+        { ...item(2, 'b'), notBefore: 3000 },
+      ],
+      2000,
+    ],
+    [
+      'the earliest, whatever comes later',
+      [
+        { ...item(1, 'a'), notBefore: 3000 },
+        { ...item(2, 'b'), notBefore: 2000 },
+      ],
+      2000,
+    ],
+    [
+      'not for an item behind its order',
+      [
+        { ...item(1, 'a'), notBefore: 3000 },
+        { ...item(2, 'a'), notBefore: 1000 },
+      ],
+      3000,
+    ],
+    [
+      'writes of no order each for themselves',
+      [
+        { ...item(1, ''), notBefore: 3000 },
+        { ...item(2, ''), notBefore: 2000 },
+      ],
+      2000,
+    ],
+    ['at once for an item without a pause', [item(1, 'a')], 0],
+    ['never for refused items alone', [item(1, 'a', 'refused')], undefined],
+  ])('%s', (_name, items, due) => {
+    expect(nextDue(items)).toBe(due);
+  });
+
+  it.each([
+    [1, 5000],
+    [2, 10_000],
+    [4, 40_000],
+    [5, 80_000],
+    [9, 80_000],
+  ])('pauses after %i failed tries for %i ms', (n, ms) => {
+    expect(pauseAfter(n)).toBe(ms);
+  });
+
+  it.each([
+    ['a later item of the same order', item(2, 'a'), [item(1, 'a'), item(2, 'a')], true],
+    ['the first item of its order', item(1, 'a'), [item(1, 'a'), item(2, 'a')], false],
+    ['a write of no order', item(2, ''), [item(1, ''), item(2, '')], false],
+    ['a refused item', item(2, 'a', 'refused'), [item(1, 'a'), item(2, 'a', 'refused')], false],
+  ])('%s is held: %s', (_name, it, items, held) => {
+    expect(isHeld(it, items)).toBe(held);
+  });
+
+  it('counts the orders with something unsent, once each, never writes of no order', () => {
+    expect(pendingOrders([item(1, 'a'), item(2, ''), item(3, 'a'), item(4, 'b')])).toEqual(['a', 'b']);
   });
 });
 
@@ -447,6 +531,13 @@ describe('the same write arrived meanwhile', () => {
     ['a second later', '2026-12-24 09:30:13', '7', false],
     ['at that time, by someone else', '2026-12-24 09:30:12', '9', false],
     ['no time at all', null, '7', false],
+    ['a time that is no time', 'gestern', '7', false],
+    ['at the time made, on the clock of +05:45', '2026-12-24 07:15:12', '7', true],
+    ['a second earlier', '2026-12-24 09:30:11', '7', false],
+    ['a second and a quarter of an hour later', '2026-12-24 09:45:13', '7', false],
+    ['at the same minute and second, 14 hours ahead', '2026-12-24 15:30:12', '7', true],
+    ['at the same minute and second, 14 hours and a quarter ahead', '2026-12-24 15:45:12', '7', false],
+    ['at the same minute and second, 14 hours behind', '2026-12-23 11:30:12', '7', true],
   ])('%s: %s', (_n, at, master, same) => {
     expect(arrivedMeanwhile({ ...item(1, '1'), madeAt: made }, order(at, master), '7')).toBe(same);
   });
@@ -475,5 +566,324 @@ describe('the outbox list', () => {
       ['到场', '1011', '2026-12-24 09:05', '提交受阻：请求正在处理中，请稍后再试', true, null, ''],
       ['到场', '1012', '2026-12-24 09:05', '提交失败：不能到场', true, null, '工单当前状态：已到场'],
     ]);
+  });
+});
+
+describe('what the outbox keeps', () => {
+  let p: FakePlatform;
+  let box: Outbox;
+  beforeEach(() => {
+    setSettings({ serviceBase: BASE });
+    p = createFakePlatform();
+    p.storage.setItem('loginUser', JSON.stringify({ personid: 7 }));
+    p.kept.isOnline = false;
+    box = new Outbox(p);
+  });
+
+  it('every part of a write as handed over, and plain defaults for what was left out', async () => {
+    const full = await box.keep({
+      kind: 'visit',
+      what: '拜访 芮国庆',
+      dispatchId: 12,
+      url: 'mobile/VisitCustomer/addVisitCustomer.html',
+      fields: [
+        ['a', 1],
+        ['b', null],
+        ['a', undefined],
+      ],
+      body: 'x=1',
+      reply: 'text',
+      position: { latitude: 31.2, longitude: 121.4 },
+      key: 'key-visit-1',
+      madeAt: 5000,
+    });
+    expect(full.kept && full.item).toMatchObject({
+      id: 'key-visit-1',
+      person: '7',
+      kind: 'visit',
+      what: '拜访 芮国庆',
+      dispatchId: '12',
+      fields: [
+        ['a', '1'],
+        ['b', ''],
+        ['a', ''],
+      ],
+      body: 'x=1',
+      reply: 'text',
+      position: { latitude: 31.2, longitude: 121.4 },
+      madeAt: 5000,
+      state: 'waiting',
+      tries: 0,
+    });
+    const before = Date.now();
+    const bare = await box.keep({ kind: 'somethingNew', url: 'mobile/x.html' });
+    const it = bare.kept ? bare.item : undefined;
+    expect(it).toMatchObject({ what: 'somethingNew', dispatchId: '', fields: [], files: [], reply: 'json' });
+    expect(it && 'body' in it).toBe(false);
+    expect(it && 'position' in it).toBe(false);
+    expect(it!.madeAt).toBeGreaterThanOrEqual(before);
+    expect(it!.madeAt).toBeLessThanOrEqual(Date.now());
+    expect(await box.items()).toEqual([full.kept && full.item, it]);
+  });
+
+  it('names each kind of write as the list shows it', async () => {
+    const names = {
+      accept: '接单',
+      arrival: '到场',
+      check: '设备检测',
+      signIn: '签到',
+      signOut: '签退',
+      progress: '汇报进度',
+      serviceRecord: '回填服务记录',
+      audit: '服务审核',
+      assign: '任务分配',
+      complaint: '不满意处理',
+      checklist: '巡检表单',
+      completion: '回单',
+      receipt: '设备接收',
+      serviceRequest: '服务申请',
+      deviceEntry: '设备录入',
+      businessOpportunity: '新增商机',
+      contactSheet: '新增联系单',
+      visit: '新增拜访',
+      potentialCustomer: '新增潜在客户',
+      serviceReport: '服务报告',
+    };
+    const shown: Record<string, string> = {};
+    for (const kind of Object.keys(names)) {
+      const r = await box.keep({ kind, url: 'mobile/x.html' });
+      shown[kind] = r.kept ? r.item.what : '';
+    }
+    expect(shown).toEqual(names);
+  });
+
+  it.each([
+    ['a full store', () => new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'full'],
+    ['no space left', () => new Error('No space left on device'), 'full'],
+    ['any other failure', () => new Error('disk gone'), 'failed'],
+  ])('after %s nothing is kept, not even the copied photos', async (_n, error, reason) => {
+    await p.files.write({ path: '_doc/camera/a.jpg', data: new Blob(['A']) });
+    vi.spyOn(p.kept, 'put').mockRejectedValueOnce(error());
+    const r = await box.keep({
+      kind: 'receipt',
+      url: 'mobile/x.html',
+      files: [{ key: 'file1', path: '_doc/camera/a.jpg' }],
+    });
+    expect(r).toEqual({ kept: false, reason });
+    expect(await box.items()).toEqual([]);
+    expect([...p.files.files.keys()].filter((k) => k.includes('outbox'))).toEqual([]);
+  });
+
+  it('keeps nothing and shows nothing when nobody is signed in', async () => {
+    await box.keep({ kind: 'arrival', url: 'mobile/x.html' });
+    const nobody = new Outbox(p, () => '');
+    expect(await nobody.keep({ kind: 'arrival', url: 'mobile/x.html' })).toEqual({
+      kept: false,
+      reason: 'failed',
+    });
+    expect(await nobody.items()).toEqual([]);
+    expect(await box.items()).toHaveLength(1);
+  });
+
+  it('copies each photo under the key, keeping its name, in the order handed over', async () => {
+    await p.files.write({ path: '_doc/camera/Recv/a.jpg', data: new Blob(['A']) });
+    await p.files.write({ path: '_doc/camera/Recv/b.jpg', data: new Blob(['B']) });
+    const r = await box.keep({
+      kind: 'receipt',
+      url: 'mobile/x.html',
+      key: 'key-photos-1',
+      files: [
+        { key: 'file1', path: '_doc/camera/Recv/a.jpg' },
+        { key: 'file2', path: '_doc/camera/Recv/b.jpg' },
+      ],
+    });
+    expect(r.kept && r.item.files).toEqual([
+      { key: 'file1', path: '_doc/outbox/key-photos-1/0-a.jpg' },
+      { key: 'file2', path: '_doc/outbox/key-photos-1/1-b.jpg' },
+    ]);
+  });
+});
+
+describe('the time a write was made, as sent', () => {
+  afterEach(() => vi.restoreAllMocks());
+  it.each([
+    [-480, '+08:00'],
+    [0, '+00:00'],
+    [-345, '+05:45'],
+    [330, '-05:30'],
+  ])('with the phone %i minutes from UTC ends in %s', (offset, suffix) => {
+    vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offset);
+    expect(madeAtHeader(Date.UTC(2026, 11, 24, 1, 2, 3, 4)).slice(-6)).toBe(suffix);
+  });
+});
+
+describe('sending a kept write', () => {
+  let p: FakePlatform;
+  let box: Outbox;
+  beforeEach(() => {
+    setSettings({ serviceBase: BASE });
+    p = createFakePlatform();
+    p.storage.setItem('loginUser', JSON.stringify({ personid: 7 }));
+    box = new Outbox(p);
+  });
+
+  it('shows the upload in per cent while it goes, and only then', async () => {
+    await p.files.write({ path: '_doc/camera/a.jpg', data: new Blob(['A']) });
+    p.kept.isOnline = false;
+    const r = await box.keep({
+      kind: 'receipt',
+      url: 'mobile/x.html',
+      files: [{ key: 'file1', path: '_doc/camera/a.jpg' }],
+    });
+    const id = r.kept ? r.item.id : '';
+    p.uploader.scripts.push('manual');
+    p.kept.isOnline = true;
+    const seen: (number | undefined)[] = [];
+    box.subscribe(() => seen.push(box.progress.get(id)));
+    const going = box.flush();
+    for (let i = 0; i < 20 && !p.uploader.tasks[0]?.started; i++) await new Promise((r) => setTimeout(r, 0));
+    const [task] = p.uploader.tasks;
+    expect(task.options).toMatchObject({ method: 'POST', url: `${BASE}/mobile/x.html` });
+    task.emit({ state: 3, uploadedSize: 0, totalSize: 0, status: 0 });
+    task.emit({ state: 4, uploadedSize: 10, totalSize: 200, status: 0 });
+    task.emit({ state: 3, uploadedSize: 70, totalSize: 200, status: 0 });
+    expect(box.progress.get(id)).toBe(35);
+    task.emit({ state: 3, uploadedSize: 199, totalSize: 200, status: 0 });
+    expect(box.progress.get(id)).toBe(99);
+    task.complete(200, JSON.stringify({ type: 'success', data: '保存成功' }));
+    await going;
+    expect(seen.filter((n) => n !== undefined)).toEqual([35, 99]);
+    expect(box.progress.has(id)).toBe(false);
+    expect(await box.items()).toEqual([]);
+  });
+
+  it('after a lapsed session stops, keeps the item waiting, and sends it when signed in again', async () => {
+    p.http.on('/mobile/', FakeHttp.text(JSON.stringify({ type: 'error', data: SESSION_LAPSED })));
+    p.kept.isOnline = false;
+    await box.keep({ kind: 'arrival', dispatchId: 1, url: 'mobile/WorkBill/Arrived.html' });
+    await box.keep({ kind: 'arrival', dispatchId: 2, url: 'mobile/WorkBill/Arrived.html' });
+    p.kept.isOnline = true;
+    let changes = 0;
+    box.subscribe(() => changes++);
+    await box.flush();
+    expect(box.stalled).toBe(true);
+    expect(p.http.requests.filter((r) => r.url.includes('Arrived'))).toHaveLength(1);
+    expect((await box.items()).map((i) => [i.state, i.tries])).toEqual([
+      ['waiting', 1],
+      ['waiting', 0],
+    ]);
+    expect(changes).toBeGreaterThanOrEqual(2);
+    p.http.on('/mobile/', ok('到场成功'));
+    await box.flush();
+    expect(box.stalled).toBe(false);
+    expect(await box.items()).toEqual([]);
+  });
+
+  it('a plain write goes as a form POST; a refusal asks for the order only when it has one', async () => {
+    p.http.on('/mobile/', refuse('不能到场'));
+    p.http.on('Detail.html', ok({ Dispatch: { billtypename: '已到场', masterid: 9, arrivetime: '' } }));
+    p.kept.isOnline = false;
+    await box.keep({ kind: 'arrival', dispatchId: 4, url: 'mobile/WorkBill/Arrived.html', body: 'a=1' });
+    await box.keep({ kind: 'serviceRequest', dispatchId: 'R-1', url: 'mobile/saveRepair.html' });
+    p.kept.isOnline = true;
+    await box.flush();
+    const reqs = p.http.requests;
+    expect(reqs.map((r) => [r.url.slice(BASE.length), r.method, r.body])).toEqual([
+      ['/mobile/WorkBill/Arrived.html', 'POST', 'a=1'],
+      ['/mobile/WorkBill/Detail.html?4-1-20', 'POST', ''],
+      ['/mobile/saveRepair.html', 'POST', ''],
+    ]);
+    expect((await box.items()).map((i) => [i.state, i.orderState])).toEqual([
+      ['refused', '已到场'],
+      ['refused', undefined],
+    ]);
+  });
+});
+
+describe('the outbox of the running app', () => {
+  let p: FakePlatform;
+  let box: Outbox;
+  beforeEach(() => {
+    setSettings({ serviceBase: BASE });
+    p = createFakePlatform();
+    p.storage.setItem('loginUser', JSON.stringify({ personid: 7 }));
+    p.kept.isOnline = false;
+    box = new Outbox(p);
+  });
+
+  it('is one and the same wherever it is asked for', () => {
+    expect(outboxOf(p)).toBe(outboxOf(p));
+    expect(outboxOf(p)).not.toBe(outboxOf(createFakePlatform()));
+  });
+
+  it('keeping tells the list, asks for a sync and for storage that is not evicted', async () => {
+    let told = 0;
+    box.subscribe(() => told++);
+    await box.keep({ kind: 'arrival', dispatchId: 1, url: 'mobile/x.html' });
+    await Promise.resolve();
+    expect([told, p.kept.syncRequests, p.files.persistAsked]).toEqual([1, 1, 1]);
+  });
+
+  it('removing an item drops it and its photos only, and tells the list', async () => {
+    await p.files.write({ path: '_doc/camera/a.jpg', data: new Blob(['A']) });
+    const a = await box.keep({
+      kind: 'receipt',
+      url: 'mobile/x.html',
+      files: [{ key: 'file1', path: '_doc/camera/a.jpg' }],
+    });
+    const b = await box.keep({
+      kind: 'receipt',
+      url: 'mobile/x.html',
+      files: [{ key: 'file1', path: '_doc/camera/a.jpg' }],
+    });
+    const [ida, idb] = [a, b].map((r) => (r.kept ? r.item.id : ''));
+    let told = 0;
+    box.subscribe(() => told++);
+    await box.remove('no-such-item');
+    expect(told).toBe(0);
+    await box.remove(ida);
+    expect(told).toBe(1);
+    expect((await box.items()).map((i) => i.id)).toEqual([idb]);
+    const kept = [...p.files.files.keys()].filter((k) => k.includes('outbox'));
+    expect(kept.length).toBe(1);
+    expect(kept[0]).toContain(idb);
+  });
+
+  it('marks an item as being sent while it goes, once a session was renewed for all of them', async () => {
+    const states: string[] = [];
+    p.http.on('/mobile/', async () => {
+      states.push(...(await box.items()).map((i) => i.state));
+      return ok('好');
+    });
+    await box.keep({ kind: 'arrival', dispatchId: 1, url: 'mobile/a.html' });
+    await box.keep({ kind: 'arrival', dispatchId: 2, url: 'mobile/b.html' });
+    let renewals = 0;
+    box.renew = async () => {
+      renewals++;
+      return true;
+    };
+    p.kept.isOnline = true;
+    await box.flush();
+    expect(states).toEqual(['sending', 'waiting', 'sending']);
+    expect(renewals).toBe(1);
+    expect(box.stalled).toBe(false);
+  });
+
+  it('says it is held up while a refused item keeps a later one of its order back, or a session cannot be renewed', async () => {
+    p.http.on('/mobile/', refuse('工单状态已变更'));
+    await box.keep({ kind: 'arrival', dispatchId: 1, url: 'mobile/a.html' });
+    await box.keep({ kind: 'arrival', dispatchId: 1, url: 'mobile/b.html' });
+    p.kept.isOnline = true;
+    await box.flush();
+    expect(box.stalled).toBe(true);
+    const [refused, held] = await box.items();
+    await box.remove(held.id);
+    await box.flush();
+    expect(box.stalled).toBe(false);
+    await box.remove(refused.id);
+    await box.keep({ kind: 'arrival', dispatchId: 3, url: 'mobile/c.html' });
+    box.renew = async () => false;
+    await box.flush();
+    expect(box.stalled).toBe(true);
   });
 });
