@@ -9,6 +9,7 @@ import { dispatchFacts } from '../db/seedDispatch.ts';
 import { keyedRequest } from '../repos/idempotency.ts';
 import { FORM, multipart, signIn, useApp } from '../testing.ts';
 import { CLAIM_LEASE_MS, KEY_REUSED, STILL_RUNNING } from './idempotency.ts';
+import { BodyHasher, boundaryOf } from './idempotencyHash.ts';
 
 const t = useApp();
 const O = seedFacts.orders;
@@ -522,5 +523,57 @@ describe('claims left by a stopped or cut request', () => {
       payload: up.payload,
     });
     expect([res.statusCode, res.json()]).toEqual([200, { type: 'success', data: '服务申请已提交' }]);
+  });
+});
+
+describe('the hash of a body', () => {
+  it.each([
+    [undefined, undefined],
+    ['application/x-www-form-urlencoded', undefined],
+    ['multipart/form-data', undefined],
+    ['multipart/form-data; boundary=', undefined],
+    ['multipart/form-data; boundary=X1', 'X1'],
+    ['Multipart/Form-Data; Boundary=abc; charset=utf-8', 'abc'],
+    ['multipart/form-data; boundary="a b"', 'a b'],
+    ['text/plain; boundary=X1', undefined],
+  ])('the boundary of %s is %s', (type, boundary) => {
+    expect(boundaryOf(type)).toBe(boundary);
+  });
+
+  const body = (b: string) =>
+    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--${b}\r\nx\r\n--${b}--\r\n`);
+  const hashOf = (data: Buffer, boundary: string | undefined, size: number) => {
+    const h = new BodyHasher(boundary);
+    for (let i = 0; i < data.length; i += size) h.update(data.subarray(i, i + size));
+    return { hash: h.digest(), bytes: h.bytes };
+  };
+
+  it.each([1, 2, 3, 5, 7, 11, 1000])(
+    'is the same for the same fields under another boundary, cut in chunks of %i bytes',
+    (size) => {
+      const one = body('boundary-one');
+      const whole = hashOf(one, 'boundary-one', one.length);
+      expect(hashOf(one, 'boundary-one', size)).toEqual(whole);
+      expect(hashOf(body('zz'), 'zz', size).hash).toBe(whole.hash);
+      expect(whole.bytes).toBe(one.length);
+    },
+  );
+
+  it.each([
+    ['another field value', (b: string) => body(b).toString().replace('\r\n1\r\n', '\r\n2\r\n')],
+    ['the boundary left out', (b: string) => body(b).toString().replaceAll(`--${b}`, '--')],
+    ['one more byte at the end', (b: string) => `${body(b).toString()}.`],
+  ])('differs for %s', (_n, change) => {
+    for (const size of [1, 4, 1000]) {
+      expect(hashOf(Buffer.from(change('bnd')), 'bnd', size).hash).not.toBe(
+        hashOf(body('bnd'), 'bnd', size).hash,
+      );
+    }
+  });
+
+  it('of a plain body is of its bytes as sent', () => {
+    const a = Buffer.from('a=1&b=2');
+    expect(hashOf(a, undefined, 3)).toEqual(hashOf(a, undefined, 100));
+    expect(hashOf(a, undefined, 3).hash).not.toBe(hashOf(Buffer.from('a=1&b=3'), undefined, 3).hash);
   });
 });

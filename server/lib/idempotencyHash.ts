@@ -1,5 +1,4 @@
 import { createHash, type Hash } from 'node:crypto';
-import { Transform, type TransformCallback } from 'node:stream';
 
 // The phone's uploader builds a new multipart body for every try, with a new random boundary:
 // the boundary is left out of the hash, so the same fields and files hash the same.
@@ -51,21 +50,5 @@ export class BodyHasher {
       this.digestText = this.hash.digest('hex');
     }
     return this.digestText;
-  }
-
-  /** A pass-through that feeds this hasher and tells `onEnd` when the body is complete. */
-  tap(onChunk: () => void, onEnd: () => void): Transform {
-    return new Transform({
-      transform: (chunk: Buffer, _enc: BufferEncoding, done: TransformCallback) => {
-        this.update(chunk);
-        onChunk();
-        done(null, chunk);
-      },
-      flush: (done: TransformCallback) => {
-        this.digest();
-        onEnd();
-        done();
-      },
-    });
   }
 }

@@ -76,15 +76,18 @@ describe('business opportunity handling', () => {
       Descript: '',
     });
     expect(r.json().data).toBe('只有商机跟进人可以处理该商机');
-    for (const op of ['confirmReceive', 'confirmFollow'])
+    for (const [op, done] of [
+      ['confirmReceive', '商机接单成功'],
+      ['confirmFollow', '商机跟进已确认'],
+    ])
       expect(
         (
           await t.post(`/tavero/mobile/BusinessOpportunity/${op}.html`, {
             businessopportunityid: id,
             Descript: '',
           })
-        ).json().type,
-      ).toBe('success');
+        ).json(),
+      ).toEqual({ type: 'success', data: done });
     r = await t.post('/tavero/mobile/BusinessOpportunity/confirmReturn.html', {
       businessopportunityid: id,
       typeid: '0',
@@ -96,7 +99,7 @@ describe('business opportunity handling', () => {
       typeid: '1',
       Descript: '签了',
     });
-    expect(r.json().type).toBe('success');
+    expect(r.json()).toEqual({ type: 'success', data: '商机回单成功' });
     const d = (await detail(O.toAssign)).json().data;
     expect([d.opportunity.state, d.opportunity.opportunitystatename, d.opportunity.executor]).toEqual([
       40,
