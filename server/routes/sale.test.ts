@@ -845,3 +845,17 @@ describe('long texts', () => {
     expect(kept.address).toBe(address.slice(0, 2000));
   });
 });
+
+describe('the sales lists, page by page', () => {
+  it.each([
+    ['visits', '/tavero/mobile/VisitCustomer/Search.html'],
+    ['potential customers', '/tavero/mobile/PotentialCustomer/Search.html'],
+    ['own opportunities', '/tavero/mobile/BusinessOpportunity/Search2.html'],
+  ])('the %s, one a page, are the whole list in its order', async (_n, url) => {
+    const all = (await t.post(`${url}?1-50`)).json().data;
+    expect(all.total).toBeGreaterThan(1);
+    const pages = [];
+    for (let n = 1; n <= all.total; n++) pages.push(...(await t.post(`${url}?${n}-1`)).json().data.rows);
+    expect(pages).toEqual(all.rows);
+  });
+});

@@ -887,3 +887,44 @@ describe('the outbox of the running app', () => {
     expect(box.stalled).toBe(true);
   });
 });
+
+describe('the order read after a refusal', () => {
+  let p: FakePlatform;
+  let box: Outbox;
+  beforeEach(() => {
+    setSettings({ serviceBase: BASE });
+    p = createFakePlatform();
+    p.storage.setItem('loginUser', JSON.stringify({ personid: 7 }));
+    box = new Outbox(p);
+  });
+
+  it.each([
+    ['a plain answer', ok({ Dispatch: { billtypename: '已到场', masterid: 9 } }), '已到场'],
+    ['an error answer', refuse('工单不存在'), undefined],
+    [
+      'an error answer that still carries an order',
+      FakeHttp.text(JSON.stringify({ type: 'error', data: { Dispatch: { billtypename: '已到场' } } })),
+      undefined,
+    ],
+    ['a state that is no text', ok({ Dispatch: { billtypename: 5, masterid: 9 } }), undefined],
+    ['no state at all', ok({ Dispatch: { masterid: 9 } }), undefined],
+  ])('shows the order state from %s', async (_n, answer, orderState) => {
+    p.http.on('Arrived.html', refuse('不能到场'));
+    p.http.on('Detail.html', answer);
+    await box.keep({ kind: 'arrival', dispatchId: 4, url: 'mobile/WorkBill/Arrived.html' });
+    await box.flush();
+    const [it] = await box.items();
+    expect([it.state, it.orderState]).toEqual(['refused', orderState]);
+  });
+
+  it('without network, says it is held up only while something waits to be sent', async () => {
+    p.kept.isOnline = false;
+    await box.keep({ kind: 'arrival', dispatchId: 1, url: 'mobile/a.html' });
+    await box.flush();
+    expect(box.stalled).toBe(true);
+    const [it] = await box.items();
+    await p.kept.put('outbox', (await p.kept.list('outbox', '7|'))[0].key, { ...it, state: 'refused' });
+    await box.flush();
+    expect(box.stalled).toBe(false);
+  });
+});
