@@ -269,6 +269,23 @@ describe('the outbox', () => {
     expect([...p.files.files.keys()].filter((k) => k.includes('outbox'))).toEqual([]);
   });
 
+  it('sends a kept form upload without photos as an upload still, not as a plain form', async () => {
+    p.kept.isOnline = false;
+    await box.keep({
+      kind: 'completion',
+      dispatchId: 3,
+      url: '/mobile/WorkBill/ReturnBillNew.html',
+      fields: [['dispatchID', 3]],
+      files: [],
+      multipart: true,
+    });
+    p.kept.isOnline = true;
+    await box.flush();
+    const [task] = p.uploader.tasks;
+    expect(task.parts).toEqual(['dispatchID']);
+    expect(await box.items()).toEqual([]);
+  });
+
   it('a full device keeps nothing and says so', async () => {
     p.kept.full = true;
     expect(await keep(1, 'mobile/WorkBill/Arrived.html')).toEqual({ kept: false, reason: 'full' });

@@ -26,6 +26,8 @@ export interface KeepInput {
   body?: string;
   /** Private files to send, by field name; copied, so the form's folder may be emptied. */
   files?: { key: string; path: string }[];
+  /** A form upload: sent multipart even when it has no files. */
+  multipart?: boolean;
   reply?: 'json' | 'text';
   position?: { latitude: number; longitude: number };
   /** The `Idempotency-Key` the failed try carried, so a write that did arrive is not applied twice. */
@@ -178,6 +180,7 @@ export class OutboxCore {
         fields: fields.map(([k, v]) => [k, v == null ? '' : String(v)]),
         ...(input.body !== undefined ? { body: input.body } : {}),
         files,
+        ...(input.multipart ? { multipart: true } : {}),
         reply: input.reply ?? 'json',
         madeAt: input.madeAt ?? Date.now(),
         ...(input.position ? { position: input.position } : {}),
@@ -333,7 +336,7 @@ export class OutboxCore {
   private async send(it: OutboxItem): Promise<ReturnType<typeof verdict>> {
     const headers = outboxHeaders(it);
     const url = getServicePath(it.url);
-    if (!it.files.length) {
+    if (!it.files.length && !it.multipart) {
       const r = await this.p.http.request({
         url,
         method: 'POST',

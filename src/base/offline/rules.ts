@@ -27,6 +27,8 @@ export interface OutboxItem {
   /** A body already form-encoded, sent unchanged (the dialog writes); else `fields` are. */
   body?: string;
   files: OutboxFile[];
+  /** Sent as a multipart upload even with no files (the upload endpoints take nothing else). */
+  multipart?: boolean;
   /** "text": the operation answers "success" as plain text (checklists). */
   reply: 'json' | 'text';
   madeAt: number;

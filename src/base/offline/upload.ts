@@ -23,6 +23,7 @@ export async function uploadKeepable(
     url: job.url,
     fields: job.values,
     files: job.files,
+    multipart: true,
     key: sub.key,
     madeAt: sub.madeAt,
     ...kept,
