@@ -3,15 +3,12 @@
 // `tsx bench/compress.ts` prints one JSON line per figure.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { createServer } from 'vite';
-import { etaTemplates } from '../build/etaTemplates.ts';
-import { makeJpeg } from '../tests/e2e/fixtures/photo/images.ts';
 import { launch } from '../tests/e2e/harness.ts';
 import { type Figure, median } from './figure.ts';
+import { openPhotoFixture } from './photoFixture.ts';
 
 const RUNS = 5;
 const root = fileURLToPath(new URL('../tests/e2e/fixtures/photo-bench/', import.meta.url));
-const repo = fileURLToPath(new URL('../', import.meta.url));
 
 interface Run {
   ms: number;
@@ -20,26 +17,11 @@ interface Run {
   height: number;
 }
 
-type Bench = { prepare(b64: string): Promise<number>; ours(): Promise<Run>; library(): Promise<Run> };
+type Bench = { ours(): Promise<Run>; library(): Promise<Run> };
 
 export async function benchCompress(page: Page): Promise<Figure[]> {
-  const server = await createServer({
-    configFile: false,
-    plugins: [etaTemplates()],
-    root,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] }, hmr: false },
-    optimizeDeps: { entries: [`${root}index.html`] },
-  });
-  await server.listen();
+  const fixture = await openPhotoFixture(page, root);
   try {
-    await page.goto(server.resolvedUrls!.local[0]);
-    await page.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
-    const photo = await makeJpeg(page, 4032, 3024, 0.92);
-    await page.evaluate(
-      (b64) => (window as unknown as { bench: Bench }).bench.prepare(b64),
-      photo.toString('base64'),
-    );
     const ours: Run[] = [];
     const lib: Run[] = [];
     // one warm-up each, then alternating runs so neither gets the warmer machine
@@ -87,7 +69,7 @@ export async function benchCompress(page: Page): Promise<Figure[]> {
       },
     ];
   } finally {
-    await server.close();
+    await fixture.close();
   }
 }
 

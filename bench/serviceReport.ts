@@ -2,41 +2,23 @@
 // and a signature; its size; and the font subset by HarfBuzz against pdf-lib's fontkit.
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { createServer } from 'vite';
-import { etaTemplates } from '../build/etaTemplates.ts';
-import { makeJpeg } from '../tests/e2e/fixtures/photo/images.ts';
 import { type Figure, median } from './figure.ts';
+import { openPhotoFixture } from './photoFixture.ts';
 
 const RUNS = 5;
 const root = fileURLToPath(new URL('./fixtures/service-report/', import.meta.url));
-const repo = fileURLToPath(new URL('../', import.meta.url));
 
 type Bench = {
-  prepare(b64: string): Promise<number>;
   report(): Promise<{ ms: number; size: number }>;
   subsets(): Promise<{ hbMs: number; hbSize: number; fkMs: number; fkSize: number }>;
 };
 const call = <K extends keyof Bench>(k: K) => `window.bench.${k}()`;
 
 export async function benchServiceReport(browser: Browser): Promise<Figure[]> {
-  const server = await createServer({
-    configFile: false,
-    plugins: [etaTemplates()],
-    root,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] }, hmr: false },
-    optimizeDeps: { entries: [`${root}index.html`] },
-  });
-  await server.listen();
   const page = await browser.newPage();
+  let fixture: { close(): Promise<void> } | undefined;
   try {
-    await page.goto(server.resolvedUrls!.local[0]);
-    await page.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
-    const photo = await makeJpeg(page, 4032, 3024, 0.92);
-    await page.evaluate(
-      (b64) => (window as unknown as { bench: Bench }).bench.prepare(b64),
-      photo.toString('base64'),
-    );
+    fixture = await openPhotoFixture(page, root);
     // the font and the subsetter are fetched while the form is filled: the warm-up takes them
     await page.evaluate(call('report'));
     const subsets = (await page.evaluate(call('subsets'))) as Awaited<ReturnType<Bench['subsets']>>;
@@ -80,6 +62,6 @@ export async function benchServiceReport(browser: Browser): Promise<Figure[]> {
     ];
   } finally {
     await page.close();
-    await server.close();
+    await fixture?.close();
   }
 }

@@ -1,23 +1,13 @@
 // Draws the app's PNG icons from its SVG mark with the browser the tests use, so they stay the
 // same picture: `npx tsx scripts/icons.ts` after the mark changes, and commit the files.
-import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium.ts';
 
 const repo = fileURLToPath(new URL('../', import.meta.url));
 const mark = readFileSync(`${repo}public/images/login/logo-mark.svg`, 'utf8');
 const out = `${repo}public/images/icons/`;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  const found = r.stdout.trim();
-  if (!found) throw new Error('chromium not found: run scripts/ensure-chromium.mjs or set CHROMIUM_PATH');
-  return found;
-}
 
 // `full`: the mark's ground fills the square (maskable and home-screen icons get no corners of
 // their own, the phone cuts them); the picture then sits in the middle 80 % (the safe zone).

@@ -1,6 +1,5 @@
 // Phone-sized screenshots of the client against the seeded stand-in, for the README:
 // `npm run screenshots` (builds the client first) writes them into docs/screenshots/.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,21 +7,12 @@ import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { build } from '../server/app.ts';
 import { DEFAULT_DEMO_PASSWORD, seedFacts } from '../server/db/seed.ts';
+import { chromiumPath } from './chromium.ts';
 
 const repo = fileURLToPath(new URL('../', import.meta.url));
 const out = join(repo, 'docs/screenshots');
 // Near 南京图书馆 (WGS-84), where the order to report on is.
 const LIBRARY = { latitude: 32.0423, longitude: 118.7995 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  const found = r.stdout.trim();
-  if (!found) throw new Error('chromium not found: run scripts/ensure-chromium.mjs or set CHROMIUM_PATH');
-  return found;
-}
 
 const screen = (page: Page, id: string) => page.locator(`.screen[data-screen-id="${id}"]`);
 

@@ -2,10 +2,7 @@ import type { FrameViews } from './base/main/frame';
 import type { ScreenContext, ScreenRegistry } from './base/screen';
 import * as start from './base/start/start';
 
-/**
- * Every page of the client and where its module lives. Parameters each screen reads:
- * - WorkBillDetail.html: DispatchID
- */
+/** Every page of the client and where its module lives; what each is opened with is in `openings`. */
 export const screens: ScreenRegistry = {
   // the first page is in the main bundle: it must show at once
   index: async () => ({ create: (ctx: ScreenContext) => start.create(ctx, frameViews) }),
@@ -16,63 +13,60 @@ export const screens: ScreenRegistry = {
     return { create: (ctx: ScreenContext) => frame.create(ctx, frameViews, { MyWorkBill }) };
   },
   'WorkBillDetail.html': () => import('./workorder/WorkBillDetail'),
-  'ViewPdf.html': () => import('./assitant/ViewPdf'), // pdfUrl, type
-  'Knowlege_v1.1.html': () => import('./assitant/Knowlege_v1.1'), // typename, knowledgetypeid
-  'CustomerMap.html': () => import('./customer/CustomerMap'), // CustomerID
+  'ViewPdf.html': () => import('./assitant/ViewPdf'),
+  'Knowlege_v1.1.html': () => import('./assitant/Knowlege_v1.1'),
+  'CustomerMap.html': () => import('./customer/CustomerMap'),
   'TodayRoute.html': () => import('./workorder/route/TodayRoute'),
   'CustomerList.html': () => import('./customer/CustomerList'),
-  'inspectionV2/inspectionTable.html': () => import('./customer/inspectionV2/inspectionTable'), // dispatchId
-  'inspectionV2/inspectionItem.html': () => import('./customer/inspectionV2/inspectionItem'), // detailId, dispatchId, title
-  'my/noticeview.html': () => import('./my/noticeview'), // DispatchID (the notice id)
+  'inspectionV2/inspectionTable.html': () => import('./customer/inspectionV2/inspectionTable'),
+  'inspectionV2/inspectionItem.html': () => import('./customer/inspectionV2/inspectionItem'),
+  'my/noticeview.html': () => import('./my/noticeview'),
   'my/mynotice.html': () => import('./my/mynotice'),
   'my/recvAlert.html': () => import('./my/recvAlert'),
-  'my/myinfo.html': () => import('./my/myinfo'), // myinfo
-  'my/myjf.html': () => import('./my/myjf'), // myinfo
-  'my/password.html': () => import('./my/password'), // myinfo
+  'my/myinfo.html': () => import('./my/myinfo'),
+  'my/myjf.html': () => import('./my/myjf'),
+  'my/password.html': () => import('./my/password'),
   'my/about.html': () => import('./my/about'),
-  // completion report, device receipt and label scans
-  'returnRecvType.html': () => import('./workorder/returnRecvType'), // DispatchID
-  'returnBillContent.html': () => import('./workorder/returnBillContent'), // billtypeid, billtypename, dispatchID
-  'returnbillGetEquipmentType.html': () => import('./workorder/returnbillGetEquipmentType'), // questionid, index
-  'Checked.html': () => import('./workorder/Checked'), // DispatchID
-  'barcode_scan_get_equipment.html': () => import('./customer/scan/barcode_scan_get_equipment'), // index
+  'returnRecvType.html': () => import('./workorder/returnRecvType'),
+  'returnBillContent.html': () => import('./workorder/returnBillContent'),
+  'returnbillGetEquipmentType.html': () => import('./workorder/returnbillGetEquipmentType'),
+  'Checked.html': () => import('./workorder/Checked'),
+  'barcode_scan_get_equipment.html': () => import('./customer/scan/barcode_scan_get_equipment'),
   'barcode_scan.html': () => import('./customer/scan/barcode_scan'),
   'barcode_scan_addEquipment.html': () => import('./customer/scan/barcode_scan_addEquipment'),
-  // dispatch search and service requests
   'DispatchBill.html': () => import('./dispatch/DispatchBill'),
-  'DispatchBillDetail.html': () => import('./dispatch/DispatchBillDetail'), // DispatchID
-  'Repair.html': () => import('./repair/Repair'), // equipmentids, customerid, customername, linkman, linkphone, systemid, systemtypeid, levelname
-  'my/mybill.html': () => import('./repair/mybill'), // myinfo (not read)
-  'RepairBillInfo.html': () => import('./repair/RepairBillInfo'), // RepairsID
+  'DispatchBillDetail.html': () => import('./dispatch/DispatchBillDetail'),
+  'Repair.html': () => import('./repair/Repair'),
+  'my/mybill.html': () => import('./repair/mybill'),
+  'RepairBillInfo.html': () => import('./repair/RepairBillInfo'),
   // Assistant: address book, standards by type, FAQ, price list
-  'my/txl.html': () => import('./my/txl'), // myinfo (not read)
-  'KnowlegeType.html': () => import('./assitant/KnowlegeType'), // typename, parentid
-  'KnowlegeType1.html': () => import('./assitant/KnowlegeType1'), // typename, parentid
+  'my/txl.html': () => import('./my/txl'),
+  'KnowlegeType.html': () => import('./assitant/KnowlegeType'),
+  'KnowlegeType1.html': () => import('./assitant/KnowlegeType1'),
   'assitant/faqSystemTypeList.html': () => import('./assitant/faqSystemTypeList'),
-  'assitant/faqSystemList.html': () => import('./assitant/faqSystemList'), // systemtypeid or questiontypeid, title
-  'assitant/FAQ.html': () => import('./assitant/FAQ'), // questiontypeid, title, Keyword
-  'assitant/SparePartType.html': () => import('./assitant/SparePartType'), // DispatchID (not read)
-  'assitant/SparePart.html': () => import('./assitant/SparePart'), // DispatchID (the type), title
-  'goodMarket/SparePartInfo.html': () => import('./goodMarket/SparePartInfo'), // SparePartID
+  'assitant/faqSystemList.html': () => import('./assitant/faqSystemList'),
+  'assitant/FAQ.html': () => import('./assitant/FAQ'),
+  'assitant/SparePartType.html': () => import('./assitant/SparePartType'),
+  'assitant/SparePart.html': () => import('./assitant/SparePart'),
+  'goodMarket/SparePartInfo.html': () => import('./goodMarket/SparePartInfo'),
   // sales
   'sale/sale.html': () => import('./sale/sale'),
   'sale/BusinessOpportunityBill.html': () => import('./sale/BusinessOpportunityBill'),
   'sale/BusinessOpportunity.html': () => import('./sale/BusinessOpportunity'),
-  'sale/BusinessOpportunityDetail.html': () => import('./sale/BusinessOpportunityDetail'), // businessOpportunityID, isMine
+  'sale/BusinessOpportunityDetail.html': () => import('./sale/BusinessOpportunityDetail'),
   'sale/contractMain.html': () => import('./sale/contractMain'),
   'sale/contractList.html': () => import('./sale/contractList'),
   'sale/contractInfo.html': () => import('./sale/contractInfo'),
   'sale/VisitCustomer.html': () => import('./sale/VisitCustomer'),
-  'sale/VisitCustomerInfo.html': () => import('./sale/VisitCustomerInfo'), // visitid
+  'sale/VisitCustomerInfo.html': () => import('./sale/VisitCustomerInfo'),
   'sale/addVisitCustomer.html': () => import('./sale/addVisitCustomer'),
   'sale/PotentialCustomer.html': () => import('./sale/PotentialCustomer'),
-  'sale/PotentailCustomerInfo.html': () => import('./sale/PotentailCustomerInfo'), // CustomerID
+  'sale/PotentailCustomerInfo.html': () => import('./sale/PotentailCustomerInfo'),
   'sale/addPotential.html': () => import('./sale/addPotential'),
-  // customer files, contracts, devices and the device entry
-  'CustomerInfo.html': () => import('./customer/CustomerInfo'), // CustomerID
-  'ContractInfo.html': () => import('./customer/ContractInfo'), // DispatchID (the contract id)
-  'CustomerDeviceInfo.html': () => import('./customer/CustomerDeviceInfo'), // DeviceID, qrid, RepairBtn
-  'bindEquipmentAndQRcode.html': () => import('./customer/bindEquipmentAndQRcode'), // qrid
+  'CustomerInfo.html': () => import('./customer/CustomerInfo'),
+  'ContractInfo.html': () => import('./customer/ContractInfo'),
+  'CustomerDeviceInfo.html': () => import('./customer/CustomerDeviceInfo'),
+  'bindEquipmentAndQRcode.html': () => import('./customer/bindEquipmentAndQRcode'),
   // work without signal
   'offline/outbox.html': () => import('./base/offline/OutboxList'),
 };
@@ -88,6 +82,5 @@ export const frameViews: FrameViews = {
   MyInfo: () => import('./my/mine'),
   MyCustomer: () => import('./customer/myCustomer'),
   Knowledge: () => import('./assitant/knowledge'),
-  // the assistant hub, reached by the frame's title bar button
   Assitant: () => import('./assitant/hub'),
 };

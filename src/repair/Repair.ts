@@ -69,12 +69,10 @@ ${row('申请人', text(FIELDS.repairman, '请输入申请人'), FIELDS.repairma
 ${row('联系方式', text(FIELDS.repairmanphone, '请输入联系方式', 'tel'), FIELDS.repairmanphone)}
 <div class="repair__row"><span class="repair__label">服务图片</span><span class="repair__spacer"></span><button type="button" class="repair__icon" data-on="OnTakePhoto" aria-label="拍照">${CAMERA}</button></div>
 <div id="dvImgPanel"></div>
-${PROGRESS}
+${progressPanel()}
 <button type="button" id="btnSave" class="repair__save" data-on="OnSave">提交</button>
 </div></main></div>`;
 }
-// the photo module's own fixed markup
-const PROGRESS = new Markup(progressPanel());
 
 /** "服务申请": a service request raised for a customer, with photos, in one upload. */
 export function create(ctx: ScreenContext): ScreenOps {

@@ -3,7 +3,7 @@ import { uploadKeepable } from '../base/offline/upload';
 import { PhotoPanel, photoFeatures, photoFolder, progressPanel, takePhoto } from '../base/photo';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { markedSpeech } from '../base/speech';
-import { html, Markup, markup } from '../base/ui';
+import { html, markup } from '../base/ui';
 import { getTime } from '../pop';
 import { checkOpportunity } from './rules';
 import { CAMERA_ICON, field, fieldValue, pickInto, pickRegion, row, saleBar } from './ui';
@@ -12,8 +12,6 @@ const input = (id: string, placeholder: string, attrs: Record<string, string | t
   field(id, placeholder, { name: id, ...attrs });
 const area = (id: string, placeholder: string) =>
   markup`<textarea id="${id}" name="${id}" rows="5" placeholder="${placeholder}" data-speech></textarea>`;
-// the photo module's own fixed markup
-const PROGRESS = new Markup(progressPanel());
 
 /** The new business opportunity "新增商机", sent with its photos in one upload. */
 export function create(ctx: ScreenContext): ScreenOps {
@@ -29,7 +27,7 @@ ${row('省市区', 'region', input('region', '请选择地区', { readonly: true
 ${row('详细地址', 'address', input('address', '请输入详细地址'))}
 ${row('备注', 'remark', area('remark', '请输入备注'))}
 <div class="sale-form__row sale-photos-head"><span class="sale-form__label">附件照片</span><button type="button" class="sale-form__icon" data-on="OnTakePhoto" aria-label="拍照">${CAMERA_ICON}</button></div>
-</form><div id="dvImgPanel"></div>${PROGRESS}<button type="button" class="sale-save" id="btnSave" data-on="OnSave">确认新增商机</button></main>`;
+</form><div id="dvImgPanel"></div>${progressPanel()}<button type="button" class="sale-save" id="btnSave" data-on="OnSave">确认新增商机</button></main>`;
   markedSpeech(ctx, ctx.root);
   const panel = new PhotoPanel(ctx.platform, ctx.byId('dvImgPanel')!);
   let businessID = '';

@@ -19,7 +19,7 @@ const potentialTemplate = Template.fromText(tpl);
 
 /** One potential customer, read only. */
 export function create(ctx: ScreenContext): ScreenOps {
-  saleRecord(
+  saleRecord<PotentialDetail>(
     ctx,
     '潜在客户',
     `mobile/PotentialCustomer/Search2.html?customerid=${encodeURIComponent(String(ctx.params.CustomerID ?? ''))}&-1-20`,

@@ -20,7 +20,7 @@ const visitTemplate = Template.fromText(tpl);
 
 /** One visit, read only. */
 export function create(ctx: ScreenContext): ScreenOps {
-  saleRecord(
+  saleRecord<VisitDetail>(
     ctx,
     '拜访客户',
     `mobile/VisitCustomer/Search2.html?visitid=${encodeURIComponent(String(ctx.params.visitid ?? ''))}&-1-20`,

@@ -2,7 +2,7 @@ import { keepDraft } from '../base/drafts/draft';
 import { uploadKeepable } from '../base/offline/upload';
 import { PhotoPanel, photoFeatures, photoFolder, progressPanel, takePhoto } from '../base/photo';
 import { runOp, type ScreenContext, type ScreenOps } from '../base/screen';
-import { html, Markup, markup } from '../base/ui';
+import { html, markup } from '../base/ui';
 import { getTime } from '../pop';
 import { takePosition } from '../workorder/position';
 import { checkVisit, type VisitForm, visitFields } from './rules';
@@ -12,8 +12,6 @@ import { CAMERA_ICON, field, fieldValue, pickCustomer, row, SEARCH_ICON, saleBar
 const VISIT_UPLOAD_DELAY_MS = 1000;
 
 /** The new visit "新增拜访", sent with its photos and the phone's position. */
-// the photo module's own fixed markup
-const PROGRESS = new Markup(progressPanel());
 
 export function create(ctx: ScreenContext): ScreenOps {
   const feature = photoFeatures.visitCustomer;
@@ -27,7 +25,7 @@ ${row('开始时间：', 'visitstartime', input('visitstartime', '拜访开始�
 ${row('结束时间：', 'visitendtime', input('visitendtime', '拜访结束时间', { readonly: true, 'data-on': 'OnTime', 'data-args': '["visitendtime"]' }))}
 ${row('拜访地址：', 'visitaddress', input('visitaddress', '请输入拜访地址'))}
 <div class="sale-form__row sale-photos-head"><span class="sale-form__label" id="lblPhotos">拜访图片：</span><button type="button" class="sale-form__icon" data-on="OnTakePhoto" aria-label="拍照">${CAMERA_ICON}</button></div>
-</form><div id="dvImgPanel"></div>${PROGRESS}<button type="button" class="sale-save" id="btnSave" data-on="OnSave">新增</button></main>`;
+</form><div id="dvImgPanel"></div>${progressPanel()}<button type="button" class="sale-save" id="btnSave" data-on="OnSave">新增</button></main>`;
   const panel = new PhotoPanel(ctx.platform, ctx.byId('dvImgPanel')!);
   let type = '';
   let customerId = '';

@@ -2,14 +2,12 @@ import { keepDraft } from '../base/drafts/draft';
 import { uploadKeepable } from '../base/offline/upload';
 import { PhotoPanel, photoFeatures, photoFolder, pickPhoto, progressPanel, takePhoto } from '../base/photo';
 import type { ScreenContext, ScreenOps } from '../base/screen';
-import { html, Markup, markup } from '../base/ui';
+import { html, markup } from '../base/ui';
 import { getCustomerPerson, getTime } from '../pop';
 import { checkContract } from './rules';
 import { blurActive, CAMERA_ICON, field, fieldValue, pickCustomer, row, SEARCH_ICON, saleBar } from './ui';
 
 /** The new contact sheet "新增联系单", sent with at most one picture. */
-// the photo module's own fixed markup
-const PROGRESS = new Markup(progressPanel());
 
 export function create(ctx: ScreenContext): ScreenOps {
   const feature = photoFeatures.contract;
@@ -23,7 +21,7 @@ ${row('结束时间', 'endingTime', input('endingTime', '请选择合同结束�
 ${row('合同金额', 'amount', input('amount', '请输入该合同的总金额', { inputmode: 'decimal' }))}
 ${row('备注', 'remark', markup`<textarea id="remark" rows="5" placeholder="请输入备注"></textarea>`)}
 <div class="sale-form__row sale-photos-head" data-on="OnPicture"><span class="sale-form__label" id="lblPicture">合同图片</span><button type="button" class="sale-form__icon" data-on="OnPicture" aria-labelledby="lblPicture">${CAMERA_ICON}</button></div>
-</form><div id="dvImgPanel"></div>${PROGRESS}<button type="button" class="sale-save" id="btnSave" data-on="OnSave">保存</button></main>`;
+</form><div id="dvImgPanel"></div>${progressPanel()}<button type="button" class="sale-save" id="btnSave" data-on="OnSave">保存</button></main>`;
   const panel = new PhotoPanel(ctx.platform, ctx.byId('dvImgPanel')!);
   const target = { folder: photoFolder(feature.name), panel };
   let customerId = '';

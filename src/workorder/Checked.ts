@@ -7,7 +7,7 @@ import {
   takePhoto,
 } from '../base/photo/index';
 import type { ScreenContext, ScreenOps } from '../base/screen';
-import { bar, html, Markup } from '../base/ui';
+import { bar, html } from '../base/ui';
 import { sendRecvDevice } from './returnBillUpload';
 import './returnBill.css';
 
@@ -25,12 +25,9 @@ function recvDeviceParts(paths: string[], DispatchID: unknown, PrevCheckTime: st
   };
 }
 
-// the photo module's own fixed markup
-const PROGRESS = new Markup(progressPanel());
-
 /** The device receipt "接收设备" of the repair-department flow. */
 export function create(ctx: ScreenContext): ScreenOps {
-  ctx.root.innerHTML = html`${bar('接收设备')}<main class="screen__content rb-recv" id="content"><div id="dvImgPanel" class="rb-recv__grid"></div></main><footer class="rb-recv__bar" data-foot-bar><div class="rb-recv__fields" id="dvFields"><label class="rb-recv__time"><span>预计检测时间</span><input type="text" id="PrevCheckTime" name="PrevCheckTime" inputmode="decimal" maxlength="20"><span>小时</span></label><button type="button" class="rb-recv__btn" id="btnSave" data-on="OnSave">保存</button><button type="button" class="rb-recv__btn" data-on="OnTakePhoto">拍照</button></div>${PROGRESS}</footer>`;
+  ctx.root.innerHTML = html`${bar('接收设备')}<main class="screen__content rb-recv" id="content"><div id="dvImgPanel" class="rb-recv__grid"></div></main><footer class="rb-recv__bar" data-foot-bar><div class="rb-recv__fields" id="dvFields"><label class="rb-recv__time"><span>预计检测时间</span><input type="text" id="PrevCheckTime" name="PrevCheckTime" inputmode="decimal" maxlength="20"><span>小时</span></label><button type="button" class="rb-recv__btn" id="btnSave" data-on="OnSave">保存</button><button type="button" class="rb-recv__btn" data-on="OnTakePhoto">拍照</button></div>${progressPanel()}</footer>`;
   const DispatchID = ctx.params.DispatchID;
   const panel = new PhotoPanel(ctx.platform, ctx.byId('dvImgPanel')!);
   const fields = ctx.byId('dvFields')!;

@@ -29,10 +29,25 @@ const title = (page: Page) => page.locator('.screen').last().locator('.bar__titl
 describe('start, sign-in and the main frame', () => {
   it('shows the loading indicator, then the login screen after 1000 ms', async () => {
     const { ctx, page } = await fresh();
+    // Seen from inside the page: on a busy machine the indicator can come and go before `goto`
+    // returns, and the test's own clock would count its late look as the login's time.
+    await page.addInitScript(() => {
+      const seen = { waiting: [] as string[], loginAt: 0 };
+      (window as unknown as { startSeen: typeof seen }).startSeen = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('.dlg-waiting')?.textContent;
+        if (text && !seen.waiting.includes(text)) seen.waiting.push(text);
+        if (!seen.loginAt && document.getElementById('UserName')) seen.loginAt = performance.now();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const seen = () =>
+      page.evaluate(
+        () => (window as unknown as { startSeen: { waiting: string[]; loginAt: number } }).startSeen,
+      );
     await page.goto(stand.url);
-    await expect.poll(() => page.locator('.dlg-waiting').textContent()).toBe('正在加载...');
     await page.locator('#UserName').waitFor();
-    const shownAt = await page.evaluate(() => performance.now());
+    const { waiting, loginAt: shownAt } = await seen();
+    expect(waiting).toEqual(['正在加载...']);
     expect(shownAt).toBeGreaterThanOrEqual(1000);
     expect(shownAt).toBeLessThan(3000);
     expect(await page.locator('.dlg-waiting').count()).toBe(0);

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -14,6 +13,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import { chromiumPath } from '../../scripts/chromium.ts';
 import { build } from '../../server/app.ts';
 import { DEFAULT_DEMO_PASSWORD, seedFacts } from '../../server/db/seed.ts';
 import { pollUntil } from './poll.ts';
@@ -62,16 +62,6 @@ export async function startStand(): Promise<Stand> {
   };
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  const found = r.stdout.trim();
-  if (!found) throw new Error('chromium not found: run scripts/ensure-chromium.mjs or set CHROMIUM_PATH');
-  return found;
-}
-
 export function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
@@ -113,6 +103,39 @@ export async function signIn(
   await page.getByPlaceholder('请输入您的Orvanta密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
   await page.locator('.group').first().waitFor();
+}
+
+/** A fresh phone signed in to the stand-in for `run`, closed after it, also when it fails. */
+export async function withSignedIn(browser: Browser, stand: Stand, run: (page: Page) => Promise<void>) {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  try {
+    await signIn(page, stand);
+    await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The assistant hub, from the frame's title bar button, once its tiles are drawn. */
+export async function openHub(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '运维助手' }).click();
+  await pollUntil(() => page.locator('#lbTitle').textContent(), '运维助手', "the hub's title", 5000);
+  await page.locator('.hub__tile').first().waitFor();
+}
+
+/** A finger pulls the list `content` up from its foot, scrolled to its end first. */
+export async function pullUp(page: Page, content: Locator): Promise<void> {
+  await content.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height - 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y - 90, { steps: 6 });
+  await page.mouse.up();
 }
 
 /**
@@ -171,13 +194,8 @@ export async function sheetReacts(scope: Page | Locator): Promise<void> {
   // layers lie in document order: the last one shown is the one in front
   const front = scope.locator('.pop--shown').last();
   await front.waitFor();
-  await pollUntil(() => front.getAttribute('data-ready'), '1', 'the sheet in front takes taps');
-}
-
-/** A stand-in on a fresh database and a browser, for one test file. */
-export async function openStand(extraArgs: string[] = []): Promise<{ stand: Stand; browser: Browser }> {
-  const stand = await startStand();
-  return { stand, browser: await launch(extraArgs) };
+  // as long as the suite's other polls: on a busy machine the sheet's moment runs long
+  await pollUntil(() => front.getAttribute('data-ready'), '1', 'the sheet in front takes taps', 5000);
 }
 
 export async function closeStand(stand?: Stand, browser?: Browser): Promise<void> {

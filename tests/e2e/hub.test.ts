@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { assistantFacts } from '../../server/db/seedAssistant.ts';
-import { expectAccessible, phone, sheetReacts, signIn, toasts } from './harness';
+import { expectAccessible, openHub, sheetReacts, toasts, withSignedIn } from './harness';
 import { screen } from './screens';
 import { useStand } from './stand';
 
@@ -10,22 +10,7 @@ const { stand, browser } = useStand();
 const rowLink = (page: Page, id: string, name: string) =>
   screen(page, id).locator('.ktype__link', { hasText: name }).first();
 
-async function withPhone(run: (page: Page) => Promise<void>) {
-  const context = await phone(browser);
-  const page = await context.newPage();
-  try {
-    await signIn(page, stand);
-    await run(page);
-  } finally {
-    await context.close();
-  }
-}
-
-async function openHub(page: Page) {
-  await page.getByRole('button', { name: '运维助手' }).click();
-  await expect.poll(() => page.locator('#lbTitle').textContent()).toBe('运维助手');
-  await page.locator('.hub__tile').first().waitFor();
-}
+const withPhone = (run: (page: Page) => Promise<void>) => withSignedIn(browser, stand, run);
 
 describe('assistant hub', () => {
   it('is found from the title bar; the address book finds a colleague and dials him', async () => {

@@ -1,24 +1,19 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
 import { makeJpeg } from './fixtures/photo/images';
-import { closeStand, expectAccessibleAtRest, openStand, phone, type Stand, signIn, toasts } from './harness';
+import { expectAccessibleAtRest, phone, signIn, toasts } from './harness';
+import { LIBRARY, screen } from './screens';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Awaited<ReturnType<typeof openStand>>['browser'];
+const { stand, browser } = useStand();
 let photo: Buffer;
 
 beforeAll(async () => {
-  ({ stand, browser } = await openStand());
   const scratch = await browser.newPage();
   photo = await makeJpeg(scratch, 4032, 3024);
   await scratch.close();
 });
-afterAll(() => closeStand(stand, browser));
-
-// Near 南京图书馆 (WGS-84).
-const LIBRARY = { latitude: 32.0423, longitude: 118.7995 };
-const screen = (page: Page, id: string) => page.locator(`.screen[data-screen-id="${id}"]`);
 
 /** The red of the marks in a picture's middle band (the photo has none there). */
 async function redInMiddle(page: Page, bytes: string): Promise<number> {

@@ -31,11 +31,10 @@ describe('"导航"', () => {
     const detail = front(page);
     await detail.locator('.wbd-section').first().waitFor();
     await detail.getByRole('button', { name: '导航' }).click();
-    expect(await page.locator('.nsheet--open [role="menuitem"]').allTextContents()).toEqual([
-      '高德地图',
-      '百度地图',
-      '手机地图',
-    ]);
+    // the sheet slides in from the next frame on
+    await expect
+      .poll(() => page.locator('.nsheet--open [role="menuitem"]').allTextContents())
+      .toEqual(['高德地图', '百度地图', '手机地图']);
     await choose(page, '高德地图');
     // the app is not there: after a moment its web page opens
     await expect.poll(async () => (await opened(page)).pages.length, { timeout: 5000 }).toBe(1);

@@ -57,6 +57,25 @@ function keptReads(page: Page): Promise<string[]> {
   );
 }
 
+/** The values and the number of photos of the one draft kept in the phone's IndexedDB. */
+function keptDraft(page: Page): Promise<{ values: unknown[]; photos: number } | undefined> {
+  return page.evaluate(
+    () =>
+      new Promise<{ values: unknown[]; photos: number } | undefined>((resolve, reject) => {
+        const r = indexedDB.open('orv-kept');
+        r.onsuccess = () => {
+          const q = r.result.transaction('drafts').objectStore('drafts').getAll();
+          q.onsuccess = () => {
+            const d = q.result[0] as { values: Record<string, unknown>; photos: Record<string, string[]> };
+            resolve(d && { values: Object.values(d.values), photos: Object.values(d.photos).flat().length });
+          };
+          q.onerror = () => reject(q.error);
+        };
+        r.onerror = () => reject(r.error);
+      }),
+  );
+}
+
 /** An engineer signed in online once, with the worker installed and the listed details kept. */
 async function engineer(): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await phone(browser, { geolocation: XINJIEKOU, permissions: ['geolocation'] });
@@ -533,7 +552,10 @@ describe('work without signal', () => {
     await attach(page, form, '拍照', 'IMG_0301.jpg', photo);
     await form.locator('#pnlotherAttach .photo-tile').waitFor();
     await sign(page, form);
-    await page.waitForTimeout(800);
+    // killed once the draft holds the text, the photo and the signature
+    await expect
+      .poll(() => keptDraft(page), { timeout: 20_000 })
+      .toEqual({ values: expect.arrayContaining(['已更换两只应急灯']), photos: 2 });
 
     // the app is killed and started again
     const again = await reopen(ctx, page);

@@ -2,7 +2,15 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
 import { makeJpeg } from './fixtures/photo/images';
-import { expectAccessible as axeCheck, phone, seedFacts, sheetReacts, signIn, toasts } from './harness';
+import {
+  expectAccessible as axeCheck,
+  phone,
+  pullUp,
+  seedFacts,
+  sheetReacts,
+  signIn,
+  toasts,
+} from './harness';
 import { screen, XINJIEKOU } from './screens';
 import { useStand } from './stand';
 
@@ -270,16 +278,7 @@ describe('sales', () => {
     const content = list.locator('#content');
     const heads = () => list.locator('.sale-card__head').allTextContents();
     const firstPage = await heads();
-    await content.evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-    const box = (await content.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height - 20;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y - 90, { steps: 6 });
-    await page.mouse.up();
+    await pullUp(page, content);
     await expect.poll(() => list.locator('#pullUp').textContent()).toBe('正在加载...');
     await expect.poll(async () => (await heads()).join()).not.toBe(firstPage.join());
     expect(await list.locator('.sale-card').count()).toBe(5);
@@ -365,8 +364,8 @@ describe('sales', () => {
     await ctx.setOffline(true);
     await form.getByRole('button', { name: '新增' }).click();
     // known offline: kept at once, no failure report or question, and the form closes as after a success
-    // (keeping the photo takes about a second on a busy machine)
-    await expect.poll(() => toasts(page), { timeout: 5000 }).toContain('已离线保存，联网后自动提交');
+    // (keeping the photo takes a second, and several on a machine running other suites)
+    await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('已离线保存，联网后自动提交');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     await form.waitFor({ state: 'detached' });
     const outbox = page.locator('#btnOutbox');

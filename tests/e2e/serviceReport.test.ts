@@ -1,26 +1,20 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
 import { makeJpeg } from './fixtures/photo/images';
-import { closeStand, openStand, phone, type Stand, signIn, toasts } from './harness';
+import { phone, signIn, toasts } from './harness';
+import { front, LIBRARY, screen } from './screens';
+import { useStand } from './stand';
 
-let stand: Stand;
-let browser: Awaited<ReturnType<typeof openStand>>['browser'];
+const { stand, browser } = useStand();
 let photo: Buffer;
 
 beforeAll(async () => {
-  ({ stand, browser } = await openStand());
   const scratch = await browser.newPage();
   photo = await makeJpeg(scratch, 4032, 3024);
   await scratch.close();
 });
-afterAll(() => closeStand(stand, browser));
-
-// Near 南京图书馆 (WGS-84).
-const LIBRARY = { latitude: 32.0423, longitude: 118.7995 };
-const screen = (page: Page, id: string) => page.locator(`.screen[data-screen-id="${id}"]`);
-const front = (page: Page) => page.locator('.screen').last();
 
 async function pdfText(bytes: Uint8Array): Promise<{ pages: number; text: string }> {
   const doc = await getDocument({ data: bytes, verbosity: 0 }).promise;

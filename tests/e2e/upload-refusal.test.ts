@@ -1,17 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { customerFileFacts as CF } from '../../server/db/seedCustomerFile.ts';
-import { closeStand, openStand, phone, type Stand, signIn } from './harness.ts';
+import { phone, signIn } from './harness.ts';
+import { useStand } from './stand.ts';
 
 // A refused upload is answered at once, from its first part; the phone's browser must show that
 // answer and not a dropped connection, although it is still sending the rest.
 
-let stand: Stand;
-let browser: Browser;
-beforeAll(async () => {
-  ({ stand, browser } = await openStand());
-});
-afterAll(() => closeStand(stand, browser));
+const { stand, browser } = useStand();
 
 describe('an upload refused while the phone still sends it', () => {
   it('shows the refusal, for a customer not his and for a file that is no picture', async () => {

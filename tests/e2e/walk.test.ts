@@ -1,36 +1,16 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { assistantFacts } from '../../server/db/seedAssistant.ts';
-import { closeStand, expectAccessible, openStand, phone, type Stand, signIn } from './harness';
+import { expectAccessible, openHub, pullUp, withSignedIn } from './harness';
+import { screen } from './screens';
+import { useStand } from './stand';
 
 // What an engineer meets when a screen's first reply does not come, and how toasts take turns.
 
-let stand: Stand;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ stand, browser } = await openStand());
-});
+const { stand, browser } = useStand();
 afterEach(() => stand.clearFaults());
-afterAll(() => closeStand(stand, browser));
 
-const screen = (page: Page, id: string) => page.locator(`.screen[data-screen-id="${id}"]`);
-
-async function withPhone(run: (page: Page) => Promise<void>) {
-  const context = await phone(browser);
-  const page = await context.newPage();
-  try {
-    await signIn(page, stand);
-    await run(page);
-  } finally {
-    await context.close();
-  }
-}
-
-async function openHub(page: Page) {
-  await page.getByRole('button', { name: '运维助手' }).click();
-  await page.locator('.hub__tile').first().waitFor();
-}
+const withPhone = (run: (page: Page) => Promise<void>) => withSignedIn(browser, stand, run);
 
 /** The failure said in place of the content, then "重试" with the fault gone draws the content. */
 async function failsThenRetries(scope: Locator, said: string | RegExp, drawn: Locator) {
@@ -105,26 +85,14 @@ describe('turns', () => {
         if (r.url().includes('/CustomerContract/Search.html'))
           asked.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
       });
-      const pullUp = async () => {
-        await content.evaluate((el) => {
-          el.scrollTop = el.scrollHeight;
-        });
-        const box = (await content.boundingBox())!;
-        const x = box.x + box.width / 2;
-        const y = box.y + box.height - 20;
-        await page.mouse.move(x, y);
-        await page.mouse.down();
-        await page.mouse.move(x, y - 90, { steps: 6 });
-        await page.mouse.up();
-      };
       await stand.fault('/mobile/CustomerContract/Search.html', 'type-error');
-      await pullUp();
+      await pullUp(page, content);
       const alert = page.getByRole('alertdialog');
       await expect.poll(() => alert.locator('.dlg-box__text').textContent()).toBe('服务器繁忙，请稍后再试');
       await alert.getByRole('button', { name: '确定' }).click();
       expect(await list.locator('.sale-card__head').allTextContents()).toEqual(firstPage);
       await expect.poll(() => list.locator('#pullUp').isHidden()).toBe(true);
-      await pullUp();
+      await pullUp(page, content);
       await expect
         .poll(async () => (await list.locator('.sale-card__head').allTextContents()).join())
         .not.toBe(firstPage.join());

@@ -1,13 +1,16 @@
 import type { UploadEvent } from '../../platform/uploader/definitions';
 import type { ScreenContext } from '../screen';
 import { getServicePath } from '../servicePath';
+import { Markup } from '../ui';
 import type { FileField } from './panel';
 import { photoTexts } from './texts';
 import './photo.css';
 
 /** The progress panel of a screen that uploads; hidden until an upload starts. */
-export function progressPanel(): string {
-  return '<div id="dvProgress" class="upload-progress" hidden><div class="upload-progress__track"><div id="dvStep" class="upload-progress__bar"></div></div><div id="lblProgressTitle" class="upload-progress__label" role="status"></div></div>';
+export function progressPanel(): Markup {
+  return new Markup(
+    '<div id="dvProgress" class="upload-progress" hidden><div class="upload-progress__track"><div id="dvStep" class="upload-progress__bar"></div></div><div id="lblProgressTitle" class="upload-progress__label" role="status"></div></div>',
+  );
 }
 
 /** After this long without an answer the engineer is told the upload still runs (it is never cut off). */

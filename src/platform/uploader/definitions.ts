@@ -26,8 +26,8 @@ export interface UploadResult {
 }
 
 /**
- * One multipart POST. The body holds the files first, each under its field name, then
- * one text part per value, each in the order added.
+ * One multipart POST. The body holds one text part per value first, then the files, each
+ * under its field name, each in the order added.
  */
 export interface UploadTask {
   /** Adds a private file; `added` is false when the task cannot take it (it is left out). */
