@@ -382,4 +382,41 @@ describe('the fault device scan', () => {
     ).toEqual(['7502', '消防稳压泵', '上海连成', 'XBD', '地下一层水泵房']);
     expect(v('equipmentName0')).toBe('');
   });
+
+  it('without signal fills the row from the device record kept online, else with the label id alone', async () => {
+    vi.useFakeTimers();
+    p.storage.setItem('loginUser', JSON.stringify({ personid: 1 }));
+    await openForm(1);
+    p.http.on('/mobile/getEquipmentBasicInfo.html', () =>
+      ok({
+        equipmentname: '消防稳压泵',
+        model: 'XBD',
+        location: '地下一层水泵房',
+        equipmentbrand: '上海连成',
+      }),
+    );
+    const scan = async (label: string, index: number) => {
+      await p.screens.open({
+        page: 'barcode_scan_get_equipment.html',
+        id: 'barcode_scan_get_equipment.html',
+        params: { index },
+      });
+      await later();
+      p.scanner.read(label);
+      await later(500);
+      await later();
+    };
+    await scan('{"id":7502}', 0);
+    p.kept.isOnline = false;
+    await scan('{"id":7502}', 1);
+    await scan('{"id":7600}', 0);
+    const v = (n: string) => root(FORM_ID).querySelector<HTMLInputElement>(`[name="${n}"]`)!.value;
+    const row = (i: number) =>
+      ['EquipmentIds', 'equipmentName', 'equipmentBrand', 'equipmentModel', 'equipmentLocation'].map((n) =>
+        v(`${n}${i}`),
+      );
+    expect(row(1)).toEqual(['7502', '消防稳压泵', '上海连成', 'XBD', '地下一层水泵房']);
+    expect(row(0)).toEqual(['7600', '', '', '', '']);
+    expect(p.dialogs.alerts).toEqual([]);
+  });
 });

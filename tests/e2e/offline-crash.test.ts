@@ -81,6 +81,8 @@ async function start(dataDir: string, port: number, seen: (line: string) => void
       HOST: '127.0.0.1',
       // request lines (method and url) tell when an upload has reached it
       LOG_LEVEL: 'info',
+      // lets the test hold an answer back
+      FAULTS: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -162,8 +164,7 @@ async function attach(page: Page, form: Locator, name: string, photo: Buffer): P
 }
 
 describe('a stand-in killed while a kept report goes up', () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orv-e2e-crash-'));
-  const dbFile = join(dataDir, 'orvanta.db');
+  const dirs: string[] = [];
   let child: ChildProcess | undefined;
   let browser: Browser | undefined;
   const lines: Server[] = [];
@@ -175,171 +176,198 @@ describe('a stand-in killed while a kept report goes up', () => {
     await browser?.close();
     for (const l of lines) l.close();
     if (child) await kill(child);
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
   });
 
-  it('sends the arrival and the report once each, photo whole, with their made times, after a kill mid-upload and a restart', async () => {
-    const port = await freePort();
-    const phoneLine = line(port);
-    await new Promise<void>((resolve) => phoneLine.server.listen(0, '127.0.0.1', resolve));
-    lines.push(phoneLine.server);
-    const stand = { url: `http://127.0.0.1:${phoneLine.port()}/` } as Stand;
-    let uploadReached: () => void = () => {};
-    const reached = new Promise<void>((resolve) => {
-      uploadReached = resolve;
-    });
-    const heard = (line: string) => {
-      if (line.includes('incoming request') && line.includes('ReturnBillNew.html')) uploadReached();
-    };
-    child = await start(dataDir, port, heard);
+  // mid-upload: the photo half up; answer lost: the report saved, its answer held back by the
+  // stand-in and never sent
+  it.each(['mid-upload', 'answer lost'] as const)(
+    'sends the arrival and the report once each, photo whole, with their made times, after a kill (%s) and a restart',
+    async (moment) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'orv-e2e-crash-'));
+      dirs.push(dataDir);
+      const dbFile = join(dataDir, 'orvanta.db');
+      const port = await freePort();
+      const phoneLine = line(port);
+      await new Promise<void>((resolve) => phoneLine.server.listen(0, '127.0.0.1', resolve));
+      lines.push(phoneLine.server);
+      const stand = { url: `http://127.0.0.1:${phoneLine.port()}/` } as Stand;
+      let uploadReached: () => void = () => {};
+      const reached = new Promise<void>((resolve) => {
+        uploadReached = resolve;
+      });
+      const heard = (line: string) => {
+        if (line.includes('incoming request') && line.includes('ReturnBillNew.html')) uploadReached();
+      };
+      child = await start(dataDir, port, heard);
 
-    const arriving = 1008;
-    const onSite = 1012; // on site, no faults to report
-    const customer = (id: number) =>
-      query<{ n: string }>(
+      const arriving = 1008;
+      const onSite = 1012; // on site, no faults to report
+      const customer = (id: number) =>
+        query<{ n: string }>(
+          dbFile,
+          'SELECT c.customername AS n FROM dispatch d JOIN customer c ON c.customerid = d.customerid WHERE d.dispatchid = ?',
+          id,
+        )[0].n;
+
+      const arrivals = () =>
+        query<{ n: number }>(
+          dbFile,
+          "SELECT COUNT(*) AS n FROM dispatch_log WHERE dispatchid = ? AND action = 'arrive'",
+          arriving,
+        )[0].n;
+
+      // one sign-in online, the worker installed and the details kept
+      const ctx = await phone(browser as Browser, { geolocation: XINJIEKOU, permissions: ['geolocation'] });
+      const page = await ctx.newPage();
+      await signIn(page, stand);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      const scratch = await ctx.newPage();
+      const photo = await makeJpeg(scratch, 1600, 1200);
+      await scratch.close();
+      // the orders' details are kept ahead, and what the report form needs
+      const kept = () =>
+        page.evaluate(
+          () =>
+            new Promise<string[]>((resolve) => {
+              const r = indexedDB.open('orv-kept');
+              r.onsuccess = () => {
+                const q = r.result.transaction('reads').objectStore('reads').getAllKeys();
+                q.onsuccess = () => resolve(q.result.map(String));
+                q.onerror = () => resolve([]);
+              };
+              r.onerror = () => resolve([]);
+            }),
+        );
+      await expect
+        .poll(
+          async () => {
+            const keys = await kept();
+            return (
+              keys.some((k) => k.includes(`Detail.html?${arriving}-`)) &&
+              keys.some((k) => k.includes('getDictLists.html?BillType')) &&
+              keys.some((k) => k.endsWith(`getFaultByDispatchID.html|dispatchID=${onSite}`))
+            );
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+
+      await ctx.setOffline(true);
+      const madeFrom = Date.now();
+      await openOrder(page, '待到场', customer(arriving));
+      await detail(page).getByRole('button', { name: '到场' }).click();
+      await sheet(page).locator('input[name="SolveTime"]').fill('1');
+      await sheetReacts(detail(page));
+      await sheet(page).getByRole('button', { name: '确定' }).click();
+      const warning = page.getByRole('alertdialog').filter({ hasText: '到场警告' });
+      await expect
+        .poll(
+          async () =>
+            (await warning.count()) > 0 || (await toasts(page)).includes('已离线保存，联网后自动提交'),
+        )
+        .toBe(true);
+      if (await warning.count()) await warning.getByRole('button', { name: '是' }).click();
+      await keepOffline(page);
+      await expect.poll(() => detail(page).count()).toBe(0);
+
+      await openOrder(page, '服务中', customer(onSite));
+      await detail(page).getByRole('button', { name: '回单' }).click();
+      await page.locator('.screen[data-screen-id="returnRecvType.html"] .rb-choice').first().click();
+      const form = page.locator(`.screen[data-screen-id="${REPORT}"]`);
+      await form.locator('textarea').fill('断电后重传：更换烟感探头一只');
+      await attach(page, form, 'IMG_0401.jpg', photo);
+      await form.locator('#pnlotherAttach .photo-tile').waitFor();
+      await form.getByRole('button', { name: '确认回单' }).click();
+      await keepOffline(page);
+      await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 2');
+      const madeTo = Date.now();
+
+      // signal again, but a thin one: the report's body trickles up
+      const failed: string[] = [];
+      const answers: number[] = [];
+      page.on('response', (r) => {
+        if (r.url().includes('ReturnBillNew.html')) answers.push(r.status());
+      });
+      page.on('requestfailed', (r) => {
+        if (r.url().includes('ReturnBillNew.html')) failed.push(r.failure()?.errorText ?? '');
+      });
+      const billCount = () =>
+        query<{ n: number }>(dbFile, 'SELECT COUNT(*) AS n FROM return_bill WHERE dispatchid = ?', onSite)[0]
+          .n;
+      if (moment === 'mid-upload') {
+        phoneLine.thin.on = true;
+        await ctx.setOffline(false);
+        await reached;
+      } else {
+        const armed = await fetch(`http://127.0.0.1:${port}/__faults`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ path: '/mobile/WorkBill/ReturnBillNew.html', kind: 'slow', ms: 60_000 }),
+        });
+        expect(armed.ok).toBe(true);
+        await ctx.setOffline(false);
+        await expect.poll(billCount, { timeout: 15_000 }).toBe(1);
+      }
+      await kill(child);
+      const upBeforeKill = phoneLine.thin.bytes;
+      // mid-upload nothing of the report is held; with its answer lost, it is; the arrival before it is
+      expect(billCount()).toBe(moment === 'mid-upload' ? 0 : 1);
+      expect(arrivals()).toBe(1);
+      await expect.poll(() => failed.length, { timeout: 15_000 }).toBeGreaterThan(0);
+
+      // started again on the same data and port, with the full signal back
+      child = await start(dataDir, port, heard);
+      const restarted = Date.now();
+      phoneLine.thin.on = false;
+
+      // what the engineer sees: the outbox empties and nothing waits, stalls or is refused
+      await expect.poll(() => outboxButton(page).isHidden(), { timeout: 30_000 }).toBe(true);
+      expect(await page.locator('.outbox-item--refused, .outbox-item--stalled').count()).toBe(0);
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      // sent again under its key and answered as done, not refused and then let go
+      expect(answers).toEqual([200]);
+      const marks = await page
+        .locator('.wb__name')
+        .evaluateAll((els) => els.map((el) => getComputedStyle(el, '::after').content));
+      expect(marks.filter((m) => m.includes('待提交'))).toEqual([]);
+
+      // what the stand-in holds: each once, the photo whole, the times they were made
+      expect(arrivals()).toBe(1);
+      const bills = query<{ returnbillid: number; time: string; descript: string }>(
         dbFile,
-        'SELECT c.customername AS n FROM dispatch d JOIN customer c ON c.customerid = d.customerid WHERE d.dispatchid = ?',
-        id,
-      )[0].n;
-
-    const arrivals = () =>
-      query<{ n: number }>(
-        dbFile,
-        "SELECT COUNT(*) AS n FROM dispatch_log WHERE dispatchid = ? AND action = 'arrive'",
-        arriving,
-      )[0].n;
-
-    // one sign-in online, the worker installed and the details kept
-    const ctx = await phone(browser as Browser, { geolocation: XINJIEKOU, permissions: ['geolocation'] });
-    const page = await ctx.newPage();
-    await signIn(page, stand);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    const scratch = await ctx.newPage();
-    const photo = await makeJpeg(scratch, 1600, 1200);
-    await scratch.close();
-    // the orders' details are kept ahead, and what the report form needs
-    const kept = () =>
-      page.evaluate(
-        () =>
-          new Promise<string[]>((resolve) => {
-            const r = indexedDB.open('orv-kept');
-            r.onsuccess = () => {
-              const q = r.result.transaction('reads').objectStore('reads').getAllKeys();
-              q.onsuccess = () => resolve(q.result.map(String));
-              q.onerror = () => resolve([]);
-            };
-            r.onerror = () => resolve([]);
-          }),
+        'SELECT returnbillid, time, descript FROM return_bill WHERE dispatchid = ?',
+        onSite,
       );
-    await expect
-      .poll(
-        async () => {
-          const keys = await kept();
-          return (
-            keys.some((k) => k.includes(`Detail.html?${arriving}-`)) &&
-            keys.some((k) => k.includes('getDictLists.html?BillType')) &&
-            keys.some((k) => k.endsWith(`getFaultByDispatchID.html|dispatchID=${onSite}`))
-          );
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
-
-    await ctx.setOffline(true);
-    const madeFrom = Date.now();
-    await openOrder(page, '待到场', customer(arriving));
-    await detail(page).getByRole('button', { name: '到场' }).click();
-    await sheet(page).locator('input[name="SolveTime"]').fill('1');
-    await sheetReacts(detail(page));
-    await sheet(page).getByRole('button', { name: '确定' }).click();
-    const warning = page.getByRole('alertdialog').filter({ hasText: '到场警告' });
-    await expect
-      .poll(
-        async () =>
-          (await warning.count()) > 0 || (await toasts(page)).includes('已离线保存，联网后自动提交'),
-      )
-      .toBe(true);
-    if (await warning.count()) await warning.getByRole('button', { name: '是' }).click();
-    await keepOffline(page);
-    await expect.poll(() => detail(page).count()).toBe(0);
-
-    await openOrder(page, '服务中', customer(onSite));
-    await detail(page).getByRole('button', { name: '回单' }).click();
-    await page.locator('.screen[data-screen-id="returnRecvType.html"] .rb-choice').first().click();
-    const form = page.locator(`.screen[data-screen-id="${REPORT}"]`);
-    await form.locator('textarea').fill('断电后重传：更换烟感探头一只');
-    await attach(page, form, 'IMG_0401.jpg', photo);
-    await form.locator('#pnlotherAttach .photo-tile').waitFor();
-    await form.getByRole('button', { name: '确认回单' }).click();
-    await keepOffline(page);
-    await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 2');
-    const madeTo = Date.now();
-
-    // signal again, but a thin one: the report's body trickles up
-    const failed: string[] = [];
-    page.on('requestfailed', (r) => {
-      if (r.url().includes('ReturnBillNew.html')) failed.push(r.failure()?.errorText ?? '');
-    });
-    phoneLine.thin.on = true;
-    await ctx.setOffline(false);
-    await reached;
-    await kill(child);
-    const upBeforeKill = phoneLine.thin.bytes;
-    // killed before the report was whole: nothing of it is held, the arrival before it is
-    expect(
-      query<{ n: number }>(dbFile, 'SELECT COUNT(*) AS n FROM return_bill WHERE dispatchid = ?', onSite)[0].n,
-    ).toBe(0);
-    expect(arrivals()).toBe(1);
-    await expect.poll(() => failed.length, { timeout: 15_000 }).toBeGreaterThan(0);
-
-    // started again on the same data and port, with the full signal back
-    child = await start(dataDir, port, heard);
-    const restarted = Date.now();
-    phoneLine.thin.on = false;
-
-    // what the engineer sees: the outbox empties and nothing waits, stalls or is refused
-    await expect.poll(() => outboxButton(page).isHidden(), { timeout: 30_000 }).toBe(true);
-    expect(await page.locator('.outbox-item--refused, .outbox-item--stalled').count()).toBe(0);
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
-    const marks = await page
-      .locator('.wb__name')
-      .evaluateAll((els) => els.map((el) => getComputedStyle(el, '::after').content));
-    expect(marks.filter((m) => m.includes('待提交'))).toEqual([]);
-
-    // what the stand-in holds: each once, the photo whole, the times they were made
-    expect(arrivals()).toBe(1);
-    const bills = query<{ returnbillid: number; time: string; descript: string }>(
-      dbFile,
-      'SELECT returnbillid, time, descript FROM return_bill WHERE dispatchid = ?',
-      onSite,
-    );
-    expect(bills).toHaveLength(1);
-    expect(bills[0].descript).toContain('断电后重传');
-    const files = query<{ attatchid: number; fileext: string; size: number }>(
-      dbFile,
-      "SELECT attatchid, fileext, size FROM attachment WHERE owner_kind = 'otherattach' AND owner_id = ?",
-      bills[0].returnbillid,
-    );
-    expect(files).toHaveLength(1);
-    // the kill came while the photo was on its way, not after it was up
-    expect(upBeforeKill).toBeLessThan(files[0].size);
-    const onDisk = join(dataDir, 'files', `${files[0].attatchid}${files[0].fileext}`);
-    expect(statSync(onDisk).size).toBe(files[0].size);
-    const jpeg = readFileSync(onDisk);
-    expect([jpeg.subarray(0, 2).toString('hex'), jpeg.subarray(-2).toString('hex')]).toEqual([
-      'ffd8',
-      'ffd9',
-    ]);
-    const arrived = query<{ t: string }>(
-      dbFile,
-      'SELECT arrivetime AS t FROM dispatch WHERE dispatchid = ?',
-      arriving,
-    )[0].t;
-    for (const t of [arrived, bills[0].time]) {
-      expect(t >= beijing(madeFrom - 1000) && t <= beijing(madeTo + 1000), t).toBe(true);
-      // not the time they finally arrived
-      expect(t < beijing(restarted)).toBe(true);
-    }
-    await ctx.close();
-  }, 60_000);
+      expect(bills).toHaveLength(1);
+      expect(bills[0].descript).toContain('断电后重传');
+      const files = query<{ attatchid: number; fileext: string; size: number }>(
+        dbFile,
+        "SELECT attatchid, fileext, size FROM attachment WHERE owner_kind = 'otherattach' AND owner_id = ?",
+        bills[0].returnbillid,
+      );
+      expect(files).toHaveLength(1);
+      // the kill came while the photo was on its way, not after it was up
+      if (moment === 'mid-upload') expect(upBeforeKill).toBeLessThan(files[0].size);
+      const onDisk = join(dataDir, 'files', `${files[0].attatchid}${files[0].fileext}`);
+      expect(statSync(onDisk).size).toBe(files[0].size);
+      const jpeg = readFileSync(onDisk);
+      expect([jpeg.subarray(0, 2).toString('hex'), jpeg.subarray(-2).toString('hex')]).toEqual([
+        'ffd8',
+        'ffd9',
+      ]);
+      const arrived = query<{ t: string }>(
+        dbFile,
+        'SELECT arrivetime AS t FROM dispatch WHERE dispatchid = ?',
+        arriving,
+      )[0].t;
+      for (const t of [arrived, bills[0].time]) {
+        expect(t >= beijing(madeFrom - 1000) && t <= beijing(madeTo + 1000), t).toBe(true);
+        // not the time they finally arrived
+        expect(t < beijing(restarted)).toBe(true);
+      }
+      await ctx.close();
+    },
+    60_000,
+  );
 });

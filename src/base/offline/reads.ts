@@ -19,6 +19,8 @@ const KEPT = [
   /^\/mobile\/getDictLists?\.html\?\w+$/,
   /^\/mobile\/getFaultByDispatchID\.html$/,
   /^\/mobile\/getEquipmentByQuestionID\.html$/,
+  // a device read once online (the fault scan) is known again without signal
+  /^\/mobile\/getEquipmentBasicInfo\.html$/,
   /^\/mobile\/getCustomer(ListByCondition|SystemList|PersonList|BusinessList)\.html$/,
   /^\/mobile\/getOperation(Type|Size)List\.html$/,
 ];

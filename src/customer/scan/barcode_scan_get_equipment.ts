@@ -29,19 +29,23 @@ export function create(ctx: ScreenContext): ScreenOps {
     title: '扫一扫',
     startAfterMs: 0,
     onLabel: (label) => {
+      const fill = (d: DeviceBasic | null | undefined) =>
+        ctx.platform.screens.sendEvent(RETURN_BILL_ID, 'scanFinished', {
+          equipmentID: label.id,
+          equipmentname: d?.equipmentname ?? '',
+          model: d?.model ?? '',
+          equipmentlocation: d?.location ?? '',
+          equipmentbrand: d?.equipmentbrand ?? '',
+          index,
+        });
+      // Without signal and no kept record, the label's id is still what the report needs (the
+      // back end knows the device by it); online a failure is reported as ever.
+      const offline = ctx.platform.kept.online() ? undefined : () => fill(undefined);
       lasting.ajaxJson<DeviceBasic>(
         getServicePath('mobile/getEquipmentBasicInfo.html'),
         { equipmentID: label.id },
-        (d) => {
-          ctx.platform.screens.sendEvent(RETURN_BILL_ID, 'scanFinished', {
-            equipmentID: label.id,
-            equipmentname: d?.equipmentname ?? '',
-            model: d?.model ?? '',
-            equipmentlocation: d?.location ?? '',
-            equipmentbrand: d?.equipmentbrand ?? '',
-            index,
-          });
-        },
+        fill,
+        offline,
       );
       ctx.timers.set(() => scan.leave(), CLOSE_AFTER_MS);
     },
