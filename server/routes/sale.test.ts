@@ -851,11 +851,12 @@ describe('the sales lists, page by page', () => {
     ['visits', '/tavero/mobile/VisitCustomer/Search.html'],
     ['potential customers', '/tavero/mobile/PotentialCustomer/Search.html'],
     ['own opportunities', '/tavero/mobile/BusinessOpportunity/Search2.html'],
-  ])('the %s, one a page, are the whole list in its order', async (_n, url) => {
+  ])('the %s, two a page, are the whole list in its order', async (_n, url) => {
     const all = (await t.post(`${url}?1-50`)).json().data;
-    expect(all.total).toBeGreaterThan(1);
+    expect(all.total).toBeGreaterThan(2);
     const pages = [];
-    for (let n = 1; n <= all.total; n++) pages.push(...(await t.post(`${url}?${n}-1`)).json().data.rows);
+    for (let n = 1; n <= Math.ceil(all.total / 2); n++)
+      pages.push(...(await t.post(`${url}?${n}-2`)).json().data.rows);
     expect(pages).toEqual(all.rows);
   });
 });
