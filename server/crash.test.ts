@@ -1,67 +1,18 @@
 // The stand-in as its own process, killed with SIGKILL in the middle of a stream of writes from
 // several phones and started again on the same data, three times in a row.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, seedFacts } from './db/seed.ts';
 import { dispatchFacts } from './db/seedDispatch.ts';
+import { freePort, killHard, startStandProcess } from './standProcess.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const PHONES = [seedFacts.demo.loginname, seedFacts.colleague.loginname, seedFacts.dept2Engineer.loginname];
 const KILLS = 3;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts `server/main.ts` in a process of its own and resolves once it listens. */
-async function start(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let err = '';
-  child.stderr?.on('data', (d) => {
-    err += d;
-  });
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the stand-in did not start: ${err}`)), 30_000);
-    child.stdout?.on('data', (d: Buffer) => {
-      if (d.toString().includes('Orvanta stand-in:')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the stand-in exited with ${code}: ${err}`));
-    });
-  });
-  return child;
-}
-
-function kill(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
 
 /** One service request as a phone's outbox keeps it: its key, its text and its pictures. */
 interface Write {
@@ -205,7 +156,7 @@ describe('a stand-in killed in the middle of uploads', () => {
   const filesDir = join(dataDir, 'files');
   let child: ChildProcess | undefined;
   afterAll(async () => {
-    if (child) await kill(child);
+    if (child) await killHard(child);
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -219,7 +170,7 @@ describe('a stand-in killed in the middle of uploads', () => {
     let pending: Write[] = [];
 
     for (let kills = 0; kills <= KILLS; kills++) {
-      child = await start(dataDir, port);
+      child = await startStandProcess(dataDir, port);
       const cookies = new Map<string, string>();
       for (const phone of PHONES) cookies.set(phone, await signIn(base, phone));
 
@@ -260,7 +211,7 @@ describe('a stand-in killed in the middle of uploads', () => {
       if (kills === KILLS) break;
       const running = child;
       const dead = new Promise<void>((resolve) => {
-        setTimeout(() => kill(running).then(resolve), 300 + Math.random() * 900);
+        setTimeout(() => killHard(running).then(resolve), 300 + Math.random() * 900);
       });
       const round = await stream(base, cookies, dead, written);
       await dead;
@@ -268,7 +219,7 @@ describe('a stand-in killed in the middle of uploads', () => {
       pending = round.interrupted;
       expect(round.acknowledged.length + round.interrupted.length).toBeGreaterThan(0);
     }
-    await kill(child as ChildProcess);
+    await killHard(child as ChildProcess);
     // a record and its files are one step: a kill leaves all of them or none
     expect([...halfWritten]).toEqual([]);
   }, 90_000);

@@ -1,6 +1,6 @@
 // A job done without signal, then the stand-in (its own process) killed with SIGKILL while the
 // completion report's upload is in flight, and started again on the same data and port.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,25 +9,13 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort, killHard, startStandProcess } from '../../server/standProcess';
 import { makeJpeg } from './fixtures/photo/images';
 import { launch, phone, type Stand, sheetReacts, signIn, toasts } from './harness';
 import { XINJIEKOU } from './screens';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 const REPORT = '_www/view/returnBillContent.html';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * The phone's line to the stand-in: passes bytes both ways, the phone's in small pieces with a
@@ -69,57 +57,20 @@ function line(target: number): { server: Server; thin: { on: boolean; bytes: num
   return { server, thin, port: () => (server.address() as { port: number }).port };
 }
 
-/** The stand-in in a process of its own; `seen` hears every line it logs. */
-async function start(dataDir: string, port: number, seen: (line: string) => void): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
+/** The stand-in in a process of its own, serving the built client; `seen` hears every line it logs. */
+const start = (dataDir: string, port: number, seen: (line: string) => void) =>
+  startStandProcess(
+    dataDir,
+    port,
+    {
       CLIENT_DIR: DIST,
-      PORT: String(port),
-      HOST: '127.0.0.1',
       // request lines (method and url) tell when an upload has reached it
       LOG_LEVEL: 'info',
       // lets the test hold an answer back
       FAULTS: '1',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let err = '';
-  child.stderr?.on('data', (d) => {
-    err += d;
-  });
-  let rest = '';
-  child.stdout?.on('data', (d: Buffer) => {
-    const lines = (rest + d.toString()).split('\n');
-    rest = lines.pop() ?? '';
-    for (const l of lines) seen(l);
-  });
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the stand-in did not start: ${err}`)), 30_000);
-    const listening = (d: Buffer) => {
-      if (!d.toString().includes('Orvanta stand-in:')) return;
-      clearTimeout(timer);
-      child.stdout?.off('data', listening);
-      resolve();
-    };
-    child.stdout?.on('data', listening);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the stand-in exited with ${code}: ${err}`));
-    });
-  });
-  return child;
-}
-
-function kill(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
+    seen,
+  );
 
 /** What the stand-in holds, read from its data while it is down or up. */
 function query<T>(dbFile: string, sql: string, ...args: unknown[]): T[] {
@@ -175,7 +126,7 @@ describe('a stand-in killed while a kept report goes up', () => {
   afterAll(async () => {
     await browser?.close();
     for (const l of lines) l.close();
-    if (child) await kill(child);
+    if (child) await killHard(child);
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   });
 
@@ -309,7 +260,7 @@ describe('a stand-in killed while a kept report goes up', () => {
         await ctx.setOffline(false);
         await expect.poll(billCount, { timeout: 15_000 }).toBe(1);
       }
-      await kill(child);
+      await killHard(child);
       const upBeforeKill = phoneLine.thin.bytes;
       // mid-upload nothing of the report is held; with its answer lost, it is; the arrival before it is
       expect(billCount()).toBe(moment === 'mid-upload' ? 0 : 1);
