@@ -266,3 +266,26 @@ export async function expectAccessibleAtRest(page: Page, what: string): Promise<
   });
   await expectAccessible(page, what);
 }
+
+/** Keys of the answers kept in the phone's IndexedDB. */
+export function keptReads(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const r = indexedDB.open('orv-kept');
+        r.onsuccess = () => {
+          const q = r.result.transaction('reads').objectStore('reads').getAllKeys();
+          q.onsuccess = () => resolve(q.result.map(String));
+          q.onerror = () => reject(q.error);
+        };
+        r.onerror = () => reject(r.error);
+      }),
+  );
+}
+
+/** Whether the QR decoder's WebAssembly is in the worker's on-use cache (scans work offline). */
+export function decoderKept(page: Page): Promise<boolean> {
+  return page.evaluate(async () =>
+    (await (await caches.open('orv-on-use')).keys()).some((r) => r.url.endsWith('.wasm')),
+  );
+}

@@ -1,12 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
 import { completionFacts as C } from '../../server/db/seedCompletion.ts';
 import { fakeCameraArgs, writeQrY4m } from './fixtures/qr/y4m';
-import { phone, signIn, toasts } from './harness';
+import { decoderKept, keptReads, phone, signIn, toasts } from './harness';
 import { LIBRARY, screen } from './screens';
 import { useStand } from './stand';
 
@@ -19,22 +18,6 @@ const { stand, browser } = useStand(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const order = C.orders.withFaults;
-
-/** Keys of the answers kept in the phone's IndexedDB. */
-function keptReads(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const r = indexedDB.open('orv-kept');
-        r.onsuccess = () => {
-          const q = r.result.transaction('reads').objectStore('reads').getAllKeys();
-          q.onsuccess = () => resolve(q.result.map(String));
-          q.onerror = () => reject(q.error);
-        };
-        r.onerror = () => reject(r.error);
-      }),
-  );
-}
 
 describe('fault device scan without signal', () => {
   it('a fault device scanned offline fills the row with the label id, and the report sent later holds the device', async () => {
@@ -58,15 +41,7 @@ describe('fault device scan without signal', () => {
         { timeout: 30_000 },
       )
       .toBe(true);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () =>
-            (await (await caches.open('orv-on-use')).keys()).some((r) => r.url.endsWith('.wasm')),
-          ),
-        { timeout: 15_000 },
-      )
-      .toBe(true);
+    await expect.poll(() => decoderKept(page), { timeout: 15_000 }).toBe(true);
 
     await ctx.setOffline(true);
     const g = page.locator('.group').filter({ has: page.locator('.group__title', { hasText: '服务中' }) });

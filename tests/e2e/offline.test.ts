@@ -2,7 +2,17 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
 import { makeJpeg } from './fixtures/photo/images';
-import { expectAccessible, phone, registrationId, seedFacts, sheetReacts, signIn, toasts } from './harness';
+import {
+  decoderKept,
+  expectAccessible,
+  keptReads,
+  phone,
+  registrationId,
+  seedFacts,
+  sheetReacts,
+  signIn,
+  toasts,
+} from './harness';
 import { XINJIEKOU } from './screens';
 import { useStand } from './stand';
 
@@ -40,22 +50,6 @@ const arrivals = (id: number) =>
       n: number;
     }
   ).n;
-
-/** Keys of the answers kept in the phone's IndexedDB. */
-function keptReads(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const r = indexedDB.open('orv-kept');
-        r.onsuccess = () => {
-          const q = r.result.transaction('reads').objectStore('reads').getAllKeys();
-          q.onsuccess = () => resolve(q.result.map(String));
-          q.onerror = () => reject(q.error);
-        };
-        r.onerror = () => reject(r.error);
-      }),
-  );
-}
 
 /** The values and the number of photos of the one draft kept in the phone's IndexedDB. */
 function keptDraft(page: Page): Promise<{ values: unknown[]; photos: number } | undefined> {
@@ -428,15 +422,7 @@ describe('work without signal', () => {
         { timeout: 30_000 },
       )
       .toBe(true);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () =>
-            (await (await caches.open('orv-on-use')).keys()).some((r) => r.url.endsWith('.wasm')),
-          ),
-        { timeout: 15_000 },
-      )
-      .toBe(true);
+    await expect.poll(() => decoderKept(page), { timeout: 15_000 }).toBe(true);
     const scratch = await ctx.newPage();
     const photo = await makeJpeg(scratch, 1600, 1200);
     await scratch.close();
