@@ -23,15 +23,18 @@ const parts: [string, () => Promise<Figure[]>][] = [
   ['foundation', () => benchFoundation(browser, stand)],
   ['groups', () => benchGroups(browser, stand)],
   ['sheet', () => benchSheet(browser, stand)],
-  ['taps', () => benchTaps(browser, stand)],
+  ['taps', () => benchTaps(browser, stand, process.env.TAPS?.split(','))],
   ['offline', () => benchOffline(browser, stand)],
   ['compress', async () => benchCompress(await browser.newPage())],
   ['scan', () => benchScan(stand)],
   ['route', () => benchRoute(browser)],
   ['serviceReport', () => benchServiceReport(browser)],
 ];
+// `PARTS=taps TAPS=detail,hub npm run bench`: only those parts and taps, while working on one
+const only = process.env.PARTS?.split(',');
 try {
   for (const [part, run] of parts) {
+    if (only && !only.includes(part)) continue;
     const got = await run();
     if (!got.length) throw new Error(`bench part ${part} gave no figure`);
     for (const f of got) {

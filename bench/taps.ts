@@ -136,7 +136,7 @@ async function settle(page: Page): Promise<void> {
 
 /**
  * `TRACE=dir npm run bench`: each tap's timeline, for the performance panel of the developer
- * tools (the last round's is kept).
+ * tools (the last round's is kept); `PROFILE=dir` keeps its CPU profile instead.
  */
 async function startTrace(cdp: CDPSession): Promise<(file: string) => Promise<void>> {
   const events: unknown[] = [];
@@ -166,6 +166,11 @@ async function measure(
   await page.evaluate(arm, c.marks);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const trace = process.env.TRACE ? startTrace(cdp) : undefined;
+  if (process.env.PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   try {
     await tap(page, target);
     await page.waitForFunction(
@@ -179,6 +184,11 @@ async function measure(
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (trace) await trace.then((stop) => stop(`${process.env.TRACE}/${c.figures[0].name}.json`));
+    if (process.env.PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(process.env.PROFILE, { recursive: true });
+      writeFileSync(`${process.env.PROFILE}/${c.figures[0].name}.cpuprofile`, JSON.stringify(profile));
+    }
   }
   const t = (await page.evaluate(() => (window as unknown as W).tap)) as NonNullable<W['tap']>;
   const at = t.at as number;

@@ -119,6 +119,16 @@ export function createScreenHost(
   openings: OpeningTable,
 ): ScreenHost {
   let backBound = false;
+  // A module once in is handed out as it is: an `import()` of a module already evaluated still
+  // resolves only after the tasks queued before it, the frames of a sliding screen among them.
+  const modules = new Map<string, ScreenModule>();
+  const loadPage = async (key: string): Promise<ScreenModule | undefined> => {
+    const load = registry[key];
+    if (!load) return undefined;
+    const mod = await load();
+    modules.set(key, mod);
+    return mod;
+  };
   return {
     async mount(view: ScreenView): Promise<MountedScreen> {
       if (!backBound) {
@@ -193,7 +203,7 @@ export function createScreenHost(
         openings,
         clearInfos,
         byId: <T extends HTMLElement>(id: string) => view.root.querySelector<T>(`#${CSS.escape(id)}`),
-        preload: async (page) => registry[pageKey(page)]?.(),
+        preload: (page) => loadPage(pageKey(page)),
         runInOpener: (op, ...args) => platform.screens.runInOpener(view.id, op, args),
         close: () => platform.screens.close(view.id),
         setContentHeight,
@@ -215,7 +225,7 @@ export function createScreenHost(
       platform.runtime.lockOrientation('portrait-primary');
       let mod: ScreenModule;
       try {
-        mod = await load();
+        mod = modules.get(key) ?? ((await loadPage(key)) as ScreenModule);
       } catch {
         // the chunk did not come: say so in the screen, and mount the page afresh on "重试"
         const close = () => platform.screens.close(view.id);

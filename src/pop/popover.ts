@@ -39,6 +39,7 @@ export class DialogLayer {
   private contentEl?: HTMLElement;
   private footerEl?: HTMLElement;
   private ready = false;
+  private scrolled = false;
   private generation = 0;
   private readyTimer?: ReturnType<typeof setTimeout>;
   private hideTimer?: ReturnType<typeof setTimeout>;
@@ -93,10 +94,10 @@ export class DialogLayer {
     });
     // The device back key closes the sheet in front rather than counting toward quitting.
     host.addEventListener(BACK_EVENT, () => this.hide());
+    // a scrolled sheet starts its next content at the top; an unscrolled one needs no layout for it
+    content.addEventListener('scroll', () => (this.scrolled = content.scrollTop > 0), { passive: true });
     // Appended in creation order, so a layer created later lies above the earlier ones.
     this.ctx.root.appendChild(host);
-    // Style the hidden start position now, so the first show slides instead of jumping.
-    void doc.defaultView?.getComputedStyle(sheet).transform;
     Object.assign(this, { host, sheetEl: sheet, titleEl: title, contentEl: content, footerEl: footer });
   }
 
@@ -193,7 +194,10 @@ export class DialogLayer {
     else if (typeof content === 'string')
       el.innerHTML = content; // the screen's own template text
     else el.replaceChildren(content);
-    el.scrollTop = 0;
+    if (this.scrolled) {
+      el.scrollTop = 0;
+      this.scrolled = false;
+    }
   }
 
   private open(initHook?: (sheet: HTMLElement) => void): void {

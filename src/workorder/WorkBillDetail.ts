@@ -5,6 +5,7 @@ import type { Template } from '../base/template';
 import { detailOps, loadWorkBill, workBillTemplate } from './detailScreen';
 import { fieldActions } from './fieldActions';
 import { officeActions } from './officeActions';
+import { keptReport } from './serviceReport/kept';
 import tpl from './WorkBillDetail.eta';
 import './workorder.css';
 import './workBillDetail.css';
@@ -37,7 +38,6 @@ export function create(ctx: ScreenContext): ScreenOps {
     const tpl = ctx.byId<HTMLTemplateElement>('tplServiceReport');
     const slot = ctx.byId('wbdServiceReport');
     if (!tpl || !slot) return;
-    const { keptReport } = await import('./serviceReport/report');
     if (!(await keptReport(ctx.platform, String(ctx.params.DispatchID ?? '')))) return;
     slot.replaceChildren(tpl.content.cloneNode(true));
     slot.hidden = false;

@@ -30,7 +30,7 @@ import {
 } from './returnBillModel';
 import { sendReturnBill } from './returnBillUpload';
 import { keptReportOf } from './serviceReport/content';
-import { keepReport } from './serviceReport/report';
+import { keepReport } from './serviceReport/kept';
 import './returnBill.css';
 
 const NO_FAULT_LIST = '故障列表未加载，未提交回单';

@@ -1,3 +1,4 @@
+import { whenIdle } from '../ahead';
 import { startBackground } from '../background';
 import type { ServiceClient } from '../client';
 import { SEARCH_DELAY_MS } from '../delays';
@@ -109,6 +110,13 @@ export function create(
   };
 
   const loaded = new Map<string, Promise<ScreenOps | undefined>>();
+  // Views whose modules are in draw in the tap's own task, without a wait for `import()`.
+  const got: Record<string, FrameViewModule> = { ...ready };
+  const loadView = (tab: string) =>
+    (frameViews[tab] as () => Promise<FrameViewModule>)().then((m) => {
+      got[tab] = m;
+      return m;
+    });
   // Views may share operation names (the My page and the hub both have "我的公告"): a tap or an
   // opener's call goes to the view in front, else to the first loaded view that has it.
   const views = new Map<string, ScreenOps>();
@@ -134,7 +142,7 @@ export function create(
     // title and pager bar follow the tap at once, not only once the view's module is in
     view.setTitle(title);
     view.showPager(pager);
-    const made = views.get(tab) ?? (ready[tab] && register(tab, ready[tab].createView(view)));
+    const made = views.get(tab) ?? (got[tab] && register(tab, got[tab].createView(view)));
     if (made) {
       made[`On${tab}`]?.();
       return;
@@ -147,7 +155,7 @@ export function create(
     }
     let viewOps = loaded.get(tab);
     if (!viewOps) {
-      viewOps = load().then(
+      viewOps = loadView(tab).then(
         (m) => {
           const made = m.createView(view);
           register(tab, made);
@@ -253,6 +261,10 @@ export function create(
   });
   ops.OnMyWorkBill();
   online?.start();
+  // the other tabs' code, once the first list is up
+  whenIdle(ctx, () => {
+    for (const tab of Object.keys(frameViews)) if (!got[tab]) void loadView(tab).catch(() => {});
+  });
   // after a completion report: the customer's service report is offered once
   const reported = ctx.params.reported;
   if (reported != null && reported !== '')

@@ -5,6 +5,7 @@ import { REQUEST_TIMEOUT_MS } from '../delays';
 import { encodePairs, getServicePath } from '../servicePath';
 import { warmDecoder } from './decoder';
 import { type AfterKept, type KeptRead, keepRead, keptRead, servicePathOf } from './reads';
+import { spareMoment } from './spare';
 
 /** How many listed orders get their detail kept ahead of a visit. */
 const MAX_ORDERS = 60;
@@ -132,22 +133,8 @@ export function prefetchListed(p: Platform, reply: unknown): void {
   })();
 }
 
-/** Longest wait for a free moment before a step is taken all the same. */
-const IDLE_WAIT_MS = 1000;
-
-/**
- * Each step waits for a moment the page has free: the keeping ahead reads the device's storage
- * (on the page's thread) and must not slip in between the steps of a screen opening on a tap.
- */
-function idle(): Promise<void> {
-  const ric = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
-  return new Promise((resolve) =>
-    ric ? ric(() => resolve(), { timeout: IDLE_WAIT_MS }) : setTimeout(resolve, 0),
-  );
-}
-
 async function fresh(p: Platform, req: HttpRequest): Promise<KeptRead | undefined> {
-  await idle();
+  await spareMoment();
   const kept = await keptRead(p, req);
   return kept && Date.now() - kept.at < FRESH_MS ? kept : undefined;
 }

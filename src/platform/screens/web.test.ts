@@ -7,11 +7,17 @@ describe('WebScreens', () => {
     const screens = new WebScreens(document.getElementById('app')!, false);
     screens.setHost({ mount: async () => ({ ops: {}, dispose: () => {} }) });
     const inert = () => screens.list().map((v) => `${v.id}:${v.root.inert}`);
+    // those behind are covered once the front one's frame is painted
+    const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     await screens.open({ id: 'main', page: 'main' });
     await screens.open({ id: 'a', page: 'a.html' });
     await screens.open({ id: 'b', page: 'b.html' });
+    expect(inert()).toEqual(['main:false', 'a:false', 'b:false']);
+    await painted();
     expect(inert()).toEqual(['main:true', 'a:true', 'b:false']);
     await screens.open({ id: 'a', page: 'a.html' });
+    expect(inert()).toEqual(['main:true', 'b:false', 'a:false']);
+    await painted();
     expect(inert()).toEqual(['main:true', 'b:true', 'a:false']);
     screens.close('a');
     expect(inert()).toEqual(['main:true', 'b:false']);

@@ -34,7 +34,7 @@ export class WebScreens implements ScreensPlugin {
     const entry: Entry = { view, ready: Promise.resolve() };
     this.entries.push(entry);
     this.container.appendChild(root);
-    this.coverBehind();
+    this.coverBehind(true);
     if (this.animate && this.entries.length > 1) root.classList.add('screen--enter');
     entry.ready = this.mount(entry);
     await entry.ready;
@@ -118,18 +118,27 @@ export class WebScreens implements ScreensPlugin {
     this.entries.splice(i, 1);
     this.entries.push(entry);
     this.container.appendChild(entry.view.root);
-    this.coverBehind();
+    this.coverBehind(true);
   }
 
   /**
    * Only the front screen takes focus and is read out: the covered ones are inert, so the
    * keyboard and a screen reader stay where the eye is (and their landmarks are not doubled).
+   * `later`: a screen coming to the front is painted first; making the ones behind inert
+   * restyles every element in them, which would hold back its first frame.
    */
-  private coverBehind(): void {
-    const last = this.entries.length - 1;
-    this.entries.forEach((e, i) => {
-      e.view.root.inert = i !== last;
-    });
+  private coverBehind(later = false): void {
+    const cover = () => {
+      const last = this.entries.length - 1;
+      this.entries.forEach((e, i) => {
+        e.view.root.inert = i !== last;
+      });
+    };
+    const win = this.container.ownerDocument.defaultView;
+    if (!later || !win) return cover();
+    const front = this.entries.at(-1);
+    if (front) front.view.root.inert = false;
+    win.requestAnimationFrame(() => win.setTimeout(cover, 0));
   }
 
   private async mount(entry: Entry): Promise<void> {

@@ -1,12 +1,14 @@
 import { outboxOf } from '../../base/offline/outbox';
-import { personKey } from '../../base/offline/person';
 import { detailRequestUrl } from '../../base/offline/prefetch';
 import { uploadKeepable } from '../../base/offline/upload';
 import type { ScreenContext } from '../../base/screen';
 import type { Platform } from '../../platform/index';
 import { settings } from '../../settings';
 import type { DetailReply } from '../detailRecord';
-import { type KeptReport, reportContent } from './content';
+import { reportContent } from './content';
+import { keptReport } from './kept';
+
+export { keepReport, keptReport } from './kept';
 
 export const serviceReportTexts = {
   making: '正在生成服务报告...',
@@ -21,29 +23,6 @@ export const serviceReportTexts = {
 
 export const SERVICE_REPORT_URL = '/mobile/WorkBill/ServiceReport.html';
 const FOLDER = '_doc/serviceReport/';
-
-const keptKey = (person: string, dispatchId: string) => `${person}|#serviceReport|${dispatchId}`;
-
-/** Keeps what a completion report said, for the customer's service report (also offline). */
-export async function keepReport(p: Platform, report: KeptReport): Promise<void> {
-  const person = personKey(p);
-  if (!person || !report.dispatchId) return;
-  try {
-    await p.kept.put('reads', keptKey(person, report.dispatchId), report);
-  } catch {
-    // no room: the service report then reads what the back end holds
-  }
-}
-
-export async function keptReport(p: Platform, dispatchId: string): Promise<KeptReport | undefined> {
-  const person = personKey(p);
-  if (!person) return undefined;
-  try {
-    return await p.kept.get<KeptReport>('reads', keptKey(person, dispatchId));
-  } catch {
-    return undefined;
-  }
-}
 
 /** Whether the order's completion report still waits in the outbox. */
 export async function reportPending(p: Platform, dispatchId: string): Promise<boolean> {
