@@ -20,6 +20,7 @@ import type { RegionPlugin } from './region/definitions';
 import { WebRuntime } from './runtime/web';
 import { laterScanner } from './scanner/later';
 import { WebScreens } from './screens/web';
+import { spareMoment } from './spare';
 import { WebSpeech } from './speech/web';
 import { WebStorage } from './storage/web';
 import { WebUploader } from './uploader/web';
@@ -29,17 +30,21 @@ const LOAD_REST_AFTER_MS = 5000;
 
 /**
  * A form open when the signal goes may still need a service it has not used yet (the position
- * for a visit kept offline); so a while after the start, in idle moments, the rest comes in too.
+ * for a visit kept offline); so, where no service worker keeps the code, a while after the
+ * start, in idle moments, the rest comes in too.
  */
 function loadRestLater(win: Window | null, plugins: object[]): void {
   if (!win?.requestIdleCallback) return;
-  const next = () => {
-    const plugin = plugins.shift();
-    if (!plugin) return;
-    void loadNow(plugin).catch(() => {});
-    win.requestIdleCallback(next, { timeout: LOAD_REST_AFTER_MS });
+  // a service's code brings its style, which restyles the whole page: never in a run of taps
+  const next = async () => {
+    // with the worker in control every chunk is in its cache already and loads without signal
+    if (win.navigator.serviceWorker?.controller) return;
+    for (const plugin of plugins) {
+      await spareMoment();
+      await loadNow(plugin).catch(() => {});
+    }
   };
-  win.setTimeout(() => win.requestIdleCallback(next, { timeout: LOAD_REST_AFTER_MS }), LOAD_REST_AFTER_MS);
+  win.setTimeout(() => void next(), LOAD_REST_AFTER_MS);
 }
 
 /**

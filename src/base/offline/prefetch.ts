@@ -1,11 +1,11 @@
 import type { HttpRequest } from '../../platform/http/definitions';
 import type { Platform } from '../../platform/index';
+import { spareMoment } from '../../platform/spare';
 import { settings } from '../../settings';
 import { REQUEST_TIMEOUT_MS } from '../delays';
 import { encodePairs, getServicePath } from '../servicePath';
 import { warmDecoder } from './decoder';
 import { type AfterKept, type KeptRead, keepRead, keptRead, servicePathOf } from './reads';
-import { spareMoment } from './spare';
 
 /** How many listed orders get their detail kept ahead of a visit. */
 const MAX_ORDERS = 60;

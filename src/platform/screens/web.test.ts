@@ -8,7 +8,7 @@ describe('WebScreens', () => {
     screens.setHost({ mount: async () => ({ ops: {}, dispose: () => {} }) });
     const inert = () => screens.list().map((v) => `${v.id}:${v.root.inert}`);
     // those behind are covered once the front one's frame is painted
-    const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const painted = () => new Promise((r) => setTimeout(r, 600));
     await screens.open({ id: 'main', page: 'main' });
     await screens.open({ id: 'a', page: 'a.html' });
     await screens.open({ id: 'b', page: 'b.html' });

@@ -1,5 +1,8 @@
 import type { MountedScreen, OpenOptions, ScreenHost, ScreensPlugin, ScreenView } from './definitions';
 
+/** Longest wait before the screens behind a new one are made inert. */
+const COVER_WAIT_MS = 500;
+
 interface Entry {
   view: ScreenView;
   mounted?: MountedScreen;
@@ -124,8 +127,9 @@ export class WebScreens implements ScreensPlugin {
   /**
    * Only the front screen takes focus and is read out: the covered ones are inert, so the
    * keyboard and a screen reader stay where the eye is (and their landmarks are not doubled).
-   * `later`: a screen coming to the front is painted first; making the ones behind inert
-   * restyles every element in them, which would hold back its first frame.
+   * `later`: making the ones behind inert restyles every element in them, which would hold back
+   * the frames of a screen coming to the front; it waits until that screen has slid in (its
+   * content is usually drawn by then) and the page is idle.
    */
   private coverBehind(later = false): void {
     const cover = () => {
@@ -136,9 +140,20 @@ export class WebScreens implements ScreensPlugin {
     };
     const win = this.container.ownerDocument.defaultView;
     if (!later || !win) return cover();
-    const front = this.entries.at(-1);
-    if (front) front.view.root.inert = false;
-    win.requestAnimationFrame(() => win.setTimeout(cover, 0));
+    const front = this.entries.at(-1)?.view.root;
+    if (!front) return cover();
+    front.inert = false;
+    let done = false;
+    const whenIdle = () => {
+      if (done) return;
+      done = true;
+      if (win.requestIdleCallback) win.requestIdleCallback(cover, { timeout: COVER_WAIT_MS });
+      else win.setTimeout(cover, 0);
+    };
+    if (front.classList.contains('screen--enter')) {
+      front.addEventListener('animationend', whenIdle, { once: true });
+      win.setTimeout(whenIdle, COVER_WAIT_MS);
+    } else win.requestAnimationFrame(() => win.setTimeout(whenIdle, 0));
   }
 
   private async mount(entry: Entry): Promise<void> {
