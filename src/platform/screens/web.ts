@@ -139,9 +139,11 @@ export class WebScreens implements ScreensPlugin {
       });
     };
     const win = this.container.ownerDocument.defaultView;
-    if (!later || !win) return cover();
     const front = this.entries.at(-1)?.view.root;
-    if (!front) return cover();
+    if (!later || !win || !front) {
+      cover();
+      return;
+    }
     front.inert = false;
     let done = false;
     const whenIdle = () => {
