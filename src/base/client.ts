@@ -3,7 +3,7 @@ import type { Platform } from '../platform/index';
 import { REQUEST_TIMEOUT_MS } from './delays';
 import { bannerText, clearOfflineBanner, showOfflineBanner } from './offline/banner';
 import { prefetchAfterList } from './offline/prefetch';
-import { readThrough } from './offline/reads';
+import { type ReadOutcome, readThrough } from './offline/reads';
 import { encodePairs, getServicePath, type RequestData } from './servicePath';
 
 /** What the service client needs of the screen that owns it. */
@@ -103,9 +103,10 @@ export class ServiceClient {
    * Sends a request now for the screen that comes next, which then makes the very same call
    * through `ajax`/`ajaxJson` and takes this reply: nothing is sent twice, only earlier. With
    * `takenWithinMs` a reply not taken by then is dropped (a press that did not become a tap).
+   * Resolves with the reply, which the coming call gets as the very same object.
    */
-  sendAhead(url: string, data: RequestData, takenWithinMs?: number): void {
-    if (this.closed) return;
+  sendAhead(url: string, data: RequestData, takenWithinMs?: number): Promise<ReadOutcome> | undefined {
+    if (this.closed) return undefined;
     const { platform } = this.host;
     const request = this.httpRequest(url, { data });
     let ahead = early.get(platform.http);
@@ -120,6 +121,7 @@ export class ServiceClient {
       setTimeout(() => {
         if (ahead.get(key) === sent) ahead.delete(key);
       }, takenWithinMs);
+    return sent;
   }
 
   ajax<T = unknown>(url: string, o: AjaxOptions<T> = {}): void {

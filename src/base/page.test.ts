@@ -5,6 +5,8 @@ import { BASE, bareScreen, later, setup, text } from '../test/harness';
 import { pagerRecord } from './page';
 import type { ScreenContext } from './screen';
 import { getServicePath } from './servicePath';
+import { Template } from './template';
+import { html } from './ui';
 
 describe('pagerRecord', () => {
   it.each([
@@ -124,6 +126,42 @@ describe('Page', () => {
       expect(asked().length).toBe(before);
       expect(text(ctx.byId('list'))).toBe(`row${page}`);
     }
+  });
+
+  it('draws a pressed page while the finger is down, and the tap only puts it in', async () => {
+    p.http.on('List.html', (r) => reply(130, [`row${/\?(\d+)-/.exec(r.url)![1]}`]));
+    const drawnFor: unknown[] = [];
+    ctx.page.init({
+      url: getServicePath('mobile/List.html'),
+      template: Template.drawn((d) => {
+        const name = (d as { rows: { name: string }[] }).rows[0].name;
+        drawnFor.push(name);
+        return html`<p>${name}</p>`;
+      }),
+      contentId: 'list',
+      pageId: 'pages',
+    });
+    ctx.page.search();
+    await later();
+    const button = (label: string) =>
+      [...ctx.root.querySelectorAll<HTMLButtonElement>('#pages button')].find(
+        (b) => b.textContent === label,
+      )!;
+    button('第2页').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await later();
+    expect(drawnFor).toEqual(['row1', 'row2']);
+    expect(text(ctx.byId('list'))).toBe('row1');
+    button('第2页').click();
+    await later();
+    expect(drawnFor).toEqual(['row1', 'row2']);
+    expect(text(ctx.byId('list'))).toBe('row2');
+    // pressed, but another page tapped: that one is drawn from its own reply
+    button('第3页').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await later();
+    button('第1页').click();
+    await later();
+    expect(drawnFor).toEqual(['row1', 'row2', 'row3', 'row1']);
+    expect(text(ctx.byId('list'))).toBe('row1');
   });
 
   it('shows the empty line and page 0 for total 0, both group buttons disabled', async () => {

@@ -1,6 +1,7 @@
 import pagerTemplate from '../../public/data/tpl/page.tpl';
 import type { ErrorCallback, ServiceClient, TransportError } from './client';
 import { showFailedInPlace } from './loadFailed';
+import { placeOnScreenFirst } from './onScreenFirst';
 import { type ExtraData, serialize } from './serialize';
 import { Template } from './template';
 
@@ -24,6 +25,11 @@ export interface ListOptions {
   callback?: (pageIndex: number, data: ListReply) => void;
   /** A failure reply goes here instead of an alert; transport failures are still reported. */
   errorcallback?: ErrorCallback;
+  /**
+   * The content's rows are at least this many pixels tall: a page puts in those one screen
+   * holds with the tap, and the rest in the next frame.
+   */
+  firstScreenRowPx?: number;
   /** Runs after a request of the list was refused or not answered, once that has been reported. */
   failed?: (why: unknown) => void;
 }
@@ -101,6 +107,8 @@ export class Page {
   /** Content areas drawn at least once: a failure before that is shown in the area itself. */
   private readonly drawn = new Set<string>();
   private readonly pressable = new WeakSet<Element>();
+  /** A page's markup drawn while its button was pressed, for the reply the tap then takes. */
+  private drawnAhead?: { data: object; template: Template; text: string };
 
   constructor(private readonly host: PageHost) {}
 
@@ -194,7 +202,14 @@ export class Page {
           : Number.NaN;
     if (!(page > 0)) return;
     const { url, body } = listRequest(o, this.host.root, page);
-    this.host.client.sendAhead(url, body, PRESS_MS);
+    // the page is also drawn to markup while the finger is down; the tap then only puts it in
+    void this.host.client.sendAhead(url, body, PRESS_MS)?.then(async (outcome) => {
+      const env = outcome.result.ok ? (outcome.result.data as { type?: unknown; data?: unknown }) : null;
+      if (env?.type !== 'success' || !env.data || typeof env.data !== 'object') return;
+      await o.template.ready;
+      if (this.current === o && o.template.compiled)
+        this.drawnAhead = { data: env.data, template: o.template, text: o.template.renderText(env.data) };
+    });
   }
 
   /** `back`: the page to take back to when this flip fails. */
@@ -245,15 +260,24 @@ export class Page {
     const area = (id?: string) => (id ? this.host.root.querySelector(`#${CSS.escape(id)}`) : null);
     const t0 = performance.now();
     const content = area(o.contentId);
+    // another page starts at its top; a refresh of the same page keeps the place (set before
+    // the new rows go in, while the page's style and layout are still clean)
+    if (content && o.shownPage !== undefined && o.shownPage !== rec.PageIndex) this.scrollToTop(content);
+    o.shownPage = rec.PageIndex;
     if (o.contentId) {
-      o.template.render(data, content);
+      const ahead = this.drawnAhead;
+      this.drawnAhead = undefined;
+      const text = ahead && ahead.data === data && ahead.template === o.template ? ahead.text : undefined;
+      if (content && o.firstScreenRowPx && o.template.compiled) {
+        const t = content.ownerDocument.createElement('template');
+        t.innerHTML = text ?? o.template.renderText(data);
+        placeOnScreenFirst(content, t.content, content.getBoundingClientRect().top, o.firstScreenRowPx);
+      } else if (content && text !== undefined) content.innerHTML = text;
+      else o.template.render(data, content);
       if (content) this.drawn.add(o.contentId);
     }
     // user timing entry, read by the benchmarks
     performance.measure?.(`list-render:${o.contentId ?? ''}`, { start: t0, end: performance.now() });
-    // another page starts at its top; a refresh of the same page keeps the place
-    if (content && o.shownPage !== undefined && o.shownPage !== rec.PageIndex) this.scrollToTop(content);
-    o.shownPage = rec.PageIndex;
     const pager = area(o.pageId);
     if (o.pageId) o.templatePage.render(rec, pager);
     if (pager && !this.pressable.has(pager)) {

@@ -2,6 +2,7 @@ import { loadAhead } from '../base/ahead';
 import type { ServiceClient } from '../base/client';
 import { FIT_DELAY_MS } from '../base/delays';
 import type { FrameView } from '../base/main/frame';
+import { placeOnScreenFirst } from '../base/onScreenFirst';
 import { listRequest } from '../base/page';
 import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
@@ -35,29 +36,8 @@ interface Group {
   list?: WorkBillSummary[];
 }
 
-/** No summary row is shorter than this, so this many pixels of screen hold at most one row. */
-const ROW_MIN_PX = 150;
-
-/**
- * Puts in the rows the screen below the head can show, and the rest once that frame is painted:
- * the tap's frame lays out only what the engineer sees.
- */
-function placeOnScreenFirst(head: HTMLElement, body: HTMLElement, rows: DocumentFragment): void {
-  const win = body.ownerDocument.defaultView;
-  const room = (win?.innerHeight ?? 0) - head.getBoundingClientRect().bottom;
-  const shown = Math.max(1, Math.ceil(room / ROW_MIN_PX));
-  const rest = body.ownerDocument.createDocumentFragment();
-  while (rows.childElementCount > shown) {
-    const last = rows.lastElementChild!;
-    // keep the text between rows with the row after it
-    while (rows.lastChild !== last) rest.prepend(rows.lastChild!);
-    rest.prepend(last);
-  }
-  body.replaceChildren(rows);
-  if (!rest.firstChild) return;
-  if (!win?.requestAnimationFrame) body.append(rest);
-  else win.requestAnimationFrame(() => win.setTimeout(() => body.append(rest), 0));
-}
+/** No summary row is shorter than this. */
+export const ROW_MIN_PX = 150;
 
 /** Opens or closes a collapsible group; its rows are drawn the first time it opens. */
 export function toggleGroup(
@@ -74,7 +54,7 @@ export function toggleGroup(
   if (open && render && !body.dataset.drawn) {
     const rows = render(index);
     if (typeof rows === 'string') body.innerHTML = rows;
-    else placeOnScreenFirst(head, body, rows);
+    else placeOnScreenFirst(body, rows, head.getBoundingClientRect().bottom, ROW_MIN_PX);
     body.dataset.drawn = '1';
   }
   body.hidden = !open;

@@ -1,0 +1,26 @@
+/**
+ * Puts in the rows that the screen below `top` (px from the viewport's top) can show, and the
+ * rest once that frame is painted: the tap's frame lays out only what the engineer sees. No row
+ * is shorter than `minRowPx`, so that many pixels of screen hold at most one row.
+ */
+export function placeOnScreenFirst(
+  body: Element,
+  rows: DocumentFragment,
+  top: number,
+  minRowPx: number,
+): void {
+  const win = body.ownerDocument.defaultView;
+  const room = (win?.innerHeight ?? 0) - top;
+  const shown = Math.max(1, Math.ceil(room / minRowPx));
+  const rest = body.ownerDocument.createDocumentFragment();
+  while (rows.childElementCount > shown) {
+    const last = rows.lastElementChild!;
+    // keep the text between rows with the row after it
+    while (rows.lastChild !== last) rest.prepend(rows.lastChild!);
+    rest.prepend(last);
+  }
+  body.replaceChildren(rows);
+  if (!rest.firstChild) return;
+  if (!win?.requestAnimationFrame) body.append(rest);
+  else win.requestAnimationFrame(() => win.setTimeout(() => body.append(rest), 0));
+}
