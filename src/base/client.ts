@@ -1,8 +1,8 @@
 import type { HttpFailureKind, HttpRequest } from '../platform/http/definitions';
 import type { Platform } from '../platform/index';
 import { REQUEST_TIMEOUT_MS } from './delays';
+import { prefetchAfterList } from './offline/afterList';
 import { bannerText, clearOfflineBanner, showOfflineBanner } from './offline/banner';
-import { prefetchAfterList } from './offline/prefetch';
 import { type ReadOutcome, readThrough } from './offline/reads';
 import { encodePairs, getServicePath, type RequestData } from './servicePath';
 

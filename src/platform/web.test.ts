@@ -54,7 +54,7 @@ const LAZY = [
 ];
 
 describe('the start', () => {
-  it('takes none of the lazily registered services, nor the sanitizer or the template engine', {
+  it('takes none of the lazily registered services, nor the sanitizer, the template engine or the keeping ahead', {
     timeout: 60_000,
   }, async () => {
     const modules = startModules(await chunks());
@@ -65,6 +65,7 @@ describe('the start', () => {
       (m) =>
         LAZY.some((s) => m.startsWith(`src/platform/${s}/`) && !m.endsWith('/definitions.ts')) ||
         m === 'src/base/rich.ts' ||
+        m === 'src/base/offline/prefetch.ts' ||
         m.includes('node_modules/dompurify/') ||
         m.includes('node_modules/eta/'),
     );

@@ -3,6 +3,8 @@ import type { FakePlatform } from '../../platform/fake';
 import { FakeHttp } from '../../platform/http/fake';
 import { BASE, bareScreen, later, ok, openFrame, setup, text } from '../../test/harness';
 import { outboxOf } from './outbox';
+// the keeping ahead is imported when a list comes; loaded here, it is in before the fake clock runs
+import './prefetch';
 
 let p: FakePlatform;
 const SEARCH = '/mobile/WorkBill/Search.html';

@@ -5,7 +5,7 @@ import { settings } from '../../settings';
 import { REQUEST_TIMEOUT_MS } from '../delays';
 import { encodePairs, getServicePath } from '../servicePath';
 import { warmDecoder } from './decoder';
-import { type AfterKept, type KeptRead, keepRead, keptRead, servicePathOf } from './reads';
+import { type KeptRead, keepRead, keptRead } from './reads';
 
 /** How many listed orders get their detail kept ahead of a visit. */
 const MAX_ORDERS = 60;
@@ -179,8 +179,3 @@ async function keep(p: Platform, url: string, body = ''): Promise<unknown> {
   await keepRead(p, req, r);
   return r.data;
 }
-
-/** After a kept answer: a work order list has its orders kept ahead. */
-export const prefetchAfterList: AfterKept = (p, req, result) => {
-  if (servicePathOf(req.url)?.startsWith('/mobile/WorkBill/Search.html')) prefetchListed(p, result.data);
-};
