@@ -249,10 +249,11 @@ describe('start, sign-in and the main frame', () => {
     // without the worker's cache, as on a first start or a build the worker has not cached yet
     const ctx = await phone(browser, { serviceWorkers: 'block' });
     const page = await ctx.newPage();
-    await signIn(page, stand);
-    // the tab: its chunk unreachable, as after a dropped connection
+    // the tab: its chunk unreachable, as after a dropped connection (from the start, as the
+    // frame fetches the tabs' code once it is idle)
     const tabChunk = /\/assets\/knowledge-[\w-]+\.js$/;
     await page.route(tabChunk, (r) => r.abort('internetdisconnected'));
+    await signIn(page, stand);
     await page.getByRole('tab', { name: '法律法规' }).click();
     const failed = page.locator('#content .load-failed');
     await failed.getByRole('button', { name: '重试' }).waitFor();
