@@ -12,8 +12,6 @@ const MAX_ORDERS = 60;
 const running = new WeakSet<Platform>();
 /** A kept answer younger than this is not fetched again ahead of time (each tap on the list would). */
 const FRESH_MS = 5 * 60 * 1000;
-/** The keeping ahead waits until the start has settled, so it never slows the engineer's first taps. */
-const SETTLE_MS = 4000;
 
 /** Work orders on site, where checklists are filled in. */
 const ON_SITE = (state: number) => state >= 30 && state <= 49;
@@ -64,7 +62,6 @@ export function prefetchListed(p: Platform, reply: unknown): void {
   running.add(p);
   void (async () => {
     try {
-      await new Promise((r) => setTimeout(r, SETTLE_MS));
       void warmDecoder();
       // the lists every form needs, once
       for (const path of DICTIONARIES) if (!(await keep(p, getServicePath(path)))) return;
