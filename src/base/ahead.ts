@@ -1,12 +1,13 @@
 import type { ScreenContext } from './screen';
 
 /**
- * Runs `load` once the screen's frame is idle. Skipped without network: a load that failed ahead
- * could stand in for the tap's own.
+ * Runs `load` once the screen's frame is idle. Skipped without network unless a service worker
+ * keeps the code: a load that failed ahead could stand in for the tap's own.
  */
 export function whenIdle(ctx: ScreenContext, load: () => void): void {
   const win = ctx.root.ownerDocument.defaultView;
-  if (!win?.requestIdleCallback || win.navigator.onLine === false) return;
+  if (!win?.requestIdleCallback) return;
+  if (win.navigator.onLine === false && !win.navigator.serviceWorker?.controller) return;
   const handle = win.requestIdleCallback(load, { timeout: 3000 });
   ctx.onDispose(() => win.cancelIdleCallback(handle));
 }
