@@ -47,6 +47,10 @@ describe('Page', () => {
 
   const reply = (total: number, names: string[]) =>
     FakeHttp.json({ type: 'success', data: { total, rows: names.map((name) => ({ name })) } });
+  /** 130 rows, one per page, named after the page asked for. */
+  const rowPerPage = (r: { url: string }) => reply(130, [`row${/\?(\d+)-/.exec(r.url)![1]}`]);
+  const pagerButton = (label: string) =>
+    [...ctx.root.querySelectorAll<HTMLButtonElement>('#pages button')].find((b) => b.textContent === label)!;
 
   it('appends the page part to the address and sends the form followed by the data', async () => {
     p.http.on('Search2.html', reply(1, ['a']));
@@ -99,7 +103,7 @@ describe('Page', () => {
   });
 
   it('asks for a page when the finger comes down on its button: a press and its tap ask once', async () => {
-    p.http.on('List.html', (r) => reply(130, [`row${/\?(\d+)-/.exec(r.url)![1]}`]));
+    p.http.on('List.html', rowPerPage);
     ctx.page.init({
       url: getServicePath('mobile/List.html'),
       templateSource: rowsTpl,
@@ -115,9 +119,7 @@ describe('Page', () => {
       ['第2页', '2'],
       ['下一页»', '4'],
     ] as const) {
-      const button = [...ctx.root.querySelectorAll<HTMLButtonElement>('#pages button')].find(
-        (b) => b.textContent === label,
-      )!;
+      const button = pagerButton(label);
       button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
       expect(asked().at(-1)).toBe(page);
       const before = asked().length;
@@ -129,7 +131,7 @@ describe('Page', () => {
   });
 
   it('draws a pressed page while the finger is down, and the tap only puts it in', async () => {
-    p.http.on('List.html', (r) => reply(130, [`row${/\?(\d+)-/.exec(r.url)![1]}`]));
+    p.http.on('List.html', rowPerPage);
     const drawnFor: unknown[] = [];
     ctx.page.init({
       url: getServicePath('mobile/List.html'),
@@ -143,22 +145,18 @@ describe('Page', () => {
     });
     ctx.page.search();
     await later();
-    const button = (label: string) =>
-      [...ctx.root.querySelectorAll<HTMLButtonElement>('#pages button')].find(
-        (b) => b.textContent === label,
-      )!;
-    button('第2页').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    pagerButton('第2页').dispatchEvent(new Event('pointerdown', { bubbles: true }));
     await later();
     expect(drawnFor).toEqual(['row1', 'row2']);
     expect(text(ctx.byId('list'))).toBe('row1');
-    button('第2页').click();
+    pagerButton('第2页').click();
     await later();
     expect(drawnFor).toEqual(['row1', 'row2']);
     expect(text(ctx.byId('list'))).toBe('row2');
     // pressed, but another page tapped: that one is drawn from its own reply
-    button('第3页').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    pagerButton('第3页').dispatchEvent(new Event('pointerdown', { bubbles: true }));
     await later();
-    button('第1页').click();
+    pagerButton('第1页').click();
     await later();
     expect(drawnFor).toEqual(['row1', 'row2', 'row3', 'row1']);
     expect(text(ctx.byId('list'))).toBe('row1');

@@ -267,13 +267,18 @@ export class Page {
     if (o.contentId) {
       const ahead = this.drawnAhead;
       this.drawnAhead = undefined;
-      const text = ahead && ahead.data === data && ahead.template === o.template ? ahead.text : undefined;
-      if (content && o.firstScreenRowPx && o.template.compiled) {
-        const t = content.ownerDocument.createElement('template');
-        t.innerHTML = text ?? o.template.renderText(data);
-        placeOnScreenFirst(content, t.content, content.getBoundingClientRect().top, o.firstScreenRowPx);
-      } else if (content && text !== undefined) content.innerHTML = text;
-      else o.template.render(data, content);
+      // nothing is drawn while the template is not compiled, as `Template.render` does
+      if (content && o.template.compiled) {
+        const markup =
+          ahead && ahead.data === data && ahead.template === o.template
+            ? ahead.text
+            : o.template.renderText(data);
+        if (o.firstScreenRowPx) {
+          const t = content.ownerDocument.createElement('template');
+          t.innerHTML = markup;
+          placeOnScreenFirst(content, t.content, content.getBoundingClientRect().top, o.firstScreenRowPx);
+        } else content.innerHTML = markup;
+      }
       if (content) this.drawn.add(o.contentId);
     }
     // user timing entry, read by the benchmarks

@@ -151,8 +151,7 @@ export function createScreenHost(
         });
       }
       const key = pageKey(view.page);
-      const load = registry[key];
-      if (!load) {
+      if (!registry[key]) {
         platform.dialogs.toast({ text: `页面不存在：${key}` });
         // the stack drops the screen before it is drawn: the engineer stays where he was
         throw new ScreenMissing(key);

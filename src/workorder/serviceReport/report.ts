@@ -8,8 +8,6 @@ import type { DetailReply } from '../detailRecord';
 import { reportContent } from './content';
 import { keptReport } from './kept';
 
-export { keepReport, keptReport } from './kept';
-
 export const serviceReportTexts = {
   making: '正在生成服务报告...',
   failed: (m: string) => `服务报告生成失败：${m}`,
