@@ -3,6 +3,8 @@ export interface Figure {
   value: number;
   unit: string;
   budget: number;
+  /** a time against the bench's fixed reference tap, measured in the same run */
+  ratio?: number;
 }
 
 export function median(xs: number[]): number {

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { phone, type Stand, signIn } from '../tests/e2e/harness.ts';
-import { type Figure, median } from './figure.ts';
+import type { Figure } from './figure.ts';
 import { bigReply } from './foundation.ts';
+import { type Paired, pairedFigure, type ReferenceTap } from './taps.ts';
 
 const RUNS = 5;
 const LATER_GROUPS = 5;
@@ -94,7 +95,11 @@ async function tapToPaint(page: Page, index: number, cdp?: Cdp): Promise<number>
 }
 
 /** Opening groups of 20 work orders in the main list at CPU 4× slower (a mid-range phone). */
-export async function benchGroups(browser: Browser, stand: Stand): Promise<Figure[]> {
+export async function benchGroups(
+  browser: Browser,
+  stand: Stand,
+  reference: ReferenceTap,
+): Promise<Figure[]> {
   const ctx = await phone(browser);
   const page = await ctx.newPage();
   await signIn(page, stand);
@@ -103,8 +108,12 @@ export async function benchGroups(browser: Browser, stand: Stand): Promise<Figur
     route.fulfill({ status: 200, contentType: 'application/json', body: reply }),
   );
   const cdp = await ctx.newCDPSession(page);
-  const firsts: number[] = [];
-  const later: number[] = [];
+  const firsts: Paired = { times: [], ratios: [] };
+  const later: Paired = { times: [], ratios: [] };
+  const paired = async (into: Paired, ms: number) => {
+    into.times.push(ms);
+    into.ratios.push(ms / (await reference.tap()));
+  };
   for (let i = 0; i < RUNS; i++) {
     await page.reload();
     await page.waitForFunction(() => document.querySelectorAll('.group').length === 30);
@@ -113,13 +122,13 @@ export async function benchGroups(browser: Browser, stand: Stand): Promise<Figur
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const dbg = process.env.DEBUG ? cdp : undefined;
     if (dbg) await cdp.send('Performance.enable');
-    firsts.push(await tapToPaint(page, 0, dbg));
-    for (let g = 1; g <= LATER_GROUPS; g++) later.push(await tapToPaint(page, g, dbg));
+    await paired(firsts, await tapToPaint(page, 0, dbg));
+    for (let g = 1; g <= LATER_GROUPS; g++) await paired(later, await tapToPaint(page, g, dbg));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
   await ctx.close();
   return [
-    { name: 'open_first_group_of_20_cpu4x', value: Math.round(median(firsts)), unit: 'ms', budget: 33 },
-    { name: 'open_group_of_20_cpu4x', value: Math.round(median(later)), unit: 'ms', budget: 33 },
+    pairedFigure('open_first_group_of_20_cpu4x', 33, firsts),
+    pairedFigure('open_group_of_20_cpu4x', 33, later),
   ];
 }

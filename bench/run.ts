@@ -12,18 +12,19 @@ import { benchScan } from './scan.ts';
 import { benchServiceReport } from './serviceReport.ts';
 import { benchSheet } from './sheet.ts';
 import { benchStart } from './start.ts';
-import { benchTaps } from './taps.ts';
+import { benchTaps, ReferenceTap } from './taps.ts';
 
 const started = Date.now();
 const stand = await startStand();
 const browser = await launch();
+const reference = await ReferenceTap.open(browser);
 const figures: Figure[] = [];
 const parts: [string, () => Promise<Figure[]>][] = [
   ['start', () => benchStart(browser, stand)],
   ['foundation', () => benchFoundation(browser, stand)],
-  ['groups', () => benchGroups(browser, stand)],
+  ['groups', () => benchGroups(browser, stand, reference)],
   ['sheet', () => benchSheet(browser, stand)],
-  ['taps', () => benchTaps(browser, stand, process.env.TAPS?.split(','))],
+  ['taps', () => benchTaps(browser, stand, reference, process.env.TAPS?.split(','))],
   ['offline', () => benchOffline(browser, stand)],
   ['compress', async () => benchCompress(await browser.newPage())],
   ['scan', () => benchScan(stand)],
@@ -42,6 +43,11 @@ try {
       console.log(JSON.stringify(f));
       figures.push(f);
     }
+  }
+  const ref = reference.figure();
+  if (ref) {
+    console.log(JSON.stringify(ref));
+    figures.push(ref);
   }
 } finally {
   await browser.close();

@@ -35,6 +35,8 @@ interface TapCase {
   copyReplies?: boolean;
   /** started afresh in a new page rather than reloaded (a reload offline asks for the sign-in) */
   reopen?: boolean;
+  /** a fixed page of the bench's own, set in place of the client */
+  fixed?: string;
 }
 
 type W = {
@@ -257,7 +259,27 @@ async function openReportTypes(page: Page): Promise<Locator> {
   return types.locator('.rb-choice', { hasText: '更换设备回单' });
 }
 
+/** A page of the bench's own: a button whose tap puts `rows` rows of a plain list on the page. */
+function fixedPage(rows: number): string {
+  const row = (i: number) =>
+    `<li class="row"><b>南京市第${i + 1}中学消防维保</b><span class="tag">服务中</span><p>联系人：王工 13800000000</p><p>地址：南京市鼓楼区中山路${i + 1}号</p></li>`;
+  const list = Array.from({ length: rows }, (_, i) => row(i)).join('');
+  return `<!doctype html><meta name="viewport" content="width=device-width"><style>
+body { margin: 0; font: 15px / 1.45 sans-serif; } #b { width: 200px; height: 48px; }
+ul { list-style: none; margin: 0; padding: 0; } .row { padding: 10px 16px; border-bottom: 1px solid #ddd; }
+.row p { margin: 2px 0; color: #666; font-size: 13px; } .tag { float: right; padding: 0 6px; border-radius: 4px; background: #e6f0ff; color: #1a5fd0; }
+</style><button id="b">确定</button><ul id="out"></ul>
+<script>b.addEventListener('click', () => { out.innerHTML = ${JSON.stringify(list)}; });</script>`;
+}
+
 const cases: Record<string, TapCase> = {
+  // The least a tap costs on this machine: input dispatch, the wait for a frame and its paint.
+  floor: {
+    fixed: fixedPage(1),
+    prepare: async (page) => page.locator('#b'),
+    marks: [{ name: 'row', sel: '.row' }],
+    figures: [{ name: 'tap_floor_cpu4x', to: 'row', budget: 33 }],
+  },
   detail: {
     prepare: async (page) => (await openGroup(page, '服务中')).locator('.wb').first(),
     marks: [
@@ -450,7 +472,79 @@ const cases: Record<string, TapCase> = {
   },
 };
 
-async function runCase(browser: Browser, stand: Stand, c: TapCase): Promise<Record<string, number[]>> {
+/**
+ * A fixed amount of drawing, the same on every build, in a page of its own: a tap that puts 20
+ * plain rows on it. Tapped right after each measured tap, it gives that tap's ratio, so that
+ * builds measured on a busier or quieter machine (the load here changes from minute to minute)
+ * can be compared. Over its budget the machine is too busy for the others to be held to theirs.
+ */
+export class ReferenceTap {
+  private readonly times: number[] = [];
+  private readonly case: TapCase = {
+    fixed: fixedPage(20),
+    prepare: async (page) => page.locator('#b'),
+    marks: [{ name: 'rows', sel: '.row', min: 20 }],
+    figures: [{ name: 'tap_reference_list_of_20_cpu4x', to: 'rows', budget: 50 }],
+  };
+
+  private constructor(
+    private readonly ctx: BrowserContext,
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async open(browser: Browser): Promise<ReferenceTap> {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    return new ReferenceTap(ctx, page, await ctx.newCDPSession(page));
+  }
+
+  /** One reference tap, in ms. */
+  async tap(): Promise<number> {
+    const { page } = this;
+    // away from the client's origin, whose content policy refuses the page's inline script
+    await page.goto('about:blank');
+    await page.setContent(this.case.fixed as string);
+    const ms = (await measure(page, this.cdp, this.case, await this.case.prepare(page)))
+      .tap_reference_list_of_20_cpu4x;
+    this.times.push(ms);
+    return ms;
+  }
+
+  /** The median reference tap over the run, once there was one. */
+  figure(): Figure | undefined {
+    const [f] = this.case.figures;
+    if (!this.times.length) return undefined;
+    return { name: f.name, value: Math.round(median(this.times)), unit: 'ms', budget: f.budget };
+  }
+
+  close(): Promise<void> {
+    return this.ctx.close();
+  }
+}
+
+/** Times and their ratios to the reference tap made right after each. */
+export interface Paired {
+  times: number[];
+  ratios: number[];
+}
+
+export function pairedFigure(name: string, budget: number, got: Paired): Figure {
+  return {
+    name,
+    value: Math.round(median(got.times)),
+    unit: 'ms',
+    budget,
+    ratio: Math.round(median(got.ratios) * 100) / 100,
+  };
+}
+
+async function runCase(
+  browser: Browser,
+  stand: Stand,
+  c: TapCase,
+  reference: ReferenceTap,
+): Promise<Record<string, Paired>> {
   const made = c.context
     ? await c.context(browser, stand)
     : await (async () => {
@@ -464,37 +558,50 @@ async function runCase(browser: Browser, stand: Stand, c: TapCase): Promise<Reco
   watchRequests(page);
   if (c.copyReplies !== false) await copyReplies(page);
   let cdp = await ctx.newCDPSession(page);
-  const out: Record<string, number[]> = Object.fromEntries(c.figures.map((f) => [f.name, []]));
+  const out: Record<string, Paired> = Object.fromEntries(
+    c.figures.map((f) => [f.name, { times: [], ratios: [] }]),
+  );
   // the first round fetches the replies to copy; its figures are not kept
   for (let i = 0; i <= RUNS; i++) {
-    if (c.reopen) {
+    // away from the client's origin, whose content policy refuses the page's inline script
+    if (c.fixed) await page.goto('about:blank').then(() => page.setContent(c.fixed as string));
+    else if (c.reopen) {
       await page.close();
       page = await ctx.newPage();
       watchRequests(page);
       cdp = await ctx.newCDPSession(page);
       await page.goto(stand.url);
     } else await page.reload();
-    await page.locator('.group').first().waitFor();
+    if (!c.fixed) await page.locator('.group').first().waitFor();
     await settle(page);
     const target = await c.prepare(page);
     await settle(page);
     const ms = await measure(page, cdp, c, target);
     if (process.env.DEBUG)
       console.log(c.figures.map((f) => `${f.name} ${Math.round(ms[f.name])}`).join('  '));
-    if (i > 0) for (const [k, v] of Object.entries(ms)) out[k].push(v);
+    if (i === 0) continue;
+    const ref = await reference.tap();
+    for (const [k, v] of Object.entries(ms)) {
+      out[k].times.push(v);
+      out[k].ratios.push(v / ref);
+    }
   }
   await ctx.close();
   return out;
 }
 
 /** The taps an engineer makes all day, from the tap to the painted result, at CPU 4× slower. */
-export async function benchTaps(browser: Browser, stand: Stand, only?: string[]): Promise<Figure[]> {
+export async function benchTaps(
+  browser: Browser,
+  stand: Stand,
+  reference: ReferenceTap,
+  only?: string[],
+): Promise<Figure[]> {
   const figures: Figure[] = [];
   for (const [key, c] of Object.entries(cases)) {
     if (only && !only.includes(key)) continue;
-    const got = await runCase(browser, stand, c);
-    for (const f of c.figures)
-      figures.push({ name: f.name, value: Math.round(median(got[f.name])), unit: 'ms', budget: f.budget });
+    const got = await runCase(browser, stand, c, reference);
+    for (const f of c.figures) figures.push(pairedFigure(f.name, f.budget, got[f.name]));
   }
   return figures;
 }
