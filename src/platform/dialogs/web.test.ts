@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebDialogs } from './web';
 
@@ -7,6 +9,25 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('WebDialogs', () => {
+  it("takes over the start's waiting that the page comes with, and draws its own once that is closed", () => {
+    const page = readFileSync(join(__dirname, '../../../index.html'), 'utf8');
+    document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(page)![1];
+    const boot = document.querySelector('.dlg-waiting');
+    expect(boot?.textContent).toBe('正在加载...');
+    const dialogs = new WebDialogs(document);
+    dialogs.showWaiting({ text: '正在加载...' });
+    expect([...document.querySelectorAll('.dlg-waiting')]).toEqual([boot]);
+    dialogs.closeWaiting();
+    expect(document.querySelector('.dlg-waiting')).toBeNull();
+    dialogs.showWaiting({ text: '正在提交...' });
+    const own = document.querySelectorAll('.dlg-waiting');
+    expect([own.length, own[0].textContent, own[0].hasAttribute('data-boot')]).toEqual([
+      1,
+      '正在提交...',
+      false,
+    ]);
+  });
+
   it('names a question by its title and text, keeps the page behind it inert, and gives focus back', async () => {
     const dialogs = new WebDialogs(document);
     document.getElementById('before')!.focus();

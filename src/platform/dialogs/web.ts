@@ -82,6 +82,8 @@ export class WebDialogs implements DialogsPlugin {
   }
 
   showWaiting({ text }: { text: string }): void {
+    // the page comes with the start's waiting already drawn: taken over, not drawn twice
+    this.waiting ??= this.doc.querySelector<HTMLElement>('.dlg-waiting[data-boot]') ?? undefined;
     if (!this.waiting) {
       this.waiting = this.el('div', 'dlg-waiting');
       this.waiting.setAttribute('role', 'alert');
