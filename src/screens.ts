@@ -10,6 +10,7 @@ export const screens: ScreenRegistry = {
   main: async () => {
     // the first tab comes with the frame, so its list is asked for as the frame starts
     const [frame, MyWorkBill] = await Promise.all([import('./base/main/frame'), frameViews.MyWorkBill()]);
+    frame.drawAhead(document);
     return { create: (ctx: ScreenContext) => frame.create(ctx, frameViews, { MyWorkBill }) };
   },
   'WorkBillDetail.html': () => import('./workorder/WorkBillDetail'),

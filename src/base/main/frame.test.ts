@@ -318,6 +318,22 @@ describe('views of the frame', () => {
     expect(seen.at(-1)).toBe('MyCustomer');
   });
 
+  it('draws the same bars and tabs when they were drawn ahead during the start as when drawn in place', async () => {
+    const frame = await import('./frame');
+    const drawn: string[] = [];
+    for (const drawAhead of [true, false]) {
+      p = setup();
+      p.http.on('/mobile/WorkBill/Search.html', FakeHttp.json({ type: 'success', data: { total: 0, rows: [] } }));
+      const main = async () => ({ create: (ctx: ScreenContext) => frame.create(ctx, {}, {}) });
+      p.screens.setHost(createScreenHost(p, { main }, openings));
+      if (drawAhead) frame.drawAhead(document);
+      await openFrame();
+      drawn.push(root().innerHTML);
+    }
+    expect(drawn[0]).toContain('id="btnBack"');
+    expect(drawn[0]).toBe(drawn[1]);
+  });
+
   it('refuses a view operation under a name the frame has', async () => {
     const seen: string[] = [];
     const clash = await view('MyCustomer', seen, { OnSearch: () => {} })();

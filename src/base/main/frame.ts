@@ -47,6 +47,24 @@ const TABS = [
 ];
 
 let skeleton: Template | undefined;
+let ahead: HTMLElement | undefined;
+
+function drawSkeleton(area: HTMLElement): void {
+  skeleton ??= Template.fromText(tpl);
+  skeleton.render({ tabs: TABS }, area);
+  area.querySelector('#btnBack')?.insertAdjacentHTML('beforeend', icons.back);
+  area.querySelector('.bar__list')?.insertAdjacentHTML('beforeend', icons.list);
+}
+
+/**
+ * Draws the frame's bars and tabs apart from the page while the start screen waits, so the
+ * frame that follows it puts them in rather than parsing them; the next frame made takes them.
+ */
+export function drawAhead(doc: Document): void {
+  if (ahead) return;
+  ahead = doc.createElement('div');
+  drawSkeleton(ahead);
+}
 
 /** The main frame: title bar, content area, pager bar, the four tabs, and the exit pop-over. */
 const REPORT_OFFER = {
@@ -62,10 +80,10 @@ export function create(
   /** Views whose modules came with the frame's (the first tab): they draw at once. */
   ready: Readonly<Record<string, FrameViewModule>> = {},
 ): ScreenOps {
-  skeleton ??= Template.fromText(tpl);
-  skeleton.render({ tabs: TABS }, ctx.root);
-  ctx.root.querySelector('#btnBack')?.insertAdjacentHTML('beforeend', icons.back);
-  ctx.root.querySelector('.bar__list')?.insertAdjacentHTML('beforeend', icons.list);
+  const drawn = ahead;
+  ahead = undefined;
+  if (drawn) ctx.root.replaceChildren(...drawn.childNodes);
+  else drawSkeleton(ctx.root);
   const $ = <T extends HTMLElement>(id: string) => ctx.byId<T>(id)!;
   const frameEl = ctx.root.querySelector<HTMLElement>('.frame')!;
   let returnCallback: (() => void) | undefined;
@@ -249,8 +267,6 @@ export function create(
       quietWhenCurrent: Boolean(ctx.params.afterReport),
       route: (rec) => void open.OnViewAlert(ctx, rec),
     });
-  // Opened without network: the background services wait for the sign-in that follows it.
-  const online = startedOffline(ctx.platform) ? undefined : background();
   const offline = attachOffline(ctx, {
     button: $<HTMLButtonElement>('btnOutbox'),
     onRenewed: () => {
@@ -260,7 +276,10 @@ export function create(
     },
   });
   ops.OnMyWorkBill();
-  online?.start();
+  // a task later: the first list's rows, whose reply is mostly in already, go in before the
+  // version check's request and the services' code. Opened without network, they wait for the
+  // sign-in that follows it.
+  if (!startedOffline(ctx.platform)) ctx.timers.set(() => background().start(), 0);
   // the other tabs' code, once the first list is up
   whenIdle(ctx, () => {
     for (const tab of Object.keys(frameViews)) if (!got[tab]) void loadView(tab).catch(() => {});
