@@ -15,6 +15,7 @@ describe('dialog layers', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   const host = (sheet: HTMLElement) => sheet.closest<HTMLElement>('.pop')!;
@@ -22,6 +23,19 @@ describe('dialog layers', () => {
     [...layer.sheet.querySelectorAll<HTMLButtonElement>('.pop__button')].find(
       (b) => b.textContent === label,
     )!;
+
+  it('lays its content out from the second frame, the first showing the sheet below the screen', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const layer = PopOver(ctx);
+    const later = () => layer.content.classList.contains('pop__content--next');
+    layer.show('汇报进度', '<input name="workContent">', STANDARD_BUTTONS);
+    expect([later(), layer.content.querySelector('input') !== null]).toEqual([true, true]);
+    frames.shift()!(0);
+    expect(later()).toBe(true);
+    frames.shift()!(16);
+    expect(later()).toBe(false);
+  });
 
   it('is one layer per screen, with the standard pair side by side', () => {
     expect(PopOver(ctx)).toBe(PopOver(ctx));

@@ -207,6 +207,14 @@ export class DialogLayer {
     this.hideTimer = undefined;
     this.ready = false;
     delete this.host!.dataset.ready;
+    // The sheet enters from below the screen, so its first frame shows none of the content: the
+    // content is laid out from the second frame on, and the tap's own frame only starts the slide.
+    const content = this.contentEl!;
+    content.classList.add('pop__content--next');
+    const win = this.ctx.root.ownerDocument.defaultView;
+    const show = () => content.classList.remove('pop__content--next');
+    if (win?.requestAnimationFrame) win.requestAnimationFrame(() => win.requestAnimationFrame(show));
+    else show();
     this.host!.classList.add('pop--shown');
     this.host!.removeAttribute('aria-hidden');
     this.readyTimer = this.ctx.timers.set(() => {
