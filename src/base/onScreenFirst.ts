@@ -21,6 +21,9 @@ export function placeOnScreenFirst(
   }
   body.replaceChildren(rows);
   if (!rest.firstChild) return;
+  // a list's style may leave these rows' layout until they scroll in (`data-below`); the first
+  // ones are laid out at once rather than first as placeholders
+  for (const row of rest.children) row.setAttribute('data-below', '');
   if (!win?.requestAnimationFrame) body.append(rest);
   else win.requestAnimationFrame(() => win.setTimeout(() => body.append(rest), 0));
 }

@@ -167,7 +167,7 @@ describe('OnMyWorkBill', () => {
     expect(names()).toEqual(['南京南站']);
   });
 
-  it('a long group shows the rows its screen can hold on the tap, then all of them in order', async () => {
+  it('a long group shows the rows its screen can hold on the tap, then all of them in order, the later ones marked', async () => {
     const many = Array.from({ length: 20 }, (_, i) =>
       row(30, { dispatchid: 100 + i, customername: `客户${i}` }),
     );
@@ -185,6 +185,9 @@ describe('OnMyWorkBill', () => {
     expect(first).toEqual(many.slice(0, first.length).map((r) => r.customername));
     await later(50);
     expect(names()).toEqual(many.map((r) => r.customername));
+    // only the rows put in later may wait to be laid out until they scroll in
+    const below = [...root().querySelectorAll('.wb')].map((r) => r.hasAttribute('data-below'));
+    expect(below).toEqual(many.map((_, i) => i >= first.length));
   });
 
   it('a tap on a work order opens the detail with its DispatchID', async () => {

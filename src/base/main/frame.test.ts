@@ -323,7 +323,10 @@ describe('views of the frame', () => {
     const drawn: string[] = [];
     for (const drawAhead of [true, false]) {
       p = setup();
-      p.http.on('/mobile/WorkBill/Search.html', FakeHttp.json({ type: 'success', data: { total: 0, rows: [] } }));
+      p.http.on(
+        '/mobile/WorkBill/Search.html',
+        FakeHttp.json({ type: 'success', data: { total: 0, rows: [] } }),
+      );
       const main = async () => ({ create: (ctx: ScreenContext) => frame.create(ctx, {}, {}) });
       p.screens.setHost(createScreenHost(p, { main }, openings));
       if (drawAhead) frame.drawAhead(document);
