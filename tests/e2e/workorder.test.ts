@@ -119,7 +119,9 @@ describe('work order detail', () => {
     expect(await buttons(page)).toEqual(['签退', '汇报', '表单', '回单']);
     await detail(page).getByRole('button', { name: '签退' }).click();
     expect(await sheet(page).locator('.pop__content').textContent()).toBe('是否签退？');
-    // the question keeps clear of the sheet's edge, as the fields of the other dialogs do
+    // the question keeps clear of the sheet's edge, as the fields of the other dialogs do (laid
+    // out from the sheet's second frame)
+    await sheet(page).locator('.pop__content').waitFor({ state: 'visible' });
     const inset = await sheet(page).evaluate((el) => {
       const text = document
         .createTreeWalker(el.querySelector('.pop__content')!, NodeFilter.SHOW_TEXT)
