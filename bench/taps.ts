@@ -272,14 +272,25 @@ ul { list-style: none; margin: 0; padding: 0; } .row { padding: 10px 16px; borde
 <script>b.addEventListener('click', () => { out.innerHTML = ${JSON.stringify(list)}; });</script>`;
 }
 
+/** The tap on the button of `fixedPage(rows)`, until its rows are painted. */
+function fixedCase(rows: number, name: string, budget: number): TapCase {
+  return {
+    fixed: fixedPage(rows),
+    prepare: async (page) => page.locator('#b'),
+    marks: [{ name: 'rows', sel: '.row', min: rows }],
+    figures: [{ name, to: 'rows', budget }],
+  };
+}
+
+/** Sets a fixed page away from the client's origin, whose content policy refuses its inline script. */
+async function setFixed(page: Page, html: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.setContent(html);
+}
+
 const cases: Record<string, TapCase> = {
   // The least a tap costs on this machine: input dispatch, the wait for a frame and its paint.
-  floor: {
-    fixed: fixedPage(1),
-    prepare: async (page) => page.locator('#b'),
-    marks: [{ name: 'row', sel: '.row' }],
-    figures: [{ name: 'tap_floor_cpu4x', to: 'row', budget: 33 }],
-  },
+  floor: fixedCase(1, 'tap_floor_cpu4x', 33),
   detail: {
     prepare: async (page) => (await openGroup(page, '服务中')).locator('.wb').first(),
     marks: [
@@ -480,33 +491,25 @@ const cases: Record<string, TapCase> = {
  */
 export class ReferenceTap {
   private readonly times: number[] = [];
-  private readonly case: TapCase = {
-    fixed: fixedPage(20),
-    prepare: async (page) => page.locator('#b'),
-    marks: [{ name: 'rows', sel: '.row', min: 20 }],
-    figures: [{ name: 'tap_reference_list_of_20_cpu4x', to: 'rows', budget: 50 }],
-  };
+  private readonly case = fixedCase(20, 'tap_reference_list_of_20_cpu4x', 50);
 
   private constructor(
-    private readonly ctx: BrowserContext,
     private readonly page: Page,
     private readonly cdp: CDPSession,
   ) {}
 
+  /** Opens the reference page's own phone, which lives as long as the browser. */
   static async open(browser: Browser): Promise<ReferenceTap> {
     const ctx = await phone(browser);
     const page = await ctx.newPage();
-    return new ReferenceTap(ctx, page, await ctx.newCDPSession(page));
+    return new ReferenceTap(page, await ctx.newCDPSession(page));
   }
 
   /** One reference tap, in ms. */
   async tap(): Promise<number> {
-    const { page } = this;
-    // away from the client's origin, whose content policy refuses the page's inline script
-    await page.goto('about:blank');
-    await page.setContent(this.case.fixed as string);
-    const ms = (await measure(page, this.cdp, this.case, await this.case.prepare(page)))
-      .tap_reference_list_of_20_cpu4x;
+    const { page, case: c } = this;
+    await setFixed(page, c.fixed as string);
+    const ms = (await measure(page, this.cdp, c, await c.prepare(page)))[c.figures[0].name];
     this.times.push(ms);
     return ms;
   }
@@ -516,10 +519,6 @@ export class ReferenceTap {
     const [f] = this.case.figures;
     if (!this.times.length) return undefined;
     return { name: f.name, value: Math.round(median(this.times)), unit: 'ms', budget: f.budget };
-  }
-
-  close(): Promise<void> {
-    return this.ctx.close();
   }
 }
 
@@ -563,8 +562,7 @@ async function runCase(
   );
   // the first round fetches the replies to copy; its figures are not kept
   for (let i = 0; i <= RUNS; i++) {
-    // away from the client's origin, whose content policy refuses the page's inline script
-    if (c.fixed) await page.goto('about:blank').then(() => page.setContent(c.fixed as string));
+    if (c.fixed) await setFixed(page, c.fixed);
     else if (c.reopen) {
       await page.close();
       page = await ctx.newPage();

@@ -1,3 +1,5 @@
+import { afterPaint } from '../platform/afterPaint';
+
 /**
  * Puts in the rows that the screen below `top` (px from the viewport's top) can show, and the
  * rest once that frame is painted: the tap's frame lays out only what the engineer sees. No row
@@ -24,6 +26,6 @@ export function placeOnScreenFirst(
   // a list's style may leave these rows' layout until they scroll in (`data-below`); the first
   // ones are laid out at once rather than first as placeholders
   for (const row of rest.children) row.setAttribute('data-below', '');
-  if (!win?.requestAnimationFrame) body.append(rest);
-  else win.requestAnimationFrame(() => win.setTimeout(() => body.append(rest), 0));
+  if (!win) body.append(rest);
+  else afterPaint(win, () => body.append(rest));
 }

@@ -33,7 +33,8 @@ describe('dialog layers', () => {
     expect([later(), layer.content.querySelector('input') !== null]).toEqual([true, true]);
     frames.shift()!(0);
     expect(later()).toBe(true);
-    frames.shift()!(16);
+    // once the first frame is painted, before the second is drawn
+    vi.advanceTimersByTime(0);
     expect(later()).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import { HIDE_AFTER_MS, MASK_HIDE_MS, REACT_AFTER_MS } from '../base/delays';
 import type { ScreenContext } from '../base/screen';
+import { afterPaint } from '../platform/afterPaint';
 import './pop.css';
 
 /** A button of a dialog: its id, label and layout. */
@@ -213,7 +214,7 @@ export class DialogLayer {
     content.classList.add('pop__content--next');
     const win = this.ctx.root.ownerDocument.defaultView;
     const show = () => content.classList.remove('pop__content--next');
-    if (win?.requestAnimationFrame) win.requestAnimationFrame(() => win.requestAnimationFrame(show));
+    if (win) afterPaint(win, show);
     else show();
     this.host!.classList.add('pop--shown');
     this.host!.removeAttribute('aria-hidden');

@@ -1,3 +1,4 @@
+import { afterPaint } from '../afterPaint';
 import type { MountedScreen, OpenOptions, ScreenHost, ScreensPlugin, ScreenView } from './definitions';
 
 /** Longest wait before the screens behind a new one are made inert. */
@@ -155,7 +156,7 @@ export class WebScreens implements ScreensPlugin {
     if (front.classList.contains('screen--enter')) {
       front.addEventListener('animationend', whenIdle, { once: true });
       win.setTimeout(whenIdle, COVER_WAIT_MS);
-    } else win.requestAnimationFrame(() => win.setTimeout(whenIdle, 0));
+    } else afterPaint(win, whenIdle);
   }
 
   private async mount(entry: Entry): Promise<void> {
