@@ -140,39 +140,73 @@ async function settle(page: Page): Promise<void> {
  * `TRACE=dir npm run bench`: each tap's timeline, for the performance panel of the developer
  * tools (the last round's is kept); `PROFILE=dir` keeps its CPU profile instead.
  */
-async function startTrace(cdp: CDPSession): Promise<(file: string) => Promise<void>> {
-  const events: unknown[] = [];
-  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown[])));
-  await cdp.send('Tracing.start', {
-    categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,loading,disabled-by-default-v8.compile,disabled-by-default-v8.cpu_profiler',
-    transferMode: 'ReportEvents',
-  });
-  return async (file) => {
+const TIMELINE =
+  'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,loading,disabled-by-default-v8.compile,disabled-by-default-v8.cpu_profiler';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  args?: { data?: { type?: string } };
+}
+
+async function startTrace(cdp: CDPSession, categories: string): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  return async () => {
     const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
     await cdp.send('Tracing.end');
     await done;
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    return events;
   };
 }
 
-async function measure(
-  page: Page,
-  cdp: CDPSession,
-  c: TapCase,
-  target: Locator,
-): Promise<Record<string, number>> {
+/**
+ * The main thread's CPU time (ms) in the tasks from the click's to the one that ends `ms` after
+ * it, at full speed. Unlike the time on the clock it hardly moves with the machine's other load,
+ * so two builds can be told apart by it (`CPU=1 npm run bench`).
+ */
+export function cpuOfTap(events: TraceEvent[], ms: number): number | undefined {
+  const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  if (!click) return undefined;
+  const end = click.ts + ms * 1000;
+  let us = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || e.pid !== click.pid || e.tid !== click.tid) continue;
+    if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') continue;
+    if (e.ts > end || e.ts + (e.dur ?? 0) < click.ts) continue;
+    us += e.tdur ?? 0;
+  }
+  return us / 1000;
+}
+
+/** What one tap gave: each figure's time, and with `CPU=1` the main thread's CPU time of it. */
+interface Measured {
+  ms: Record<string, number>;
+  cpu?: number;
+}
+
+async function measure(page: Page, cdp: CDPSession, c: TapCase, target: Locator): Promise<Measured> {
   // the bench runs through tsx, whose output names inner functions through this helper
   await page.evaluate('window.__name ??= (f) => f');
   await page.evaluate(arm, c.marks);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const trace = process.env.TRACE ? startTrace(cdp) : undefined;
+  // the slowdown counts on the thread's clock as its own time: CPU=1 measures at full speed
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: process.env.CPU ? 1 : 4 });
+  const trace =
+    process.env.TRACE || process.env.CPU
+      ? startTrace(cdp, process.env.TRACE ? TIMELINE : 'toplevel,devtools.timeline')
+      : undefined;
   if (process.env.PROFILE) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
   }
+  let events: TraceEvent[] = [];
   try {
     await tap(page, target);
     await page.waitForFunction(
@@ -185,7 +219,12 @@ async function measure(
     );
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (trace) await trace.then((stop) => stop(`${process.env.TRACE}/${c.figures[0].name}.json`));
+    if (trace) events = await (await trace)();
+    if (process.env.TRACE) {
+      const file = `${process.env.TRACE}/${c.figures[0].name}.json`;
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    }
     if (process.env.PROFILE) {
       const { profile } = await cdp.send('Profiler.stop');
       mkdirSync(process.env.PROFILE, { recursive: true });
@@ -194,9 +233,11 @@ async function measure(
   }
   const t = (await page.evaluate(() => (window as unknown as W).tap)) as NonNullable<W['tap']>;
   const at = t.at as number;
-  return Object.fromEntries(
+  const ms = Object.fromEntries(
     c.figures.map((f) => [f.name, t.painted[f.to] - (f.from ? t.present[f.from] : at)]),
   );
+  const last = Math.max(...c.marks.map((m) => t.painted[m.name] - at));
+  return { ms, cpu: process.env.CPU ? cpuOfTap(events, last) : undefined };
 }
 
 /**
@@ -491,6 +532,7 @@ const cases: Record<string, TapCase> = {
  */
 export class ReferenceTap {
   private readonly times: number[] = [];
+  private readonly cpus: number[] = [];
   private readonly case = fixedCase(20, 'tap_reference_list_of_20_cpu4x', 50);
 
   private constructor(
@@ -509,16 +551,23 @@ export class ReferenceTap {
   async tap(): Promise<number> {
     const { page, case: c } = this;
     await setFixed(page, c.fixed as string);
-    const ms = (await measure(page, this.cdp, c, await c.prepare(page)))[c.figures[0].name];
-    this.times.push(ms);
-    return ms;
+    const { ms, cpu } = await measure(page, this.cdp, c, await c.prepare(page));
+    this.times.push(ms[c.figures[0].name]);
+    if (cpu !== undefined) this.cpus.push(cpu);
+    return ms[c.figures[0].name];
   }
 
   /** The median reference tap over the run, once there was one. */
   figure(): Figure | undefined {
     const [f] = this.case.figures;
     if (!this.times.length) return undefined;
-    return { name: f.name, value: Math.round(median(this.times)), unit: 'ms', budget: f.budget };
+    return {
+      name: f.name,
+      value: Math.round(median(this.times)),
+      unit: 'ms',
+      budget: f.budget,
+      ...(this.cpus.length ? { cpu: Math.round(median(this.cpus) * 10) / 10 } : {}),
+    };
   }
 }
 
@@ -526,6 +575,8 @@ export class ReferenceTap {
 export interface Paired {
   times: number[];
   ratios: number[];
+  /** with `CPU=1`: the main thread's CPU time of each tap */
+  cpus?: number[];
 }
 
 export function pairedFigure(name: string, budget: number, got: Paired): Figure {
@@ -535,6 +586,7 @@ export function pairedFigure(name: string, budget: number, got: Paired): Figure 
     unit: 'ms',
     budget,
     ratio: Math.round(median(got.ratios) * 100) / 100,
+    ...(got.cpus?.length ? { cpu: Math.round(median(got.cpus) * 10) / 10 } : {}),
   };
 }
 
@@ -558,7 +610,7 @@ async function runCase(
   if (c.copyReplies !== false) await copyReplies(page);
   let cdp = await ctx.newCDPSession(page);
   const out: Record<string, Paired> = Object.fromEntries(
-    c.figures.map((f) => [f.name, { times: [], ratios: [] }]),
+    c.figures.map((f) => [f.name, { times: [], ratios: [], cpus: [] }]),
   );
   // the first round fetches the replies to copy; its figures are not kept
   for (let i = 0; i <= RUNS; i++) {
@@ -574,14 +626,15 @@ async function runCase(
     await settle(page);
     const target = await c.prepare(page);
     await settle(page);
-    const ms = await measure(page, cdp, c, target);
+    const { ms, cpu } = await measure(page, cdp, c, target);
     if (process.env.DEBUG)
-      console.log(c.figures.map((f) => `${f.name} ${Math.round(ms[f.name])}`).join('  '));
+      console.log(c.figures.map((f) => `${f.name} ${Math.round(ms[f.name])}`).join('  '), cpu ?? '');
     if (i === 0) continue;
     const ref = await reference.tap();
     for (const [k, v] of Object.entries(ms)) {
       out[k].times.push(v);
       out[k].ratios.push(v / ref);
+      if (cpu !== undefined) out[k].cpus?.push(cpu);
     }
   }
   await ctx.close();
