@@ -1,3 +1,4 @@
+import { loadAhead } from '../ahead';
 import type { ScreenContext } from '../screen';
 import { readAccount, writeLoginUser } from '../session';
 import { outboxOf } from './outbox';
@@ -47,11 +48,17 @@ export function attachOffline(
   const box = outboxOf(platform);
   let count = 0;
   let marks: CSSStyleSheet | undefined;
+  let listAhead = false;
 
   const show = async () => {
     const items = await box.items();
     count = items.length;
     o.button.hidden = count === 0;
+    // the button is his next tap: the list's code is in before it
+    if (count > 0 && !listAhead) {
+      listAhead = true;
+      loadAhead(ctx, 'offline/outbox.html');
+    }
     o.button.querySelector('span')!.textContent = outboxTexts.count(count);
     // a constructed sheet: the content policy refuses inline style elements
     const doc = ctx.root.ownerDocument;
