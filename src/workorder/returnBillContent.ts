@@ -14,6 +14,7 @@ import { openSignaturePad } from '../base/signature/pad';
 import { attachSpeech } from '../base/speech/index';
 import { Template } from '../base/template';
 import { html, titleBar } from '../base/ui';
+import { afterPaint } from '../platform/afterPaint';
 import { takePosition } from './position';
 import faultsText from './returnBillFaults.eta';
 import {
@@ -120,14 +121,18 @@ ${progressPanel()}
     if (el) panels[row] = new PhotoPanel(ctx.platform, el);
   }
   const descript = ctx.byId<HTMLTextAreaElement>('Descript')!;
-  attachSpeech(ctx, [descript]);
   const button = ctx.byId<HTMLButtonElement>('btnSubmit')!;
-  // kept as typed until sent, per order and report type
-  keepDraft(ctx, {
-    form: `returnBill-${String(billtypeid)}`,
-    order: dispatchID,
-    panels,
-    sentTo: photoFeatures.returnBill.upload,
+  // once the tap's frame is painted: the form slides in from the side meanwhile, before he can type
+  afterPaint(ctx.root.ownerDocument.defaultView ?? window, () => {
+    if (!ctx.root.isConnected) return;
+    attachSpeech(ctx, [descript]);
+    // kept as typed until sent, per order and report type
+    keepDraft(ctx, {
+      form: `returnBill-${String(billtypeid)}`,
+      order: dispatchID,
+      panels,
+      sentTo: photoFeatures.returnBill.upload,
+    });
   });
 
   // the service report's font and subsetter, fetched while the form is filled: the report can

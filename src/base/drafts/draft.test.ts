@@ -29,7 +29,8 @@ async function open(dispatchID = 1009, billtypeid = 1) {
     params: { billtypeid, billtypename: '维修回单', dispatchID },
   });
   await later();
-  await later();
+  // the draft is taken up once the form's first frame is painted
+  await later(20);
 }
 
 /** The app killed: the screen goes without a word, what was kept stays on the phone. */
