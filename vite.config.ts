@@ -52,7 +52,13 @@ function preloadLogin(modules = ['src/base/login/login.ts']): Plugin {
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // every browser the client runs in reads module preloads itself; where one does not, the
+    // modules still come with their imports, only later
+    modulePreload: { polyfill: false },
+  },
   // The Host header passes unchanged, so the stand-in sees the page's own origin in requests.
   server: { proxy: { '/tavero': { target: backend, changeOrigin: false } } },
   plugins: [
