@@ -167,19 +167,20 @@ async function startTrace(cdp: CDPSession, categories: string): Promise<() => Pr
 }
 
 /**
- * The main thread's CPU time (ms) in the tasks from the click's to the one that ends `ms` after
- * it, at full speed. Unlike the time on the clock it hardly moves with the machine's other load,
+ * The main thread's CPU time (ms) in the tasks between `from` and `to` ms after the click, at full
+ * speed. Unlike the time on the clock it hardly moves with the machine's other load,
  * so two builds can be told apart by it (`CPU=1 npm run bench`).
  */
-export function cpuOfTap(events: TraceEvent[], ms: number): number | undefined {
+export function cpuOfTap(events: TraceEvent[], from: number, to: number): number | undefined {
   const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
   if (!click) return undefined;
-  const end = click.ts + ms * 1000;
+  const start = click.ts + from * 1000;
+  const end = click.ts + to * 1000;
   let us = 0;
   for (const e of events) {
     if (e.ph !== 'X' || e.pid !== click.pid || e.tid !== click.tid) continue;
     if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') continue;
-    if (e.ts > end || e.ts + (e.dur ?? 0) < click.ts) continue;
+    if (e.ts > end || e.ts + (e.dur ?? 0) < start) continue;
     us += e.tdur ?? 0;
   }
   return us / 1000;
@@ -236,8 +237,10 @@ async function measure(page: Page, cdp: CDPSession, c: TapCase, target: Locator)
   const ms = Object.fromEntries(
     c.figures.map((f) => [f.name, t.painted[f.to] - (f.from ? t.present[f.from] : at)]),
   );
+  // from the tap, or from where a figure starts later (after a fixed delay)
+  const first = Math.min(...c.figures.map((f) => (f.from ? t.present[f.from] - at : 0)));
   const last = Math.max(...c.marks.map((m) => t.painted[m.name] - at));
-  return { ms, cpu: process.env.CPU ? cpuOfTap(events, last) : undefined };
+  return { ms, cpu: process.env.CPU ? cpuOfTap(events, first, last) : undefined };
 }
 
 /**
