@@ -25,7 +25,11 @@ export async function go<N extends OpeningName>(
   if (open && (o.closeFirst === true || o.closeFirst?.some((k) => !same(open.params[k], given[k])))) {
     screens.close(o.id);
   }
-  if (o.delay) await ctx.timers.wait(o.delay);
+  if (o.delay) {
+    // the screen's code comes while the fixed delay runs
+    void ctx.preload(o.page).catch(() => {});
+    await ctx.timers.wait(o.delay);
+  }
   return screens.open({ page: o.page, id: o.id, params: given, openerId: ctx.id });
 }
 

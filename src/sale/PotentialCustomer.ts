@@ -1,7 +1,7 @@
 import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
-import { saleList } from './listScreen';
+import { SALE_LISTS, saleList } from './listScreen';
 import tpl from './PotentialCustomer.eta';
 
 let compiled: Template | undefined;
@@ -12,7 +12,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   return saleList(ctx, {
     title: '潜在客户',
     listId: 'dvPotentialList',
-    path: 'mobile/PotentialCustomer/Search.html',
+    path: SALE_LISTS.PotentialCustomer,
     template: potentialListTemplate(),
     add: 'sale/addPotential',
     info: {

@@ -1,7 +1,7 @@
 import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { Template } from '../base/template';
-import { saleList } from './listScreen';
+import { SALE_LISTS, saleList } from './listScreen';
 import tpl from './VisitCustomer.eta';
 
 let compiled: Template | undefined;
@@ -12,7 +12,7 @@ export function create(ctx: ScreenContext): ScreenOps {
   return saleList(ctx, {
     title: '拜访客户',
     listId: 'dvVisitList',
-    path: 'mobile/VisitCustomer/Search.html',
+    path: SALE_LISTS.VisitCustomer,
     template: visitListTemplate(),
     add: 'sale/addVisitCustomer',
     info: { op: 'OnVisitInfo', open: (visitid) => go(ctx, 'sale/VisitCustomerInfo', { visitid }) },

@@ -2,6 +2,7 @@ import { TILE_DELAY_MS } from '../base/delays';
 import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
 import { html, markup } from '../base/ui';
+import { SALE_LISTS, sendListAhead } from './listScreen';
 import { saleBar } from './ui';
 
 // tile, name, text, the screen it opens, icon colour (its class modifier), icon letter
@@ -28,6 +29,9 @@ export function create(ctx: ScreenContext): ScreenOps {
       if (area) area.innerHTML = html`${list}`;
     },
     OnTile: (name: unknown) => {
+      const key = String(name);
+      // the fixed delays run first: a list's first page comes meanwhile
+      if (Object.hasOwn(SALE_LISTS, key)) sendListAhead(ctx, SALE_LISTS[key as keyof typeof SALE_LISTS]);
       ctx.timers.set(() => {
         const fn = ops[`On${String(name)}`];
         if (typeof fn === 'function') fn();

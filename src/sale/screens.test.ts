@@ -365,6 +365,24 @@ describe('sales hub', () => {
     await later(1);
     expect(p.screens.find(id)?.page).toBe(`_www/view/${page}`);
   });
+
+  it.each([
+    ['VisitCustomer', 'VisitCustomer.html', '/mobile/VisitCustomer/Search.html'],
+    ['PotentialCustomer', 'PotentialCustomer.html', '/mobile/PotentialCustomer/Search.html'],
+  ])(
+    'the tile %s asks for its list at the tap; the list opened after the delays shows that reply, asked once',
+    async (tile, id, path) => {
+      p.http.on(path, ok({ total: 1, rows: [{ visitid: 5, customerid: 5, customername: '南京图书馆' }] }));
+      await openOver('sale/sale.html', 'sale/sale.html');
+      tap(root('sale/sale.html').querySelector(`#${tile}`));
+      await later();
+      expect(requestsTo(path)).toHaveLength(1);
+      await later(600);
+      await later();
+      expect(text(root(id).querySelector('.sale-card__head'))).toBe('南京图书馆');
+      expect(requestsTo(path)).toHaveLength(1);
+    },
+  );
 });
 
 describe('sales forms without network', () => {
