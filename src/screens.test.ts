@@ -116,6 +116,23 @@ describe('openers that name their page at run time', () => {
     },
   );
 
+  it('a screen opened after a fixed delay has its code asked for at the tap, and opens after the delay', async () => {
+    const asked: string[] = [];
+    const ctx: ScreenContext = {
+      ...(await bareScreen(p)),
+      preload: async (page) => {
+        asked.push(page);
+        return undefined;
+      },
+    };
+    void go(ctx, 'DispatchBill');
+    await later();
+    expect(asked).toEqual([openings.DispatchBill.page]);
+    expect(p.screens.find(openings.DispatchBill.id)).toBeUndefined();
+    await later(openings.DispatchBill.delay);
+    expect(p.screens.find(openings.DispatchBill.id)).toBeDefined();
+  });
+
   it('a page without an opening says so and opens nothing', async () => {
     const ctx = await bareScreen(p);
     const before = p.screens.opened.length;
