@@ -5,7 +5,7 @@ export interface Figure {
   budget: number;
   /** a time against the bench's fixed reference tap, measured in the same run */
   ratio?: number;
-  /** with `CPU=1`: the main thread's CPU time (ms) of the tap, until all it shows is painted */
+  /** with `CPU=1`: the main thread's CPU time (ms) of the tap, from where its figure starts until all it shows is painted */
   cpu?: number;
 }
 

@@ -171,7 +171,7 @@ async function startTrace(cdp: CDPSession, categories: string): Promise<() => Pr
  * speed. Unlike the time on the clock it hardly moves with the machine's other load,
  * so two builds can be told apart by it (`CPU=1 npm run bench`).
  */
-export function cpuOfTap(events: TraceEvent[], from: number, to: number): number | undefined {
+function cpuOfTap(events: TraceEvent[], from: number, to: number): number | undefined {
   const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
   if (!click) return undefined;
   const start = click.ts + from * 1000;
@@ -569,7 +569,7 @@ export class ReferenceTap {
       value: Math.round(median(this.times)),
       unit: 'ms',
       budget: f.budget,
-      ...(this.cpus.length ? { cpu: Math.round(median(this.cpus) * 10) / 10 } : {}),
+      ...cpuOf(this.cpus),
     };
   }
 }
@@ -582,6 +582,9 @@ export interface Paired {
   cpus?: number[];
 }
 
+/** The median CPU time of a figure's taps, where `CPU=1` measured them. */
+const cpuOf = (cpus?: number[]) => (cpus?.length ? { cpu: Math.round(median(cpus) * 10) / 10 } : {});
+
 export function pairedFigure(name: string, budget: number, got: Paired): Figure {
   return {
     name,
@@ -589,7 +592,7 @@ export function pairedFigure(name: string, budget: number, got: Paired): Figure 
     unit: 'ms',
     budget,
     ratio: Math.round(median(got.ratios) * 100) / 100,
-    ...(got.cpus?.length ? { cpu: Math.round(median(got.cpus) * 10) / 10 } : {}),
+    ...cpuOf(got.cpus),
   };
 }
 

@@ -29,22 +29,20 @@ export interface SaleListOptions {
   info: { op: string; open(id: unknown): unknown };
 }
 
-const listUrl = (path: SaleListPath) => getServicePath(path);
-
 /**
  * The tile's tap asks for the list's first page at once, while the tile's and the opening's fixed
  * delays run; the list screen then takes that reply instead of asking (a reply not taken within
  * those delays and a second is dropped).
  */
 export function sendListAhead(ctx: ScreenContext, path: SaleListPath): void {
-  const { url, body } = listRequest({ url: listUrl(path) }, ctx.root);
+  const { url, body } = listRequest({ url: getServicePath(path) }, ctx.root);
   ctx.client.sendAhead(url, body, 2 * TILE_DELAY_MS + 1000);
 }
 
 /** A list screen of the sales hub: the title bar with "+", the paged records, a row opens its record. */
 export function saleList(ctx: ScreenContext, o: SaleListOptions): ScreenOps {
   ctx.root.innerHTML = html`${saleBar(o.title, 'OnAdd')}<main class="screen__content sale-content" id="content"><div id="${o.listId}"></div></main>`;
-  ctx.page.init({ url: listUrl(o.path), template: o.template, contentId: o.listId });
+  ctx.page.init({ url: getServicePath(o.path), template: o.template, contentId: o.listId });
   const OnRefresh = () => ctx.page.search();
   OnRefresh();
   return {
