@@ -56,8 +56,10 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     // every browser the client runs in reads module preloads itself; where one does not, the
-    // modules still come with their imports, only later
-    modulePreload: { polyfill: false },
+    // modules still come with their imports, only later. A lazy chunk's imports are not preloaded
+    // beside it: each preload link costs the main thread most of a millisecond to put in, while
+    // the imports come from the service worker's cache in a few (a lazy chunk's style still does)
+    modulePreload: { polyfill: false, resolveDependencies: () => [] },
   },
   // The Host header passes unchanged, so the stand-in sees the page's own origin in requests.
   server: { proxy: { '/tavero': { target: backend, changeOrigin: false } } },
