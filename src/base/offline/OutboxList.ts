@@ -65,6 +65,9 @@ export function outboxRows(items: OutboxItem[], progress: ReadonlyMap<string, nu
   });
 }
 
+/** A press longer than this is no tap: the items read at it are read again. */
+const PRESS_MS = 1000;
+
 let compiled: Template | undefined;
 
 /** The outbox: the writes kept on the phone until they can be sent. */
@@ -72,12 +75,20 @@ export function create(ctx: ScreenContext): ScreenOps {
   ctx.root.innerHTML = html`${bar('待提交记录')}<main class="screen__content" id="content"></main>`;
   compiled ??= Template.fromText(tpl);
   const box = outboxOf(ctx.platform);
-  const draw = async () => {
-    const rows = outboxRows(await box.items(), box.progress);
+  let shown: string | undefined;
+  const draw = async (read = box.items()) => {
+    const rows = outboxRows(await read, box.progress);
+    const text = JSON.stringify(rows);
+    if (text === shown) return;
+    shown = text;
     compiled!.render({ rows }, ctx.byId('content'));
   };
   ctx.onDispose(box.subscribe(() => void draw()));
-  void draw();
+  // the items read when the finger came down are drawn with the screen's first frame; a read of
+  // its own follows, for what the service worker may have sent meanwhile
+  const ahead = box.takeAhead(PRESS_MS);
+  if (ahead) void draw(ahead).then(() => draw());
+  else void draw();
   return {
     OnClose: () => ctx.close(),
     OnRetry: (id: string) => void box.retry(String(id)),

@@ -50,6 +50,9 @@ export function attachOffline(
   let marks: CSSStyleSheet | undefined;
   let listAhead = false;
 
+  // the list the button opens finds its items read, or on their way
+  o.button.addEventListener('pointerdown', () => box.readAhead());
+
   const show = async () => {
     const items = await box.items();
     count = items.length;

@@ -274,3 +274,44 @@ describe('the start without network', () => {
     expect(p.dialogs.toasts).toEqual(shownToasts);
   });
 });
+
+describe('opening the outbox list', () => {
+  const keep = (dispatchId: number) =>
+    outboxOf(p).keep({ kind: 'arrival', dispatchId, url: 'mobile/WorkBill/Arrived.html', fields: {} });
+  const rows = (root: HTMLElement) =>
+    [...root.querySelectorAll('.outbox-item')].map((r) => (r.textContent?.includes('1007') ? 1007 : 1008));
+
+  it('draws the items read when the finger came down, then what came in meanwhile from its own read', async () => {
+    p.kept.isOnline = false;
+    await keep(1007);
+    const root = await openFrame(p, { personid: 3 });
+    await later();
+    const button = root.querySelector<HTMLElement>('#btnOutbox')!;
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await later();
+    const [first] = await outboxOf(p).items();
+    // the service worker's sends and the screen's own read are slow: a read now would hang
+    const list = p.kept.list.bind(p.kept);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    p.kept.list = (async (store: never, prefix: string) => {
+      await held;
+      return list(store, prefix);
+    }) as typeof p.kept.list;
+    await p.kept.put('outbox', '3|0000000000000000001', {
+      ...first,
+      id: 'w1',
+      seq: 1,
+      dispatchId: '1008',
+    });
+    button.click();
+    await later(400);
+    const screen = p.screens.find('offline/outbox.html')!.root;
+    expect(rows(screen)).toEqual([1007]);
+    release();
+    await later();
+    expect(rows(screen).sort()).toEqual([1007, 1008]);
+  });
+});
