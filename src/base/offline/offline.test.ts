@@ -248,6 +248,39 @@ describe('a write without network', () => {
 });
 
 describe('the start without network', () => {
+  const keepFirstList = () =>
+    p.kept.put('reads', '3|/mobile/WorkBill/Search.html?1-20|&State=21&rows=-1', {
+      data: { type: 'success', data: groups },
+      text: '',
+      at: 0,
+    });
+
+  it('reads the kept first list while the start screen waits; the frame draws that read', async () => {
+    await p.kept.put('reads', 'account', { username: 'zhangwei', person: '3' });
+    await keepFirstList();
+    p.storage.setItem('username', 'zhangwei');
+    await p.credentials.set({ key: 'password', value: 'pw' });
+    p.http.on('/login.html', FakeHttp.fail('abort'));
+    p.kept.isOnline = false;
+    p.http.on('/mobile/', FakeHttp.fail('abort'));
+    // the frame's code is in by then, as in the browser
+    await import('../../workorder/myWorkBill');
+    let reads = 0;
+    const get = p.kept.get.bind(p.kept);
+    p.kept.get = ((store, key) => {
+      if (key.includes('/mobile/WorkBill/Search.html')) reads++;
+      return get(store, key);
+    }) as typeof p.kept.get;
+    await p.screens.open({ page: 'index', id: 'main' });
+    await later(900);
+    expect([p.screens.find('main')?.page, reads]).toEqual(['index', 1]);
+    await later(200);
+    const root = p.screens.find('main')!.root;
+    expect(p.screens.find('main')?.page).toBe('main');
+    expect(text(root.querySelector('.group'))).toContain('待到场');
+    expect(reads).toBe(1);
+  });
+
   it.each([
     [
       'the account that last signed in here opens the frame on the kept list, without a toast',
@@ -258,11 +291,7 @@ describe('the start without network', () => {
     ['another kept account still needs the network', 'lisi', 'login', ['网络问题，已掉线！']],
   ])('%s', async (_name, username, page, shownToasts) => {
     await p.kept.put('reads', 'account', { username: 'zhangwei', person: '3' });
-    await p.kept.put('reads', '3|/mobile/WorkBill/Search.html?1-20|&State=21&rows=-1', {
-      data: { type: 'success', data: groups },
-      text: '',
-      at: 0,
-    });
+    await keepFirstList();
     p.storage.setItem('username', username);
     await p.credentials.set({ key: 'password', value: 'pw' });
     p.http.on('/login.html', FakeHttp.fail('abort'));

@@ -58,6 +58,8 @@ export function create(ctx: ScreenContext, views: FrameViews): ScreenOps {
             (await canStartOffline(platform, username))
           ) {
             markOfflineStart(platform);
+            // the frame's first list is read from what was kept while the wait runs
+            void firstList?.then((m) => m.sendAhead?.(client, ctx.root)).catch(() => {});
             await ctx.timers.wait(rest());
             client.openMainView();
             return;
