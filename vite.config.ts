@@ -58,7 +58,7 @@ export default defineConfig({
     // every browser the client runs in reads module preloads itself; where one does not, the
     // modules still come with their imports, only later. A lazy chunk's imports are not preloaded
     // beside it: each preload link costs the main thread most of a millisecond to put in, while
-    // the imports come from the service worker's cache in a few (a lazy chunk's style still does)
+    // the imports come from the service worker's cache in a few. Its style is still put in first.
     modulePreload: { polyfill: false, resolveDependencies: () => [] },
   },
   // The Host header passes unchanged, so the stand-in sees the page's own origin in requests.
