@@ -130,6 +130,35 @@ describe('Page', () => {
     }
   });
 
+  it('keeps the keyboard in the pager: the page turned to has the focus once it is drawn', async () => {
+    p.http.on('List.html', rowPerPage);
+    ctx.page.init({
+      url: getServicePath('mobile/List.html'),
+      templateSource: rowsTpl,
+      contentId: 'list',
+      pageId: 'pages',
+    });
+    ctx.page.search();
+    await later();
+    const focus = () => document.activeElement?.textContent;
+    for (const [label, now] of [
+      ['第3页', '第3页'],
+      ['下一页»', '第4页'],
+    ]) {
+      pagerButton(label).focus();
+      pagerButton(label).click();
+      await later(50);
+      expect([text(ctx.byId('list')), focus()]).toEqual([`row${now.replace(/\D/g, '')}`, now]);
+    }
+    // focus the engineer moved elsewhere meanwhile stays there
+    const elsewhere = ctx.root.querySelector<HTMLInputElement>('[name=kw]')!;
+    pagerButton('第5页').focus();
+    pagerButton('第5页').click();
+    elsewhere.focus();
+    await later(50);
+    expect([text(ctx.byId('list')), document.activeElement]).toEqual(['row5', elsewhere]);
+  });
+
   it('draws a pressed page while the finger is down, and the tap only puts it in', async () => {
     p.http.on('List.html', rowPerPage);
     const drawnFor: unknown[] = [];

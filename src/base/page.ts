@@ -1,4 +1,5 @@
 import pagerTemplate from '../../public/data/tpl/page.tpl';
+import { afterPaint } from '../platform/afterPaint';
 import type { ErrorCallback, ServiceClient, TransportError } from './client';
 import { showFailedInPlace } from './loadFailed';
 import { placeOnScreenFirst } from './onScreenFirst';
@@ -97,6 +98,17 @@ export interface PageHost {
   root: HTMLElement;
   /** The screen's pager template file, relative to its page. */
   pagerUrl: string;
+}
+
+/** Once painted, the page shown takes the focus, unless something else took it meanwhile. */
+function refocus(doc: Document, pager: Element): void {
+  const back = () => {
+    if (doc.activeElement && doc.activeElement !== doc.body) return;
+    pager.querySelector<HTMLElement>('.pager__btn--current')?.focus({ preventScroll: true });
+  };
+  const win = doc.defaultView;
+  if (win) afterPaint(win, back);
+  else back();
 }
 
 /** The paged list loader of one screen. */
@@ -264,6 +276,13 @@ export class Page {
     // the new rows go in, while the page's style and layout are still clean)
     if (content && o.shownPage !== undefined && o.shownPage !== rec.PageIndex) this.scrollToTop(content);
     o.shownPage = rec.PageIndex;
+    const pager = area(o.pageId);
+    // A focused button taken out with the old pager makes the browser restyle the page on the
+    // spot, new rows and all: the pager gives the focus up now, while the style is still clean,
+    // and takes it back on the page shown once the frame is painted.
+    const doc = this.host.root.ownerDocument;
+    const focused = doc.activeElement instanceof HTMLElement && pager?.contains(doc.activeElement);
+    if (focused) (doc.activeElement as HTMLElement).blur();
     if (o.contentId) {
       const ahead = this.drawnAhead;
       this.drawnAhead = undefined;
@@ -283,8 +302,8 @@ export class Page {
     }
     // user timing entry, read by the benchmarks
     performance.measure?.(`list-render:${o.contentId ?? ''}`, { start: t0, end: performance.now() });
-    const pager = area(o.pageId);
     if (o.pageId) o.templatePage.render(rec, pager);
+    if (focused && pager) refocus(doc, pager);
     if (pager && !this.pressable.has(pager)) {
       this.pressable.add(pager);
       pager.addEventListener('pointerdown', (e) => this.pressed(e.target as Element));
