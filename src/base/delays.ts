@@ -1,5 +1,7 @@
 // The fixed delays every screen shares; screens run them through their own `ctx.timers`.
 
+/** A press longer than this is no tap: what was asked for or read at it is not kept for a later one. */
+export const PRESS_MS = 1000;
 /** A tile waits this long before it opens its screen. */
 export const TILE_DELAY_MS = 300;
 /** After a list reply, the content area is fitted and the search button set this much later. */

@@ -49,6 +49,18 @@ describe('Page', () => {
     FakeHttp.json({ type: 'success', data: { total, rows: names.map((name) => ({ name })) } });
   /** 130 rows, one per page, named after the page asked for. */
   const rowPerPage = (r: { url: string }) => reply(130, [`row${/\?(\d+)-/.exec(r.url)![1]}`]);
+  /** A list with its pager (130 rows unless told), its first page drawn. */
+  const showPaged = async (answer: Parameters<FakePlatform['http']['on']>[1] = rowPerPage) => {
+    p.http.on('List.html', answer);
+    ctx.page.init({
+      url: getServicePath('mobile/List.html'),
+      templateSource: rowsTpl,
+      contentId: 'list',
+      pageId: 'pages',
+    });
+    ctx.page.search();
+    await later();
+  };
   const pagerButton = (label: string) =>
     [...ctx.root.querySelectorAll<HTMLButtonElement>('#pages button')].find((b) => b.textContent === label)!;
 
@@ -103,15 +115,7 @@ describe('Page', () => {
   });
 
   it('asks for a page when the finger comes down on its button: a press and its tap ask once', async () => {
-    p.http.on('List.html', rowPerPage);
-    ctx.page.init({
-      url: getServicePath('mobile/List.html'),
-      templateSource: rowsTpl,
-      contentId: 'list',
-      pageId: 'pages',
-    });
-    ctx.page.search();
-    await later();
+    await showPaged();
     const asked = () =>
       p.http.requests.map((q) => /\?(\d+)-/.exec(q.url)?.[1]).filter((n) => n !== undefined);
     // a page's own button, then the next group, which starts at page 4
@@ -131,15 +135,7 @@ describe('Page', () => {
   });
 
   it('keeps the keyboard in the pager: the page turned to has the focus once it is drawn', async () => {
-    p.http.on('List.html', rowPerPage);
-    ctx.page.init({
-      url: getServicePath('mobile/List.html'),
-      templateSource: rowsTpl,
-      contentId: 'list',
-      pageId: 'pages',
-    });
-    ctx.page.search();
-    await later();
+    await showPaged();
     const focus = () => document.activeElement?.textContent;
     for (const [label, now] of [
       ['第3页', '第3页'],
@@ -192,15 +188,7 @@ describe('Page', () => {
   });
 
   it('shows the empty line and page 0 for total 0, both group buttons disabled', async () => {
-    p.http.on('List.html', reply(0, []));
-    ctx.page.init({
-      url: getServicePath('mobile/List.html'),
-      templateSource: rowsTpl,
-      contentId: 'list',
-      pageId: 'pages',
-    });
-    ctx.page.search();
-    await later();
+    await showPaged(reply(0, []));
     expect(text(ctx.byId('list'))).toBe('没有数据');
     expect(ctx.page.options?.PageIndex).toBe(0);
     const b = [...ctx.root.querySelectorAll<HTMLButtonElement>('#pages button')];

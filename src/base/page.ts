@@ -1,6 +1,7 @@
 import pagerTemplate from '../../public/data/tpl/page.tpl';
 import { afterPaint } from '../platform/afterPaint';
 import type { ErrorCallback, ServiceClient, TransportError } from './client';
+import { PRESS_MS } from './delays';
 import { showFailedInPlace } from './loadFailed';
 import { placeOnScreenFirst } from './onScreenFirst';
 import { type ExtraData, serialize } from './serialize';
@@ -90,8 +91,6 @@ export function listRequest(
 }
 
 const DEFAULT_PAGE_SIZE = 20;
-/** A press longer than this is no tap: the page it asked for is not kept for a later one. */
-const PRESS_MS = 1000;
 
 export interface PageHost {
   client: ServiceClient;
@@ -281,8 +280,9 @@ export class Page {
     // spot, new rows and all: the pager gives the focus up now, while the style is still clean,
     // and takes it back on the page shown once the frame is painted.
     const doc = this.host.root.ownerDocument;
-    const focused = doc.activeElement instanceof HTMLElement && pager?.contains(doc.activeElement);
-    if (focused) (doc.activeElement as HTMLElement).blur();
+    const active = doc.activeElement;
+    const focused = active instanceof HTMLElement && pager?.contains(active) ? active : undefined;
+    focused?.blur();
     if (o.contentId) {
       const ahead = this.drawnAhead;
       this.drawnAhead = undefined;

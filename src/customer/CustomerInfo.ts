@@ -1,3 +1,4 @@
+import { PRESS_MS } from '../base/delays';
 import * as open from '../base/openers';
 import { listRequest } from '../base/page';
 import type { ScreenContext, ScreenOps } from '../base/screen';
@@ -21,9 +22,6 @@ const ICONS: Record<CustomerTab, string> = {
   Report:
     '<path d="M5 20V10M10 20V4M15 20v-7M20 20v-11" fill="none" stroke="currentColor" stroke-width="2"/>',
 };
-
-/** A press longer than this is no tap: what it asked for is not kept for a later one. */
-const PRESS_MS = 1000;
 
 let templates: Record<CustomerTab, Template> | undefined;
 

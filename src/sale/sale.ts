@@ -33,7 +33,7 @@ export function create(ctx: ScreenContext): ScreenOps {
       // the fixed delays run first: a list's first page comes meanwhile
       if (Object.hasOwn(SALE_LISTS, key)) sendListAhead(ctx, SALE_LISTS[key as keyof typeof SALE_LISTS]);
       ctx.timers.set(() => {
-        const fn = ops[`On${String(name)}`];
+        const fn = ops[`On${key}`];
         if (typeof fn === 'function') fn();
       }, TILE_DELAY_MS);
     },

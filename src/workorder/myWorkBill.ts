@@ -1,6 +1,6 @@
 import { loadAhead } from '../base/ahead';
 import type { ServiceClient } from '../base/client';
-import { FIT_DELAY_MS } from '../base/delays';
+import { FIT_DELAY_MS, PRESS_MS } from '../base/delays';
 import type { FrameView } from '../base/main/frame';
 import { placeOnScreenFirst } from '../base/onScreenFirst';
 import { listRequest } from '../base/page';
@@ -85,9 +85,6 @@ export function sendAhead(client: ServiceClient, root: ParentNode): void {
   const { url, body } = listRequest(firstList(), root);
   client.sendAhead(url, body);
 }
-
-/** A press longer than this is no tap: the detail it asked for is not kept for a later one. */
-const PRESS_MS = 1000;
 
 /**
  * A finger down on a work order row asks for its detail at once, so the detail opened by the

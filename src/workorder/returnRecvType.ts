@@ -1,4 +1,5 @@
 import { loadAhead } from '../base/ahead';
+import { PRESS_MS } from '../base/delays';
 import { loadFirst } from '../base/loading';
 import { go } from '../base/openers';
 import type { ScreenContext, ScreenOps } from '../base/screen';
@@ -8,8 +9,6 @@ import { faultsPath } from './returnBillModel';
 import './returnBill.css';
 
 const LOADING = '正在加载回单类型，请稍候...';
-/** A press longer than this is no tap: what it asked for is not kept for a later one. */
-const PRESS_MS = 1000;
 
 interface BillType {
   billtypeid?: unknown;

@@ -1,3 +1,4 @@
+import { PRESS_MS } from '../delays';
 import { pattern } from '../pattern';
 import type { ScreenContext, ScreenOps } from '../screen';
 import { Template } from '../template';
@@ -64,9 +65,6 @@ export function outboxRows(items: OutboxItem[], progress: ReadonlyMap<string, nu
     };
   });
 }
-
-/** A press longer than this is no tap: the items read at it are read again. */
-const PRESS_MS = 1000;
 
 let compiled: Template | undefined;
 

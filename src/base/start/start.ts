@@ -22,6 +22,8 @@ export function create(ctx: ScreenContext, views: FrameViews): ScreenOps {
   void ctx.preload('main').catch(() => {});
   void ctx.preload('login').catch(() => {});
   const firstList = views.MyWorkBill?.();
+  // the frame then takes this reply (or, offline, this read of what was kept)
+  const sendFirstList = () => void firstList?.then((m) => m.sendAhead?.(client, ctx.root)).catch(() => {});
   // the 1000 ms count from the app's start, so loading its code is part of them
   const started = platform.runtime.startedAt?.() ?? performance.now();
   void (async () => {
@@ -39,7 +41,7 @@ export function create(ctx: ScreenContext, views: FrameViews): ScreenOps {
           writeLoginUser(platform, user);
           // the frame's first list is on its way while the wait runs, and the frame takes its
           // reply; once this screen has given way the client sends nothing, so the frame asks itself
-          void firstList?.then((m) => m.sendAhead?.(client, ctx.root)).catch(() => {});
+          sendFirstList();
           await ctx.timers.wait(rest());
           client.openMainView();
         });
@@ -59,7 +61,7 @@ export function create(ctx: ScreenContext, views: FrameViews): ScreenOps {
           ) {
             markOfflineStart(platform);
             // the frame's first list is read from what was kept while the wait runs
-            void firstList?.then((m) => m.sendAhead?.(client, ctx.root)).catch(() => {});
+            sendFirstList();
             await ctx.timers.wait(rest());
             client.openMainView();
             return;
