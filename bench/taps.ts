@@ -138,7 +138,8 @@ async function settle(page: Page): Promise<void> {
 
 /**
  * `TRACE=dir npm run bench`: each tap's timeline, for the performance panel of the developer
- * tools (the last round's is kept); `PROFILE=dir` keeps its CPU profile instead.
+ * tools (the last round's is kept; `LIGHT=1`: only the top-level events, which the tracing
+ * lengthens far less); `PROFILE=dir` keeps its CPU profile instead.
  */
 const TIMELINE =
   'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,loading,disabled-by-default-v8.compile,disabled-by-default-v8.cpu_profiler';
@@ -200,7 +201,7 @@ async function measure(page: Page, cdp: CDPSession, c: TapCase, target: Locator)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: process.env.CPU ? 1 : 4 });
   const trace =
     process.env.TRACE || process.env.CPU
-      ? startTrace(cdp, process.env.TRACE ? TIMELINE : 'toplevel,devtools.timeline')
+      ? startTrace(cdp, process.env.TRACE && !process.env.LIGHT ? TIMELINE : 'toplevel,devtools.timeline')
       : undefined;
   if (process.env.PROFILE) {
     await cdp.send('Profiler.enable');

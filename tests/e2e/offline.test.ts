@@ -400,9 +400,8 @@ describe('work without signal', () => {
     await ctx.close();
   });
 
-  it('a whole job without signal after one online sign-in: arrival, checklist, completion report with two photos and a signature, sent once, in order, with the times they were made', async () => {
+  it('a whole job on one order without signal after one online sign-in: arrival, then the checklist and the completion report with two photos and a signature it offers, sent once, in order, with the times they were made', async () => {
     const { ctx, page } = await engineer();
-    const onSite = 1009; // on site, signed in
     const arriving = 1028;
     // what the forms need was kept ahead with the details, and the QR decoder too
     await expect
@@ -411,11 +410,11 @@ describe('work without signal', () => {
           const keys = await keptReads(page);
           return (
             keys.some((k) => k.includes('getDictLists.html?BillType')) &&
-            keys.some((k) => k.endsWith(`getFaultByDispatchID.html|dispatchID=${onSite}`)) &&
-            // the four checklists of the order, with its answers so far
+            keys.some((k) => k.endsWith(`getFaultByDispatchID.html|dispatchID=${arriving}`)) &&
+            // the four checklists of the order on the way, with its answers so far
             keys.filter(
               (k) =>
-                k.includes('getInspectionProblemDispatchList.html') && k.endsWith(`dispatchId=${onSite}`),
+                k.includes('getInspectionProblemDispatchList.html') && k.endsWith(`dispatchId=${arriving}`),
             ).length === 4
           );
         },
@@ -446,8 +445,14 @@ describe('work without signal', () => {
     await keepOffline(page);
     await expect.poll(() => detail(page).count()).toBe(0);
 
-    // a checklist of the order on site
-    await openOrder(page, '服务中', onSite);
+    // the kept arrival puts the order on site on the phone: its status says what waits, and it
+    // offers the on-site steps in place of "到场"
+    await openOrder(page, '待到场', arriving);
+    await expect.poll(() => detail(page).textContent()).toContain('状态：到场（待提交）');
+    const bar = detail(page).locator('.wbd-actions__btn');
+    expect(await bar.allTextContents()).toEqual(['签退', '汇报', '表单', '回单']);
+
+    // a checklist of the order
     await detail(page).getByRole('button', { name: '表单', exact: true }).click();
     const lists = page.locator('.screen').last();
     await lists.getByRole('button', { name: '消防控制室日常巡检表' }).click();
@@ -498,7 +503,7 @@ describe('work without signal', () => {
     expect(arrivals(arriving)).toBe(1);
     const bills = databaseOf(stand.app)
       .prepare('SELECT returnbillid FROM return_bill WHERE dispatchid = ?')
-      .all(onSite) as {
+      .all(arriving) as {
       returnbillid: number;
     }[];
     expect(bills).toHaveLength(1);
@@ -509,10 +514,11 @@ describe('work without signal', () => {
           .get(owner, kind) as { n: number }
       ).n;
     // the two photos with the report, the signed sheet with its order
-    expect([kinds(bills[0].returnbillid, 'otherattach'), kinds(onSite, 'customersure')]).toEqual([2, 1]);
+    expect([kinds(bills[0].returnbillid, 'otherattach'), kinds(arriving, 'customersure')]).toEqual([2, 1]);
+    expect(stateOf(arriving)).toBe(50);
     // with the times they were made, not the time the signal came back
     const arrived = timeOf('SELECT arrivetime AS t FROM dispatch WHERE dispatchid = ?', arriving);
-    const answeredAt = timeOf('SELECT MAX(time) AS t FROM inspection_answer WHERE dispatchid = ?', onSite);
+    const answeredAt = timeOf('SELECT MAX(time) AS t FROM inspection_answer WHERE dispatchid = ?', arriving);
     for (const t of [arrived, answeredAt]) {
       expect(t >= beijing(madeFrom - 1000) && t <= beijing(madeTo + 1000)).toBe(true);
       expect(t < beijing(back)).toBe(true);

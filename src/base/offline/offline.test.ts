@@ -3,7 +3,9 @@ import type { FakePlatform } from '../../platform/fake';
 import { FakeHttp } from '../../platform/http/fake';
 import { BASE, bareScreen, later, ok, openFrame, setup, text } from '../../test/harness';
 import { outboxOf } from './outbox';
-// the keeping ahead is imported when a list comes; loaded here, it is in before the fake clock runs
+// the keeping ahead is imported when a list comes, and the waiting writes' steps when a kept
+// answer is read; loaded here, they are in before the fake clock runs
+import './pending';
 import './prefetch';
 
 let p: FakePlatform;
@@ -69,7 +71,47 @@ describe('reads kept for work without signal', () => {
     expect(p.dialogs.toasts).toEqual(['网络问题，已掉线！']);
   });
 
-  it('include the checklists of the listed orders on site, with their answers', async () => {
+  it('show an order as the writes kept offline will leave it, until the back end answers for it', async () => {
+    p.http.on(SEARCH, ok(groups));
+    p.http.on('/mobile/WorkBill/Detail.html', ok(detailReply));
+    p.http.on('/mobile/Customer_Basic_Info/', ok({ customerid: 107 }));
+    const ctx = await bareScreen(p);
+    const got: { Dispatch: { state: number; billtypename?: string } }[] = [];
+    const read = () =>
+      ctx.client.ajaxJson(`${BASE}/mobile/WorkBill/Detail.html?1007-1-20`, '', (d) => got.push(d as never));
+    const readList = () =>
+      ctx.client.ajaxJson(`${BASE}${SEARCH}?1-20`, { State: 21, rows: -1 }, (d) => lists.push(d as never));
+    const lists: (typeof groups)[] = [];
+    read();
+    readList();
+    await later();
+    p.kept.isOnline = false;
+    const { postKeepable } = await import('./offer');
+    postKeepable(
+      ctx,
+      { kind: 'arrival', dispatchId: 1007, url: 'mobile/WorkBill/Arrived.html', body: 'DispatchID=1007' },
+      () => {},
+    );
+    await later();
+    read();
+    readList();
+    await later();
+    // back online, the back end's answer is shown as it comes
+    p.kept.isOnline = true;
+    read();
+    await later();
+    expect([got[0].Dispatch.state, got[1].Dispatch.state, got[1].Dispatch.billtypename]).toEqual([
+      21,
+      30,
+      '到场（待提交）',
+    ]);
+    expect([lists[1].rows[0].list[0], got[2].Dispatch.state]).toEqual([
+      expect.objectContaining({ dispatchid: 1007, state: 30 }),
+      21,
+    ]);
+  });
+
+  it('include the checklists of the listed orders on site or on the way, with their answers', async () => {
     const onSite = {
       total: 1,
       rows: [
@@ -78,6 +120,8 @@ describe('reads kept for work without signal', () => {
           list: [
             { dispatchid: 1010, state: 33 },
             { dispatchid: 1007, state: 21 },
+            { dispatchid: 1004, state: 20 },
+            { dispatchid: 1011, state: 50 },
           ],
         },
       ],
@@ -93,6 +137,7 @@ describe('reads kept for work without signal', () => {
     expect([...p.kept.data.reads.keys()].filter((k) => !k.includes('WorkBill'))).toEqual([
       '3|/getDictList.html?InspectionTable|',
       '3|/getInspectionProblemDispatchList.html|inspectionTableId=5&dispatchId=1010',
+      '3|/getInspectionProblemDispatchList.html|inspectionTableId=5&dispatchId=1007',
     ]);
   });
 

@@ -7,6 +7,7 @@ import {
   isPending,
   nextDue,
   nextToSend,
+  OUTBOX_STORE,
   type OutboxFile,
   type OutboxItem,
   pauseAfter,
@@ -63,7 +64,6 @@ export const KIND_NAMES: Record<string, string> = {
 };
 
 const FOLDER = '_doc/outbox/';
-const STORE = 'outbox';
 
 export function newKey(): string {
   return crypto.randomUUID();
@@ -141,7 +141,7 @@ export class OutboxCore {
   async items(person = this.person()): Promise<OutboxItem[]> {
     if (!person) return [];
     try {
-      return (await this.p.kept.list<OutboxItem>(STORE, `${person}|`)).map((r) => r.value);
+      return (await this.p.kept.list<OutboxItem>(OUTBOX_STORE, `${person}|`)).map((r) => r.value);
     } catch {
       return [];
     }
@@ -187,7 +187,7 @@ export class OutboxCore {
         state: 'waiting',
         tries: 0,
       };
-      await this.p.kept.put(STORE, itemKey(item), item);
+      await this.p.kept.put(OUTBOX_STORE, itemKey(item), item);
       // kept writes must not be evicted under storage pressure
       void this.p.files.persist().catch(() => {});
       this.changed();
@@ -210,7 +210,7 @@ export class OutboxCore {
   }
 
   private async drop(it: OutboxItem): Promise<void> {
-    await this.p.kept.remove(STORE, itemKey(it));
+    await this.p.kept.remove(OUTBOX_STORE, itemKey(it));
     if (it.files.length) await this.p.files.remove({ path: `${FOLDER}${it.id}/` }).catch(() => {});
   }
 
@@ -225,7 +225,7 @@ export class OutboxCore {
   }
 
   private async save(it: OutboxItem): Promise<void> {
-    await this.p.kept.put(STORE, itemKey(it), it);
+    await this.p.kept.put(OUTBOX_STORE, itemKey(it), it);
   }
 
   /**

@@ -13,8 +13,8 @@ const running = new WeakSet<Platform>();
 /** A kept answer younger than this is not fetched again ahead of time (each tap on the list would). */
 const FRESH_MS = 5 * 60 * 1000;
 
-/** Work orders on site, where checklists are filled in. */
-const ON_SITE = (state: number) => state >= 30 && state <= 49;
+/** Work orders on site, or on the way there (an arrival kept without signal puts them on site). */
+const ON_SITE = (state: number) => state >= 21 && state <= 49;
 const CHECKLISTS = '/getDictList.html?InspectionTable';
 /** Report types, and the dictionaries of the sales forms. */
 const DICTIONARIES = [
@@ -92,7 +92,7 @@ export function prefetchListed(p: Platform, reply: unknown): void {
           if (!(await keep(p, getServicePath(DEVICES), encodePairs({ questionID: q })))) return;
         }
       }
-      // the checklists of the orders on site, with their answers so far
+      // the checklists of the orders on site or on the way, with their answers so far
       const onSite = listedOrderIds(reply, ON_SITE);
       if (!onSite.length) return;
       const base = settings().serviceBase;

@@ -25,6 +25,9 @@ const KEPT = [
   /^\/mobile\/getOperation(Type|Size)List\.html$/,
 ];
 
+/** Kept answers that carry work orders (the detail and the main list). */
+const ORDERS = [KEPT[0], KEPT[1]];
+
 /**
  * Searches answered offline from every kept answer of the same operation, filtered by what was
  * typed: the customer picker searches by name, and the phone keeps the customers of its orders.
@@ -132,7 +135,17 @@ export async function readThrough(
   const result: HttpResult = { ok: false, kind: 'abort', errorText: 'offline', status: 0, responseText: '' };
   const kept = (await keptRead(p, req)) ?? (await keptSearch(p, req));
   if (!kept) return { from: 'none', result };
-  return { from: 'kept', result: { ok: true, status: 200, data: kept.data, text: kept.text }, at: kept.at };
+  const path = servicePathOf(req.url) ?? '';
+  let { data, text } = kept;
+  // orders are shown as the writes kept meanwhile will leave them (code loaded only offline)
+  if (ORDERS.some((re) => re.test(path))) {
+    const moved = await (await import('./pending')).keptWithPending(p, path, data);
+    if (moved !== data) {
+      data = moved;
+      text = JSON.stringify(moved);
+    }
+  }
+  return { from: 'kept', result: { ok: true, status: 200, data, text }, at: kept.at };
 }
 
 /** A search without its own kept answer, from the rows of the operation's other kept answers. */

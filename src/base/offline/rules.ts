@@ -1,51 +1,8 @@
 // The outbox's rules, kept free of storage and network so they can be checked alone.
 
-/** "stalled": the back end stayed busy with the item's key through every retry; "重试" sends it again. */
-export type OutboxState = 'waiting' | 'sending' | 'refused' | 'stalled';
+import { isPending, type OutboxItem } from './item';
 
-export interface OutboxFile {
-  /** Field name of the upload ("file1", "CustomerSure", …). */
-  key: string;
-  /** The kept copy in the private files. */
-  path: string;
-}
-
-export interface OutboxItem {
-  /** Also the write's `Idempotency-Key`: made when the write was kept, never changed. */
-  id: string;
-  person: string;
-  /** Order of making. */
-  seq: number;
-  kind: string;
-  /** What the engineer did, as the list shows it. */
-  what: string;
-  /** The work order it concerns; "" for writes that belong to none. */
-  dispatchId: string;
-  /** Service path under the base address. */
-  url: string;
-  fields: [string, string][];
-  /** A body already form-encoded, sent unchanged (the dialog writes); else `fields` are. */
-  body?: string;
-  files: OutboxFile[];
-  /** Sent as a multipart upload even with no files (the upload endpoints take nothing else). */
-  multipart?: boolean;
-  /** "text": the operation answers "success" as plain text (checklists). */
-  reply: 'json' | 'text';
-  madeAt: number;
-  position?: { latitude: number; longitude: number };
-  state: OutboxState;
-  /** The back end's message for a refused or stalled item. */
-  message?: string;
-  /** The order's state when the item was refused (it may have moved on meanwhile). */
-  orderState?: string;
-  tries: number;
-  /** Not tried again before this time (ms): a pause after no answer or a busy answer. */
-  notBefore?: number;
-  /** Answers "busy with this key" (409) in a row. */
-  busy?: number;
-  /** Tries in a row without an answer. */
-  misses?: number;
-}
+export { isPending, OUTBOX_STORE, type OutboxFile, type OutboxItem, type OutboxState } from './item';
 
 /** How many busy answers (409) an item takes before it shows as stalled. */
 export const BUSY_TRIES = 6;
@@ -57,11 +14,6 @@ export const BUSY_TRIES = 6;
  */
 export function pauseAfter(n: number): number {
   return Math.min(80_000, 5000 * 2 ** Math.max(0, n - 1));
-}
-
-/** Items that still wait for a send (not refused, not stalled). */
-export function isPending(it: OutboxItem): boolean {
-  return it.state === 'waiting' || it.state === 'sending';
 }
 
 /** Refused or stalled: only the engineer sends it again ("重试") or deletes it. */
