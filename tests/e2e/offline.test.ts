@@ -191,6 +191,12 @@ describe('work without signal', () => {
       await below(detail(again).locator('.offline-banner'), detail(again).locator('.wbd-section').first()),
     ).toBe(true);
     await accessible(again, 'kept detail offline');
+
+    // the own page, never opened online, was kept too: with it, the sign-out
+    await detail(again).getByRole('button', { name: '返回' }).click();
+    await again.getByRole('tab', { name: '我的信息' }).click();
+    await expect.poll(() => again.locator('.mine__code').textContent()).toMatch(/^工号：\S+/);
+    expect(await again.getByRole('button', { name: '注销账号' }).isVisible()).toBe(true);
     await ctx.close();
   });
 

@@ -141,7 +141,7 @@ describe('reads kept for work without signal', () => {
     ]);
   });
 
-  it('include what the forms need, so the report type list, the faults, devices and pickers open offline', async () => {
+  it('include what the forms need, so the report type list, the faults, devices and pickers open offline, and the own page with its sign-out', async () => {
     const types = [{ billtypeid: 1, billtypename: '维修完成', billtypedetail: '故障已排除' }];
     const customers = [{ customerid: 107, customername: '南京博物院' }];
     p.http.on(SEARCH, ok(groups));
@@ -157,6 +157,7 @@ describe('reads kept for work without signal', () => {
     p.http.on('/mobile/getCustomerSystemList.html', ok([{ systemid: 1 }]));
     p.http.on('/mobile/getCustomerPersonList.html', ok([{ personid: 5, personname: '王馆长' }]));
     p.http.on('/mobile/getCustomerListByCondition.html', ok(customers));
+    p.http.on('/mobile/MyInfo.html', ok({ personid: 3, personname: '张伟' }));
     const ctx = await bareScreen(p);
     vi.useFakeTimers();
     ctx.client.ajaxJson(`${BASE}${SEARCH}?1-20`, '', () => {});
@@ -165,6 +166,7 @@ describe('reads kept for work without signal', () => {
     expect([...p.kept.data.reads.keys()].filter((k) => !/WorkBill|Customer_Basic/.test(k))).toEqual([
       '3|/mobile/getDictLists.html?BillType|',
       '3|/mobile/getCustomerBusinessList.html|',
+      '3|/mobile/MyInfo.html?1-20|',
       '3|/mobile/getCustomerSystemList.html|customerid=107',
       '3|/mobile/getCustomerPersonList.html|customerid=107',
       '3|/mobile/getCustomerListByCondition.html|SearchCondition=%E5%8D%97%E4%BA%AC%E5%8D%9A%E7%89%A9%E9%99%A2&CustomerID=0',
@@ -182,7 +184,15 @@ describe('reads kept for work without signal', () => {
     ask('mobile/getCustomerListByCondition.html', { SearchCondition: '博物', CustomerID: '' });
     ask('mobile/getCustomerListByCondition.html', { SearchCondition: '金陵', CustomerID: '' });
     await later();
-    expect(got).toEqual([types, [{ faultid: 9, phenomenon: '烟感误报', questionid: 4 }], customers, []]);
+    ask('mobile/MyInfo.html?1-20', '');
+    await later();
+    expect(got).toEqual([
+      types,
+      [{ faultid: 9, phenomenon: '烟感误报', questionid: 4 }],
+      customers,
+      [],
+      { personid: 3, personname: '张伟' },
+    ]);
     expect(p.dialogs.toasts).toEqual([]);
   });
 

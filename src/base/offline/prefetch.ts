@@ -23,6 +23,8 @@ const DICTIONARIES = [
   'mobile/getOperationTypeList.html',
   'mobile/getOperationSizeList.html',
 ];
+/** The engineer's own page, as "我的信息" asks for it (its menu holds the sign-out). */
+const MY_INFO = 'mobile/MyInfo.html?1-20';
 const FAULTS = 'mobile/getFaultByDispatchID.html';
 const DEVICES = 'mobile/getEquipmentByQuestionID.html';
 const SYSTEMS = 'mobile/getCustomerSystemList.html';
@@ -63,8 +65,8 @@ export function prefetchListed(p: Platform, reply: unknown): void {
   void (async () => {
     try {
       void warmDecoder();
-      // the lists every form needs, once
-      for (const path of DICTIONARIES) if (!(await keep(p, getServicePath(path)))) return;
+      // the lists every form needs, and the engineer's own page, once
+      for (const path of [...DICTIONARIES, MY_INFO]) if (!(await keep(p, getServicePath(path)))) return;
       const customers = new Set<string>();
       for (const id of ids) {
         const detail = await keep(p, detailRequestUrl(id));

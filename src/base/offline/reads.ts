@@ -23,6 +23,8 @@ const KEPT = [
   /^\/mobile\/getEquipmentBasicInfo\.html$/,
   /^\/mobile\/getCustomer(ListByCondition|SystemList|PersonList|BusinessList)\.html$/,
   /^\/mobile\/getOperation(Type|Size)List\.html$/,
+  // the engineer's own page, whose menu holds the sign-out
+  /^\/mobile\/MyInfo\.html/,
 ];
 
 /** Kept answers that carry work orders (the detail and the main list). */
