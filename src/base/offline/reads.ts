@@ -141,7 +141,11 @@ export async function readThrough(
   let { data, text } = kept;
   // orders are shown as the writes kept meanwhile will leave them (code loaded only offline)
   if (ORDERS.some((re) => re.test(path))) {
-    const moved = await (await import('./pending')).keptWithPending(p, path, data);
+    // code the phone lacks leaves the kept answer as it was kept
+    const moved = await import('./pending').then(
+      (m) => m.keptWithPending(p, path, data),
+      () => data,
+    );
     if (moved !== data) {
       data = moved;
       text = JSON.stringify(moved);
