@@ -116,7 +116,8 @@ async function attach(page: Page, form: Locator, name: string, photo: Buffer): P
 
 describe('a stand-in killed while a kept report goes up', () => {
   const dirs: string[] = [];
-  let child: ChildProcess | undefined;
+  // every process started, each case's restart among them (a later case starts its own)
+  const children: ChildProcess[] = [];
   let browser: Browser | undefined;
   const lines: Server[] = [];
   beforeAll(async () => {
@@ -126,7 +127,7 @@ describe('a stand-in killed while a kept report goes up', () => {
   afterAll(async () => {
     await browser?.close();
     for (const l of lines) l.close();
-    if (child) await killHard(child);
+    await Promise.all(children.map(killHard));
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   });
 
@@ -150,7 +151,8 @@ describe('a stand-in killed while a kept report goes up', () => {
       const heard = (line: string) => {
         if (line.includes('incoming request') && line.includes('ReturnBillNew.html')) uploadReached();
       };
-      child = await start(dataDir, port, heard);
+      let child = await start(dataDir, port, heard);
+      children.push(child);
 
       const arriving = 1008;
       const onSite = 1012; // on site, no faults to report
@@ -269,6 +271,7 @@ describe('a stand-in killed while a kept report goes up', () => {
 
       // started again on the same data and port, with the full signal back
       child = await start(dataDir, port, heard);
+      children.push(child);
       const restarted = Date.now();
       phoneLine.thin.on = false;
 
