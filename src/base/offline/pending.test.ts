@@ -93,12 +93,15 @@ describe('an order with writes kept without signal', () => {
     expect(buttons(d, items)).toEqual(want);
   });
 
-  it('says what waits in the status and carries the time the write was made', () => {
-    const got = orderWithPending(order({ state: 21, arrivetime: '' }), [item('arrival')]);
-    expect([got.state, got.billtypename, got.arrivetime]).toEqual([
+  it('says what waits in the status and carries the time the write was made and the hours it expects', () => {
+    const got = orderWithPending(order({ state: 21, arrivetime: '', solvetime: '' }), [
+      item('arrival', { body: 'DispatchID=7&SolveTime=2&Descript=' }),
+    ]);
+    expect([got.state, got.billtypename, got.arrivetime, got.solvetime]).toEqual([
       30,
       '到场（待提交）',
       '2026-12-26 09:05:07',
+      '2',
     ]);
     const untouched = order({ state: 21 });
     expect(orderWithPending(untouched, [item('progress')])).toBe(untouched);

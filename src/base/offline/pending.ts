@@ -75,6 +75,9 @@ export function orderWithPending<T extends object>(order: T, items: readonly Out
     if (step.time) out[step.time] = wallTime(it.madeAt);
     if (step.master === 'mine' && Number(out.masterid ?? 0) === 0) out.masterid = it.person;
     if (step.master === 'none') out.masterid = 0;
+    // the arrival and the device check carry the hours they expect the job to take
+    const hours = it.kind === 'arrival' || it.kind === 'check' ? formField(it, 'SolveTime') : undefined;
+    if (hours !== undefined) out.solvetime = hours;
   }
   return out as T;
 }
