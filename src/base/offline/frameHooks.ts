@@ -1,3 +1,4 @@
+import { afterPaint } from '../../platform/afterPaint';
 import { loadAhead } from '../ahead';
 import type { ScreenContext } from '../screen';
 import { readAccount, writeLoginUser } from '../session';
@@ -142,10 +143,22 @@ export function attachOffline(
     const doc = ctx.root.ownerDocument;
     doc.adoptedStyleSheets = doc.adoptedStyleSheets.filter((s) => s !== marks);
   });
-  if (!startedOffline(platform))
-    void readAccount(platform).then(({ username }) => rememberAccount(platform, username));
-  void show();
-  void flush();
+  // The storage reads and the first send wait until the frame's first list is painted: their
+  // transactions would otherwise hold back the list the engineer opened the app for.
+  let disposed = false;
+  ctx.onDispose(() => {
+    disposed = true;
+  });
+  const win = ctx.root.ownerDocument.defaultView;
+  const begin = () => {
+    if (disposed) return;
+    if (!startedOffline(platform))
+      void readAccount(platform).then(({ username }) => rememberAccount(platform, username));
+    void show();
+    void flush();
+  };
+  if (win) afterPaint(win, begin);
+  else begin();
 
   return {
     count: () => count,

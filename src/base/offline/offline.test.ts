@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
 import { FakeHttp } from '../../platform/http/fake';
+import type { KeptStoreName } from '../../platform/kept/definitions';
 import { BASE, bareScreen, later, ok, openFrame, setup, text } from '../../test/harness';
 import { outboxOf } from './outbox';
 // the keeping ahead is imported when a list comes, and the waiting writes' steps when a kept
@@ -250,6 +251,22 @@ describe('the frame with the outbox', () => {
     expect(p.screens.find('main')?.page).toBe('login');
     expect(p.kept.data.reads.has('3|/x|')).toBe(false);
     expect(await outboxOf(p).items('3')).toHaveLength(1);
+  });
+});
+
+describe('the frame with the outbox, at its start', () => {
+  it('draws the first list before it reads the outbox; the count follows', async () => {
+    await outboxOf(p).keep({ kind: 'arrival', dispatchId: 1007, url: 'mobile/WorkBill/Arrived.html' });
+    p.http.on(SEARCH, ok(groups));
+    const read = p.kept.list.bind(p.kept);
+    let groupsAtFirstRead: number | undefined;
+    p.kept.list = ((store: KeptStoreName, prefix: string) => {
+      if (store === 'outbox') groupsAtFirstRead ??= document.querySelectorAll('.group').length;
+      return read(store, prefix);
+    }) as typeof p.kept.list;
+    const root = await openFrame(p, { personid: 3 });
+    await later();
+    expect([groupsAtFirstRead, text(root.querySelector('#btnOutbox'))]).toEqual([1, '待提交 1']);
   });
 });
 
