@@ -9,6 +9,13 @@ export interface Figure {
   cpu?: number;
 }
 
+/**
+ * How the bench waits on a figure's page while it is measured: on a timer. Polled in every
+ * animation frame (the driver's default) the page produced a frame, and restyled, at each one
+ * where a phone's page would have stayed still (the start's wait: 6-8 ms of every 16 at 4×).
+ */
+export const QUIET_POLL = { polling: 50 } as const;
+
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;

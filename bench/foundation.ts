@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { phone, type Stand, signIn } from '../tests/e2e/harness.ts';
-import { type Figure, markGroupsDrawn, median } from './figure.ts';
+import { type Figure, markGroupsDrawn, median, QUIET_POLL } from './figure.ts';
 
 const RUNS = 5;
 
@@ -45,7 +45,11 @@ export async function benchFoundation(browser: Browser, stand: Stand): Promise<F
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.reload();
-    await page.waitForFunction(() => (window as unknown as { groupsAt?: number }).groupsAt !== undefined);
+    await page.waitForFunction(
+      () => (window as unknown as { groupsAt?: number }).groupsAt !== undefined,
+      null,
+      QUIET_POLL,
+    );
     times.push(await page.evaluate(() => (window as unknown as { groupsAt: number }).groupsAt));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.collectGarbage');

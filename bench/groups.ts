@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { phone, type Stand, signIn } from '../tests/e2e/harness.ts';
-import type { Figure } from './figure.ts';
+import { type Figure, QUIET_POLL } from './figure.ts';
 import { bigReply } from './foundation.ts';
 import { type Paired, pairedFigure, type ReferenceTap } from './taps.ts';
 
@@ -60,7 +60,11 @@ async function tapToPaint(page: Page, index: number, cdp?: Cdp): Promise<number>
   await page.mouse.down();
   await page.waitForTimeout(80);
   await page.mouse.up();
-  await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt !== undefined);
+  await page.waitForFunction(
+    () => (window as unknown as { paintedAt?: number }).paintedAt !== undefined,
+    null,
+    QUIET_POLL,
+  );
   const ms = await page.evaluate(() => {
     const w = window as unknown as { tapAt: number; paintedAt: number; rafAt: number; handledAt: number };
     return [w.paintedAt - w.tapAt, w.handledAt - w.tapAt, w.rafAt - w.handledAt, w.paintedAt - w.rafAt];

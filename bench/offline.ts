@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { makeJpeg } from '../tests/e2e/fixtures/photo/images.ts';
 import { phone, type Stand, seedFacts, signIn } from '../tests/e2e/harness.ts';
-import { type Figure, markGroupsDrawn, median } from './figure.ts';
+import { type Figure, markGroupsDrawn, median, QUIET_POLL } from './figure.ts';
 
 const RUNS = 5;
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
@@ -36,7 +36,11 @@ export async function benchOffline(browser: Browser, stand: Stand): Promise<Figu
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(stand.url);
-    await page.waitForFunction(() => (window as unknown as { groupsAt?: number }).groupsAt !== undefined);
+    await page.waitForFunction(
+      () => (window as unknown as { groupsAt?: number }).groupsAt !== undefined,
+      null,
+      QUIET_POLL,
+    );
     times.push(await page.evaluate(() => (window as unknown as { groupsAt: number }).groupsAt));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }

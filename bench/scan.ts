@@ -8,7 +8,7 @@ import { completionFacts as C } from '../server/db/seedCompletion.ts';
 import { makeJpeg } from '../tests/e2e/fixtures/photo/images.ts';
 import { fakeCameraArgs, writeQrY4m } from '../tests/e2e/fixtures/qr/y4m.ts';
 import { launch, phone, type Stand, signIn } from '../tests/e2e/harness.ts';
-import { type Figure, median } from './figure.ts';
+import { type Figure, median, QUIET_POLL } from './figure.ts';
 
 const RUNS = 5;
 const FORM = '.screen[data-screen-id="_www/view/returnBillContent.html"]';
@@ -43,6 +43,7 @@ export async function benchScan(stand: Stand): Promise<Figure[]> {
       await page.locator(`${FORM} .rb-icon`).first().click();
       await page.waitForFunction(() => performance.getEntriesByName('scanner-decoded').length > 0, null, {
         timeout: 30_000,
+        ...QUIET_POLL,
       });
       const ms = await page.evaluate(
         () =>

@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core';
 import { databaseOf } from '../server/app.ts';
 import { phone, type Stand, seedFacts, sheetReacts, signIn } from '../tests/e2e/harness.ts';
-import { type Figure, median } from './figure.ts';
+import { type Figure, median, QUIET_POLL } from './figure.ts';
 
 const RUNS = 5;
 
@@ -217,7 +217,7 @@ async function measure(page: Page, cdp: CDPSession, c: TapCase, target: Locator)
         return names.every((n) => (t?.painted[n] ?? -1) > 0);
       },
       c.marks.map((m) => m.name),
-      { timeout: 15_000 },
+      { timeout: 15_000, ...QUIET_POLL },
     );
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
