@@ -1,6 +1,6 @@
 import type { TransportError } from './client';
 import { bannerText } from './offline/banner';
-import { icons } from './ui';
+import { html, icons, Markup, markup } from './ui';
 
 export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
@@ -34,7 +34,10 @@ export function showLoadFailed(
   const doc = target.ownerDocument;
   const box = doc.createElement('div');
   box.className = 'load-failed';
-  box.innerHTML = `${back ? `<header class="bar"><button type="button" class="bar__back" aria-label="返回">${icons.back}</button><h1 class="bar__title"></h1></header>` : ''}<div class="load-failed__body" role="alert"><p class="load-failed__text"></p><button type="button" class="load-failed__retry">重试</button></div>`;
+  const head = back
+    ? markup`<header class="bar"><button type="button" class="bar__back" aria-label="返回">${new Markup(icons.back)}</button><h1 class="bar__title"></h1></header>`
+    : '';
+  box.innerHTML = html`${head}<div class="load-failed__body" role="alert"><p class="load-failed__text"></p><button type="button" class="load-failed__retry">重试</button></div>`;
   box.querySelector('.load-failed__text')!.textContent = text;
   box.querySelector('.load-failed__retry')!.addEventListener('click', () => retry(), { once: true });
   if (back) box.querySelector('.bar__back')!.addEventListener('click', () => back());
@@ -51,7 +54,7 @@ export function showFailedInPlace(area: HTMLElement, why: unknown, retry: () => 
   showLoadFailed(
     area,
     () => {
-      area.innerHTML = `<div class="loading-line">${RETRYING}</div>`;
+      area.innerHTML = html`<div class="loading-line">${RETRYING}</div>`;
       retry();
     },
     undefined,

@@ -1,4 +1,4 @@
-import { esc } from './ui';
+import { html } from './ui';
 import './offerBar.css';
 
 export interface OfferBar {
@@ -22,7 +22,7 @@ export function showOfferBar(
   const bar = root.ownerDocument.createElement('div');
   bar.className = 'offer-bar';
   bar.setAttribute('role', 'status');
-  bar.innerHTML = `<span class="offer-bar__text">${esc(o.text)}</span><button type="button" class="offer-bar__go">${esc(o.action)}</button><button type="button" class="offer-bar__close" aria-label="${esc(o.close)}">×</button>`;
+  bar.innerHTML = html`<span class="offer-bar__text">${o.text}</span><button type="button" class="offer-bar__go">${o.action}</button><button type="button" class="offer-bar__close" aria-label="${o.close}">×</button>`;
   root.appendChild(bar);
   return new Promise((resolve) => {
     const end = (taken: boolean) => {

@@ -11,11 +11,7 @@ const SRC = join(__dirname, '..');
 
 /** Screens drawn the older way, to be moved over; each must still have what it is listed for. */
 const NOT_YET = new Set<string>([
-  'base/loadFailed.ts',
-  'base/offerBar.ts',
   'base/photo/mark/editor.ts',
-  'base/signature/pad.ts',
-  'customer/scan/scanScreen.ts',
   'workorder/myWorkBill.ts',
   'workorder/returnBillContent.ts',
   'workorder/route/TodayRoute.ts',

@@ -1,3 +1,4 @@
+import { html } from '../ui';
 import { type Point, smoothStroke } from './smooth';
 import './signature.css';
 
@@ -26,7 +27,7 @@ export function openSignaturePad(
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-modal', 'true');
   layer.setAttribute('aria-label', t.title);
-  layer.innerHTML = `<div class="sigpad__bar"><button type="button" class="sigpad__btn" data-sig="cancel">${t.cancel}</button><h2 class="sigpad__title">${t.title}</h2><span class="sigpad__spacer"></span></div><div class="sigpad__area"><canvas class="sigpad__canvas" aria-label="${t.hint}" role="img"></canvas><p class="sigpad__hint" aria-hidden="true">${t.hint}</p></div><div class="sigpad__foot"><button type="button" class="sigpad__btn sigpad__btn--plain" data-sig="clear">${t.clear}</button><button type="button" class="sigpad__btn sigpad__btn--ok" data-sig="ok">${t.ok}</button></div>`;
+  layer.innerHTML = html`<div class="sigpad__bar"><button type="button" class="sigpad__btn" data-sig="cancel">${t.cancel}</button><h2 class="sigpad__title">${t.title}</h2><span class="sigpad__spacer"></span></div><div class="sigpad__area"><canvas class="sigpad__canvas" aria-label="${t.hint}" role="img"></canvas><p class="sigpad__hint" aria-hidden="true">${t.hint}</p></div><div class="sigpad__foot"><button type="button" class="sigpad__btn sigpad__btn--plain" data-sig="clear">${t.clear}</button><button type="button" class="sigpad__btn sigpad__btn--ok" data-sig="ok">${t.ok}</button></div>`;
   container.appendChild(layer);
   const canvas = layer.querySelector('canvas') as HTMLCanvasElement;
   const area = layer.querySelector('.sigpad__area') as HTMLElement;

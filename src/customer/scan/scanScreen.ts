@@ -1,5 +1,5 @@
 import type { ScreenContext, ScreenOps } from '../../base/screen';
-import { titleBar } from '../../base/ui';
+import { bar, html } from '../../base/ui';
 import { type Scanner, ScannerError } from '../../platform/scanner/definitions';
 import { type LabelReading, readLabel } from './label';
 import './scan.css';
@@ -48,7 +48,7 @@ export interface ScanScreen {
  */
 export function scanScreen(ctx: ScreenContext, o: ScanScreenOptions): ScanScreen {
   const { dialogs } = ctx.platform;
-  ctx.root.innerHTML = `${titleBar(o.title)}<section class="scan__tools" aria-label="扫码工具"><button type="button" class="scan__torch" id="btnTorch" data-on="OnTorch">${scanTexts.torchOn}</button><span class="scan__note" id="lblTorchNote" hidden>${scanTexts.noTorch}</span></section><main class="scan__area" id="scanArea"><div class="scan__camera" id="scanCamera"></div><p class="scan__message" id="scanMessage" role="status">${scanTexts.loading}</p><div class="scan__frame" aria-hidden="true"></div></main>`;
+  ctx.root.innerHTML = html`${bar(o.title)}<section class="scan__tools" aria-label="扫码工具"><button type="button" class="scan__torch" id="btnTorch" data-on="OnTorch">${scanTexts.torchOn}</button><span class="scan__note" id="lblTorchNote" hidden>${scanTexts.noTorch}</span></section><main class="scan__area" id="scanArea"><div class="scan__camera" id="scanCamera"></div><p class="scan__message" id="scanMessage" role="status">${scanTexts.loading}</p><div class="scan__frame" aria-hidden="true"></div></main>`;
   const torchButton = ctx.byId<HTMLButtonElement>('btnTorch')!;
   const note = ctx.byId('lblTorchNote')!;
   const message = ctx.byId('scanMessage')!;
