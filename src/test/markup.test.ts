@@ -10,12 +10,7 @@ import { describe, expect, it } from 'vitest';
 const SRC = join(__dirname, '..');
 
 /** Screens drawn the older way, to be moved over; each must still have what it is listed for. */
-const NOT_YET = new Set<string>([
-  'base/photo/mark/editor.ts',
-  'workorder/myWorkBill.ts',
-  'workorder/returnBillContent.ts',
-  'workorder/route/TodayRoute.ts',
-]);
+const NOT_YET = new Set<string>(['workorder/myWorkBill.ts', 'workorder/returnBillContent.ts']);
 
 /** Where escaping by hand is the point: the helpers themselves and the rich-text sanitizer. */
 const ESCAPERS = new Set(['base/ui.ts', 'base/rich.ts']);

@@ -2,7 +2,7 @@ import { navigateTo } from '../../base/navigate/sheet';
 import { detailRequestUrl } from '../../base/offline/prefetch';
 import * as open from '../../base/openers';
 import type { ScreenContext, ScreenOps } from '../../base/screen';
-import { esc, html, titleBar } from '../../base/ui';
+import { bar, html, type Markup, markup } from '../../base/ui';
 import type { LatLng, MapView } from '../../platform/maps/definitions';
 import { settings } from '../../settings';
 import type { DetailReply } from '../detailRecord';
@@ -42,7 +42,7 @@ const PARALLEL = 4;
 export function create(ctx: ScreenContext): ScreenOps {
   const t = routeTexts;
   const { maps, geolocation } = ctx.platform;
-  ctx.root.innerHTML = `${titleBar(t.title)}<main class="screen__content route" id="content"><div class="loading-line">${t.loading}</div></main>`;
+  ctx.root.innerHTML = html`${bar(t.title)}<main class="screen__content route" id="content"><div class="loading-line">${t.loading}</div></main>`;
   const content = ctx.byId('content')!;
   let map: MapView | undefined;
   let closed = false;
@@ -103,8 +103,12 @@ export function create(ctx: ScreenContext): ScreenOps {
     return out;
   };
 
-  const stopRow = (v: Visit, i: number | undefined, leg: string) =>
-    `<li><button type="button" class="route__stop" ${i === undefined ? 'disabled' : `data-on="OnStop" data-args="[${i}]" id="stop${i}"`}><span class="route__no${i === undefined ? ' route__no--none' : ''}" aria-hidden="true">${i === undefined ? '–' : i + 1}</span><span class="route__body">${html`<span class="route__name">${v.order.customername}</span><span class="route__line">${v.address}</span><span class="route__line">预约上门时间：${v.order.appointtime}　${v.order.billtypename}</span>`}</span><span class="route__leg">${esc(leg)}</span></button></li>`;
+  const stopRow = (v: Visit, i: number | undefined, leg: string): Markup => {
+    const body = markup`<span class="route__body"><span class="route__name">${v.order.customername}</span><span class="route__line">${v.address}</span><span class="route__line">预约上门时间：${v.order.appointtime}　${v.order.billtypename}</span></span><span class="route__leg">${leg}</span>`;
+    return i === undefined
+      ? markup`<li><button type="button" class="route__stop" disabled><span class="route__no route__no--none" aria-hidden="true">–</span>${body}</button></li>`
+      : markup`<li><button type="button" class="route__stop" data-on="OnStop" data-args="[${i}]" id="stop${i}"><span class="route__no" aria-hidden="true">${i + 1}</span>${body}</button></li>`;
+  };
 
   const draw = async (start: LatLng | undefined, visits: Visit[]) => {
     const placed = visits.filter((v) => v.point);
@@ -114,20 +118,20 @@ export function create(ctx: ScreenContext): ScreenOps {
       placed.map((v) => ({ point: v.point!, item: v })),
     );
     if (!visits.length) {
-      content.innerHTML = `<div class="route__empty">${t.empty}</div>`;
+      content.innerHTML = html`<div class="route__empty">${t.empty}</div>`;
       return;
     }
-    const legs = route.legs
-      .map((l, i) =>
-        stopRow(l.stop.item, i, i === 0 ? (start ? t.fromHere(l.metres) : t.first) : t.fromLast(l.metres)),
-      )
-      .join('');
-    const rest = unplaced.map((v) => stopRow(v, undefined, t.noPlace)).join('');
+    const legs = route.legs.map((l, i) =>
+      stopRow(l.stop.item, i, i === 0 ? (start ? t.fromHere(l.metres) : t.first) : t.fromLast(l.metres)),
+    );
+    const rest = unplaced.map((v) => stopRow(v, undefined, t.noPlace));
     const notes = [start ? '' : t.noFix, unplaced.length ? t.unplaced(unplaced.length) : '']
       .filter(Boolean)
-      .map((n) => `<div class="route__note">${n}</div>`)
-      .join('');
-    content.innerHTML = `<div class="route__map" id="routeMap"></div><div class="route__sum"><span class="route__total" id="routeTotal">${t.total(route.legs.length, route.total)}</span>${route.legs.length ? `<button type="button" class="route__btn" data-on="OnNavigateFirst">${t.navigate}</button>` : ''}</div>${notes}<div id="routeCard" hidden></div><ol class="route__list" aria-label="${t.title}">${legs}${rest}</ol>`;
+      .map((n) => markup`<div class="route__note">${n}</div>`);
+    const first = route.legs.length
+      ? markup`<button type="button" class="route__btn" data-on="OnNavigateFirst">${t.navigate}</button>`
+      : '';
+    content.innerHTML = html`<div class="route__map" id="routeMap"></div><div class="route__sum"><span class="route__total" id="routeTotal">${t.total(route.legs.length, route.total)}</span>${first}</div>${notes}<div id="routeCard" hidden></div><ol class="route__list" aria-label="${t.title}">${legs}${rest}</ol>`;
     ctx.setContentHeight();
     if (!route.legs.length) return;
     try {
@@ -171,7 +175,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     for (const b of ctx.root.querySelectorAll('.route__stop--on')) b.classList.remove('route__stop--on');
     ctx.byId(`stop${i}`)?.classList.add('route__stop--on');
     card.className = 'route__card';
-    card.innerHTML = `${html`<div class="route__name">${i + 1}. ${v.order.customername}</div><div class="line"><span class="line__label">客户地址：</span><span class="line__value">${v.address}</span></div><div class="line"><span class="line__label">预约上门时间：</span><span class="line__value">${v.order.appointtime}</span></div><div class="line"><span class="line__label">状态：</span><span class="line__value">${v.order.billtypename}</span></div>`}<div class="route__card-actions"><button type="button" class="route__btn route__btn--plain" data-on="OnNavigateStop" data-args="[${i}]">${t.navigate}</button><button type="button" class="route__btn" data-on="OnOpenStop" data-args="[${i}]">${t.detail}</button></div>`;
+    card.innerHTML = html`<div class="route__name">${i + 1}. ${v.order.customername}</div><div class="line"><span class="line__label">客户地址：</span><span class="line__value">${v.address}</span></div><div class="line"><span class="line__label">预约上门时间：</span><span class="line__value">${v.order.appointtime}</span></div><div class="line"><span class="line__label">状态：</span><span class="line__value">${v.order.billtypename}</span></div><div class="route__card-actions"><button type="button" class="route__btn route__btn--plain" data-on="OnNavigateStop" data-args="[${i}]">${t.navigate}</button><button type="button" class="route__btn" data-on="OnOpenStop" data-args="[${i}]">${t.detail}</button></div>`;
     card.hidden = false;
     card.scrollIntoView?.({ block: 'nearest' });
   };

@@ -1,6 +1,6 @@
 import type { Platform } from '../../../platform/index';
 import { attachSpeech } from '../../speech/index';
-import { esc } from '../../ui';
+import { html, markup } from '../../ui';
 import { targetSize } from '../compress';
 import {
   drawShapes,
@@ -75,17 +75,15 @@ export async function openMarker(
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-modal', 'true');
   layer.setAttribute('aria-label', t.title);
-  const toolButtons = (Object.keys(t.tools) as Tool[])
-    .map(
-      (k) =>
-        `<button type="button" class="mark__tool" data-mark="tool" data-tool="${k}" aria-pressed="${k === tool}">${t.tools[k]}</button>`,
-    )
-    .join('');
+  const toolButtons = (Object.keys(t.tools) as Tool[]).map(
+    (k) =>
+      markup`<button type="button" class="mark__tool" data-mark="tool" data-tool="${k}" aria-pressed="${k === tool}">${t.tools[k]}</button>`,
+  );
   const colourButtons = MARK_COLOURS.map(
     (c, i) =>
-      `<button type="button" class="mark__colour" data-mark="colour" data-colour="${c.value}" aria-label="${c.name}" aria-pressed="${i === 0}"><span style-colour="${c.value}"></span></button>`,
-  ).join('');
-  layer.innerHTML = `<div class="mark__bar"><button type="button" class="mark__btn" data-mark="cancel">${t.cancel}</button><h2 class="mark__title">${t.title}</h2><button type="button" class="mark__btn mark__btn--done" data-mark="done">${t.done}</button></div><div class="mark__stage"><canvas class="mark__canvas" role="img" aria-label="${t.title}"></canvas></div><div class="mark__text" hidden><input type="text" class="mark__input" maxlength="40" placeholder="${t.textPlaceholder}" aria-label="${t.textPlaceholder}"><button type="button" class="mark__btn mark__btn--ok" data-mark="text-ok">${t.textOk}</button></div><div class="mark__tools"><div class="mark__group" role="group" aria-label="工具">${toolButtons}</div><div class="mark__group" role="group" aria-label="颜色">${colourButtons}</div><button type="button" class="mark__tool" data-mark="undo">${t.undo}</button></div>`;
+      markup`<button type="button" class="mark__colour" data-mark="colour" data-colour="${c.value}" aria-label="${c.name}" aria-pressed="${i === 0}"><span style-colour="${c.value}"></span></button>`,
+  );
+  layer.innerHTML = html`<div class="mark__bar"><button type="button" class="mark__btn" data-mark="cancel">${t.cancel}</button><h2 class="mark__title">${t.title}</h2><button type="button" class="mark__btn mark__btn--done" data-mark="done">${t.done}</button></div><div class="mark__stage"><canvas class="mark__canvas" role="img" aria-label="${t.title}"></canvas></div><div class="mark__text" hidden><input type="text" class="mark__input" maxlength="40" placeholder="${t.textPlaceholder}" aria-label="${t.textPlaceholder}"><button type="button" class="mark__btn mark__btn--ok" data-mark="text-ok">${t.textOk}</button></div><div class="mark__tools"><div class="mark__group" role="group" aria-label="工具">${toolButtons}</div><div class="mark__group" role="group" aria-label="颜色">${colourButtons}</div><button type="button" class="mark__tool" data-mark="undo">${t.undo}</button></div>`;
   // colours set by script: the content policy refuses style attributes in markup
   for (const dot of layer.querySelectorAll<HTMLElement>('[style-colour]')) {
     dot.style.background = dot.getAttribute('style-colour') ?? '';
@@ -191,7 +189,7 @@ export async function openMarker(
   });
 
   const pressed = (group: string, el: HTMLElement) => {
-    for (const b of layer.querySelectorAll<HTMLElement>(`[data-mark="${esc(group)}"]`))
+    for (const b of layer.querySelectorAll<HTMLElement>(`[data-mark="${CSS.escape(group)}"]`))
       b.setAttribute('aria-pressed', String(b === el));
   };
 
