@@ -9,9 +9,6 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = join(__dirname, '..');
 
-/** Screens drawn the older way, to be moved over; each must still have what it is listed for. */
-const NOT_YET = new Set<string>(['workorder/myWorkBill.ts', 'workorder/returnBillContent.ts']);
-
 /** Where escaping by hand is the point: the helpers themselves and the rich-text sanitizer. */
 const ESCAPERS = new Set(['base/ui.ts', 'base/rich.ts']);
 
@@ -50,10 +47,7 @@ describe('markup', () => {
     const bad: string[] = [];
     for (const path of sources(SRC)) {
       const file = relative(SRC, path);
-      const found = offences(readFileSync(path, 'utf8'), file);
-      if (NOT_YET.has(file)) {
-        if (!found.length) bad.push(`${file} is drawn the one way now: take it off the list`);
-      } else bad.push(...found.map((f) => `${file}: ${f}`));
+      bad.push(...offences(readFileSync(path, 'utf8'), file).map((f) => `${file}: ${f}`));
     }
     expect(bad).toEqual([]);
   });

@@ -6,6 +6,7 @@ import { placeOnScreenFirst } from '../base/onScreenFirst';
 import { listRequest } from '../base/page';
 import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
+import { html } from '../base/ui';
 import tpl from './myWorkBill.eta';
 import { summaryLines, type WorkBillSummary } from './summary';
 import rowTpl from './summaryRow.eta';
@@ -147,7 +148,7 @@ export function createView(view: FrameView) {
     OnMyWorkBill(): void {
       const { ctx } = view;
       view.showPager(false);
-      view.content.innerHTML = `<div class="loading-line">${LOADING}</div>`;
+      view.content.innerHTML = html`<div class="loading-line">${LOADING}</div>`;
       view.setReturnCallback(undefined);
       listTemplate ??= Template.fromText(tpl);
       ctx.page.init({

@@ -13,7 +13,7 @@ import type { ScreenContext, ScreenOps } from '../base/screen';
 import { openSignaturePad } from '../base/signature/pad';
 import { attachSpeech } from '../base/speech/index';
 import { Template } from '../base/template';
-import { html, titleBar } from '../base/ui';
+import { bar, html, Markup, markup } from '../base/ui';
 import { afterPaint } from '../platform/afterPaint';
 import { takePosition } from './position';
 import faultsText from './returnBillFaults.eta';
@@ -41,8 +41,9 @@ const WARM_DELAY_MS = 3000;
 const ATTACH = { CustomerSure: '客户确认', equipmentSign: '设备签收单', otherAttach: '其他附件' } as const;
 type AttachRow = keyof typeof ATTACH;
 
-const CLIP =
-  '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M16.5 6.5l-7.8 7.8a2 2 0 0 0 2.8 2.8l7.8-7.8a4 4 0 0 0-5.7-5.7l-7.8 7.8a6 6 0 0 0 8.5 8.5l6.4-6.4" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/></svg>';
+const CLIP = new Markup(
+  '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M16.5 6.5l-7.8 7.8a2 2 0 0 0 2.8 2.8l7.8-7.8a4 4 0 0 0-5.7-5.7l-7.8 7.8a6 6 0 0 0 8.5 8.5l6.4-6.4" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/></svg>',
+);
 const SCAN =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M3 8V4h4M17 4h4v4M21 16v4h-4M7 20H3v-4M3 12h18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
 const PLUS =
@@ -59,8 +60,8 @@ let faultsTemplate: Template | undefined;
 const faultRows = () =>
   (faultsTemplate ??= Template.fromText(faultsText, { deviceInputs: () => DEVICE_INPUTS }));
 
-function attachRow(row: AttachRow): string {
-  return `<section class="rb-attach" id="row${row}"><button type="button" class="rb-attach__row" data-on="OnAttach" data-args='"${row}"'><span>${ATTACH[row]}</span>${CLIP}</button><div class="rb-attach__tiles" id="pnl${row}"></div></section>`;
+function attachRow(row: AttachRow): Markup {
+  return markup`<section class="rb-attach" id="row${row}"><button type="button" class="rb-attach__row" data-on="OnAttach" data-args='"${row}"'><span>${ATTACH[row]}</span>${CLIP}</button><div class="rb-attach__tiles" id="pnl${row}"></div></section>`;
 }
 
 /** The completion report form "回单". */
@@ -74,12 +75,10 @@ export function create(ctx: ScreenContext): ScreenOps {
       ['purchaseEquipmentBrand', '设备品牌', '请填写采购设备品牌'],
       ['purchaseEquipmentModel', '设备型号', '请填写采购设备型号'],
     ] as const
-  )
-    .map(
-      ([name, label, placeholder]) =>
-        html`<label class="rb-field"><span class="rb-field__label">${label}</span><input type="text" name="${name}" placeholder="${placeholder}" maxlength="100"></label>`,
-    )
-    .join('');
+  ).map(
+    ([name, label, placeholder]) =>
+      markup`<label class="rb-field"><span class="rb-field__label">${label}</span><input type="text" name="${name}" placeholder="${placeholder}" maxlength="100"></label>`,
+  );
 
   let faults: Fault[] | undefined;
   let busy = false;
@@ -104,9 +103,9 @@ export function create(ctx: ScreenContext): ScreenOps {
     },
   });
 
-  ctx.root.innerHTML = `${titleBar('回单')}<main class="screen__content rb-form" id="content">
-<label class="rb-field"><span class="rb-field__label">回单类型</span><input type="text" id="txtBillType" readonly value="${html`${typeName}`}"></label>
-<label class="rb-field rb-field--block"><span class="rb-field__label">回单说明</span><span class="rb-text"><textarea id="Descript" name="Descript" rows="4" maxlength="2000" placeholder="${html`${sections.placeholder}`}"></textarea><button type="button" class="rb-clear" data-on="OnClearText" aria-label="清除回单说明">×</button></span></label>
+  ctx.root.innerHTML = html`${bar('回单')}<main class="screen__content rb-form" id="content">
+<label class="rb-field"><span class="rb-field__label">回单类型</span><input type="text" id="txtBillType" readonly value="${typeName}"></label>
+<label class="rb-field rb-field--block"><span class="rb-field__label">回单说明</span><span class="rb-text"><textarea id="Descript" name="Descript" rows="4" maxlength="2000" placeholder="${sections.placeholder}"></textarea><button type="button" class="rb-clear" data-on="OnClearText" aria-label="清除回单说明">×</button></span></label>
 <section class="rb-section" id="faultSection"${sections.fault ? '' : ' hidden'}></section>
 <section class="rb-section" id="purchaseSection"${sections.purchase ? '' : ' hidden'}><h2 class="rb-heading">采购设备</h2>${purchase}</section>
 <h2 class="rb-heading">附件信息</h2>
