@@ -26,6 +26,5 @@ export function placeOnScreenFirst(
   // a list's style may leave these rows' layout until they scroll in (`data-below`); the first
   // ones are laid out at once rather than first as placeholders
   for (const row of rest.children) row.setAttribute('data-below', '');
-  if (!win) body.append(rest);
-  else afterPaint(win, () => body.append(rest));
+  afterPaint(win, () => body.append(rest));
 }

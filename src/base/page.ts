@@ -105,9 +105,7 @@ function refocus(doc: Document, pager: Element): void {
     if (doc.activeElement && doc.activeElement !== doc.body) return;
     pager.querySelector<HTMLElement>('.pager__btn--current')?.focus({ preventScroll: true });
   };
-  const win = doc.defaultView;
-  if (win) afterPaint(win, back);
-  else back();
+  afterPaint(doc.defaultView, back);
 }
 
 /** The paged list loader of one screen. */

@@ -214,8 +214,7 @@ export class DialogLayer {
     content.classList.add('pop__content--next');
     const win = this.ctx.root.ownerDocument.defaultView;
     const show = () => content.classList.remove('pop__content--next');
-    if (win) afterPaint(win, show);
-    else show();
+    afterPaint(win, show);
     this.host!.classList.add('pop--shown');
     this.host!.removeAttribute('aria-hidden');
     this.readyTimer = this.ctx.timers.set(() => {

@@ -136,7 +136,9 @@ export function attachOffline(
     void schedule();
   });
   const offOnline = platform.kept.onOnline(() => void flush());
+  let disposed = false;
   ctx.onDispose(() => {
+    disposed = true;
     unsubscribe();
     offOnline();
     box.renew = undefined;
@@ -145,20 +147,13 @@ export function attachOffline(
   });
   // The storage reads and the first send wait until the frame's first list is painted: their
   // transactions would otherwise hold back the list the engineer opened the app for.
-  let disposed = false;
-  ctx.onDispose(() => {
-    disposed = true;
-  });
-  const win = ctx.root.ownerDocument.defaultView;
-  const begin = () => {
+  afterPaint(ctx.root.ownerDocument.defaultView, () => {
     if (disposed) return;
     if (!startedOffline(platform))
       void readAccount(platform).then(({ username }) => rememberAccount(platform, username));
     void show();
     void flush();
-  };
-  if (win) afterPaint(win, begin);
-  else begin();
+  });
 
   return {
     count: () => count,

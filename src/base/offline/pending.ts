@@ -117,7 +117,7 @@ export async function keptWithPending(p: Platform, path: string, reply: unknown)
   if (!person) return reply;
   let items: OutboxItem[];
   try {
-    // read from the store, not through the outbox, whose code the start does not load
+    // read from the store: the outbox's own code is not needed for a kept read
     items = (await p.kept.list<OutboxItem>(OUTBOX_STORE, `${person}|`)).map((r) => r.value);
   } catch {
     return reply;

@@ -6,10 +6,14 @@ import { personKey } from './person';
 // Read answers an engineer needs on site, kept per person with their fetch time, so the
 // screens can show them without signal.
 
+const ORDER_LIST = /^\/mobile\/WorkBill\/Search\.html/;
+const ORDER_DETAIL = /^\/mobile\/WorkBill\/Detail\.html/;
+/** Kept answers that carry work orders, shown with the writes waiting on them. */
+const ORDERS = [ORDER_LIST, ORDER_DETAIL];
+
 /** The operations whose answers are kept (matched on the path after the base address). */
 const KEPT = [
-  /^\/mobile\/WorkBill\/Search\.html/,
-  /^\/mobile\/WorkBill\/Detail\.html/,
+  ...ORDERS,
   // the customer's record (the map), contacts and systems (the customer file)
   /^\/mobile\/Customer_(Basic_Info|Person_InfoList|System_InfoList)\//,
   /^\/getDictList\.html\?InspectionTable$/,
@@ -26,9 +30,6 @@ const KEPT = [
   // the engineer's own page, whose menu holds the sign-out
   /^\/mobile\/MyInfo\.html/,
 ];
-
-/** Kept answers that carry work orders (the detail and the main list). */
-const ORDERS = [KEPT[0], KEPT[1]];
 
 /**
  * Searches answered offline from every kept answer of the same operation, filtered by what was
