@@ -39,9 +39,9 @@ export async function benchFoundation(browser: Browser, stand: Stand): Promise<F
   await page.addInitScript(markGroupsDrawn);
   const cdp = await ctx.newCDPSession(page);
 
-  const times: number[] = [];
-  const heaps: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  // The heap is read in runs of its own: forcing a collection through the heap profiler slowed
+  // the start that followed by about 20 ms.
+  const start = async () => {
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.reload();
@@ -50,8 +50,15 @@ export async function benchFoundation(browser: Browser, stand: Stand): Promise<F
       null,
       QUIET_POLL,
     );
-    times.push(await page.evaluate(() => (window as unknown as { groupsAt: number }).groupsAt));
+    const at = await page.evaluate(() => (window as unknown as { groupsAt: number }).groupsAt);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return at;
+  };
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) times.push(await start());
+  const heaps: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await start();
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     heaps.push(heap.usedSize);
