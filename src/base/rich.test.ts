@@ -2,8 +2,8 @@
 // happy-dom's DOM is not faithful enough for the sanitizer; jsdom is what it supports.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
 import DOMPurify from 'dompurify';
+import { describe, expect, it } from 'vitest';
 import { inertMarkup, rich } from './rich';
 
 describe('rich', () => {

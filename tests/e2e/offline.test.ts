@@ -406,9 +406,11 @@ describe('work without signal', () => {
     await ctx.close();
   });
 
-  it('a whole job on one order without signal after one online sign-in: arrival, then the checklist and the completion report with two photos and a signature it offers, sent once, in order, with the times they were made', async () => {
-    const { ctx, page } = await engineer();
+  it('a whole job on one order without signal after one online sign-in: acceptance, arrival, then the checklist and the completion report with two photos and a signature it offers, sent once, in order, with the times they were made', async () => {
     const arriving = 1028;
+    // assigned to him and not yet accepted when he signs in
+    databaseOf(stand.app).prepare('UPDATE dispatch SET state = 20 WHERE dispatchid = ?').run(arriving);
+    const { ctx, page } = await engineer();
     // what the forms need was kept ahead with the details, and the QR decoder too
     await expect
       .poll(
@@ -417,7 +419,7 @@ describe('work without signal', () => {
           return (
             keys.some((k) => k.includes('getDictLists.html?BillType')) &&
             keys.some((k) => k.endsWith(`getFaultByDispatchID.html|dispatchID=${arriving}`)) &&
-            // the four checklists of the order on the way, with its answers so far
+            // the four checklists of the order he is to accept, with its answers so far
             keys.filter(
               (k) =>
                 k.includes('getInspectionProblemDispatchList.html') && k.endsWith(`dispatchId=${arriving}`),
@@ -434,8 +436,18 @@ describe('work without signal', () => {
 
     await ctx.setOffline(true);
     const madeFrom = Date.now();
-    // the arrival at one order
-    await openOrder(page, '待到场', arriving);
+    // the acceptance
+    await openOrder(page, '待接单', arriving);
+    await detail(page).getByRole('button', { name: '接单' }).click();
+    await confirmSheet(page);
+    await keepOffline(page);
+    await expect.poll(() => detail(page).count()).toBe(0);
+    await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 1');
+
+    // the arrival: the kept acceptance has put the order on the way on the phone (its row stays
+    // in the group the back end gave it)
+    await openOrder(page, '待接单', arriving);
+    await expect.poll(() => detail(page).textContent()).toContain('状态：接单（待提交）');
     await detail(page).getByRole('button', { name: '到场' }).click();
     await sheet(page).locator('input[name="SolveTime"]').fill('2');
     await confirmSheet(page);
@@ -453,7 +465,7 @@ describe('work without signal', () => {
 
     // the kept arrival puts the order on site on the phone: its status says what waits, and it
     // offers the on-site steps in place of "到场"
-    await openOrder(page, '待到场', arriving);
+    await openOrder(page, '待接单', arriving);
     await expect.poll(() => detail(page).textContent()).toContain('状态：到场（待提交）');
     const bar = detail(page).locator('.wbd-actions__btn');
     expect(await bar.allTextContents()).toEqual(['签退', '汇报', '表单', '回单']);
@@ -467,7 +479,7 @@ describe('work without signal', () => {
     await checklist.locator('.insp-q').nth(1).getByText('否', { exact: true }).click();
     await checklist.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toasts(page)).toContain('已离线保存，联网后自动提交');
-    await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 2');
+    await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 3');
     await page.locator('.screen').last().getByRole('button', { name: '返回' }).click();
 
     // the completion report, opened from the kept report types
@@ -483,16 +495,21 @@ describe('work without signal', () => {
     await expect.poll(() => form.locator('#pnlotherAttach .photo-tile').count()).toBe(2);
     await form.getByRole('button', { name: '确认回单' }).click();
     await keepOffline(page);
-    await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 3');
+    await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 4');
     const madeTo = Date.now();
 
     // the app closed and opened again, still in the basement; a while later, signal
     const again = await reopen(ctx, page);
-    await expect.poll(() => outboxButton(again).textContent()).toBe('待提交 3');
+    await expect.poll(() => outboxButton(again).textContent()).toBe('待提交 4');
     await outboxButton(again).click();
     const rows = again.locator('.screen[data-screen-id="offline/outbox.html"] .outbox-item');
-    await expect.poll(() => rows.count()).toBe(3);
-    expect(await rows.locator('.outbox-item__what').allTextContents()).toEqual(['到场', '巡检表单', '回单']);
+    await expect.poll(() => rows.count()).toBe(4);
+    expect(await rows.locator('.outbox-item__what').allTextContents()).toEqual([
+      '接单',
+      '到场',
+      '巡检表单',
+      '回单',
+    ]);
     for (const line of await rows.locator('.outbox-item__line', { hasText: '录入时间' }).allTextContents())
       expect(line).toMatch(/^录入时间：\d{4}-\d\d-\d\d \d\d:\d\d$/);
     await again.waitForTimeout(2500);
@@ -502,6 +519,7 @@ describe('work without signal', () => {
 
     // everything once, in the order made
     expect(answered(back)).toEqual([
+      'RecieveBill.html',
       'Arrived.html',
       'saveInspectionProblemDispatchContent.html',
       'ReturnBillNew.html',

@@ -112,7 +112,7 @@ describe('reads kept for work without signal', () => {
     ]);
   });
 
-  it('include the checklists of the listed orders on site or on the way, with their answers', async () => {
+  it('include the checklists of the listed orders to accept, on the way or on site, with their answers', async () => {
     const onSite = {
       total: 1,
       rows: [
@@ -139,6 +139,7 @@ describe('reads kept for work without signal', () => {
       '3|/getDictList.html?InspectionTable|',
       '3|/getInspectionProblemDispatchList.html|inspectionTableId=5&dispatchId=1010',
       '3|/getInspectionProblemDispatchList.html|inspectionTableId=5&dispatchId=1007',
+      '3|/getInspectionProblemDispatchList.html|inspectionTableId=5&dispatchId=1004',
     ]);
   });
 

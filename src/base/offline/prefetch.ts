@@ -13,8 +13,11 @@ const running = new WeakSet<Platform>();
 /** A kept answer younger than this is not fetched again ahead of time (each tap on the list would). */
 const FRESH_MS = 5 * 60 * 1000;
 
-/** Work orders on site, or on the way there (an arrival kept without signal puts them on site). */
-const ON_SITE = (state: number) => state >= 21 && state <= 49;
+/**
+ * Work orders awaiting his acceptance, on the way, or on site: an acceptance or an arrival kept
+ * without signal moves them on, and their checklists then open in the same basement.
+ */
+const ON_SITE = (state: number) => state >= 20 && state <= 49;
 const CHECKLISTS = '/getDictList.html?InspectionTable';
 /** Report types, and the dictionaries of the sales forms. */
 const DICTIONARIES = [
@@ -94,7 +97,7 @@ export function prefetchListed(p: Platform, reply: unknown): void {
           if (!(await keep(p, getServicePath(DEVICES), encodePairs({ questionID: q })))) return;
         }
       }
-      // the checklists of the orders on site or on the way, with their answers so far
+      // the checklists of the orders he may work on offline, with their answers so far
       const onSite = listedOrderIds(reply, ON_SITE);
       if (!onSite.length) return;
       const base = settings().serviceBase;
