@@ -235,6 +235,8 @@ describe('a stand-in killed while a kept report goes up', () => {
       await keepOffline(page);
       await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 2');
       const madeTo = Date.now();
+      // the times are to the second: the sends come in a later one than the writes were made
+      await page.waitForTimeout(1500);
 
       // signal again, but a thin one: the report's body trickles up
       const failed: string[] = [];

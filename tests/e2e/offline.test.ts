@@ -84,6 +84,14 @@ async function engineer(): Promise<{ ctx: BrowserContext; page: Page }> {
   return { ctx, page };
 }
 
+/** Opens a group of the main list and waits for its rows (or the line saying it has none). */
+async function openGroup(page: Page, title: string): Promise<Locator> {
+  const g = group(page, title);
+  await g.locator('.group__head').click();
+  await g.locator('.wb, .empty-line').first().waitFor();
+  return g;
+}
+
 async function openOrder(page: Page, title: string, id: number): Promise<void> {
   const g = group(page, title);
   await g.locator('.group__head').click();
@@ -213,11 +221,13 @@ describe('work without signal', () => {
     await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 1');
     expect(arrivals(O.demoAccepted)).toBe(0);
 
-    // closed and opened again without network: still kept, the order carries its mark
+    // closed and opened again without network: still kept, the order carries its mark, among
+    // the other orders on site
     const again = await reopen(ctx, page);
     await expect.poll(() => outboxButton(again).textContent()).toBe('待提交 1');
-    const g = group(again, '待到场');
-    await g.locator('.group__head').click();
+    const onTheWay = await openGroup(again, '待到场');
+    expect(await onTheWay.locator('.wb', { hasText: customerOf(O.demoAccepted) }).count()).toBe(0);
+    const g = await openGroup(again, '服务中');
     const mark = await g
       .locator('.wb', { hasText: customerOf(O.demoAccepted) })
       .locator('.wb__name')
@@ -408,8 +418,11 @@ describe('work without signal', () => {
 
   it('a whole job on one order without signal after one online sign-in: acceptance, arrival, then the checklist and the completion report with two photos and a signature it offers, sent once, in order, with the times they were made', async () => {
     const arriving = 1028;
-    // assigned to him and not yet accepted when he signs in
-    databaseOf(stand.app).prepare('UPDATE dispatch SET state = 20 WHERE dispatchid = ?').run(arriving);
+    // assigned to him and not yet accepted when he signs in; beside it, an order he has just
+    // accepted (an earlier test may have arrived at it)
+    const setState = databaseOf(stand.app).prepare('UPDATE dispatch SET state = ? WHERE dispatchid = ?');
+    setState.run(20, arriving);
+    setState.run(21, O.demoAccepted);
     const { ctx, page } = await engineer();
     // what the forms need was kept ahead with the details, and the QR decoder too
     await expect
@@ -444,9 +457,14 @@ describe('work without signal', () => {
     await expect.poll(() => detail(page).count()).toBe(0);
     await expect.poll(() => outboxButton(page).textContent()).toBe('待提交 1');
 
-    // the arrival: the kept acceptance has put the order on the way on the phone (its row stays
-    // in the group the back end gave it)
-    await openOrder(page, '待接单', arriving);
+    // the arrival: the kept acceptance has put the order on the way on the phone, at the top of
+    // the group of the order accepted before
+    const waiting = await openGroup(page, '待接单');
+    expect(await waiting.locator('.wb', { hasText: customerOf(arriving) }).count()).toBe(0);
+    const onTheWay = await openGroup(page, '待到场');
+    expect(await onTheWay.locator('.wb').first().textContent()).toContain(customerOf(arriving));
+    await onTheWay.locator('.wb').first().click();
+    await detail(page).locator('.wbd-section').first().waitFor();
     await expect.poll(() => detail(page).textContent()).toContain('状态：接单（待提交）');
     await detail(page).getByRole('button', { name: '到场' }).click();
     await sheet(page).locator('input[name="SolveTime"]').fill('2');
@@ -463,9 +481,13 @@ describe('work without signal', () => {
     await keepOffline(page);
     await expect.poll(() => detail(page).count()).toBe(0);
 
-    // the kept arrival puts the order on site on the phone: its status says what waits, and it
-    // offers the on-site steps in place of "到场"
-    await openOrder(page, '待接单', arriving);
+    // the kept arrival puts the order on site on the phone: its row has gone to the group of the
+    // other orders on site, its status says what waits, and it offers the on-site steps in place
+    // of "到场"
+    const onSite = await openGroup(page, '服务中');
+    expect(await onSite.locator('.wb').first().textContent()).toContain(customerOf(arriving));
+    await onSite.locator('.wb').first().click();
+    await detail(page).locator('.wbd-section').first().waitFor();
     await expect.poll(() => detail(page).textContent()).toContain('状态：到场（待提交）');
     const bar = detail(page).locator('.wbd-actions__btn');
     expect(await bar.allTextContents()).toEqual(['签退', '汇报', '表单', '回单']);

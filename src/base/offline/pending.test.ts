@@ -136,4 +136,41 @@ describe('an order with writes kept without signal', () => {
     expect(replyWithPending('/mobile/getFaultByDispatchID.html', detail, kept)).toBe(detail);
     expect(replyWithPending('/mobile/WorkBill/Detail.html?7-1-20', detail, [])).toBe(detail);
   });
+
+  it('moves a row to the top of the group where the back end keeps another order of its new state, else leaves it', () => {
+    const o = (dispatchid: number, state: number) => order({ dispatchid, state });
+    const list = {
+      type: 'success',
+      data: {
+        total: 4,
+        rows: [
+          { title: '待接单', list: [o(7, 20), o(9, 20)] },
+          { title: '待到场', list: [o(8, 21)] },
+          { title: '服务中', list: [o(10, 30)] },
+          { title: '已回单', list: [] },
+        ],
+      },
+    };
+    const kept = [
+      item('accept', { dispatchId: '7' }),
+      // the only order on site is itself moved on: it tells nothing of where 30 belongs
+      item('arrival', { dispatchId: '9' }),
+      item('completion', { dispatchId: '10' }),
+    ];
+    const l = replyWithPending('/mobile/WorkBill/Search.html?1-20', list, kept) as typeof list;
+    expect(l.data.rows.map((g) => [g.title, g.list.map((r) => [r.dispatchid, r.state])])).toEqual([
+      ['待接单', [[9, 30]]],
+      [
+        '待到场',
+        [
+          [7, 21],
+          [8, 21],
+        ],
+      ],
+      ['服务中', [[10, 50]]],
+      ['已回单', []],
+    ]);
+    expect(l.data.rows[3]).toBe(list.data.rows[3]);
+    expect(list.data.rows[0].list.map((r) => r.dispatchid)).toEqual([7, 9]);
+  });
 });

@@ -86,6 +86,50 @@ export function orderWithPending<T extends object>(order: T, items: readonly Out
 const DETAIL = /^\/mobile\/WorkBill\/Detail\.html/;
 const LIST = /^\/mobile\/WorkBill\/Search\.html/;
 
+type Group = { list?: unknown };
+
+/**
+ * The groups of a list answer with the waiting writes' steps on their orders. An order moved on
+ * goes to the top of the group where the back end put another order of its new state (the
+ * groups are the back end's: where it has none, the order stays where it was).
+ */
+function listWithPending(groups: unknown[], items: readonly OutboxItem[]): unknown[] {
+  const lists = groups.map((g) => {
+    const list = (g as Group | null)?.list;
+    return Array.isArray(list) ? list : undefined;
+  });
+  const next = lists.map((list) =>
+    list?.map((o) => (o && typeof o === 'object' ? orderWithPending(o as Order, items) : o)),
+  );
+  if (next.every((list, i) => !list || list.every((o, j) => o === lists[i]?.[j]))) return groups;
+  const stateOf = (o: unknown) => (o as Order | null)?.state;
+  // where the back end keeps each state, by the orders no waiting write moves
+  const home = new Map<unknown, number>();
+  next.forEach((list, i) =>
+    list?.forEach((o, j) => {
+      if (o === lists[i]?.[j] && !home.has(stateOf(o))) home.set(stateOf(o), i);
+    }),
+  );
+  const moved: unknown[][] = groups.map(() => []);
+  const stay = next.map((list, i) =>
+    list?.filter((o, j) => {
+      const was = lists[i]?.[j];
+      if (o === was || stateOf(o) === stateOf(was)) return true;
+      const to = home.get(stateOf(o));
+      if (to === undefined || to === i) return true;
+      moved[to].push(o);
+      return false;
+    }),
+  );
+  return groups.map((g, i) => {
+    const list = stay[i];
+    if (!list) return g;
+    const all = [...moved[i], ...list];
+    const same = all.length === lists[i]?.length && all.every((o, j) => o === lists[i]?.[j]);
+    return same ? g : { ...(g as object), list: all };
+  });
+}
+
 /** A kept detail or list answer with the waiting writes' steps on its orders. */
 export function replyWithPending(path: string, reply: unknown, items: readonly OutboxItem[]): unknown {
   if (!items.some(isPending) || reply === null || typeof reply !== 'object') return reply;
@@ -97,16 +141,8 @@ export function replyWithPending(path: string, reply: unknown, items: readonly O
     return d === data.Dispatch ? reply : { ...env, data: { ...data, Dispatch: d } };
   }
   if (LIST.test(path) && Array.isArray(data.rows)) {
-    let changed = false;
-    const rows = data.rows.map((g) => {
-      const list = (g as { list?: unknown } | null)?.list;
-      if (!Array.isArray(list)) return g;
-      const next = list.map((o) => (o && typeof o === 'object' ? orderWithPending(o as Order, items) : o));
-      if (next.every((o, i) => o === list[i])) return g;
-      changed = true;
-      return { ...(g as object), list: next };
-    });
-    return changed ? { ...env, data: { ...data, rows } } : reply;
+    const rows = listWithPending(data.rows, items);
+    return rows === data.rows ? reply : { ...env, data: { ...data, rows } };
   }
   return reply;
 }
