@@ -12,8 +12,8 @@ const TAG = /^<(\/?)([a-z][a-z0-9]*)\s*(\/?)$/i;
 /**
  * Whether a text is only text and these tags, bare and properly nested: such markup can neither
  * run anything nor reach outside the element it is put in, so it needs no sanitizing. The
- * sanitizer makes a whole document for each text (half a millisecond a row on a slow phone),
- * and most rich text the back end keeps is of this kind.
+ * sanitizer makes a whole document for each text: half a millisecond a row on a slow phone, for
+ * what is mostly paragraphs and bold.
  */
 export function inertMarkup(text: string): boolean {
   const open: string[] = [];

@@ -105,11 +105,11 @@ function listWithPending(groups: unknown[], items: readonly OutboxItem[]): unkno
   const stateOf = (o: unknown) => (o as Order | null)?.state;
   // where the back end keeps each state, by the orders no waiting write moves
   const home = new Map<unknown, number>();
-  next.forEach((list, i) =>
+  next.forEach((list, i) => {
     list?.forEach((o, j) => {
       if (o === lists[i]?.[j] && !home.has(stateOf(o))) home.set(stateOf(o), i);
-    }),
-  );
+    });
+  });
   const moved: unknown[][] = groups.map(() => []);
   const stay = next.map((list, i) =>
     list?.filter((o, j) => {
