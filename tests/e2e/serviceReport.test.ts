@@ -152,7 +152,8 @@ describe('"服务报告"', () => {
     // kept, the form goes on as after a success: the offer is there; closed, the detail has it too
     await page.locator('.offer-bar').getByRole('button', { name: '关闭' }).click();
     const main = front(page);
-    const g = main.locator('.group').filter({ has: page.locator('.group__title', { hasText: '服务中' }) });
+    // the kept report has moved the order among those reported on the phone
+    const g = main.locator('.group').filter({ has: page.locator('.group__title', { hasText: '已回单' }) });
     await g.locator('.group__head').click();
     // the kept detail offers the report the phone kept
     await g.locator('.wb', { hasText: '新街口百货商店' }).first().click();
