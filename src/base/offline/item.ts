@@ -1,5 +1,7 @@
 // An outbox item and whether it still waits: what the start needs of the outbox, on its own.
 
+import type { KeptPlugin } from '../../platform/kept/definitions';
+
 /** The kept store of the outbox's items, keyed "person|seq" so a person's come oldest first. */
 export const OUTBOX_STORE = 'outbox';
 
@@ -53,4 +55,9 @@ export interface OutboxItem {
 /** Items that still wait for a send (not refused, not stalled). */
 export function isPending(it: OutboxItem): boolean {
   return it.state === 'waiting' || it.state === 'sending';
+}
+
+/** A person's items, oldest first. */
+export async function personItems(kept: KeptPlugin, person: string): Promise<OutboxItem[]> {
+  return (await kept.list<OutboxItem>(OUTBOX_STORE, `${person}|`)).map((r) => r.value);
 }

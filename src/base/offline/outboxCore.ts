@@ -11,6 +11,7 @@ import {
   type OutboxFile,
   type OutboxItem,
   pauseAfter,
+  personItems,
   verdict,
 } from './rules';
 
@@ -141,7 +142,7 @@ export class OutboxCore {
   async items(person = this.person()): Promise<OutboxItem[]> {
     if (!person) return [];
     try {
-      return (await this.p.kept.list<OutboxItem>(OUTBOX_STORE, `${person}|`)).map((r) => r.value);
+      return await personItems(this.p.kept, person);
     } catch {
       return [];
     }

@@ -1,6 +1,7 @@
 import type { Platform } from '../../platform/index';
-import { isPending, OUTBOX_STORE, type OutboxItem } from './item';
+import { isPending, type OutboxItem, personItems } from './item';
 import { personKey } from './person';
+import { ORDER_DETAIL, ORDER_LIST } from './reads';
 
 // Without signal a kept write has not reached the back end, so the kept answers still show the
 // order as it was: after an arrival kept in a basement the detail would offer "到场" again and
@@ -82,10 +83,6 @@ export function orderWithPending<T extends object>(order: T, items: readonly Out
   return out as T;
 }
 
-/** Which kept answers carry orders, and where. */
-const DETAIL = /^\/mobile\/WorkBill\/Detail\.html/;
-const LIST = /^\/mobile\/WorkBill\/Search\.html/;
-
 type Group = { list?: unknown };
 
 /**
@@ -136,11 +133,11 @@ export function replyWithPending(path: string, reply: unknown, items: readonly O
   const env = reply as { data?: unknown };
   const data = env.data as { Dispatch?: unknown; rows?: unknown } | null | undefined;
   if (!data || typeof data !== 'object') return reply;
-  if (DETAIL.test(path) && data.Dispatch && typeof data.Dispatch === 'object') {
+  if (ORDER_DETAIL.test(path) && data.Dispatch && typeof data.Dispatch === 'object') {
     const d = orderWithPending(data.Dispatch as Order, items);
     return d === data.Dispatch ? reply : { ...env, data: { ...data, Dispatch: d } };
   }
-  if (LIST.test(path) && Array.isArray(data.rows)) {
+  if (ORDER_LIST.test(path) && Array.isArray(data.rows)) {
     const rows = listWithPending(data.rows, items);
     return rows === data.rows ? reply : { ...env, data: { ...data, rows } };
   }
@@ -154,7 +151,7 @@ export async function keptWithPending(p: Platform, path: string, reply: unknown)
   let items: OutboxItem[];
   try {
     // read from the store: the outbox's own code is not needed for a kept read
-    items = (await p.kept.list<OutboxItem>(OUTBOX_STORE, `${person}|`)).map((r) => r.value);
+    items = await personItems(p.kept, person);
   } catch {
     return reply;
   }

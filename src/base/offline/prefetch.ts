@@ -17,7 +17,7 @@ const FRESH_MS = 5 * 60 * 1000;
  * Work orders awaiting his acceptance, on the way, or on site: an acceptance or an arrival kept
  * without signal moves them on, and their checklists then open in the same basement.
  */
-const ON_SITE = (state: number) => state >= 20 && state <= 49;
+const WORKED_OFFLINE = (state: number) => state >= 20 && state <= 49;
 const CHECKLISTS = '/getDictList.html?InspectionTable';
 /** Report types, and the dictionaries of the sales forms. */
 const DICTIONARIES = [
@@ -98,8 +98,8 @@ export function prefetchListed(p: Platform, reply: unknown): void {
         }
       }
       // the checklists of the orders he may work on offline, with their answers so far
-      const onSite = listedOrderIds(reply, ON_SITE);
-      if (!onSite.length) return;
+      const working = listedOrderIds(reply, WORKED_OFFLINE);
+      if (!working.length) return;
       const base = settings().serviceBase;
       const tables = await keepText(p, {
         url: base + CHECKLISTS,
@@ -114,7 +114,7 @@ export function prefetchListed(p: Platform, reply: unknown): void {
         return;
       }
       if (!Array.isArray(list)) return;
-      for (const id of onSite) {
+      for (const id of working) {
         for (const t of list) {
           const table = (t as { detailid?: unknown } | null)?.detailid;
           if (table === undefined || table === null) continue;

@@ -6,8 +6,8 @@ import { personKey } from './person';
 // Read answers an engineer needs on site, kept per person with their fetch time, so the
 // screens can show them without signal.
 
-const ORDER_LIST = /^\/mobile\/WorkBill\/Search\.html/;
-const ORDER_DETAIL = /^\/mobile\/WorkBill\/Detail\.html/;
+export const ORDER_LIST = /^\/mobile\/WorkBill\/Search\.html/;
+export const ORDER_DETAIL = /^\/mobile\/WorkBill\/Detail\.html/;
 /** Kept answers that carry work orders, shown with the writes waiting on them. */
 const ORDERS = [ORDER_LIST, ORDER_DETAIL];
 

@@ -2,7 +2,14 @@
 
 import { isPending, type OutboxItem } from './item';
 
-export { isPending, OUTBOX_STORE, type OutboxFile, type OutboxItem, type OutboxState } from './item';
+export {
+  isPending,
+  OUTBOX_STORE,
+  type OutboxFile,
+  type OutboxItem,
+  type OutboxState,
+  personItems,
+} from './item';
 
 /** How many busy answers (409) an item takes before it shows as stalled. */
 export const BUSY_TRIES = 6;
