@@ -28,3 +28,16 @@ export function placeOnScreenFirst(
   for (const row of rest.children) row.setAttribute('data-below', '');
   afterPaint(win, () => body.append(rest));
 }
+
+/**
+ * Puts in place, once the frame is painted, what a record drew in `<template data-below>`: the
+ * parts the first screen cannot show stay out of the tap's frame. A part whose record has been
+ * drawn again meanwhile is dropped with it.
+ */
+export function placeBelowLater(area: Element): void {
+  const below = area.querySelectorAll<HTMLTemplateElement>('template[data-below]');
+  if (!below.length) return;
+  afterPaint(area.ownerDocument.defaultView, () => {
+    for (const t of below) if (t.isConnected) t.replaceWith(t.content);
+  });
+}

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
-import { BASE, bareScreen, later, setup, text } from '../test/harness';
+import { BASE, bareScreen, later, painted, setup, text } from '../test/harness';
 import { pagerRecord } from './page';
 import type { ScreenContext } from './screen';
 import { getServicePath } from './servicePath';
@@ -284,6 +284,29 @@ describe('Page', () => {
     await later();
     expect(ctx.byId('list')!.querySelector('img')).toBeNull();
     expect(text(ctx.byId('list'))).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  it('puts what a record draws below the first screen in place once its frame is painted', async () => {
+    const tpl =
+      '<p class="top"><%= it.rows[0].name %></p><template data-below><p class="low"><%= it.rows[0].name %></p></template>';
+    let name = '甲';
+    p.http.on('Record.html', () => reply(1, [name]));
+    ctx.page.init({ url: getServicePath('mobile/Record.html'), templateSource: tpl, contentId: 'list' });
+    ctx.page.search();
+    await later();
+    const list = ctx.byId('list')!;
+    expect([text(list.querySelector('.top')), list.querySelector('.low')]).toEqual(['甲', null]);
+    await painted();
+    expect([...list.children].map((el) => `${el.className}:${text(el)}`)).toEqual(['top:甲', 'low:甲']);
+    // drawn again before its frame: only the new record's part comes in
+    name = '乙';
+    ctx.page.Refresh();
+    await later();
+    name = '丙';
+    ctx.page.Refresh();
+    await later();
+    await painted();
+    expect([...list.children].map((el) => `${el.className}:${text(el)}`)).toEqual(['top:丙', 'low:丙']);
   });
 });
 

@@ -3,7 +3,7 @@ import { afterPaint } from '../platform/afterPaint';
 import type { ErrorCallback, ServiceClient, TransportError } from './client';
 import { PRESS_MS } from './delays';
 import { showFailedInPlace } from './loadFailed';
-import { placeOnScreenFirst } from './onScreenFirst';
+import { placeBelowLater, placeOnScreenFirst } from './onScreenFirst';
 import { type ExtraData, serialize } from './serialize';
 import { Template } from './template';
 
@@ -294,7 +294,10 @@ export class Page {
           const t = content.ownerDocument.createElement('template');
           t.innerHTML = markup;
           placeOnScreenFirst(content, t.content, content.getBoundingClientRect().top, o.firstScreenRowPx);
-        } else content.innerHTML = markup;
+        } else {
+          content.innerHTML = markup;
+          placeBelowLater(content);
+        }
       }
       if (content) this.drawn.add(o.contentId);
     }

@@ -44,6 +44,14 @@ export async function later(ms = 0): Promise<void> {
   }
 }
 
+/** Lets the next frame be painted, and what waits on its paint run (`afterPaint`). */
+export async function painted(): Promise<void> {
+  // a frame is 16 ms on the fake clock
+  if (vi.isFakeTimers()) await later(16);
+  else await new Promise<void>((r) => requestAnimationFrame(() => r()));
+  await later(vi.isFakeTimers() ? 16 : 0);
+}
+
 /** A screen's operations, to call as a tap or another screen would: with any arguments. */
 export function ops(p: FakePlatform, id: string): Record<string, (...args: unknown[]) => unknown> {
   const m = p.screens.mounted(id);
@@ -142,6 +150,7 @@ export async function openOver(
   await p.screens.open({ page: 'Opener.html', id: OPENER_ID });
   await p.screens.open({ page, id, params, openerId: OPENER_ID });
   await later();
+  await painted();
   return ran;
 }
 const OPENER_ID = 'opener';
