@@ -44,6 +44,8 @@ export interface FirstLoad<T> {
   callback: (data: T) => void;
   /** A refusal, before it is shown in place (default: the client's alert). */
   refused?: (message: unknown) => void;
+  /** After a refusal or a transport failure has been shown. */
+  failed?: (why: unknown) => void;
 }
 
 /**
@@ -55,6 +57,7 @@ export function loadFirst<T>(ctx: ScreenContext, o: FirstLoad<T>): void {
   const failed = (why: unknown) => {
     const area = ctx.byId(o.areaId);
     if (area && !area.hasAttribute(DRAWN)) showFailedInPlace(area, why, send);
+    o.failed?.(why);
   };
   const send = () =>
     ctx.client.ajax<T>(o.url, {

@@ -4,7 +4,7 @@ import { openings } from '../openings';
 import type { FakePlatform } from '../platform/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { screens } from '../screens';
-import { BASE, bodyOf, later, ok, root, setup, tap, text } from '../test/harness';
+import { BASE, bodyOf, later, ok, painted, root, setup, tap, text } from '../test/harness';
 import { brandLine } from './returnbillGetEquipmentType';
 
 const FORM_ID = '_www/view/returnBillContent.html';
@@ -46,6 +46,7 @@ async function openForm(billtypeid: unknown = 1, faults: unknown = FAULTS) {
     params: { billtypeid, billtypename: '维修回单', dispatchID: 1009 },
   });
   await later();
+  await painted();
   return root(FORM_ID);
 }
 
@@ -176,6 +177,7 @@ describe('the report form', () => {
       params: { billtypeid: 1, billtypename: '维修回单', dispatchID: 1009 },
     });
     await later();
+    await painted();
     const r = root(FORM_ID);
     r.querySelector<HTMLTextAreaElement>('#Descript')!.value = '已更换探测器';
     tap(r.querySelector('#btnSubmit'));
@@ -187,6 +189,40 @@ describe('the report form', () => {
     tap(r.querySelector('#faultSection .load-failed__retry'));
     await later();
     expect(r.querySelectorAll('#faultSection .rb-fault').length).toBeGreaterThan(0);
+  });
+
+  it('puts the attachments and "确认回单" in below the fault rows, and does not wait long for a slow list', async () => {
+    vi.useFakeTimers();
+    let answer: (r: ReturnType<typeof ok>) => void = () => {};
+    p.http.on('/mobile/getFaultByDispatchID.html', () => new Promise((r) => (answer = r)));
+    await p.screens.open({
+      page: FORM_ID,
+      id: FORM_ID,
+      params: { billtypeid: -10, billtypename: '更换设备回单', dispatchID: 1009 },
+    });
+    await painted();
+    const r = root(FORM_ID);
+    const parts = () =>
+      [...r.querySelectorAll('#content > :not(template)')].map((el) => el.id || el.className);
+    expect(parts()).toEqual(['rb-field', 'rb-field rb-field--block', 'faultSection']);
+    await later(300);
+    await painted();
+    expect(parts()).toEqual([
+      'rb-field',
+      'rb-field rb-field--block',
+      'faultSection',
+      'purchaseSection',
+      'rb-heading',
+      'rowCustomerSure',
+      'rowotherAttach',
+      'dvProgress',
+      'rb-actions',
+    ]);
+    // the list coming late fills its own section only
+    answer(ok(FAULTS));
+    await painted();
+    expect(r.querySelectorAll('#faultSection .rb-fault')).toHaveLength(2);
+    expect(r.querySelectorAll('#btnSubmit')).toHaveLength(1);
   });
 
   it('sends once while an upload runs, keeps everything after a failure, and lands on the main frame', async () => {

@@ -1,5 +1,6 @@
 import { keepDraft } from '../base/drafts/draft';
 import { loadFirst } from '../base/loading';
+import { placeBelowLater } from '../base/onScreenFirst';
 import { go } from '../base/openers';
 import {
   PhotoPanel,
@@ -56,6 +57,9 @@ const DEVICE_INPUTS = [
   { name: 'equipmentLocation', label: '设备位置', placeholder: '请填写故障设备位置' },
 ];
 
+/** Longest the lower part of the form waits for the fault rows (a slow or failed list). */
+const BELOW_WAIT_MS = 300;
+
 let faultsTemplate: Template | undefined;
 const faultRows = () =>
   (faultsTemplate ??= Template.fromText(faultsText, { deviceInputs: () => DEVICE_INPUTS }));
@@ -88,6 +92,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     url: faultsPath(),
     data: { dispatchID },
     areaId: 'faultSection',
+    failed: () => placeBelowLater(ctx.root),
     callback: (data) => {
       const list = Array.isArray(data) ? data : [];
       void faultRows().ready.then(() => {
@@ -99,6 +104,7 @@ export function create(ctx: ScreenContext): ScreenOps {
         for (const b of section.querySelectorAll('.rb-icon--plus')) b.innerHTML = PLUS;
         // the rows exist now: events and the report may use them
         faults = list;
+        placeBelowLater(ctx.root);
       });
     },
   });
@@ -107,20 +113,25 @@ export function create(ctx: ScreenContext): ScreenOps {
 <label class="rb-field"><span class="rb-field__label">回单类型</span><input type="text" id="txtBillType" readonly value="${typeName}"></label>
 <label class="rb-field rb-field--block"><span class="rb-field__label">回单说明</span><span class="rb-text"><textarea id="Descript" name="Descript" rows="4" maxlength="2000" placeholder="${sections.placeholder}"></textarea><button type="button" class="rb-clear" data-on="OnClearText" aria-label="清除回单说明">×</button></span></label>
 <section class="rb-section" id="faultSection"${sections.fault ? '' : ' hidden'}></section>
-<section class="rb-section" id="purchaseSection"${sections.purchase ? '' : ' hidden'}><h2 class="rb-heading">采购设备</h2>${purchase}</section>
+<template data-below><section class="rb-section" id="purchaseSection"${sections.purchase ? '' : ' hidden'}><h2 class="rb-heading">采购设备</h2>${purchase}</section>
 <h2 class="rb-heading">附件信息</h2>
 ${attachRow('CustomerSure')}${sections.equipmentSign ? attachRow('equipmentSign') : ''}${attachRow('otherAttach')}
 ${progressPanel()}
-<div class="rb-actions"><button type="button" class="rb-submit" id="btnSubmit" data-on="OnSubmit">确认回单</button></div>
+<div class="rb-actions"><button type="button" class="rb-submit" id="btnSubmit" data-on="OnSubmit">确认回单</button></div></template>
 </main>`;
+  // What lies below the first screen goes in once the frame with the fault rows (or with their
+  // failure) is painted, never later than BELOW_WAIT_MS; its elements are the same then.
+  const below = ctx.root.querySelector<HTMLTemplateElement>('template[data-below]')!.content;
+  if (!sections.fault) placeBelowLater(ctx.root);
+  else ctx.timers.set(() => placeBelowLater(ctx.root), BELOW_WAIT_MS);
 
   const panels: Partial<Record<AttachRow, PhotoPanel>> = {};
   for (const row of Object.keys(ATTACH) as AttachRow[]) {
-    const el = ctx.byId(`pnl${row}`);
+    const el = below.getElementById(`pnl${row}`);
     if (el) panels[row] = new PhotoPanel(ctx.platform, el);
   }
   const descript = ctx.byId<HTMLTextAreaElement>('Descript')!;
-  const button = ctx.byId<HTMLButtonElement>('btnSubmit')!;
+  const button = below.getElementById('btnSubmit') as HTMLButtonElement;
   // once the tap's frame is painted: the form slides in from the side meanwhile, before he can type
   afterPaint(ctx.root.ownerDocument.defaultView ?? window, () => {
     if (!ctx.root.isConnected) return;
