@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/http/fake';
 import { reply } from '../test/detail';
-import { BASE, later, setup, text } from '../test/harness';
+import { BASE, later, painted, setup, text } from '../test/harness';
 
 afterEach(() => vi.useRealTimers());
 
@@ -15,6 +15,7 @@ async function view(data: unknown): Promise<{ root: HTMLElement; urls: string[] 
     params: { DispatchID: 1006 },
   });
   await later();
+  await painted();
   return {
     root: p.screens.find('WorkBillDetail.html')!.root,
     urls: p.http.requests.filter((r) => !r.url.includes('/data/')).map((r) => r.url),
