@@ -117,7 +117,8 @@ export class Page {
   private readonly drawn = new Set<string>();
   private readonly pressable = new WeakSet<Element>();
   /** A page's markup drawn while its button was pressed, for the reply the tap then takes. */
-  private drawnAhead?: { data: object; template: Template; text: string };
+  /** A page drawn while the finger was down: its reply, and its rows parsed, to be put in once. */
+  private drawnAhead?: { data: object; template: Template; rows: DocumentFragment };
 
   constructor(private readonly host: PageHost) {}
 
@@ -216,8 +217,10 @@ export class Page {
       const env = outcome.result.ok ? (outcome.result.data as { type?: unknown; data?: unknown }) : null;
       if (env?.type !== 'success' || !env.data || typeof env.data !== 'object') return;
       await o.template.ready;
-      if (this.current === o && o.template.compiled)
-        this.drawnAhead = { data: env.data, template: o.template, text: o.template.renderText(env.data) };
+      if (this.current !== o || !o.template.compiled) return;
+      const t = this.host.root.ownerDocument.createElement('template');
+      t.innerHTML = o.template.renderText(env.data);
+      this.drawnAhead = { data: env.data, template: o.template, rows: t.content };
     });
   }
 
@@ -286,16 +289,17 @@ export class Page {
       this.drawnAhead = undefined;
       // nothing is drawn while the template is not compiled, as `Template.render` does
       if (content && o.template.compiled) {
-        const markup =
-          ahead && ahead.data === data && ahead.template === o.template
-            ? ahead.text
-            : o.template.renderText(data);
-        if (o.firstScreenRowPx) {
+        let rows: DocumentFragment;
+        if (ahead && ahead.data === data && ahead.template === o.template) rows = ahead.rows;
+        else {
           const t = content.ownerDocument.createElement('template');
-          t.innerHTML = markup;
-          placeOnScreenFirst(content, t.content, content.getBoundingClientRect().top, o.firstScreenRowPx);
-        } else {
-          content.innerHTML = markup;
+          t.innerHTML = o.template.renderText(data);
+          rows = t.content;
+        }
+        if (o.firstScreenRowPx)
+          placeOnScreenFirst(content, rows, content.getBoundingClientRect().top, o.firstScreenRowPx);
+        else {
+          content.replaceChildren(rows);
           placeBelowLater(content);
         }
       }
