@@ -38,10 +38,14 @@ const tileBytes = (tile: Locator) =>
     let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(root);
     for (const n of names.slice(0, -1)) dir = await dir.getDirectoryHandle(n);
     const file = await (await dir.getFileHandle(names.at(-1)!)).getFile();
-    const b = new Uint8Array(await file.arrayBuffer());
-    let s = '';
-    for (const x of b) s += String.fromCharCode(x);
-    return btoa(s);
+    // read natively: a loop over the bytes kept the page busy, and the picture's encoding waits for idle moments
+    const url = await new Promise<string>((resolve, reject) => {
+      const r = new FileReader();
+      r.onload = () => resolve(String(r.result));
+      r.onerror = () => reject(r.error);
+      r.readAsDataURL(file);
+    });
+    return url.slice(url.indexOf(',') + 1);
   });
 
 /** Drags a finger across the middle of the marking's picture, once it is there. */
@@ -110,10 +114,23 @@ describe('"标注"', () => {
     await page.locator('.mark canvas').waitFor();
     await page.locator('.mark').getByRole('button', { name: '撤销' }).click();
     await page.locator('.mark').getByRole('button', { name: '完成' }).click();
+    await page.locator('.mark').waitFor({ state: 'detached' });
     await expect.poll(() => tileBytes(tile)).toBe(original);
     await tile.getByRole('button', { name: '标注' }).click();
     await stroke(page);
+    // the phone fails to make the picture once: he is told, the marks stay, "完成" again takes them
+    await page.evaluate(() => {
+      const real = OffscreenCanvas.prototype.convertToBlob;
+      OffscreenCanvas.prototype.convertToBlob = () => {
+        OffscreenCanvas.prototype.convertToBlob = real;
+        return Promise.reject(new DOMException('out of memory', 'EncodingError'));
+      };
+    });
     await page.locator('.mark').getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => toasts(page)).toContain('标注图片未能生成，请再点“完成”');
+    expect(await tileBytes(tile)).toBe(original);
+    await page.locator('.mark').getByRole('button', { name: '完成' }).click();
+    await page.locator('.mark').waitFor({ state: 'detached' });
     await expect.poll(() => tileBytes(tile)).not.toBe(original);
     const sent = await tileBytes(tile);
 

@@ -1,3 +1,4 @@
+import { canvasOf, toJpeg } from '../canvas';
 import type { FilesPlugin } from '../files/definitions';
 import type { CompressOptions, CompressorPlugin, CompressResult, ImageSource } from './definitions';
 
@@ -13,25 +14,8 @@ function loadImage(blob: Blob): Promise<HTMLImageElement> {
 
 const PRIVATE = /^_(doc|download)\//;
 
-type Canvas2D = OffscreenCanvas | HTMLCanvasElement;
-
 // The compressor's own default: a phone photo at 1024 px stays sharp and well under 300 KB.
 const DEFAULT_QUALITY = 0.8;
-
-function canvasOf(w: number, h: number): Canvas2D {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
-  const c = document.createElement('canvas');
-  c.width = w;
-  c.height = h;
-  return c;
-}
-
-function toJpeg(c: Canvas2D, quality?: number): Promise<Blob> {
-  if ('convertToBlob' in c) return c.convertToBlob({ type: 'image/jpeg', quality });
-  return new Promise((resolve, reject) =>
-    c.toBlob((b) => (b ? resolve(b) : reject(new Error('编码失败'))), 'image/jpeg', quality),
-  );
-}
 
 /** The size to draw at: the given sides, the missing one following the aspect ratio. */
 function sizeFor(o: { width?: number; height?: number }, shown: { width: number; height: number }) {

@@ -1,3 +1,4 @@
+import { canvasOf, toJpeg } from '../../../platform/canvas';
 import type { Platform } from '../../../platform/index';
 import { attachSpeech } from '../../speech/index';
 import { html, markup } from '../../ui';
@@ -23,6 +24,7 @@ export const markTexts = {
   textPlaceholder: '输入标注文字',
   textOk: '确定',
   failed: '图片无法打开',
+  saveFailed: '标注图片未能生成，请再点“完成”',
 };
 
 // The quality the phone's compressor gives a photo; the marked picture is sent like one.
@@ -199,7 +201,11 @@ export async function openMarker(
   layout();
 
   return new Promise((resolve) => {
+    let closed = false;
+    let rendering = false;
     const finish = (r: MarkResult | undefined) => {
+      if (closed) return;
+      closed = true;
       view?.removeEventListener('resize', onResize);
       layer.removeEventListener('orv-back', onBack);
       layer.remove();
@@ -227,10 +233,17 @@ export async function openMarker(
         pressed('colour', el);
       } else if (what === 'text-ok') addText();
       else if (what === 'done') {
+        if (rendering) return;
         if (!textRow.hidden) addText();
-        void render(bitmap, marks.shapes).then((picture) =>
-          finish(picture ? { picture, shapes: marks.snapshot() } : undefined),
-        );
+        rendering = true;
+        void render(bitmap, marks.shapes)
+          .catch(() => undefined)
+          .then((picture) => {
+            rendering = false;
+            if (picture) finish({ picture, shapes: marks.snapshot() });
+            // a picture the phone could not make: the marks stay on screen, to be tried again
+            else if (!closed) platform.dialogs.toast({ text: t.saveFailed });
+          });
       }
     });
   });
@@ -238,16 +251,16 @@ export async function openMarker(
 
 /** The picture at its sent size with the marks drawn in. */
 async function render(bitmap: ImageBitmap, shapes: readonly Shape[]): Promise<Blob | undefined> {
-  const c = document.createElement('canvas');
-  c.width = bitmap.width;
-  c.height = bitmap.height;
-  const g = c.getContext('2d');
+  const c = canvasOf(bitmap.width, bitmap.height);
+  const g = c.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!g) return undefined;
   g.drawImage(bitmap, 0, 0);
   drawShapes(g, shapes, 1);
-  const blob = await new Promise<Blob | null>((r) => c.toBlob(r, 'image/jpeg', JPEG_QUALITY));
-  // release the pixels now, not when the collector comes (iOS counts canvas memory)
-  c.width = 0;
-  c.height = 0;
-  return blob ?? undefined;
+  try {
+    return await toJpeg(c, JPEG_QUALITY);
+  } finally {
+    // release the pixels now, not when the collector comes (iOS counts canvas memory)
+    c.width = 0;
+    c.height = 0;
+  }
 }

@@ -66,7 +66,10 @@ export function textSize(width: number, height: number): number {
 }
 
 /** Draws marks onto `g`, picture pixels times `scale`. */
-export function drawShapes(g: CanvasRenderingContext2D, shapes: readonly Shape[], scale: number): void {
+/** A 2D context on the page or off it. */
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+export function drawShapes(g: Context2D, shapes: readonly Shape[], scale: number): void {
   g.save();
   g.lineCap = 'round';
   g.lineJoin = 'round';
@@ -94,7 +97,7 @@ export function drawShapes(g: CanvasRenderingContext2D, shapes: readonly Shape[]
   g.restore();
 }
 
-function arrowPath(g: CanvasRenderingContext2D, a: Point, b: Point, width: number, s: number): void {
+function arrowPath(g: Context2D, a: Point, b: Point, width: number, s: number): void {
   const angle = Math.atan2(b.y - a.y, b.x - a.x);
   const head = Math.max(width * 5, 12);
   g.moveTo(a.x * s, a.y * s);
@@ -107,7 +110,7 @@ function arrowPath(g: CanvasRenderingContext2D, a: Point, b: Point, width: numbe
 }
 
 /** The ellipse inside the box the finger dragged over. */
-function ellipsePath(g: CanvasRenderingContext2D, a: Point, b: Point, s: number): void {
+function ellipsePath(g: Context2D, a: Point, b: Point, s: number): void {
   const cx = ((a.x + b.x) / 2) * s;
   const cy = ((a.y + b.y) / 2) * s;
   const rx = Math.max(1, (Math.abs(b.x - a.x) / 2) * s);
