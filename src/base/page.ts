@@ -116,8 +116,7 @@ export class Page {
   /** Content areas drawn at least once: a failure before that is shown in the area itself. */
   private readonly drawn = new Set<string>();
   private readonly pressable = new WeakSet<Element>();
-  /** A page's markup drawn while its button was pressed, for the reply the tap then takes. */
-  /** A page drawn while the finger was down: its reply, and its rows parsed, to be put in once. */
+  /** A page drawn while its button was pressed: the reply the tap then takes, its rows parsed, put in once. */
   private drawnAhead?: { data: object; template: Template; rows: DocumentFragment };
 
   constructor(private readonly host: PageHost) {}

@@ -1,5 +1,7 @@
-/** A canvas to draw a picture on: off the page where the browser has one (its encoding waits for no idle moment). */
+/** A canvas to draw a picture on: off the page where the browser has one. */
 export type Canvas2D = OffscreenCanvas | HTMLCanvasElement;
+/** The 2D context of either. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 export function canvasOf(w: number, h: number): Canvas2D {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);

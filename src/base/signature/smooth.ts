@@ -1,14 +1,12 @@
+import type { Context2D } from '../../platform/canvas';
+
 export type Point = { x: number; y: number };
 
 /**
  * Adds one stroke to the path of `g`, smoothed: quadratic curves through the mid-points of
  * successive samples, points scaled by `s`. The caller strokes it.
  */
-export function smoothStroke(
-  g: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
-  pts: Point[],
-  s = 1,
-): void {
+export function smoothStroke(g: Context2D, pts: Point[], s = 1): void {
   if (!pts.length) return;
   g.moveTo(pts[0].x * s, pts[0].y * s);
   if (pts.length === 1) g.lineTo(pts[0].x * s + 0.1, pts[0].y * s + 0.1);

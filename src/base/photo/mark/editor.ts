@@ -1,4 +1,4 @@
-import { canvasOf, toJpeg } from '../../../platform/canvas';
+import { type Context2D, canvasOf, toJpeg } from '../../../platform/canvas';
 import type { Platform } from '../../../platform/index';
 import { attachSpeech } from '../../speech/index';
 import { html, markup } from '../../ui';
@@ -252,7 +252,7 @@ export async function openMarker(
 /** The picture at its sent size with the marks drawn in. */
 async function render(bitmap: ImageBitmap, shapes: readonly Shape[]): Promise<Blob | undefined> {
   const c = canvasOf(bitmap.width, bitmap.height);
-  const g = c.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  const g = c.getContext('2d') as Context2D | null;
   if (!g) return undefined;
   g.drawImage(bitmap, 0, 0);
   drawShapes(g, shapes, 1);

@@ -1,3 +1,4 @@
+import type { Context2D } from '../../../platform/canvas';
 import { type Point, smoothStroke } from '../../signature/smooth';
 
 export type { Point };
@@ -66,9 +67,6 @@ export function textSize(width: number, height: number): number {
 }
 
 /** Draws marks onto `g`, picture pixels times `scale`. */
-/** A 2D context on the page or off it. */
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
 export function drawShapes(g: Context2D, shapes: readonly Shape[], scale: number): void {
   g.save();
   g.lineCap = 'round';
