@@ -1,5 +1,12 @@
 import { afterPaint } from '../platform/afterPaint';
 
+/** Markup parsed outside the page, to be put in later as it is. */
+export function parsed(doc: Document, markup: string): DocumentFragment {
+  const t = doc.createElement('template');
+  t.innerHTML = markup;
+  return t.content;
+}
+
 /**
  * Puts in the rows that the screen below `top` (px from the viewport's top) can show, and the
  * rest once that frame is painted: the tap's frame lays out only what the engineer sees. No row

@@ -3,7 +3,7 @@ import { afterPaint } from '../platform/afterPaint';
 import type { ErrorCallback, ServiceClient, TransportError } from './client';
 import { PRESS_MS } from './delays';
 import { showFailedInPlace } from './loadFailed';
-import { placeBelowLater, placeOnScreenFirst } from './onScreenFirst';
+import { parsed, placeBelowLater, placeOnScreenFirst } from './onScreenFirst';
 import { type ExtraData, serialize } from './serialize';
 import { Template } from './template';
 
@@ -217,9 +217,8 @@ export class Page {
       if (env?.type !== 'success' || !env.data || typeof env.data !== 'object') return;
       await o.template.ready;
       if (this.current !== o || !o.template.compiled) return;
-      const t = this.host.root.ownerDocument.createElement('template');
-      t.innerHTML = o.template.renderText(env.data);
-      this.drawnAhead = { data: env.data, template: o.template, rows: t.content };
+      const rows = parsed(this.host.root.ownerDocument, o.template.renderText(env.data));
+      this.drawnAhead = { data: env.data, template: o.template, rows };
     });
   }
 
@@ -288,13 +287,10 @@ export class Page {
       this.drawnAhead = undefined;
       // nothing is drawn while the template is not compiled, as `Template.render` does
       if (content && o.template.compiled) {
-        let rows: DocumentFragment;
-        if (ahead && ahead.data === data && ahead.template === o.template) rows = ahead.rows;
-        else {
-          const t = content.ownerDocument.createElement('template');
-          t.innerHTML = o.template.renderText(data);
-          rows = t.content;
-        }
+        const rows =
+          ahead && ahead.data === data && ahead.template === o.template
+            ? ahead.rows
+            : parsed(content.ownerDocument, o.template.renderText(data));
         if (o.firstScreenRowPx)
           placeOnScreenFirst(content, rows, content.getBoundingClientRect().top, o.firstScreenRowPx);
         else {

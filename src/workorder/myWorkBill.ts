@@ -2,7 +2,7 @@ import { loadAhead } from '../base/ahead';
 import type { ServiceClient } from '../base/client';
 import { FIT_DELAY_MS, PRESS_MS } from '../base/delays';
 import type { FrameView } from '../base/main/frame';
-import { placeOnScreenFirst } from '../base/onScreenFirst';
+import { parsed, placeOnScreenFirst } from '../base/onScreenFirst';
 import { listRequest } from '../base/page';
 import { getServicePath } from '../base/servicePath';
 import { Template } from '../base/template';
@@ -135,11 +135,7 @@ export function createView(view: FrameView) {
     const step = (i: number) => {
       if (of !== reply || i >= groups.length) return;
       const body = view.content.querySelector<HTMLElement>(`.group[data-group="${i}"] > .group__body`);
-      if (body && !body.dataset.drawn) {
-        const t = doc.createElement('template');
-        t.innerHTML = rowsOf(i);
-        drawn[i] = t.content;
-      }
+      if (body && !body.dataset.drawn) drawn[i] = parsed(doc, rowsOf(i));
       ctx.timers.set(() => step(i + 1), 0);
     };
     void summaryRowTemplate().ready.then(() => ctx.timers.set(() => step(0), PREDRAW_DELAY_MS));

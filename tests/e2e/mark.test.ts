@@ -38,7 +38,7 @@ const tileBytes = (tile: Locator) =>
     let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(root);
     for (const n of names.slice(0, -1)) dir = await dir.getDirectoryHandle(n);
     const file = await (await dir.getFileHandle(names.at(-1)!)).getFile();
-    // read natively: a loop over the bytes kept the page busy, and the picture's encoding waits for idle moments
+    // read natively: a loop over the bytes kept the page busy while the marked picture was being made
     const url = await new Promise<string>((resolve, reject) => {
       const r = new FileReader();
       r.onload = () => resolve(String(r.result));
