@@ -9,25 +9,29 @@ export function parsed(doc: Document, markup: string): DocumentFragment {
 
 /**
  * Puts in the rows that the screen below `top` (px from the viewport's top) can show, and the
- * rest once that frame is painted: the tap's frame lays out only what the engineer sees. No row
- * is shorter than `minRowPx`, so that many pixels of screen hold at most one row.
+ * rest once that frame is painted: the tap's frame lays out only what the engineer sees.
+ * `minRowPx` is the least height of every row, or of each row as it is drawn (0 for one it cannot
+ * tell, which then goes in with the tap), so that the rows put in with the tap fill the screen.
  */
 export function placeOnScreenFirst(
   body: Element,
   rows: DocumentFragment,
   top: number,
-  minRowPx: number,
+  minRowPx: number | ((row: Element) => number),
 ): void {
   const win = body.ownerDocument.defaultView;
   const room = (win?.innerHeight ?? 0) - top;
-  const shown = Math.max(1, Math.ceil(room / minRowPx));
-  const rest = body.ownerDocument.createDocumentFragment();
-  while (rows.childElementCount > shown) {
-    const last = rows.lastElementChild!;
-    // keep the text between rows with the row after it
-    while (rows.lastChild !== last) rest.prepend(rows.lastChild!);
-    rest.prepend(last);
+  const least = typeof minRowPx === 'number' ? () => minRowPx : minRowPx;
+  let filled = 0;
+  let last: Element | undefined;
+  for (const row of rows.children) {
+    if (last && filled >= room) break;
+    filled += least(row);
+    last = row;
   }
+  // the text between rows goes with the row after it
+  const rest = body.ownerDocument.createDocumentFragment();
+  while (last?.nextSibling) rest.append(last.nextSibling);
   body.replaceChildren(rows);
   if (!rest.firstChild) return;
   // a list's style may leave these rows' layout until they scroll in (`data-below`); the first

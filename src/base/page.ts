@@ -28,10 +28,10 @@ export interface ListOptions {
   /** A failure reply goes here instead of an alert; transport failures are still reported. */
   errorcallback?: ErrorCallback;
   /**
-   * The content's rows are at least this many pixels tall: a page puts in those one screen
+   * The least height of the content's rows, or of each row: a page puts in those one screen
    * holds with the tap, and the rest in the next frame.
    */
-  firstScreenRowPx?: number;
+  firstScreenRowPx?: number | ((row: Element) => number);
   /** Runs after a request of the list was refused or not answered, once that has been reported. */
   failed?: (why: unknown) => void;
 }

@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenOps } from '../base/screen';
 import { getServicePath } from '../base/servicePath';
 import { bar, html } from '../base/ui';
 import { PopOver, PopOver2, STANDARD_BUTTONS } from '../pop/popover';
-import { ROW_MIN_PX, toggleGroup } from '../workorder/myWorkBill';
+import { summaryRowMinPx, toggleGroup } from '../workorder/myWorkBill';
 import { dispatchListTemplate } from './dispatchList';
 import { confirmedCriteria, type Level, pick, pickers, searchFormMarkup } from './searchForm';
 import '../workorder/workorder.css';
@@ -31,7 +31,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     // until criteria are confirmed nothing is sent
     template: dispatchListTemplate('line'),
     contentId: 'dvDispatchList',
-    firstScreenRowPx: ROW_MIN_PX,
+    firstScreenRowPx: summaryRowMinPx,
     pageId: 'pages',
     callback: () => {
       pager.hidden = false;

@@ -181,7 +181,9 @@ describe('OnMyWorkBill', () => {
     const names = () => [...root().querySelectorAll('.wb__name')].map((n) => text(n));
     root().querySelector<HTMLElement>('.group__head')!.click();
     const first = names();
-    expect(first.length).toBe(Math.ceil(win.innerHeight / 150));
+    // rows of seven label lines are at least 291 px tall: three reach the foot of the screen
+    expect(win.innerHeight).toBe(768);
+    expect(first.length).toBe(3);
     expect(first).toEqual(many.slice(0, first.length).map((r) => r.customername));
     await later(50);
     expect(names()).toEqual(many.map((r) => r.customername));

@@ -37,8 +37,19 @@ interface Group {
   list?: WorkBillSummary[];
 }
 
-/** No summary row is shorter than this. */
-export const ROW_MIN_PX = 150;
+/**
+ * The least height of a summary row, from its style (line height 1.45): the name (16px) and the
+ * type (13px, 4px below it), the label lines and "服务内容：" (14px, 4px above and below each),
+ * the row's 10px above and below and its border. Its content and values that wrap only add.
+ */
+const SUMMARY_BASE_PX = 95;
+const SUMMARY_LINE_PX = 28;
+
+/** The least height of a list's row: a summary row's from its lines, 0 for any other. */
+export function summaryRowMinPx(row: Element): number {
+  if (!row.classList.contains('wb')) return 0;
+  return SUMMARY_BASE_PX + row.querySelectorAll(':scope > .line:not(.line--block)').length * SUMMARY_LINE_PX;
+}
 
 /** Opens or closes a collapsible group; its rows are drawn the first time it opens. */
 export function toggleGroup(
@@ -55,7 +66,7 @@ export function toggleGroup(
   if (open && render && !body.dataset.drawn) {
     const rows = render(index);
     if (typeof rows === 'string') body.innerHTML = rows;
-    else placeOnScreenFirst(body, rows, head.getBoundingClientRect().bottom, ROW_MIN_PX);
+    else placeOnScreenFirst(body, rows, head.getBoundingClientRect().bottom, summaryRowMinPx);
     body.dataset.drawn = '1';
   }
   body.hidden = !open;

@@ -156,6 +156,68 @@ describe('start, sign-in and the main frame', () => {
     await other.ctx.close();
   });
 
+  it('a long group fills the screen with the rows its tap puts in, then holds all of them', async () => {
+    const { ctx, page } = await fresh();
+    await signIn(page, stand);
+    // the shortest rows there are (two label lines, no content) and the tallest (eleven)
+    const rows = (state: number, from: number) =>
+      Array.from({ length: 20 }, (_, i) => ({
+        dispatchid: from + i,
+        customername: `客户${from + i}`,
+        billtypename: '服务',
+        state,
+        dispatchpersonname: '孙丽',
+        appointtime: '2026-12-02 10:00:00',
+        repairscontenthtml: state ? '<p>季度维保</p>' : '',
+      }));
+    const reply = {
+      type: 'success',
+      data: {
+        total: 2,
+        rows: [
+          { title: '待派单', list: rows(0, 1) },
+          { title: '已回访', list: rows(61, 101) },
+        ],
+      },
+    };
+    await page.route('**/mobile/WorkBill/Search.html*', (route) => route.fulfill({ json: reply }));
+    await page.reload();
+    await page.locator('.group').nth(1).waitFor();
+    await page.waitForTimeout(500); // drawn ahead
+    for (const i of [0, 1]) {
+      const group = page.locator(`.group[data-group="${i}"]`);
+      const head = group.locator('.group__head');
+      await head.scrollIntoViewIfNeeded();
+      // what the tap's own frame holds, seen in that frame's first animation callback
+      await page.evaluate((i) => {
+        document.addEventListener(
+          'click',
+          () =>
+            requestAnimationFrame(() => {
+              const put = document.querySelectorAll<HTMLElement>(`.group[data-group="${i}"] .wb`);
+              (window as unknown as { firstFrame: unknown }).firstFrame = {
+                rows: put.length,
+                reaches: put[put.length - 1].getBoundingClientRect().bottom >= innerHeight,
+              };
+            }),
+          { capture: true, once: true },
+        );
+      }, i);
+      await head.click();
+      await expect.poll(() => group.locator('.wb').count()).toBe(20);
+      const first = (await page.evaluate(
+        () => (window as unknown as { firstFrame: unknown }).firstFrame,
+      )) as {
+        rows: number;
+        reaches: boolean;
+      };
+      expect(first.reaches).toBe(true);
+      expect(first.rows).toBeLessThan(20);
+      await head.click();
+    }
+    await ctx.close();
+  });
+
   it('signs in again by itself on reload, without showing the login screen', async () => {
     const { ctx, page } = await fresh();
     await signIn(page, stand);
