@@ -188,20 +188,19 @@ describe('start, sign-in and the main frame', () => {
       const group = page.locator(`.group[data-group="${i}"]`);
       const head = group.locator('.group__head');
       await head.scrollIntoViewIfNeeded();
-      // what the tap's own frame holds, seen in that frame's first animation callback
+      // what the tap puts in, seen as it goes in (the rest follow in a later task)
       await page.evaluate((i) => {
-        document.addEventListener(
-          'click',
-          () =>
-            requestAnimationFrame(() => {
-              const put = document.querySelectorAll<HTMLElement>(`.group[data-group="${i}"] .wb`);
-              (window as unknown as { firstFrame: unknown }).firstFrame = {
-                rows: put.length,
-                reaches: put[put.length - 1].getBoundingClientRect().bottom >= innerHeight,
-              };
-            }),
-          { capture: true, once: true },
-        );
+        const body = document.querySelector(`.group[data-group="${i}"] > .group__body`)!;
+        const seen = new MutationObserver(() => {
+          const put = body.querySelectorAll<HTMLElement>('.wb');
+          if (!put.length) return;
+          seen.disconnect();
+          (window as unknown as { firstFrame: unknown }).firstFrame = {
+            rows: put.length,
+            reaches: put[put.length - 1].getBoundingClientRect().bottom >= innerHeight,
+          };
+        });
+        seen.observe(body, { childList: true });
       }, i);
       await head.click();
       await expect.poll(() => group.locator('.wb').count()).toBe(20);
