@@ -10,23 +10,22 @@ export function parsed(doc: Document, markup: string): DocumentFragment {
 /**
  * Puts in the rows that the screen below `top` (px from the viewport's top) can show, and the
  * rest once that frame is painted: the tap's frame lays out only what the engineer sees.
- * `minRowPx` is the least height of every row, or of each row as it is drawn (0 for one it cannot
- * tell, which then goes in with the tap), so that the rows put in with the tap fill the screen.
+ * `minRowPx` gives each row's least height as it is drawn (0 for one it cannot tell, which then
+ * goes in with the tap), so that the rows put in with the tap fill the screen.
  */
 export function placeOnScreenFirst(
   body: Element,
   rows: DocumentFragment,
   top: number,
-  minRowPx: number | ((row: Element) => number),
+  minRowPx: (row: Element) => number,
 ): void {
   const win = body.ownerDocument.defaultView;
   const room = (win?.innerHeight ?? 0) - top;
-  const least = typeof minRowPx === 'number' ? () => minRowPx : minRowPx;
   let filled = 0;
   let last: Element | undefined;
   for (const row of rows.children) {
     if (last && filled >= room) break;
-    filled += least(row);
+    filled += minRowPx(row);
     last = row;
   }
   // the text between rows goes with the row after it

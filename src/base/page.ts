@@ -28,10 +28,10 @@ export interface ListOptions {
   /** A failure reply goes here instead of an alert; transport failures are still reported. */
   errorcallback?: ErrorCallback;
   /**
-   * The least height of the content's rows, or of each row: a page puts in those one screen
-   * holds with the tap, and the rest in the next frame.
+   * The least height of each of the content's rows: a page puts in those one screen holds with
+   * the tap, and the rest in the next frame.
    */
-  firstScreenRowPx?: number | ((row: Element) => number);
+  rowMinPx?: (row: Element) => number;
   /** Runs after a request of the list was refused or not answered, once that has been reported. */
   failed?: (why: unknown) => void;
 }
@@ -291,8 +291,7 @@ export class Page {
           ahead && ahead.data === data && ahead.template === o.template
             ? ahead.rows
             : parsed(content.ownerDocument, o.template.renderText(data));
-        if (o.firstScreenRowPx)
-          placeOnScreenFirst(content, rows, content.getBoundingClientRect().top, o.firstScreenRowPx);
+        if (o.rowMinPx) placeOnScreenFirst(content, rows, content.getBoundingClientRect().top, o.rowMinPx);
         else {
           content.replaceChildren(rows);
           placeBelowLater(content);

@@ -31,7 +31,7 @@ export function create(ctx: ScreenContext): ScreenOps {
     // until criteria are confirmed nothing is sent
     template: dispatchListTemplate('line'),
     contentId: 'dvDispatchList',
-    firstScreenRowPx: summaryRowMinPx,
+    rowMinPx: summaryRowMinPx,
     pageId: 'pages',
     callback: () => {
       pager.hidden = false;
