@@ -112,6 +112,58 @@ describe('reads kept for work without signal', () => {
     ]);
   });
 
+  it('are not fetched nor read back again for the same orders while all are fresh; a sign-out, a refusal or five minutes bring them again', async () => {
+    p.http.fallback('/mobile/', ok([]));
+    p.http.on(SEARCH, ok(groups));
+    p.http.on('/mobile/WorkBill/Detail.html', ok(detailReply));
+    p.http.on('/mobile/Customer_Basic_Info/', ok({ customerid: 107 }));
+    const ctx = await bareScreen(p);
+    vi.useFakeTimers();
+    const gets = vi.spyOn(p.kept, 'get');
+    const isList = (url: string) => url.includes(SEARCH);
+    // one return to the list: what it fetched and read back from the phone beside the list
+    const round = async (list: unknown = groups) => {
+      const asked = p.http.requests.length;
+      gets.mockClear();
+      p.http.on(SEARCH, ok(list));
+      ctx.client.ajaxJson(`${BASE}${SEARCH}?1-20`, { State: 21, rows: -1 }, () => {});
+      await later(5000);
+      return {
+        fetched: p.http.requests.slice(asked).filter((r) => !isList(r.url)).length,
+        read: gets.mock.calls.filter(([, key]) => !isList(key)).length,
+      };
+    };
+    const first = await round();
+    expect(first).toEqual({ fetched: 11, read: 11 });
+    // the same orders a minute later: one look that the kept answers are still there
+    await later(60_000);
+    expect(await round()).toEqual({ fetched: 0, read: 1 });
+    // another order listed: every answer is looked at again, and only the new order's fetched
+    const more = {
+      total: 1,
+      rows: [
+        { title: '待到场', list: [...groups.rows[0].list, { dispatchid: 1008, customername: '南京博物院' }] },
+      ],
+    };
+    expect(await round(more)).toEqual({ fetched: 2, read: 14 });
+    expect(await round(more)).toEqual({ fetched: 0, read: 1 });
+
+    // signed out and in again: the kept answers went, so they are fetched again
+    const { forgetReads } = await import('./reads');
+    await forgetReads(p);
+    expect((await round(more)).fetched).toBe(13);
+    // a failed request is made again by the next run; a refusal stands until all go stale
+    p.http.on('/mobile/getCustomerPersonList.html', FakeHttp.json({ type: 'error', data: '无权查看' }));
+    p.http.on('/mobile/getOperationSizeList.html', FakeHttp.fail('error'), true);
+    await later(6 * 60_000);
+    expect((await round(more)).fetched).toBe(13);
+    expect(await round(more)).toEqual({ fetched: 2, read: 14 });
+    expect(await round(more)).toEqual({ fetched: 0, read: 1 });
+    // five minutes on, the answers are stale: all fetched again
+    await later(5 * 60_000);
+    expect((await round(more)).fetched).toBe(13);
+  });
+
   it('include the checklists of the listed orders to accept, on the way or on site, with their answers', async () => {
     const onSite = {
       total: 1,

@@ -5,11 +5,24 @@ import { settings } from '../../settings';
 import { REQUEST_TIMEOUT_MS } from '../delays';
 import { encodePairs, getServicePath } from '../servicePath';
 import { warmDecoder } from './decoder';
-import { type KeptRead, keepRead, keptRead } from './reads';
+import { personKey } from './person';
+import { type KeptRead, keepRead, keptRead, readsForgotten } from './reads';
 
 /** How many listed orders get their detail kept ahead of a visit. */
 const MAX_ORDERS = 60;
 const running = new WeakSet<Platform>();
+/**
+ * The last run of this page that went to its end, with the oldest answer it kept or found
+ * fresh. A run for the same orders while that answer is still fresh would refetch nothing, yet
+ * read every kept answer back from storage: each return to the list would.
+ */
+const lastRun = new WeakMap<Platform, { orders: string; oldest: number; forgotten: number }>();
+/** What a run has met so far: the time of the oldest answer it kept or found fresh. */
+interface Run {
+  oldest: number;
+  /** a request the back end failed (not one it refused) is made again by the next run */
+  failed?: boolean;
+}
 /** A kept answer younger than this is not fetched again ahead of time (each tap on the list would). */
 const FRESH_MS = 5 * 60 * 1000;
 
@@ -65,84 +78,105 @@ export function prefetchListed(p: Platform, reply: unknown): void {
   const ids = listedOrderIds(reply);
   if (!ids.length || running.has(p)) return;
   running.add(p);
+  const orders = `${personKey(p)}|${ids.join(',')}|${listedOrderIds(reply, WORKED_OFFLINE).join(',')}`;
+  const run: Run = { oldest: Date.now() };
   void (async () => {
     try {
       void warmDecoder();
-      // the lists every form needs, and the engineer's own page, once
-      for (const path of [...DICTIONARIES, MY_INFO]) if (!(await keep(p, getServicePath(path)))) return;
-      const customers = new Set<string>();
-      for (const id of ids) {
-        const detail = await keep(p, detailRequestUrl(id));
-        if (!detail) return;
-        const d = (detail as { data?: { Dispatch?: { customerid?: unknown; customername?: unknown } } }).data
-          ?.Dispatch;
-        const customer = d?.customerid;
-        if (customer !== undefined && customer !== null && customer !== '') {
-          const url = getServicePath(
-            `mobile/Customer_Basic_Info/View.html?${encodeURIComponent(String(customer))}-`,
-          );
-          if (!(await keep(p, url))) return;
-          if (!customers.has(String(customer))) {
-            customers.add(String(customer));
-            if (!(await keepPickers(p, String(customer), String(d?.customername ?? '')))) return;
-          }
-        }
-        // the completion report: the order's faults and the devices each fault offers
-        const faults = await keep(p, getServicePath(FAULTS), encodePairs({ dispatchID: id }));
-        if (!faults) return;
-        const list = (faults as { data?: unknown }).data;
-        for (const f of Array.isArray(list) ? list : []) {
-          const q = (f as { questionid?: unknown } | null)?.questionid;
-          if (q === undefined || q === null) continue;
-          if (!(await keep(p, getServicePath(DEVICES), encodePairs({ questionID: q })))) return;
-        }
-      }
-      // the checklists of the orders he may work on offline, with their answers so far
-      const working = listedOrderIds(reply, WORKED_OFFLINE);
-      if (!working.length) return;
-      const base = settings().serviceBase;
-      const tables = await keepText(p, {
-        url: base + CHECKLISTS,
-        method: 'GET',
-        responseType: 'text',
-        timeout: REQUEST_TIMEOUT_MS,
-      });
-      let list: unknown;
-      try {
-        list = JSON.parse(tables ?? '');
-      } catch {
+      const last = lastRun.get(p);
+      if (
+        last?.orders === orders &&
+        last.forgotten === readsForgotten() &&
+        Date.now() - last.oldest < FRESH_MS &&
+        // what was kept is still there (the phone's storage may have been cleared)
+        (await keptRead(p, keepRequest(getServicePath(DICTIONARIES[0]))))
+      )
         return;
-      }
-      if (!Array.isArray(list)) return;
-      for (const id of working) {
-        for (const t of list) {
-          const table = (t as { detailid?: unknown } | null)?.detailid;
-          if (table === undefined || table === null) continue;
-          const body = `inspectionTableId=${encodeURIComponent(String(table))}&dispatchId=${encodeURIComponent(id)}`;
-          const req: HttpRequest = {
-            url: base + QUESTIONS,
-            method: 'POST',
-            body,
-            responseType: 'text',
-            timeout: REQUEST_TIMEOUT_MS,
-          };
-          if ((await keepText(p, req)) === undefined) return;
-        }
-      }
+      if (!(await keepAll(p, reply, ids, run)) || run.failed) return;
+      lastRun.set(p, { orders, oldest: run.oldest, forgotten: readsForgotten() });
     } finally {
       running.delete(p);
     }
   })();
 }
 
-async function fresh(p: Platform, req: HttpRequest): Promise<KeptRead | undefined> {
-  await spareMoment();
-  const kept = await keptRead(p, req);
-  return kept && Date.now() - kept.at < FRESH_MS ? kept : undefined;
+/** Keeps what the listed orders need, in turn; false when it stopped short (no network). */
+async function keepAll(p: Platform, reply: unknown, ids: string[], run: Run): Promise<boolean> {
+  const keep = (url: string, body?: string) => keepOne(p, run, url, body);
+  // the lists every form needs, and the engineer's own page, once
+  for (const path of [...DICTIONARIES, MY_INFO]) if (!(await keep(getServicePath(path)))) return false;
+  const customers = new Set<string>();
+  for (const id of ids) {
+    const detail = await keep(detailRequestUrl(id));
+    if (!detail) return false;
+    const d = (detail as { data?: { Dispatch?: { customerid?: unknown; customername?: unknown } } }).data
+      ?.Dispatch;
+    const customer = d?.customerid;
+    if (customer !== undefined && customer !== null && customer !== '') {
+      const url = getServicePath(
+        `mobile/Customer_Basic_Info/View.html?${encodeURIComponent(String(customer))}-`,
+      );
+      if (!(await keep(url))) return false;
+      if (!customers.has(String(customer))) {
+        customers.add(String(customer));
+        if (!(await keepPickers(keep, String(customer), String(d?.customername ?? '')))) return false;
+      }
+    }
+    // the completion report: the order's faults and the devices each fault offers
+    const faults = await keep(getServicePath(FAULTS), encodePairs({ dispatchID: id }));
+    if (!faults) return false;
+    const list = (faults as { data?: unknown }).data;
+    for (const f of Array.isArray(list) ? list : []) {
+      const q = (f as { questionid?: unknown } | null)?.questionid;
+      if (q === undefined || q === null) continue;
+      if (!(await keep(getServicePath(DEVICES), encodePairs({ questionID: q })))) return false;
+    }
+  }
+  // the checklists of the orders he may work on offline, with their answers so far
+  const working = listedOrderIds(reply, WORKED_OFFLINE);
+  if (!working.length) return true;
+  const base = settings().serviceBase;
+  const tables = await keepText(p, run, {
+    url: base + CHECKLISTS,
+    method: 'GET',
+    responseType: 'text',
+    timeout: REQUEST_TIMEOUT_MS,
+  });
+  let list: unknown;
+  try {
+    list = JSON.parse(tables ?? '');
+  } catch {
+    return false;
+  }
+  if (!Array.isArray(list)) return false;
+  for (const id of working) {
+    for (const t of list) {
+      const table = (t as { detailid?: unknown } | null)?.detailid;
+      if (table === undefined || table === null) continue;
+      const body = `inspectionTableId=${encodeURIComponent(String(table))}&dispatchId=${encodeURIComponent(id)}`;
+      const req: HttpRequest = {
+        url: base + QUESTIONS,
+        method: 'POST',
+        body,
+        responseType: 'text',
+        timeout: REQUEST_TIMEOUT_MS,
+      };
+      if ((await keepText(p, run, req)) === undefined) return false;
+    }
+  }
+  return true;
 }
 
-async function keepText(p: Platform, req: HttpRequest): Promise<string | undefined> {
-  const kept = await fresh(p, req);
+async function fresh(p: Platform, run: Run, req: HttpRequest): Promise<KeptRead | undefined> {
+  await spareMoment();
+  const kept = await keptRead(p, req);
+  if (!kept || Date.now() - kept.at >= FRESH_MS) return undefined;
+  run.oldest = Math.min(run.oldest, kept.at);
+  return kept;
+}
+
+async function keepText(p: Platform, run: Run, req: HttpRequest): Promise<string | undefined> {
+  const kept = await fresh(p, run, req);
   if (kept) return kept.text;
   const r = await p.http.request(req);
   if (!r.ok) return undefined;
@@ -150,34 +184,35 @@ async function keepText(p: Platform, req: HttpRequest): Promise<string | undefin
   return r.text;
 }
 
+type Keep = (url: string, body?: string) => Promise<unknown>;
+
 /** The pickers of a kept customer: his systems, his contacts, and himself in the customer search. */
-async function keepPickers(p: Platform, customer: string, name: string): Promise<boolean> {
+async function keepPickers(keep: Keep, customer: string, name: string): Promise<boolean> {
   const by = encodePairs({ customerid: customer });
-  if (!(await keep(p, getServicePath(SYSTEMS), by))) return false;
-  if (!(await keep(p, getServicePath(CONTACTS), by))) return false;
-  if (
-    name &&
-    !(await keep(p, getServicePath(CUSTOMERS), encodePairs({ SearchCondition: name, CustomerID: 0 })))
-  )
+  if (!(await keep(getServicePath(SYSTEMS), by))) return false;
+  if (!(await keep(getServicePath(CONTACTS), by))) return false;
+  if (name && !(await keep(getServicePath(CUSTOMERS), encodePairs({ SearchCondition: name, CustomerID: 0 }))))
     return false;
   return true;
 }
 
-async function keep(p: Platform, url: string, body = ''): Promise<unknown> {
-  const req = {
-    url,
-    method: 'POST' as const,
-    body,
-    timeout: REQUEST_TIMEOUT_MS,
-    responseType: 'json' as const,
-  };
-  const kept = await fresh(p, req);
+function keepRequest(url: string, body = ''): HttpRequest {
+  return { url, method: 'POST', body, timeout: REQUEST_TIMEOUT_MS, responseType: 'json' };
+}
+
+async function keepOne(p: Platform, run: Run, url: string, body = ''): Promise<unknown> {
+  const req = keepRequest(url, body);
+  const kept = await fresh(p, run, req);
   if (kept) return kept.data;
   const r = await p.http.request(req);
   // only a missing network stops the keeping ahead; an operation this back end lacks does not
-  if (!r.ok) return r.status === 0 ? undefined : {};
-  const env = r.data as { type?: unknown } | null;
-  if (env?.type !== 'success') return {};
+  if (!r.ok) {
+    if (r.status === 0) return undefined;
+    run.failed = true;
+    return {};
+  }
+  // a refusal (the engineer may not see it) is its answer until the kept ones go stale
+  if ((r.data as { type?: unknown } | null)?.type !== 'success') return {};
   await keepRead(p, req, r);
   return r.data;
 }
