@@ -134,10 +134,13 @@ describe('reads kept for work without signal', () => {
       };
     };
     const first = await round();
-    expect(first).toEqual({ fetched: 11, read: 11 });
-    // the same orders a minute later: one look that the kept answers are still there
+    expect(first).toEqual({ fetched: 11, read: 12 });
+    // the same orders a minute later: one look at how the last run ended
     await later(60_000);
     expect(await round()).toEqual({ fetched: 0, read: 1 });
+    // the phone's storage cleared: all fetched again
+    p.kept.data.reads.clear();
+    expect((await round()).fetched).toBe(11);
     // another order listed: every answer is looked at again, and only the new order's fetched
     const more = {
       total: 1,
@@ -145,7 +148,7 @@ describe('reads kept for work without signal', () => {
         { title: '待到场', list: [...groups.rows[0].list, { dispatchid: 1008, customername: '南京博物院' }] },
       ],
     };
-    expect(await round(more)).toEqual({ fetched: 2, read: 14 });
+    expect(await round(more)).toEqual({ fetched: 2, read: 15 });
     expect(await round(more)).toEqual({ fetched: 0, read: 1 });
 
     // signed out and in again: the kept answers went, so they are fetched again
@@ -157,7 +160,7 @@ describe('reads kept for work without signal', () => {
     p.http.on('/mobile/getOperationSizeList.html', FakeHttp.fail('error'), true);
     await later(6 * 60_000);
     expect((await round(more)).fetched).toBe(13);
-    expect(await round(more)).toEqual({ fetched: 2, read: 14 });
+    expect(await round(more)).toEqual({ fetched: 2, read: 15 });
     expect(await round(more)).toEqual({ fetched: 0, read: 1 });
     // five minutes on, the answers are stale: all fetched again
     await later(5 * 60_000);

@@ -6,17 +6,22 @@ import { REQUEST_TIMEOUT_MS } from '../delays';
 import { encodePairs, getServicePath } from '../servicePath';
 import { warmDecoder } from './decoder';
 import { personKey } from './person';
-import { type KeptRead, keepRead, keptRead, readsForgotten } from './reads';
+import { type KeptRead, keepRead, keptRead } from './reads';
 
 /** How many listed orders get their detail kept ahead of a visit. */
 const MAX_ORDERS = 60;
 const running = new WeakSet<Platform>();
 /**
- * The last run of this page that went to its end, with the oldest answer it kept or found
- * fresh. A run for the same orders while that answer is still fresh would refetch nothing, yet
- * read every kept answer back from storage: each return to the list would.
+ * The last run that went to its end, kept with the answers (a sign-out lets it go with them):
+ * its orders and the oldest answer it kept or found fresh. A run for the same orders while that
+ * answer is still fresh would fetch nothing, yet read every kept answer back from storage, at
+ * each start and each return to the list.
  */
-const lastRun = new WeakMap<Platform, { orders: string; oldest: number; forgotten: number }>();
+interface LastRun {
+  orders: string;
+  oldest: number;
+}
+const lastRunKey = (person: string) => `${person}|ahead`;
 /** What a run has met so far: the time of the oldest answer it kept or found fresh. */
 interface Run {
   oldest: number;
@@ -78,22 +83,21 @@ export function prefetchListed(p: Platform, reply: unknown): void {
   const ids = listedOrderIds(reply);
   if (!ids.length || running.has(p)) return;
   running.add(p);
-  const orders = `${personKey(p)}|${ids.join(',')}|${listedOrderIds(reply, WORKED_OFFLINE).join(',')}`;
+  const person = personKey(p);
+  const orders = `${ids.join(',')}|${listedOrderIds(reply, WORKED_OFFLINE).join(',')}`;
   const run: Run = { oldest: Date.now() };
   void (async () => {
     try {
       void warmDecoder();
-      const last = lastRun.get(p);
-      if (
-        last?.orders === orders &&
-        last.forgotten === readsForgotten() &&
-        Date.now() - last.oldest < FRESH_MS &&
-        // what was kept is still there (the phone's storage may have been cleared)
-        (await keptRead(p, keepRequest(getServicePath(DICTIONARIES[0]))))
-      )
-        return;
-      if (!(await keepAll(p, reply, ids, run)) || run.failed) return;
-      lastRun.set(p, { orders, oldest: run.oldest, forgotten: readsForgotten() });
+      const last = person
+        ? await p.kept.get<LastRun>('reads', lastRunKey(person)).catch(() => undefined)
+        : undefined;
+      if (last?.orders === orders && Date.now() - last.oldest < FRESH_MS) return;
+      // a sign-out meanwhile let go of what this run kept
+      if (!(await keepAll(p, reply, ids, run)) || run.failed || !person || personKey(p) !== person) return;
+      await p.kept
+        .put('reads', lastRunKey(person), { orders, oldest: run.oldest } satisfies LastRun)
+        .catch(() => {});
     } finally {
       running.delete(p);
     }

@@ -97,16 +97,9 @@ export async function keptRead(p: Platform, req: HttpRequest): Promise<KeptRead 
   }
 }
 
-let forgotten = 0;
-/** How many times kept answers were let go on this page: what was kept before may be gone. */
-export function readsForgotten(): number {
-  return forgotten;
-}
-
 /** Sign-out: the person's kept answers go (the outbox stays for the next sign-in). */
 export async function forgetReads(p: Platform, person = personKey(p)): Promise<void> {
   if (!person) return;
-  forgotten++;
   try {
     for (const { key } of await p.kept.list('reads', `${person}|`)) await p.kept.remove('reads', key);
   } catch {
