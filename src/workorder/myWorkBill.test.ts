@@ -167,30 +167,37 @@ describe('OnMyWorkBill', () => {
     expect(names()).toEqual(['南京南站']);
   });
 
-  it('a long group shows the rows its screen can hold on the tap, then all of them in order, the later ones marked', async () => {
-    const many = Array.from({ length: 20 }, (_, i) =>
-      row(30, { dispatchid: 100 + i, customername: `客户${i}` }),
-    );
-    p.http.on(
-      '/mobile/WorkBill/Search.html',
-      FakeHttp.json({ type: 'success', data: { total: 1, rows: [{ title: '服务中', list: many }] } }),
-    );
-    ops(p, 'main').OnMyWorkBill();
-    await later(1000); // drawn ahead of the tap
-    const win = root().ownerDocument.defaultView!;
-    const names = () => [...root().querySelectorAll('.wb__name')].map((n) => text(n));
-    root().querySelector<HTMLElement>('.group__head')!.click();
-    const first = names();
-    // rows of seven label lines are at least 291 px tall: three reach the foot of the screen
-    expect(win.innerHeight).toBe(768);
-    expect(first.length).toBe(3);
-    expect(first).toEqual(many.slice(0, first.length).map((r) => r.customername));
-    await later(50);
-    expect(names()).toEqual(many.map((r) => r.customername));
-    // only the rows put in later may wait to be laid out until they scroll in
-    const below = [...root().querySelectorAll('.wb')].map((r) => r.hasAttribute('data-below'));
-    expect(below).toEqual(many.map((_, i) => i >= first.length));
-  });
+  it.each([
+    ['drawn ahead of the tap', 1000],
+    ['tapped before they were drawn ahead', 0],
+  ])(
+    'a long group shows the rows its screen can hold on the tap, then all of them in order, the later ones marked (%s)',
+    async (_when, wait) => {
+      const many = Array.from({ length: 20 }, (_, i) =>
+        row(30, { dispatchid: 100 + i, customername: `客户${i}` }),
+      );
+      p.http.on(
+        '/mobile/WorkBill/Search.html',
+        FakeHttp.json({ type: 'success', data: { total: 1, rows: [{ title: '服务中', list: many }] } }),
+      );
+      ops(p, 'main').OnMyWorkBill();
+      await later(wait);
+      expect(root().querySelector('.group__body')?.hasAttribute('data-drawn')).toBe(false);
+      const win = root().ownerDocument.defaultView!;
+      const names = () => [...root().querySelectorAll('.wb__name')].map((n) => text(n));
+      root().querySelector<HTMLElement>('.group__head')!.click();
+      const first = names();
+      // rows of seven label lines are at least 291 px tall: three reach the foot of the screen
+      expect(win.innerHeight).toBe(768);
+      expect(first.length).toBe(3);
+      expect(first).toEqual(many.slice(0, first.length).map((r) => r.customername));
+      await later(50);
+      expect(names()).toEqual(many.map((r) => r.customername));
+      // only the rows put in later may wait to be laid out until they scroll in
+      const below = [...root().querySelectorAll('.wb')].map((r) => r.hasAttribute('data-below'));
+      expect(below).toEqual(many.map((_, i) => i >= first.length));
+    },
+  );
 
   it('a tap on a work order opens the detail with its DispatchID', async () => {
     root().querySelectorAll<HTMLElement>('.group__head')[0].click();

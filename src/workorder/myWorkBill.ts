@@ -52,11 +52,7 @@ export function summaryRowMinPx(row: Element): number {
 }
 
 /** Opens or closes a collapsible group; its rows are drawn the first time it opens. */
-export function toggleGroup(
-  root: ParentNode,
-  index: number,
-  render?: (i: number) => string | DocumentFragment,
-): void {
+export function toggleGroup(root: ParentNode, index: number, render?: (i: number) => DocumentFragment): void {
   const li = root.querySelector<HTMLElement>(`.group[data-group="${Number(index)}"]`);
   const head = li?.querySelector<HTMLElement>('.group__head');
   const body = li?.querySelector<HTMLElement>('.group__body');
@@ -64,9 +60,7 @@ export function toggleGroup(
   const open = body.hidden === true;
   // without `render` the rows were drawn with the list
   if (open && render && !body.dataset.drawn) {
-    const rows = render(index);
-    if (typeof rows === 'string') body.innerHTML = rows;
-    else placeOnScreenFirst(body, rows, head.getBoundingClientRect().bottom, summaryRowMinPx);
+    placeOnScreenFirst(body, render(index), head.getBoundingClientRect().bottom, summaryRowMinPx);
     body.dataset.drawn = '1';
   }
   body.hidden = !open;
@@ -136,10 +130,12 @@ export function createView(view: FrameView) {
     const list = Array.isArray(groups[i]?.list) ? groups[i].list! : [];
     return list.length ? renderSummaries(list) : `<div class="empty-line">${EMPTY_GROUP}</div>`;
   };
-  const draw = (i: number): string | DocumentFragment => {
+  // a group tapped before its rows were drawn ahead has them parsed with the tap, and put in
+  // the same way: what the screen shows first, the rest once that frame is painted
+  const draw = (i: number): DocumentFragment => {
     const ready = drawn[i];
     drawn[i] = undefined;
-    return ready ?? rowsOf(i);
+    return ready ?? parsed(view.content.ownerDocument, rowsOf(i));
   };
   const predraw = (ctx: FrameView['ctx'], of: number) => {
     const doc = view.content.ownerDocument;
