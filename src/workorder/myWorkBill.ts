@@ -130,19 +130,19 @@ export function createView(view: FrameView) {
     const list = Array.isArray(groups[i]?.list) ? groups[i].list! : [];
     return list.length ? renderSummaries(list) : `<div class="empty-line">${EMPTY_GROUP}</div>`;
   };
+  const parsedRowsOf = (i: number) => parsed(view.content.ownerDocument, rowsOf(i));
   // a group tapped before its rows were drawn ahead has them parsed with the tap, and put in
   // the same way: what the screen shows first, the rest once that frame is painted
   const draw = (i: number): DocumentFragment => {
     const ready = drawn[i];
     drawn[i] = undefined;
-    return ready ?? parsed(view.content.ownerDocument, rowsOf(i));
+    return ready ?? parsedRowsOf(i);
   };
   const predraw = (ctx: FrameView['ctx'], of: number) => {
-    const doc = view.content.ownerDocument;
     const step = (i: number) => {
       if (of !== reply || i >= groups.length) return;
       const body = view.content.querySelector<HTMLElement>(`.group[data-group="${i}"] > .group__body`);
-      if (body && !body.dataset.drawn) drawn[i] = parsed(doc, rowsOf(i));
+      if (body && !body.dataset.drawn) drawn[i] = parsedRowsOf(i);
       ctx.timers.set(() => step(i + 1), 0);
     };
     void summaryRowTemplate().ready.then(() => ctx.timers.set(() => step(0), PREDRAW_DELAY_MS));

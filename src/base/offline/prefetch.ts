@@ -200,12 +200,8 @@ async function keepPickers(keep: Keep, customer: string, name: string): Promise<
   return true;
 }
 
-function keepRequest(url: string, body = ''): HttpRequest {
-  return { url, method: 'POST', body, timeout: REQUEST_TIMEOUT_MS, responseType: 'json' };
-}
-
 async function keepOne(p: Platform, run: Run, url: string, body = ''): Promise<unknown> {
-  const req = keepRequest(url, body);
+  const req: HttpRequest = { url, method: 'POST', body, timeout: REQUEST_TIMEOUT_MS, responseType: 'json' };
   const kept = await fresh(p, run, req);
   if (kept) return kept.data;
   const r = await p.http.request(req);
